@@ -1,0 +1,7 @@
+// One text order for the whole system. The collator is fixed, never the machine's own locale, so
+// the server, the interface and every TV device put the same library in the same order.
+const COLLATOR = new Intl.Collator('en');
+
+export function compareText(a: string, b: string): number {
+  return COLLATOR.compare(a, b);
+}

@@ -1,0 +1,36 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const CACHE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'clips');
+
+/** Common tiny clips, as ffmpeg arguments between the inputs and the output file. */
+export const CLIP_RECIPES = {
+  /** H.264 + AAC, 16x16, 1 s, index at the front. */
+  h264Aac: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=1', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart'],
+  /** H.264 without sound. */
+  silent: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+} satisfies Record<string, string[]>;
+
+/**
+ * Makes (once, then from the cache) a small media file with ffmpeg. `args` are everything between
+ * `ffmpeg -y` and the output path; the file name's extension chooses the container.
+ */
+export async function makeClip(fileName: string, args: readonly string[]): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify(args)).digest('hex').slice(0, 12);
+  const ext = path.extname(fileName);
+  const target = path.join(CACHE, `${path.basename(fileName, ext)}-${key}${ext}`);
+  if (existsSync(target)) return target;
+  mkdirSync(CACHE, { recursive: true });
+  const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}${ext}`;
+  await run(process.env.FFMPEG_PATH || 'ffmpeg', ['-y', '-loglevel', 'error', ...args, partial], {
+    timeout: 60_000,
+  });
+  renameSync(partial, target);
+  return target;
+}
