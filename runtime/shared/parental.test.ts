@@ -230,6 +230,17 @@ describe('mature and family channels', () => {
       expect(isFamilyChannel(episodes, { id: 'x', rule: { genre: 'Western', dayparts: [{ from: '06:00', to: '07:00', rule: {} }] } })).toBe(false);
     });
 
+    it('counts only windows that can open, as the schedulers clean them', () => {
+      const family = { kind: 'episode' as const };
+      const never = { from: '20:00', to: '20:00', rule: { kind: 'movie' as const } };
+      expect(isFamilyChannel(library, { id: 'x', rule: { ...family, dayparts: [never] } })).toBe(true);
+      // Of a seasonal window and eight own windows only the first eight air.
+      const own = [...Array.from({ length: 7 }, () => ({ from: '01:00', to: '02:00', rule: family })), { from: '20:00', to: '23:00', rule: { kind: 'movie' as const } }];
+      const config: ChannelConfig = { dayparts: [{ from: '05:00', to: '06:00', rule: family }, ...own], overrides: [] };
+      expect(isFamilyChannel(library, { id: 'x', rule: family }, config)).toBe(true);
+      expect(isFamilyChannel(library, { id: 'x', rule: family }, { ...config, dayparts: own })).toBe(false);
+    });
+
     it('takes a damaged rule as the empty rule instead of failing', () => {
       const damaged = { id: 'x', rule: null };
       expect(channelPoolRules(damaged)).toEqual([{}]);

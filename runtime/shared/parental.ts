@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils';
 import type { Channel, ChannelConfig, ChannelRule } from './channel.ts';
+import { normalizeDayparts, normalizeOverrides } from './dayparts.ts';
 import type { Program } from './program.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, matches, ruleList } from './rules.ts';
 
@@ -133,12 +134,10 @@ export function isFamilyChannel(items: readonly Program[], channel: JudgedChanne
  */
 export function channelPoolRules(channel: JudgedChannel, config?: ChannelConfig): ChannelRule[] {
   const base = ruleOf(channel.rule);
-  if (!config) return [base, ...ownDayparts(base)];
-  return [
-    base,
-    ...(config.dayparts ?? []).map((daypart) => ruleOf(daypart?.rule)),
-    ...(config.overrides ?? []).filter((override) => override?.channelId === channel.id).map((override) => ruleOf(override.rule)),
-  ];
+  // Cleaned as the schedulers clean them, so a window that can never open is no pool.
+  const dayparts = normalizeDayparts(config ? config.dayparts : base.dayparts);
+  const overrides = config ? normalizeOverrides(config.overrides).filter((entry) => entry.channelId === channel.id) : [];
+  return [base, ...dayparts.map((daypart) => daypart.rule), ...overrides.map((entry) => entry.rule)];
 }
 
 interface PoolRatings {
@@ -176,11 +175,6 @@ function ruleOf(rule: unknown): ChannelRule {
 // A stored rule is a plain record; anything else (a damaged row) is the empty rule.
 function isRuleRecord(value: unknown): value is ChannelRule {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
-
-function ownDayparts(rule: ChannelRule): ChannelRule[] {
-  if (!Array.isArray(rule.dayparts)) return [];
-  return rule.dayparts.map((daypart) => ruleOf(daypart?.rule));
 }
 
 function pinText(pin: unknown): string {
