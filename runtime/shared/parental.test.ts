@@ -1,14 +1,24 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { episode, movie } from '../../test/library.ts';
+import { seasonalDayparts } from './auto-stations.ts';
+import type { Channel, ChannelConfig, ChannelRule, ScheduleOverride } from './channel.ts';
 import {
+  channelPoolRules,
   checkPin,
   createParental,
   hashPin,
+  isFamilyChannel,
+  isMatureChannel,
+  isMatureRule,
+  matureShare,
   newSalt,
   normalizeParental,
   parentalState,
   validPin,
 } from './parental.ts';
+import { defaultChannels } from './presets.ts';
+import type { Program } from './program.ts';
 
 describe('PIN', () => {
   it.each<[unknown, boolean]>([
@@ -123,5 +133,119 @@ describe('parentalState', () => {
     ['lock, unlocked', lock, true, { active: true, hide: false, lock: false, mode: 'lock' }],
   ])('%s', (_, record, unlocked, state) => {
     expect(parentalState(record, unlocked)).toEqual(state);
+  });
+});
+
+describe('mature and family channels', () => {
+  const rated = (ratings: string[], fields: Partial<Program> = {}) =>
+    ratings.map((rating, i) => movie(`${rating || 'unrated'}-${i}-${fields.genres?.[0] ?? ''}`, { rating, ...fields }));
+  const channel = (rule: ChannelRule): Channel => ({ id: 'c', number: 90, name: 'C', rule, enabled: true, favorite: false });
+  const all = channel({});
+
+  it('judges a rule that asks for mature ratings only as mature whatever the library holds', () => {
+    expect(isMatureRule({ ratingsAny: 'R|TV-MA' })).toBe(true);
+    expect(isMatureRule({ ratingsAny: 'R||' })).toBe(true);
+    expect(isMatureRule({ ratingsAny: 'R|PG-13' })).toBe(false);
+    expect(isMatureRule({ ratingsAny: '|' })).toBe(false);
+    expect(isMatureRule({ ratingsAny: ' R' })).toBe(false);
+    expect(isMatureRule({})).toBe(false);
+    expect(isMatureChannel([], channel({ ratingsAny: 'R|TV-MA' }))).toBe(true);
+    expect(isMatureChannel(rated(['R', 'R', 'PG-13']), channel({ ratingsAny: 'R|PG-13' }))).toBe(true);
+    expect(isMatureChannel(rated(['R', 'PG-13', 'PG-13']), channel({ ratingsAny: 'R|PG-13' }))).toBe(false);
+  });
+
+  it.each<[string, string[], number, boolean]>([
+    ['3 R and 2 PG', ['R', 'R', 'R', 'PG', 'PG'], 0.6, true],
+    ['2 R and 2 PG', ['R', 'R', 'PG', 'PG'], 0.5, false],
+    ['NC-17 and TV-MA count, unrated titles do not', ['NC-17', 'TV-MA', 'PG', '', '', ''], 2 / 3, true],
+    ['a lower-case r is no mature rating', ['r', 'r', 'PG'], 0, false],
+    ['nothing rated', ['', ''], 0, false],
+  ])('%s', (_, ratings, share, mature) => {
+    const items = rated(ratings);
+    expect(matureShare(items, {})).toBeCloseTo(share);
+    expect(isMatureChannel(items, all)).toBe(mature);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['9 PG and 1 unrated', [...Array(9).fill('PG'), ''], true],
+    ['8 PG and 2 unrated', [...Array(8).fill('PG'), '', ''], false],
+    ['9 PG and 1 TV-14', [...Array(9).fill('PG'), 'TV-14'], false],
+    ['every family rating', ['TV-Y', 'TV-Y7', 'TV-Y7-FV', 'TV-G', 'TV-PG', 'G', 'PG'], true],
+  ])('family: %s', (_, ratings, family) => {
+    expect(isFamilyChannel(rated(ratings), all)).toBe(family);
+  });
+
+  it('judges a channel that selects nothing neither mature nor family', () => {
+    const items = rated(['R', 'R', 'PG']);
+    const nothing = channel({ genre: 'Western' });
+    expect(matureShare(items, nothing.rule)).toBe(0);
+    expect([isMatureChannel(items, nothing), isFamilyChannel(items, nothing)]).toEqual([false, false]);
+  });
+
+  it('counts neither commercial clips nor titles without a usable duration', () => {
+    const items = [
+      ...rated(['PG', 'PG']),
+      movie('ad', { kind: 'commercial', rating: 'R', duration: 30_000 }),
+      movie('broken', { rating: 'R', duration: 0 }),
+    ];
+    expect([isMatureChannel(items, all), isFamilyChannel(items, all)]).toEqual([false, true]);
+  });
+
+  describe('every pool the channel airs', () => {
+    const episodes = Array.from({ length: 10 }, (_, i) => episode(`e${i}`, 'Cartoon', { rating: 'TV-Y7', genres: ['Animation'] }));
+    const films = rated(['R', 'R', 'R', 'PG'], { duration: 100 * 60_000 });
+    const library = [...episodes, ...films];
+    const prime = defaultChannels.find((entry) => entry.id === 'all-tv');
+    if (!prime) throw new Error('no PRIME TIME preset');
+    const primeTime = { ...structuredClone(prime), enabled: true, favorite: false };
+
+    it('judges PRIME TIME by its movie block too: R-rated films make it mature, never family', () => {
+      const withoutWindows = { ...primeTime, rule: { kind: 'episode' as const } };
+      expect([isFamilyChannel(library, withoutWindows), isMatureChannel(library, withoutWindows)]).toEqual([true, false]);
+      expect([isFamilyChannel(library, primeTime), isMatureChannel(library, primeTime)]).toEqual([false, true]);
+      expect(channelPoolRules(primeTime)).toEqual([primeTime.rule, { kind: 'movie', minMinutes: 80 }]);
+    });
+
+    it('reads the seasonal window and the overrides from the channel configuration', () => {
+      const base = { ...primeTime, rule: { kind: 'episode' as const } };
+      const halloween = new Date(2024, 9, 30, 12).getTime();
+      const seasonal: ChannelConfig = { dayparts: seasonalDayparts(base, halloween), overrides: [] };
+      const horror = rated(['R', 'R', 'PG-13'], { genres: ['Horror'] });
+      expect([isFamilyChannel([...episodes, ...horror], base, seasonal), isMatureChannel([...episodes, ...horror], base, seasonal)]).toEqual([false, true]);
+      expect(isFamilyChannel([...episodes, ...horror], base, { dayparts: [], overrides: [] })).toBe(true);
+
+      const marathon: ScheduleOverride = { channelId: 'all-tv', start: 0, end: 1, rule: { kind: 'movie' }, label: 'Films' };
+      const elsewhere: ScheduleOverride = { ...marathon, channelId: 'other' };
+      expect(isMatureChannel(library, base, { dayparts: [], overrides: [marathon] })).toBe(true);
+      expect(isFamilyChannel(library, base, { dayparts: [], overrides: [elsewhere] })).toBe(true);
+    });
+
+    it('lets a window with an empty pool of its own keep a family channel family', () => {
+      const saturday = defaultChannels.find((entry) => entry.id === 'saturday-morning');
+      if (!saturday) throw new Error('no SATURDAY MORNING preset');
+      const recent = episodes.map((item) => ({ ...item, year: 2015 }));
+      const channelOf = { ...structuredClone(saturday), enabled: true, favorite: false };
+      expect(isFamilyChannel(recent, channelOf)).toBe(true);
+      // The base pool is never skipped, even when only a window holds titles.
+      expect(isFamilyChannel(episodes, { id: 'x', rule: { genre: 'Western', dayparts: [{ from: '06:00', to: '07:00', rule: {} }] } })).toBe(false);
+    });
+
+    it('counts only windows that can open, as the schedulers clean them', () => {
+      const family = { kind: 'episode' as const };
+      const never = { from: '20:00', to: '20:00', rule: { kind: 'movie' as const } };
+      expect(isFamilyChannel(library, { id: 'x', rule: { ...family, dayparts: [never] } })).toBe(true);
+      // Of a seasonal window and eight own windows only the first eight air.
+      const own = [...Array.from({ length: 7 }, () => ({ from: '01:00', to: '02:00', rule: family })), { from: '20:00', to: '23:00', rule: { kind: 'movie' as const } }];
+      const config: ChannelConfig = { dayparts: [{ from: '05:00', to: '06:00', rule: family }, ...own], overrides: [] };
+      expect(isFamilyChannel(library, { id: 'x', rule: family }, config)).toBe(true);
+      expect(isFamilyChannel(library, { id: 'x', rule: family }, { ...config, dayparts: own })).toBe(false);
+    });
+
+    it('takes a damaged rule as the empty rule instead of failing', () => {
+      const damaged = { id: 'x', rule: null };
+      expect(channelPoolRules(damaged)).toEqual([{}]);
+      expect(isFamilyChannel(episodes, damaged)).toBe(true);
+      expect(isMatureChannel(films, { id: 'x', rule: { dayparts: 'bad' as never } })).toBe(true);
+    });
   });
 });
