@@ -277,7 +277,7 @@ function poolArbitrary() {
       ep(`${show}${n}`, show === 'C' ? 22 : minutes),
     ),
     fc.record({ n: fc.integer({ min: 1, max: 30 }), year: fc.integer({ min: 1970, max: 2020 }), saga: fc.constantFrom([], ['Saga'], ['Other', 'Saga'], ['Duo']) }).map(({ n, year, saga }) =>
-      movie(`M${n}`, year, saga),
+      movie(`M${n}`, year, [...saga]),
     ),
   );
   return fc.uniqueArray(program, { selector: (p) => p.id, maxLength: 40 });
