@@ -18,7 +18,7 @@ export interface FakeStream {
 
 export interface FakePart {
   id: number | string;
-  /** The part's own path; "/library/parts/<id>/file.mp4" when missing. */
+  /** The part's own path; "/library/parts/<id>/file.mp4" when missing, none when empty. */
   key?: string;
   /** A real file served at `key`, with byte ranges. */
   file?: string;
@@ -124,7 +124,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     const metadata = /^\/library\/metadata\/([^/]+)$/.exec(path);
     if (metadata) {
       const title = findTitle(decodeURIComponent(metadata[1]));
-      return title ? container(res, { size: 1, Metadata: [title] }) : sendJson(res, 404, {});
+      return title ? container(res, { size: 1, Metadata: [withPartKeys(title)] }) : sendJson(res, 404, {});
     }
     const selection = /^\/library\/parts\/([^/]+)$/.exec(path);
     if (selection && req.method === 'PUT') return selectAudio(res, selection[1], url);
@@ -152,7 +152,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
         : state.pageCounting === 'size-only'
           ? { size: page.length }
           : {};
-    container(res, { ...counts, librarySectionID: key, Metadata: page });
+    container(res, { ...counts, librarySectionID: key, Metadata: page.map(withPartKeys) });
   }
 
   function selectAudio(res: ServerResponse, partId: string, url: URL): void {
@@ -216,6 +216,18 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
 /** The key of a part as the fake serves it. */
 export function partKey(part: FakePart): string {
   return part.key ?? `/library/parts/${part.id}/file.mp4`;
+}
+
+// Parts answer with the key the fake serves them at.
+function withPartKeys(title: FakeTitle): FakeTitle {
+  if (!title.Media) return title;
+  return {
+    ...title,
+    Media: title.Media.map((media) => ({
+      ...media,
+      Part: media.Part?.map((part) => ({ ...part, key: partKey(part), file: undefined })),
+    })),
+  };
 }
 
 /** A movie entry with one MP4 file part; fields given replace the defaults. */
