@@ -1,3 +1,4 @@
+import type { Channel, ChannelRule } from '../runtime/shared/channel.ts';
 import type { Program } from '../runtime/shared/program.ts';
 
 // Small hand-made libraries for line-up tests: a few lines say exactly which titles a rule meets.
@@ -49,4 +50,26 @@ export function episodes(showTitle: string, count: number, fields: Partial<Progr
   return Array.from({ length: count }, (_, i) =>
     episode(`${showTitle}-${i}`, showTitle, { season: 1, episode: i + 1, ...fields }),
   );
+}
+
+/** A line-up channel, on and not a favorite unless the fields say otherwise. */
+export function channel(id: string, number: number, rule: ChannelRule = {}, fields: Partial<Channel> = {}): Channel {
+  return { id, number, name: id.toUpperCase(), rule, enabled: true, favorite: false, ...fields };
+}
+
+/** A commercial clip of the given length. */
+export function clip(id: string, duration: number, fields: Partial<Program> = {}): Program {
+  return {
+    id,
+    kind: 'commercial',
+    title: 'Commercial break',
+    subtitle: id,
+    summary: '',
+    year: 0,
+    rating: '',
+    genres: ['Commercials'],
+    duration,
+    art: '',
+    ...fields,
+  };
 }
