@@ -53,11 +53,14 @@ export interface BlockArrangement<C extends Channel> {
   blockOrigin: number;
 }
 
-interface Placement {
+/** Where an airing was placed under one of its clash keys, and whether a one-show channel placed it. */
+export interface Placement {
   start: number;
   end: number;
   single: boolean;
 }
+
+export type Placements = Map<string, Placement[]>;
 
 interface ClashKey {
   key: string;
@@ -82,14 +85,14 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
     if (cached) return cached;
     const from = origin + index * BLOCK;
     const to = from + BLOCK;
-    const placements = new Map<string, Placement[]>();
+    const placements: Placements = new Map();
     const block: ScheduleBlock = new Map();
     for (const channel of active) block.set(channel.id, arrangeChannel(channel.id, from, to, placements));
     blocks.set(index, block);
     return block;
   }
 
-  function arrangeChannel(id: string, from: number, to: number, placements: Map<string, Placement[]>): ScheduledProgram[] {
+  function arrangeChannel(id: string, from: number, to: number, placements: Placements): ScheduledProgram[] {
     const list = units(timeline.programs(id, from - BLOCK, to + BLOCK));
     const kept = new Set((timeline.anchors.get(id)?.slots ?? []).map((slot) => `${slot.id}:${slot.start}`));
     const single = singleShow.has(id);
@@ -129,12 +132,7 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
       for (const airing of unit.items) {
         const placed = shift === 0 ? airing : { ...airing, start: airing.start + shift, end: airing.end + shift };
         if (inBlock) entry.push(placed);
-        for (const { key } of keysOf(airing)) {
-          const placement = { start: placed.start, end: placed.end, single };
-          const existing = placements.get(key);
-          if (existing) existing.push(placement);
-          else placements.set(key, [placement]);
-        }
+        place(placements, placed, single);
       }
     });
     return entry;
@@ -221,6 +219,21 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
   return { guide, onAir, refreshState, arrangeBlock, arranged, blockOrigin: origin };
 }
 
+/** Records an airing, at its (shifted) times, under each of its clash keys. */
+export function place(placements: Placements, airing: ScheduledProgram, single: boolean): void {
+  for (const { key } of keysOf(airing)) {
+    const placement = { start: airing.start, end: airing.end, single };
+    const existing = placements.get(key);
+    if (existing) existing.push(placement);
+    else placements.set(key, [placement]);
+  }
+}
+
+/** How much the airings, shifted by `shift`, clash with what is placed. */
+export function clashOf(airings: readonly ScheduledProgram[], shift: number, placements: Placements, single: boolean): number {
+  return clash(airings, airings.map(keysOf), shift, placements, single);
+}
+
 /** The block origin: the `after` most anchors share (the smallest among equals), else the fallback. */
 export function blockOrigin(afters: readonly (number | null | undefined)[], fallback: number): number {
   const counts = new Map<number, number>();
@@ -287,7 +300,7 @@ export function showOf(airing: Pick<ScheduledProgram, 'kind' | 'title' | 'showTi
  * The rotation of a group that clashes least with what is placed; the present order wins ties.
  * A rotation that would start inside a run of one show is not tried.
  */
-function bestRotation(group: readonly ScheduleUnit[], placements: Map<string, Placement[]>, single: boolean): number {
+function bestRotation(group: readonly ScheduleUnit[], placements: Placements, single: boolean): number {
   const keyed = group.map((unit) => unit.items.map((airing) => keysOf(airing)));
   let best = Infinity;
   let bestRotation = 0;
@@ -298,7 +311,7 @@ function bestRotation(group: readonly ScheduleUnit[], placements: Map<string, Pl
     for (let k = 0; k < group.length && score < best; k++) {
       const position = (rotation + k) % group.length;
       const unit = group[position];
-      score += clash(unit, keyed[position], at - unit.start, placements, single);
+      score += clash(unit.items, keyed[position], at - unit.start, placements, single);
       at += unit.end - unit.start;
     }
     if (score < best) {
@@ -311,9 +324,9 @@ function bestRotation(group: readonly ScheduleUnit[], placements: Map<string, Pl
 }
 
 /** Minutes of overlap with what is placed: ten per minute for the same title, one for the same show. */
-function clash(unit: ScheduleUnit, keys: ClashKey[][], shift: number, placements: Map<string, Placement[]>, single: boolean): number {
+function clash(airings: readonly ScheduledProgram[], keys: ClashKey[][], shift: number, placements: Placements, single: boolean): number {
   let total = 0;
-  unit.items.forEach((airing, index) => {
+  airings.forEach((airing, index) => {
     const start = airing.start + shift;
     const end = airing.end + shift;
     for (const { key, weight, show } of keys[index]) {

@@ -1,4 +1,4 @@
-import { createBlockArrangement, type GuideChannel } from './block-arrangement.ts';
+import { createBlockArrangement, type GuideChannel, type Timeline } from './block-arrangement.ts';
 import type { Channel, ChannelConfig, ChannelRule, RefreshState } from './channel.ts';
 import { normalizeOverrides, segments } from './dayparts.ts';
 import {
@@ -92,6 +92,27 @@ export function createDeviceSchedule<C extends Channel>(
   refresh: RefreshState | null = null,
   options: DeviceScheduleOptions = {},
 ): DeviceSchedule<C> {
+  const timeline = createDeviceTimeline(items, channels, commercials, refresh, options);
+  const arrangement = createBlockArrangement(timeline, EPOCH);
+  return {
+    guide: arrangement.guide,
+    onAir: arrangement.onAir,
+    refreshState: arrangement.refreshState,
+    byId: timeline.byId,
+  };
+}
+
+/**
+ * Every channel's tapes and its un-arranged timeline: the airings a channel would show if it
+ * were alone. All tapes are built here; timelines are computed on demand.
+ */
+export function createDeviceTimeline<C extends Channel>(
+  items: readonly Program[],
+  channels: readonly C[],
+  commercials: DeviceCommercialInput | null = NO_COMMERCIALS,
+  refresh: RefreshState | null = null,
+  options: DeviceScheduleOptions = {},
+): Timeline<C> & { byId: Map<string, C> } {
   const clips = validClips(commercials?.items);
   const settings = commercials?.settings ?? {};
   const byId = new Map<string, C>();
@@ -211,24 +232,15 @@ export function createDeviceSchedule<C extends Channel>(
     return copy as unknown as ScheduledProgram; // the copy keeps every field of the slot
   }
 
-  const arrangement = createBlockArrangement(
-    {
-      channels,
-      anchors,
-      overrides,
-      config: (channelId) => states.get(channelId)?.config,
-      tapeKey,
-      tapeRule: (channelId, key) => states.get(channelId)?.rules.get(key),
-      programs,
-    },
-    EPOCH,
-  );
-
   return {
-    guide: arrangement.guide,
-    onAir: arrangement.onAir,
-    refreshState: arrangement.refreshState,
+    channels,
     byId,
+    anchors,
+    overrides,
+    config: (channelId) => states.get(channelId)?.config,
+    tapeKey,
+    tapeRule: (channelId, key) => states.get(channelId)?.rules.get(key),
+    programs,
   };
 }
 
