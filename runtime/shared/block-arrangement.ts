@@ -130,7 +130,7 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
       const shift = shifts[index];
       const inBlock = unit.start >= from && unit.start < to;
       for (const airing of unit.items) {
-        const placed = shift === 0 ? airing : { ...airing, start: airing.start + shift, end: airing.end + shift };
+        const placed = shift === 0 ? airing : copyOf(airing, airing.start + shift, airing.end + shift);
         if (inBlock) entry.push(placed);
         place(placements, placed, single);
       }
@@ -161,7 +161,7 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
     const rows: GuideChannel<C>[] = [];
     for (const channel of timeline.channels) {
       if (channel.enabled !== true) continue;
-      const programs = arranged(channel.id, start, end).map((airing) => ({ ...airing }));
+      const programs = arranged(channel.id, start, end).map((airing) => copyOf(airing, airing.start, airing.end));
       if (programs.length > 0) rows.push({ ...channel, programs });
     }
     return rows;
@@ -169,7 +169,7 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
 
   function onAir(channelId: string, now: number): ScheduledProgram | undefined {
     const airing = airingAt(channelId, now, now + 1);
-    return airing && { ...airing };
+    return airing && copyOf(airing, airing.start, airing.end);
   }
 
   function refreshState(seed: string, now: number, preserveChannelIds: readonly string[] = []): RefreshState {
@@ -182,14 +182,14 @@ export function createBlockArrangement<C extends Channel>(timeline: Timeline<C>,
       if (Object.hasOwn(channels, id)) continue;
       const current = airingAt(id, now, now + 1);
       if (!current) continue;
-      const slots = [{ ...current }];
+      const slots = [copyOf(current, current.start, current.end)];
       let cursor = current.end;
       let lastProgramId = isClip(current) ? '' : current.id;
       let next: ScheduledProgram | undefined;
       for (let step = 0; step < REFRESH_WALK; step++) {
         next = airingAt(id, cursor, cursor + 1);
         if (!next || !isClip(next)) break;
-        slots.push({ ...next });
+        slots.push(copyOf(next, next.start, next.end));
         cursor = next.end;
       }
       if (lastProgramId === '') {
@@ -339,6 +339,11 @@ function clash(airings: readonly ScheduledProgram[], keys: ClashKey[][], shift: 
     }
   });
   return total;
+}
+
+// Object.assign copies airings several times faster than object spread.
+function copyOf(airing: ScheduledProgram, start: number, end: number): ScheduledProgram {
+  return Object.assign({}, airing, { start, end });
 }
 
 function isClip(airing: Pick<ScheduledProgram, 'kind'>): boolean {

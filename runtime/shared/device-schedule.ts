@@ -1,5 +1,5 @@
 import { createBlockArrangement, type GuideChannel, type Timeline } from './block-arrangement.ts';
-import type { Channel, ChannelConfig, ChannelRule, RefreshState } from './channel.ts';
+import type { Channel, ChannelConfig, ChannelRule, RefreshState, ScheduleSegment } from './channel.ts';
 import { normalizeOverrides, segments } from './dayparts.ts';
 import {
   DISPLAY_FIELDS,
@@ -25,6 +25,7 @@ export const MAX_BREAK_SECONDS = 300;
 /** A break stops filling once less than this is left of its budget. */
 export const BREAK_FLOOR_MS = 1000;
 export const MIN_CLIP_MS = 1000;
+const WALK_CHUNK_MS = 7 * 86_400_000;
 export const MAX_CLIP_MS = 300_000;
 
 export interface DeviceBreakSettings {
@@ -190,7 +191,8 @@ export function createDeviceTimeline<C extends Channel>(
     let cursor = resumable ? resume.cursor : origin;
     const index = resumable ? new Map(resume.index) : new Map<string, number>();
     let remembered: Resume | null = null;
-    for (const segment of segments(state.config, cursor, end)) {
+    if (!Number.isFinite(end)) return;
+    for (const segment of segmentsBetween(state.config, cursor, end)) {
       if (cursor >= segment.end) continue;
       const key = tapeKey(id, segment.key);
       const label = key === segment.key ? segment.label : '';
@@ -201,7 +203,12 @@ export function createDeviceTimeline<C extends Channel>(
       const reach = Math.min(segment.end, from);
       if (reach > cursor) cursor += Math.floor((reach - cursor) / tape.length) * tape.length;
       const size = tape.entries.length;
-      for (let steps = 0; cursor < segment.end && steps < MAX_AIRINGS; steps++) {
+      // Airings that end by `reach` are neither answered nor the last of the segment: step over
+      // them at once, counting them against the segment's guard as one by one.
+      const skipped = entriesEndingBy(tape, i, reach - cursor, MAX_AIRINGS);
+      cursor += offsetAfter(tape, i, skipped);
+      i += skipped;
+      for (let steps = skipped; cursor < segment.end && steps < MAX_AIRINGS; steps++) {
         const entry = i % size;
         const airingEnd = cursor + tape.durations[entry];
         if (airingEnd > from && cursor < end) out.push(airing(tape.entries[entry], cursor, airingEnd, label));
@@ -242,6 +249,15 @@ export function createDeviceTimeline<C extends Channel>(
     tapeRule: (channelId, key) => states.get(channelId)?.rules.get(key),
     programs,
   };
+}
+
+/**
+ * The segments of [from, to) a week at a time. Cutting a segment in two changes no airing (the
+ * walk goes on with the same tape at the cut), and it keeps the cost of a long way from the
+ * origin in proportion to its length.
+ */
+function* segmentsBetween(config: ChannelConfig, from: number, to: number): Generator<ScheduleSegment> {
+  for (let start = from; start < to; start += WALK_CHUNK_MS) yield* segments(config, start, Math.min(to, start + WALK_CHUNK_MS));
 }
 
 /** The clips a break may hold: commercials of 1 second to 5 minutes. */
@@ -285,16 +301,21 @@ export function createBreaks(
     if (group) group.push(clip);
     else decades.set(decade, [clip]);
   }
+  // Once the budget left is below every candidate's length nothing more can fit, so the walk
+  // around a large collection can end there with the same break.
+  const shortest = new Map<Program[], number>([[order, shortestOf(order)]]);
+  for (const group of decades.values()) shortest.set(group, shortestOf(group));
   const chosen = new Map<Program, Program[]>();
   return (program) => {
     const known = chosen.get(program);
     if (known) return known;
     const decade = matchEra ? decadeOf(program) : null;
     const candidates = (decade !== null ? decades.get(decade) : undefined) ?? order;
+    const floor = Math.max(BREAK_FLOOR_MS, shortest.get(candidates) ?? BREAK_FLOOR_MS);
     const clipsOfBreak: Program[] = [];
     let left = budget;
     const first = scheduleHash(`${channelId}:${program.id}`) % candidates.length;
-    for (let n = 0; n < candidates.length && left >= BREAK_FLOOR_MS; n++) {
+    for (let n = 0; n < candidates.length && left >= floor; n++) {
       const clip = candidates[(first + n) % candidates.length];
       if (clip.duration <= left) {
         clipsOfBreak.push(clip);
@@ -304,6 +325,12 @@ export function createBreaks(
     chosen.set(program, clipsOfBreak);
     return clipsOfBreak;
   };
+}
+
+function shortestOf(clips: readonly Program[]): number {
+  let shortest = Infinity;
+  for (const clip of clips) shortest = Math.min(shortest, clip.duration);
+  return shortest;
 }
 
 function buildTape(programs: readonly Program[], breakAfter: (program: Program) => Program[]): Tape {
@@ -335,6 +362,26 @@ function loop(tape: Tape, origin: number, from: number, end: number, out: Schedu
   }
 }
 
+/** How far `count` entries reach from entry `first` (which lies within the tape), looping. */
+function offsetAfter(tape: Tape, first: number, count: number): number {
+  const size = tape.entries.length;
+  const last = first + count;
+  return Math.floor(last / size) * tape.length + tape.starts[last % size] - tape.starts[first];
+}
+
+/** How many entries from `first` on, at most `limit`, end within `room` of where the first begins. */
+function entriesEndingBy(tape: Tape, first: number, room: number, limit: number): number {
+  if (!(room > 0)) return 0;
+  let low = 0;
+  let high = Math.min(limit, tape.entries.length);
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (offsetAfter(tape, first, middle) <= room) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
 /** The first entry whose end lies after `offset`; 0 when the offset is not a number. */
 function firstEndingAfter(starts: readonly number[], offset: number): number {
   let low = 0;
@@ -348,8 +395,12 @@ function firstEndingAfter(starts: readonly number[], offset: number): number {
   return low;
 }
 
+// Object.assign copies a record several times faster than object spread here, and airings are
+// made by the ten thousand; library records are plain data, never objects with accessors.
 function airing(program: Program, start: number, end: number, block: string): ScheduledProgram {
-  return block ? { ...program, start, end, block } : { ...program, start, end };
+  const copy: ScheduledProgram = Object.assign({}, program, { start, end });
+  if (block) copy.block = block;
+  return copy;
 }
 
 function libraryById(items: readonly Program[]): Map<string, Program> {
