@@ -31,6 +31,8 @@ export const CLIP_RECIPES = {
   /** HEVC + AAC. */
   hevc: [...VIDEO, ...SOUND, '-c:v', 'libx265', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
     '-shortest'],
+  /** H.264 High 4:2:2 at 1920x64: converted, and scaled down to 1280 wide. */
+  wide: ['-f', 'lavfi', '-i', 'testsrc=size=1920x64:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv422p'],
   /** H.264 of 0.9 s, under the shortest clip length. */
   short: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=0.9', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
 } satisfies Record<string, string[]>;
