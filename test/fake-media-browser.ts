@@ -361,12 +361,21 @@ export async function sendLargeJson(res: http.ServerResponse, bytes: number): Pr
   while (left > 0 && !res.destroyed) {
     const part = left >= piece.length ? piece : piece.subarray(0, left);
     left -= part.length;
-    if (!res.write(part)) await new Promise<void>((resolve) => {
-      res.once('drain', resolve);
-      res.once('close', resolve);
-    });
+    if (!res.write(part)) await drained(res);
   }
   if (!res.destroyed) res.end(tail);
+}
+
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }
 
 /** Never answers; the request stays open until the client gives up or the server closes. */
