@@ -52,7 +52,7 @@ async function start(options: FakeMediaBrowserOptions = {}) {
         CollectionType: 'movies',
         items: [
           fakeMovie('m1', 'Plain', { MediaStreams: STREAMS }),
-          fakeMovie('hdr', 'Bright', { MediaStreams: [HDR_VIDEO, STREAMS[1], STREAMS[2]] }),
+          fakeMovie('hdr', 'Bright', { MediaStreams: [HDR_VIDEO, STREAMS[1], STREAMS[2], STREAMS[4]] }),
           fakeMovie('fast', 'Fast', { MediaStreams: [{ ...HDR_VIDEO, AverageFrameRate: 59.94 }, STREAMS[1]] }),
           fakeMovie(GUID, 'Dashed'),
         ],
@@ -263,7 +263,7 @@ describe('HDR10 pass-through', () => {
       EnableDirectStream: directStream,
       AllowVideoStreamCopy: true,
       AudioStreamIndex: 2,
-      DeviceProfile: { ...mediaBrowserProfile(true, provider), SubtitleProfiles: [] },
+      DeviceProfile: { ...mediaBrowserProfile(true, provider), SubtitleProfiles: [{ Format: 'srt', Method: 'Encode' }] },
     });
     expect(source).toMatchObject({ preferHdr: true, kind: 'hls', audioTrackId: '2' });
   });
@@ -276,7 +276,7 @@ describe('HDR10 pass-through', () => {
 
   it.each([
     ['a 60-frame file', 'fast', {}],
-    ['a burned-in subtitle', 'm1', { subtitleStreamId: 3 }],
+    ['a burned-in subtitle', 'hdr', { subtitleStreamId: 3 }],
     ['a device without HDR10', 'hdr', { videoCapabilities: { hdr10: false } }],
   ])('does not pass through for %s', async (_name, itemId, options) => {
     const { client, program, negotiation } = await start();
