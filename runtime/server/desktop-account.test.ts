@@ -279,9 +279,10 @@ describe('bounded account answers', () => {
       throw new Error(`socket closed while sending token ${new Headers(init.headers).get('x-plex-token')}`);
     };
     const link = desktopAccount(store, { request, now: () => clock });
-    const error = await link.servers().catch((e: Error & { transient?: boolean }) => e);
-    expect(error.message).toBe('socket closed while sending token [redacted]');
-    expect(error.transient).toBe(true);
+    await expect(link.servers()).rejects.toMatchObject({
+      message: 'socket closed while sending token [redacted]',
+      transient: true,
+    });
   });
 });
 
