@@ -152,6 +152,8 @@ export interface ProviderSession {
   PlaySessionId: string;
   PositionTicks: number;
   PlayMethod: 'DirectPlay' | 'Transcode';
+  /** Reported as paused only when this says true. */
+  IsPaused?: boolean;
 }
 
 /** Where a program's stream lies on its media server, and which tracks were chosen. */
