@@ -1,5 +1,6 @@
 import type { Connection } from '../shared/connection.ts';
 import type { Program, ScanProgress } from '../shared/program.ts';
+import type { PlaybackSession, StreamResource } from './playback-records.ts';
 import type { Store } from './store.ts';
 
 export interface UpdateCommands {
@@ -62,8 +63,8 @@ export interface AppState {
   accountChanging: boolean;
   commercialRoot: string;
   commercialScan: CommercialScanState;
-  sessions: Map<string, SessionRecord>;
-  resources: Map<string, unknown>;
+  sessions: Map<string, PlaybackSession>;
+  resources: Map<string, StreamResource>;
 }
 
 /** Everything a route module needs of the application. */
