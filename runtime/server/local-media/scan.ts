@@ -6,7 +6,7 @@ import { localFileId } from '../program.ts';
 import { probeDuration } from './duration.ts';
 import { isSeasonFolder, parseName } from './names.ts';
 import { readNfo, type NfoDetails } from './nfo.ts';
-import { createPictureFinder, type PictureFinder } from './pictures.ts';
+import { createBesideFinder, noteListing, type BesideFinder, type FolderListings } from './pictures.ts';
 
 export const LOCAL_VIDEO = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
 export const LOCAL_LIBRARY_NAME = 'Folders on this PC';
@@ -35,14 +35,15 @@ export async function scanFolders(
 ): Promise<FolderScan> {
   const roots = await resolveChosenFolders(folders);
   const files: string[] = [];
-  for (const root of roots) await collectVideoFiles(root, 0, files);
+  const listings: FolderListings = new Map();
+  for (const root of roots) await collectVideoFiles(root, 0, files, listings);
 
-  const pictures = createPictureFinder();
+  const beside = createBesideFinder(listings);
   const shows = new Map<string, Promise<ShowFolder>>();
   const taken = new Set<string>();
   const items: Program[] = [];
   for (const file of files) {
-    const program = await folderProgram(file, roots, probe, pictures, shows, taken);
+    const program = await folderProgram(file, roots, probe, beside, shows, taken);
     if (!program) continue;
     items.push(program);
     if (items.length % PROGRESS_EVERY === 0) onProgress?.({ library: LOCAL_LIBRARY_NAME, count: items.length });
@@ -81,7 +82,7 @@ async function resolveChosenFolders(folders: readonly string[]): Promise<string[
   return roots;
 }
 
-async function collectVideoFiles(folder: string, depth: number, found: string[]): Promise<void> {
+async function collectVideoFiles(folder: string, depth: number, found: string[], listings: FolderListings): Promise<void> {
   if (depth > MAX_FOLDER_DEPTH || found.length >= MAX_LOCAL_FILES) return;
   let entries: Dirent[];
   try {
@@ -89,11 +90,12 @@ async function collectVideoFiles(folder: string, depth: number, found: string[])
   } catch {
     return; // a folder that cannot be listed is passed over
   }
+  noteListing(listings, folder, entries.map((entry) => entry.name));
   for (const entry of entries) {
     if (found.length >= MAX_LOCAL_FILES) return;
     if (entry.name.startsWith('.')) continue;
     // Dirent types come from the listing itself: a symbolic link is neither a folder nor a file.
-    if (entry.isDirectory()) await collectVideoFiles(path.join(folder, entry.name), depth + 1, found);
+    if (entry.isDirectory()) await collectVideoFiles(path.join(folder, entry.name), depth + 1, found, listings);
     else if (entry.isFile() && isVideoName(entry.name)) found.push(path.join(folder, entry.name));
   }
 }
@@ -112,7 +114,7 @@ async function folderProgram(
   file: string,
   roots: readonly string[],
   probe: DurationProbe,
-  pictures: PictureFinder,
+  beside: BesideFinder,
   shows: Map<string, Promise<ShowFolder>>,
   taken: Set<string>,
 ): Promise<Program | undefined> {
@@ -131,7 +133,8 @@ async function folderProgram(
   const parsed = parseName(real);
   const base = real.slice(0, real.length - path.extname(real).length);
   const folder = path.dirname(real);
-  const own = await readNfo(`${base}.nfo`);
+  const nfoPath = `${base}.nfo`;
+  const own = beside.mayExist(nfoPath) ? await readNfo(nfoPath) : {};
   const common = {
     id: localFileId(real),
     source: 'local' as const,
@@ -145,7 +148,7 @@ async function folderProgram(
     const showDir = isSeasonFolder(path.basename(folder)) ? path.dirname(folder) : folder;
     let show = shows.get(showDir);
     if (!show) {
-      show = readShowFolder(showDir, pictures);
+      show = readShowFolder(showDir, beside);
       shows.set(showDir, show);
     }
     const { nfo: showNfo, poster, logo } = await show;
@@ -162,7 +165,7 @@ async function folderProgram(
       year: showNfo.year || own.year || 0,
       rating: own.rating || showNfo.rating || '',
       genres: own.genres?.length ? own.genres : (showNfo.genres ?? []),
-      art: (await pictures.first([`${base}-thumb.jpg`, `${base}.jpg`])) || poster,
+      art: (await beside.first([`${base}-thumb.jpg`, `${base}.jpg`])) || poster,
       logo,
     };
   }
@@ -178,17 +181,18 @@ async function folderProgram(
     rating: own.rating || '',
     genres: own.genres ?? [],
     art:
-      (await pictures.first([`${base}-fanart.jpg`, `${base}-poster.jpg`])) ||
-      (await pictures.shared(folder, ['fanart.jpg', 'poster.jpg', 'folder.jpg'])),
-    logo: (await pictures.first([`${base}-clearlogo.png`])) || (await pictures.shared(folder, ['clearlogo.png'])),
+      (await beside.first([`${base}-fanart.jpg`, `${base}-poster.jpg`])) ||
+      (await beside.shared(folder, ['fanart.jpg', 'poster.jpg', 'folder.jpg'])),
+    logo: (await beside.first([`${base}-clearlogo.png`])) || (await beside.shared(folder, ['clearlogo.png'])),
   };
 }
 
-async function readShowFolder(folder: string, pictures: PictureFinder): Promise<ShowFolder> {
+async function readShowFolder(folder: string, beside: BesideFinder): Promise<ShowFolder> {
+  const nfoPath = path.join(folder, 'tvshow.nfo');
   return {
-    nfo: await readNfo(path.join(folder, 'tvshow.nfo')),
-    poster: await pictures.shared(folder, ['poster.jpg', 'folder.jpg', 'fanart.jpg', 'poster.png']),
-    logo: await pictures.shared(folder, ['clearlogo.png', 'logo.png']),
+    nfo: beside.mayExist(nfoPath) ? await readNfo(nfoPath) : {},
+    poster: await beside.shared(folder, ['poster.jpg', 'folder.jpg', 'fanart.jpg', 'poster.png']),
+    logo: await beside.shared(folder, ['clearlogo.png', 'logo.png']),
   };
 }
 
