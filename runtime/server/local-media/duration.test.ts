@@ -34,6 +34,7 @@ async function ffprobeMs(file: string): Promise<number> {
 describe('probeDuration on files made by ffmpeg', () => {
   it.each([
     ['MP4', 'clip.mp4', CLIP_RECIPES.h264Aac, 'clip.MP4'],
+    ['MP4, index after the media', 'late.mp4', CLIP_RECIPES.h264AacMoovLast, 'late.mp4'],
     ['MOV name', 'clip.mp4', CLIP_RECIPES.h264Aac, 'clip.mov'],
     ['M4V name', 'clip.mp4', CLIP_RECIPES.h264Aac, 'clip.m4v'],
     ['Matroska', 'clip.mkv', CLIP_RECIPES.matroska, 'clip.MKV'],

@@ -1,0 +1,245 @@
+import type { Channel, ChannelRule, Daypart } from './channel.ts';
+import { MAX_CHANNEL_NUMBER, MAX_CHANNELS } from './channel.ts';
+import type { Program } from './program.ts';
+import { deepFreeze } from './presets.ts';
+import { matches } from './rules.ts';
+
+export type HolidaySeason = 'halloween' | 'christmas';
+
+export interface AutomaticTemplate {
+  id: string;
+  /** The preferred channel number. */
+  number: number;
+  name: string;
+  description: string;
+  /** Where channel ideas list the station. */
+  category: 'Genres' | 'TV formats' | 'Eras' | 'Seasonal';
+  season?: HolidaySeason;
+  rule: ChannelRule;
+}
+
+export interface AutomaticChannelOptions {
+  now?: number;
+  /** The holidays setting; off means no seasonal station joins. */
+  holidays?: boolean;
+}
+
+/** Pools that share this much (Jaccard) are the same channel. */
+export const OVERLAP_THRESHOLD = 0.85;
+/** The least a pool must run for a channel to stay on the air. */
+export const MIN_POOL_MS = 8 * 60 * 60 * 1000;
+export const MIN_POOL_MOVIES = 8;
+export const MIN_POOL_EPISODES = 24;
+/** The least variety: this many movies or this many shows. */
+export const MIN_POOL_VARIETY = 3;
+
+const TEMPLATES: AutomaticTemplate[] = [
+  {
+    id: 'westerns',
+    number: 49,
+    name: 'WESTERNS',
+    category: 'Genres',
+    rule: { kind: 'movie', genre: 'Western' },
+    description: 'Frontier stories from movies tagged Western.',
+  },
+  {
+    id: 'romance-movies',
+    number: 50,
+    name: 'ROMANCE MOVIES',
+    category: 'Genres',
+    rule: { kind: 'movie', genre: 'Romance' },
+    description: 'Love stories from movies tagged Romance.',
+  },
+  {
+    id: 'musicals',
+    number: 51,
+    name: 'MUSICALS',
+    category: 'Genres',
+    rule: { kind: 'movie', genre: 'Musical' },
+    description: 'Movies explicitly tagged Musical. Concerts and music documentaries are not included by music tags alone.',
+  },
+  {
+    id: 'war-stories',
+    number: 52,
+    name: 'WAR STORIES',
+    category: 'Genres',
+    rule: { kind: 'movie', genresAny: 'War|War & Politics' },
+    description: 'Movies tagged War or War & Politics.',
+  },
+  {
+    id: 'nature-wildlife',
+    number: 53,
+    name: 'NATURE & WILDLIFE',
+    category: 'Genres',
+    rule: { genre: 'Documentary', tagsAny: 'Nature|Wildlife|Nature & Wildlife|Natural History' },
+    description: 'Documentaries with nature, wildlife or natural-history metadata.',
+  },
+  {
+    id: 'food-travel',
+    number: 54,
+    name: 'FOOD & TRAVEL',
+    category: 'TV formats',
+    rule: { kind: 'episode', tagsAny: 'Food|Cooking|Travel|Food & Travel' },
+    description: 'Shows tagged for food, cooking or travel in genres, tags or collections.',
+  },
+  {
+    id: '70s-movies',
+    number: 55,
+    name: '70s MOVIES',
+    category: 'Eras',
+    rule: { kind: 'movie', minYear: 1970, maxYear: 1979 },
+    description: 'Movies released from 1970 through 1979.',
+  },
+  {
+    id: 'halloween-night',
+    number: 56,
+    name: 'HALLOWEEN NIGHT',
+    category: 'Seasonal',
+    season: 'halloween',
+    rule: { kind: 'movie', genre: 'Horror' },
+    description: 'Horror movies for Halloween week, Oct 24–31.',
+  },
+  {
+    id: 'christmas',
+    number: 57,
+    name: 'CHRISTMAS',
+    category: 'Seasonal',
+    season: 'christmas',
+    rule: { tagsAny: 'Christmas|Christmas Movies|Christmas Specials' },
+    description: 'Movies and shows tagged Christmas, Christmas Movies or Christmas Specials, Dec 18–26.',
+  },
+];
+
+/** The nine automatic stations, in table order; frozen, so callers copy before they change one. */
+export const automaticChannelTemplates: readonly Readonly<AutomaticTemplate>[] = deepFreeze(TEMPLATES);
+
+export const seasonalTemplateIds: readonly string[] = Object.freeze(
+  TEMPLATES.filter((template) => template.season).map((template) => template.id),
+);
+
+const TEMPLATE_IDS = new Set(TEMPLATES.map((template) => template.id));
+
+const SEASON_LABELS: ReadonlyMap<HolidaySeason, string> = new Map([
+  ['halloween', 'Halloween night'],
+  ['christmas', 'Christmas'],
+]);
+
+/** The holiday season of the local date of `now`, both ends of each season included. */
+export function holidaySeason(now: number = Date.now()): HolidaySeason | null {
+  const date = new Date(now);
+  const month = date.getMonth();
+  const day = date.getDate();
+  if (month === 9 && day >= 24) return 'halloween';
+  if (month === 11 && day >= 18 && day <= 26) return 'christmas';
+  return null;
+}
+
+/** The seasonal evening window that goes ahead of PRIME TIME's own dayparts: none or one. */
+export function seasonalDayparts(
+  channel: Pick<Channel, 'id'> | null | undefined,
+  now: number = Date.now(),
+  enabled = true,
+): Daypart[] {
+  const season = enabled === false ? null : holidaySeason(now);
+  if (!season || channel?.id !== 'all-tv') return [];
+  const template = TEMPLATES.find((entry) => entry.season === season);
+  if (!template) return [];
+  return [{ from: '20:00', to: '23:00', rule: structuredClone(template.rule), label: SEASON_LABELS.get(season) ?? '' }];
+}
+
+/**
+ * The template stations this library can keep on the air and that differ from every channel
+ * already there (disabled ones too), in template order, with their channel numbers.
+ */
+export function automaticChannels(
+  programs: readonly Program[],
+  channels: readonly Pick<Channel, 'id' | 'number' | 'rule'>[] = [],
+  { now = Date.now(), holidays = true }: AutomaticChannelOptions = {},
+): Channel[] {
+  const media = libraryTitles(programs);
+  const pools = channels.map((channel) => poolOf(media, channel.rule ?? {}));
+  const taken = new Set(channels.map((channel) => channel.number));
+  const present = new Set(channels.map((channel) => channel.id));
+  const season = holidays ? holidaySeason(now) : null;
+  const additions: Channel[] = [];
+  for (const template of TEMPLATES) {
+    if (template.season && template.season !== season) continue;
+    if (present.has(template.id) || channels.length + additions.length >= MAX_CHANNELS) continue;
+    const pool = media.filter((program) => matches(program, template.rule));
+    if (!sustainable(pool)) continue;
+    const ids = new Set(pool.map((program) => program.id));
+    if (overlaps(ids, pools)) continue;
+    const number = nextFreeNumber(template.number, taken);
+    if (number === null) continue;
+    additions.push({
+      id: template.id,
+      number,
+      name: template.name,
+      rule: structuredClone(template.rule),
+      enabled: true,
+      favorite: false,
+    });
+    taken.add(number);
+    pools.push(ids);
+  }
+  return additions;
+}
+
+export function isTemplateId(id: unknown): boolean {
+  return typeof id === 'string' && TEMPLATE_IDS.has(id);
+}
+
+/** The movies and episodes that can air: a finite duration above 0. */
+export function libraryTitles(items: readonly Program[]): Program[] {
+  return items.filter(
+    (item) =>
+      (item.kind === 'movie' || item.kind === 'episode') && Number.isFinite(item.duration) && item.duration > 0,
+  );
+}
+
+/** The ids of the titles a rule selects. */
+export function poolOf(library: readonly Program[], rule: ChannelRule): Set<string> {
+  const ids = new Set<string>();
+  for (const program of library) if (matches(program, rule)) ids.add(program.id);
+  return ids;
+}
+
+/** Whether a pool shares at least the threshold (Jaccard) with one of the other pools. */
+export function overlaps(pool: ReadonlySet<string>, pools: readonly ReadonlySet<string>[]): boolean {
+  return pools.some((other) => jaccard(pool, other, OVERLAP_THRESHOLD) >= OVERLAP_THRESHOLD);
+}
+
+/**
+ * The Jaccard overlap of two id sets, or 0 when the sizes alone keep it below `floor` (their
+ * overlap can never exceed the smaller size over the larger). An empty union counts as 1 below.
+ */
+export function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>, floor = 0): number {
+  const [smaller, larger] = a.size <= b.size ? [a, b] : [b, a];
+  if (larger.size === 0) return 0;
+  if (smaller.size / larger.size < floor) return 0;
+  let shared = 0;
+  for (const id of smaller) if (larger.has(id)) shared += 1;
+  return shared / (smaller.size + larger.size - shared || 1);
+}
+
+function sustainable(pool: readonly Program[]): boolean {
+  let total = 0;
+  let movies = 0;
+  const series = new Set<string>();
+  for (const program of pool) {
+    total += program.duration;
+    if (program.kind === 'movie') movies += 1;
+    else if (program.showTitle) series.add(program.showTitle);
+  }
+  const episodes = pool.length - movies;
+  return (
+    total >= MIN_POOL_MS &&
+    (movies >= MIN_POOL_MOVIES || episodes >= MIN_POOL_EPISODES) &&
+    (movies >= MIN_POOL_VARIETY || series.size >= MIN_POOL_VARIETY)
+  );
+}
+
+function nextFreeNumber(base: number, taken: ReadonlySet<number>): number | null {
+  for (let number = base; number <= MAX_CHANNEL_NUMBER; number += 1) if (!taken.has(number)) return number;
+  return null;
+}

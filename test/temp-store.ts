@@ -1,0 +1,28 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createStore, type Store } from '../runtime/server/store.ts';
+
+export interface TempStore {
+  store: Store;
+  folder: string;
+  file: string;
+  /** Closes the store (when still open) and removes the folder. */
+  dispose(): void;
+}
+
+/** A real database file in a fresh temporary folder. */
+export function tempStore(fileName = 'library.sqlite'): TempStore {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-store-'));
+  const file = path.join(folder, fileName);
+  const store = createStore(file);
+  return {
+    store,
+    folder,
+    file,
+    dispose() {
+      if (store.db.open) store.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
