@@ -41,6 +41,9 @@ export interface Program {
   era?: CommercialEra;
   videoCodec?: string;
   audioCodec?: string;
+  /** Clips probed by ffprobe: the video's profile ("High", "High 10") and pixel format ("yuv420p"). */
+  videoProfile?: string;
+  pixelFormat?: string;
   fileSize?: number;
   fileMtime?: number;
   // Read by the rules when present; no server adapter fills them.

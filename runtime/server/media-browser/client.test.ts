@@ -397,5 +397,17 @@ describe('requests', () => {
     await (await client.fetchResource('/Items/a/Images/Primary')).arrayBuffer();
     await (await client.fetchResource('/Items/a/Images/Primary', { signal: own })).arrayBuffer();
     expect(seen).toEqual([clientSignal, own]);
+
+    // Without any signal a request still carries a time limit.
+    const limited: Array<AbortSignal | null | undefined> = [];
+    const plain = createMediaBrowserClient(connectionTo(fake), {
+      request: (url, init) => {
+        limited.push(init.signal);
+        return fetch(url, init);
+      },
+    });
+    await (await plain.fetchResource('/Items/a/Images/Primary')).arrayBuffer();
+    expect(limited[0]).toBeInstanceOf(AbortSignal);
+    expect(limited[0]?.aborted).toBe(false);
   });
 });
