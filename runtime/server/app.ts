@@ -7,6 +7,7 @@ import { mountAccountCommands } from './account-commands.ts';
 import { desktopAccount } from './desktop-account.ts';
 import { createErrorHandler, failure } from './errors.ts';
 import { createApiGuard } from './guard.ts';
+import { guideAnswer } from './guide-route.ts';
 import { createRefresh, mountSyncRoutes } from './library-sync.ts';
 import { environmentConnection } from './plex/index.ts';
 import { initializeChannels } from './seed-channels.ts';
@@ -68,9 +69,13 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   app.use(express.json({ limit: JSON_BODY_LIMIT }));
   const api = express.Router();
   api.use(createApiGuard({ allowedHosts: options.allowedHosts }));
+  // The routes in the order they are matched.
   mountFrameRoutes(api, context);
   if (account) mountAccountCommands(api, context, account);
   mountSyncRoutes(api, context);
+  api.get('/guide', (req, res) => {
+    res.json(guideAnswer(store, state, req.query, now()));
+  });
   api.use((_req, res) => {
     res.status(404).json({ error: 'That API route does not exist.' });
   });
