@@ -1,4 +1,4 @@
-import type { Program } from '../runtime/shared/program.ts';
+import { commercialId, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 
 // Small hand-made libraries for line-up tests: a few lines say exactly which titles a rule meets.
 
@@ -49,4 +49,28 @@ export function episodes(showTitle: string, count: number, fields: Partial<Progr
   return Array.from({ length: count }, (_, i) =>
     episode(`${showTitle}-${i}`, showTitle, { season: 1, episode: i + 1, ...fields }),
   );
+}
+
+/** A commercial clip of an era folder, as the commercial scan records it. */
+export function commercial(era: CommercialEra, fileName: string, duration = 30_000, fields: Partial<Program> = {}): Program {
+  return {
+    id: commercialId(era, fileName),
+    source: 'commercials',
+    kind: 'commercial',
+    title: era === 'bumpers' ? 'Station bumper' : 'Commercial break',
+    subtitle: fileName.replace(/\.[^.]*$/, '').replaceAll('_', ' '),
+    summary: '',
+    year: 0,
+    rating: '',
+    genres: ['Commercials'],
+    duration,
+    art: '',
+    era,
+    localPath: `/clips/${era}/${fileName}`,
+    videoCodec: 'h264',
+    audioCodec: 'aac',
+    fileSize: 1000,
+    fileMtime: 0,
+    ...fields,
+  };
 }

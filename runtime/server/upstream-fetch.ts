@@ -24,7 +24,7 @@ export interface UpstreamFailure extends Error {
 export interface UpstreamFetchOptions {
   request?: UpstreamRequest;
   method?: string;
-  headers?: Record<string, string>;
+  headers?: Headers | Record<string, string>;
   body?: string;
   /** The caller's abort. Without `timeoutMs` it replaces the default time limit. */
   signal?: AbortSignal;

@@ -12,7 +12,8 @@ export interface AutomaticTemplate {
   number: number;
   name: string;
   description: string;
-  category: string;
+  /** Where channel ideas list the station. */
+  category: 'Genres' | 'TV formats' | 'Eras' | 'Seasonal';
   season?: HolidaySeason;
   rule: ChannelRule;
 }

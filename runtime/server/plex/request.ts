@@ -1,0 +1,123 @@
+import {
+  discardBody,
+  isUpstreamFailure,
+  readBoundedJson,
+  upstreamFetch,
+  type UpstreamFailure,
+  type UpstreamRequest,
+} from '../upstream-fetch.ts';
+import { isRecord, type PlexContainer } from './shapes.ts';
+
+/** The client identifier of a connection that carries none (the stand-alone server's). */
+export const PLEX_CLIENT_ID = 'lantern-box-selfhosted';
+export const PLEX_PRODUCT = 'Kettlewave';
+export const PLEX_VERSION = '0.9.0';
+
+/** What every Plex call needs of a connection. */
+export interface PlexEndpoint {
+  url: string;
+  token: string;
+  clientId?: string;
+}
+
+export interface PlexCallOptions {
+  /** The HTTP client; the platform's `fetch` by default. */
+  request?: UpstreamRequest;
+}
+
+export interface PlexFetchOptions extends PlexCallOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Replaces the 20-second limit; its abort reason is thrown unchanged. */
+  signal?: AbortSignal;
+}
+
+export function plexHeaders(connection: PlexEndpoint): Record<string, string> {
+  return {
+    'X-Plex-Token': connection.token,
+    'X-Plex-Client-Identifier': connection.clientId || PLEX_CLIENT_ID,
+    'X-Plex-Product': PLEX_PRODUCT,
+    'X-Plex-Version': PLEX_VERSION,
+    'X-Plex-Platform': 'Chrome',
+    Accept: 'application/json',
+  };
+}
+
+/** One request to the connection's server; answers the response with its body unread. */
+export async function plexFetch(
+  connection: PlexEndpoint,
+  path: string,
+  options: PlexFetchOptions = {},
+): Promise<Response> {
+  const base = new URL(connection.url);
+  const target = new URL(path, base);
+  if (target.origin !== base.origin) throw new Error('Plex returned a resource outside the configured server.');
+  // One header set, so a caller's header replaces ours whatever its letter case.
+  const headers = new Headers(plexHeaders(connection));
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  try {
+    return await upstreamFetch(target.href, {
+      request: options.request,
+      method: options.method,
+      headers,
+      signal: options.signal,
+      secrets: [connection.token],
+    });
+  } catch (error) {
+    throw plexFailure(error);
+  }
+}
+
+/** The `MediaContainer` of a JSON answer; an answer without one reads as an empty container. */
+export async function plexJson(
+  connection: PlexEndpoint,
+  path: string,
+  options: PlexFetchOptions = {},
+): Promise<PlexContainer> {
+  const response = await plexFetch(connection, path, options);
+  let body: unknown;
+  try {
+    // A media server's answers are read whole: a page of 500 titles with their streams is large.
+    body = await readBoundedJson(response, Infinity);
+  } catch (error) {
+    throw plexFailure(error);
+  }
+  return isRecord(body) && isRecord(body.MediaContainer) ? body.MediaContainer : {};
+}
+
+/** A request whose answer is not needed, such as a track selection. */
+export async function plexSend(
+  connection: PlexEndpoint,
+  path: string,
+  options: PlexFetchOptions = {},
+): Promise<void> {
+  discardBody(await plexFetch(connection, path, options));
+}
+
+function plexFailure(error: unknown): unknown {
+  if (!isUpstreamFailure(error)) return error;
+  switch (error.upstream) {
+    case 'status':
+      return keepKind(
+        error,
+        error.upstreamStatus === 401 || error.upstreamStatus === 403
+          ? 'Plex rejected the token. Check the connection in Settings.'
+          : `Plex returned HTTP ${error.upstreamStatus}. Check the server and try again.`,
+      );
+    case 'unreadable':
+      return keepKind(error, 'Plex returned an answer that is not readable JSON.');
+    case 'too-large':
+      return error;
+    default:
+      // No usable answer at all: a time-out, a network failure or a refused redirect.
+      return keepKind(error, 'Could not reach Plex. Check the server address and network connection.');
+  }
+}
+
+function keepKind(error: UpstreamFailure, message: string): UpstreamFailure {
+  return Object.assign(new Error(message), {
+    upstream: error.upstream,
+    transient: error.transient,
+    ...(error.upstreamStatus === undefined ? {} : { upstreamStatus: error.upstreamStatus }),
+  });
+}

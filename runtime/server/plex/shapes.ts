@@ -1,0 +1,95 @@
+/**
+ * The parts of a Plex Media Server's JSON answers that the adapter reads. Every field is `unknown`
+ * until one of the readers below has looked at it: a server may leave any of them out or send
+ * another type.
+ */
+
+/** The body of every answer: `{ MediaContainer: PlexContainer }`. */
+export interface PlexContainer {
+  machineIdentifier?: unknown;
+  friendlyName?: unknown;
+  totalSize?: unknown;
+  size?: unknown;
+  Metadata?: unknown;
+  Directory?: unknown;
+  [field: string]: unknown;
+}
+
+/** A title (`Metadata` entry): a movie, a show or an episode. */
+export interface PlexMetadata {
+  ratingKey?: unknown;
+  type?: unknown;
+  title?: unknown;
+  grandparentTitle?: unknown;
+  grandparentRatingKey?: unknown;
+  grandparentArt?: unknown;
+  parentIndex?: unknown;
+  index?: unknown;
+  summary?: unknown;
+  year?: unknown;
+  contentRating?: unknown;
+  duration?: unknown;
+  art?: unknown;
+  thumb?: unknown;
+  rating?: unknown;
+  ratingImage?: unknown;
+  Genre?: unknown;
+  Collection?: unknown;
+  Image?: unknown;
+  Media?: unknown;
+  [field: string]: unknown;
+}
+
+/** A file version of a title (`Media`), with its file parts (`Part`) and their `Stream`s. */
+export interface PlexMedia {
+  container?: unknown;
+  videoCodec?: unknown;
+  audioCodec?: unknown;
+  videoResolution?: unknown;
+  audioChannels?: unknown;
+  Part?: unknown;
+  [field: string]: unknown;
+}
+
+export interface PlexPart {
+  id?: unknown;
+  key?: unknown;
+  Stream?: unknown;
+  [field: string]: unknown;
+}
+
+export type PlexRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is PlexRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The records of a list field; anything else reads as none. */
+export function records(value: unknown): PlexRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** A non-empty text, else the fallback. */
+export function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Keys arrive as text or as numbers; both read as text. */
+export function keyText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Plex writes flags as true or 1. */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+export function isDigits(value: string): boolean {
+  return /^\d+$/.test(value);
+}
