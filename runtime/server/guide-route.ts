@@ -48,8 +48,8 @@ export function guideAnswer(store: Store, _state: unknown, query: GuideQuery, no
 
   const channels = guide(store, start, start + hours * HOUR, now).map((channel) => ({
     ...channel,
-    mature: matureChannel(store, channel),
-    family: familyChannel(store, channel),
+    mature: matureChannel(store, channel, now),
+    family: familyChannel(store, channel, now),
     programs: groupBreaks(channel.programs).map((program) => publicProgram(program)),
   }));
   return { now, start, demo: false, channels };

@@ -247,6 +247,28 @@ describe('reshuffleSchedules', () => {
     }
   });
 
+  it('starts a restarted tape at its first entry, even where its history would place it elsewhere', () => {
+    // Four films and one long episode: the balanced tape does not end with the program on the air.
+    const pool = [movie('m1', 60), movie('m2', 60), movie('m3', 60), movie('m4', 60), series('e', 'Epic', 1, 60)[0]];
+    const store = open(pool, false);
+    addChannels(store, { id: 'mix', number: 1, rule: {} });
+    ensureSchedules(store, T0);
+    const slots = slotRows(store, 'mix');
+    const current = slots.find((slot) => slot.media_id.startsWith('m') && slot.start > T0)!;
+    const now = current.start + 10 * MINUTE;
+    const next = slots.find((slot) => slot.start > now)!;
+    const anchor = { lastProgramId: current.media_id, previousNextId: next.media_id };
+    const tapeOf = (seed: string) => orderPrograms(pool, {}, { shuffle: (list) => shuffledPrograms(list, `mix:${seed}`, anchor), anchor });
+    const seed = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].find((candidate) => {
+      const tape = tapeOf(candidate);
+      const place = tape.findIndex((program) => program.id === current.media_id);
+      return place < tape.length - 1 && tape[place + 1].id !== tape[0].id;
+    })!;
+    expect(seed).toBeDefined();
+    reshuffleSchedules(store, now, seed);
+    expect(slotRows(store, 'mix').find((slot) => slot.start === now)!.media_id).toBe(tapeOf(seed)[0].id);
+  });
+
   it('lets a preserved channel play out its program and break, then change after them', () => {
     const { store, now, before } = lineup();
     reshuffleSchedules(store, now, 'seed-2', ['mix', 'cheers']);

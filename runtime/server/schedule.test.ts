@@ -33,10 +33,6 @@ function withBreaks(store: Store, seconds = 60, extra: Record<string, unknown> =
   store.set('breaks', { enabled: true, seconds, matchEra: false, bumpers: true, ...extra });
 }
 
-function programSlots(store: Store, channelId: string): SlotRow[] {
-  return slotRows(store, channelId).filter((slot) => !slot.media_id.startsWith('ad-'));
-}
-
 /** Each slot starts where the one before it ended. */
 function expectContiguous(slots: SlotRow[]): void {
   for (let i = 1; i < slots.length; i += 1) expect(slots[i].start).toBe(slots[i - 1].end);
@@ -174,19 +170,23 @@ describe('ensureSchedules: windows', () => {
     expect(inWindow.every((slot) => westernIds.has(slot.media_id) === own)).toBe(true);
   });
 
-  it('continues the channel tape after the window where it stopped before it', () => {
-    const { store } = open([...series('e', 'Drama', 30, 30, { genres: ['Drama'] }), movie('w1', 45, { genres: ['Western'] }), movie('w2', 45, { genres: ['Western'] })]);
+  it('continues the channel tape after the window, and plays the window in the channel order', () => {
+    const { store } = open([
+      ...series('e', 'Drama', 80, 30, { genres: ['Drama'] }),
+      ...series('g', 'Gunsmoke', 4, 45, { genres: ['Western'] }),
+    ]);
     addChannels(store, {
       id: 'drama',
       number: 1,
-      rule: { kind: 'episode', order: 'episodes', dayparts: [{ from: '20:00', to: '21:30', rule: { genre: 'Western' } }] },
+      rule: { genre: 'Drama', order: 'episodes', dayparts: [{ from: '20:00', to: '21:30', rule: { genre: 'Western' } }] },
     });
-    ensureSchedules(store, T0, T0 + 12 * HOUR);
+    ensureSchedules(store, T0, T0 + 36 * HOUR);
     const ids = slotRows(store, 'drama').map((slot) => slot.media_id);
     const episodes = ids.filter((id) => id.startsWith('e'));
     // Episodes in order, each once: the window took nothing from the channel's own tape.
     expect(episodes).toEqual(episodes.map((_, i) => `e${i + 1}`));
-    expect(ids.filter((id) => id.startsWith('w'))).toHaveLength(2);
+    // The window's rule has no order of its own and plays in the channel's: episode after episode.
+    expect(ids.filter((id) => id.startsWith('g'))).toEqual(['g1', 'g2', 'g3', 'g4']);
   });
 });
 
@@ -217,6 +217,14 @@ describe('ensureSchedules: the look-ahead', () => {
     addChannels(store, { id: 'a', number: 1, rule: {} }, { id: 'b', number: 2, rule: {} });
     ensureSchedules(store, T0, T0 + 6 * HOUR);
     expect(slotRows(store, 'a').map((slot) => slot.start)).toEqual(slotRows(store, 'b').map((slot) => slot.start));
+  });
+
+  it('passes over the program just aired, and airs the entry at the index when nothing else is left', () => {
+    const { store } = open([movie('p', 60), movie('q', 60, { collections: ['Q'] })]);
+    addChannels(store, { id: 'mix', number: 1, rule: {} }, { id: 'q-only', number: 2, rule: { collection: 'Q', order: 'chronological' } });
+    ensureSchedules(store, T0, T0 + 6 * HOUR);
+    // q is always on the other channel; p may not follow p, so q airs anyway every other hour.
+    expect(slotRows(store, 'mix').map((slot) => slot.media_id)).toEqual(['p', 'q', 'p', 'q', 'p', 'q']);
   });
 
   it('never airs one title on two shuffled channels at once when the pools allow', () => {
@@ -287,6 +295,16 @@ describe('ensureSchedules: where a channel stands on its tape', () => {
       const next = slotRows(store, 'mix').slice(3).map((slot) => slot.media_id);
       expect(next).toEqual([1, 2, 3].map((k) => tape[(place + k) % tape.length].id));
     }
+  });
+
+  it('takes the earliest place among places that line up equally', () => {
+    const tape = tapeFor(T0);
+    const first = tape.findIndex((program) => program.id === 'e1');
+    const { store } = open(POOL);
+    addChannels(store, { id: 'mix', number: 1, rule: {} });
+    insertSlots(store, { channel_id: 'mix', media_id: 'e1', start: T0 - HOUR, end: T0 });
+    ensureSchedules(store, T0, T0 + HOUR);
+    expect(slotRows(store, 'mix')[1].media_id).toBe(tape[first + 1].id);
   });
 
   it('continues the same tapes across calls and a restart as in one call', () => {
