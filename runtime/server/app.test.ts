@@ -41,7 +41,7 @@ describe('the HTTP frame', () => {
       mediaCount: 0,
       lastSync: null,
       sync: { running: false, error: null, progress: null },
-      channelsAdded: expect.anything(),
+      channelsAdded: null,
     });
   });
 

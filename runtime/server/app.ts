@@ -113,6 +113,8 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
     async shutdown() {
       clearInterval(sweep);
       clearInterval(nightly);
+      // Work still under way (a sync, a tune) drops its result instead of touching a closing store.
+      state.accountEpoch += 1;
       await context.stopAllSessions();
     },
     context,
