@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
 import { tempStore } from '../../test/temp-store.ts';
@@ -77,6 +78,40 @@ describe('the HTTP frame', () => {
     expect(refused).toMatchObject({ status: 400, body: { error: 'Choose a supported update action.' } });
     const opened = await running.call('POST', '/api/desktop-updates', { command: 'open' });
     expect(opened.body).toEqual({ phase: 'idle', calls: ['check', 'automatic:false', 'open'] });
+  });
+});
+
+describe('refused requests change nothing', () => {
+  /** A raw request, since fetch will not send a Host header of our choosing. */
+  function raw(origin: string, headers: Record<string, string>, body: string) {
+    const url = new URL('/api/connect', origin);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: url.hostname, port: url.port, method: 'POST', path: url.pathname, headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const connect = JSON.stringify({ url: 'http://127.0.0.1:9', token: 'abc' });
+  const base = { 'content-type': 'application/json', 'x-lantern-box': '1' };
+
+  it.each([
+    ['a foreign Host', { ...base, host: 'rebound.example' }, connect, 403, 'This server does not answer to that address.'],
+    ['a cross-site page', { ...base, 'sec-fetch-site': 'cross-site' }, connect, 403, 'Open Kettlewave directly to use this service.'],
+    ['no application header', { 'content-type': 'application/json' }, connect, 403, 'Missing application request header.'],
+    ['malformed JSON', base, '{"url":', 400, undefined],
+    ['a 17 kB body', base, JSON.stringify({ url: 'x'.repeat(17_000), token: 'abc' }), 413, undefined],
+  ])('%s', async (_name, headers, body, status, error) => {
+    running = await startApp();
+    const answer = await raw(running.origin, headers, body);
+    expect(answer.status).toBe(status);
+    const parsed = JSON.parse(answer.body) as { error: string };
+    if (error) expect(parsed).toEqual({ error });
+    else expect(typeof parsed.error).toBe('string');
+    expect(running.store.get('connection')).toBeNull();
   });
 });
 
