@@ -71,6 +71,7 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
     db,
     get(key) {
       const row = read.get(key);
+      // Text damaged outside the server reads as absent, so each caller falls back to its default.
       return row === undefined ? null : parseJson(row.value);
     },
     set(key, value) {
