@@ -28,6 +28,8 @@ export interface AppOptions {
   allowedHosts?: readonly string[];
   /** The launch environment; the process's own when absent. */
   env?: NodeJS.ProcessEnv;
+  /** How long a stream request may wait for the media server's answer; 90 s when absent. */
+  streamWaitMs?: number;
   /** The clock, in epoch milliseconds. */
   now?: () => number;
 }

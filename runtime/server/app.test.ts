@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
 import { tempStore } from '../../test/temp-store.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';
+import { placeholderSession } from '../../test/playback.ts';
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -126,8 +127,8 @@ describe('the timers', () => {
       stopped.push(id);
       created.context.state.sessions.delete(id);
     };
-    created.context.state.sessions.set('fresh', { id: 'fresh', touched: now - 119_000 + 30_000 });
-    created.context.state.sessions.set('stale', { id: 'stale', touched: now - 121_000 + 30_000 });
+    created.context.state.sessions.set('fresh', placeholderSession('fresh', now - 119_000 + 30_000));
+    created.context.state.sessions.set('stale', placeholderSession('stale', now - 121_000 + 30_000));
     now += 30_000;
     vi.advanceTimersByTime(30_000);
     expect(stopped).toEqual(['stale']);

@@ -2,6 +2,7 @@ import express, { type Express, type Router } from 'express';
 import type { Connection } from '../shared/connection.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../shared/rescan.ts';
 import { accountScope } from './account-scope.ts';
+import { mountPictureRoutes } from './artwork.ts';
 import type { AppContext, AppOptions, AppState } from './app-state.ts';
 import { mountAccountCommands } from './account-commands.ts';
 import { desktopAccount } from './desktop-account.ts';
@@ -9,9 +10,11 @@ import { createErrorHandler, failure } from './errors.ts';
 import { createApiGuard } from './guard.ts';
 import { guideAnswer } from './guide-route.ts';
 import { createRefresh, mountSyncRoutes } from './library-sync.ts';
+import { installStopCascade, mountPlaybackRoutes } from './playback-sessions.ts';
 import { environmentConnection } from './plex/index.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { catalog, type Store } from './store.ts';
+import { mountStreamRoute } from './stream-proxy.ts';
 import { redactSecrets } from './upstream-fetch.ts';
 
 export type { AppOptions } from './app-state.ts';
@@ -60,6 +63,7 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
     },
   };
 
+  installStopCascade(context);
   context.refresh = createRefresh(context);
   const account = options.desktop ? desktopAccount(store, options.desktopAccountOptions ?? {}) : null;
   state.desktop = account;
@@ -76,6 +80,9 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   api.get('/guide', (req, res) => {
     res.json(guideAnswer(store, state, req.query, now()));
   });
+  mountPictureRoutes(api, context);
+  mountPlaybackRoutes(api, context);
+  mountStreamRoute(api, context, { waitMs: options.streamWaitMs });
   api.use((_req, res) => {
     res.status(404).json({ error: 'That API route does not exist.' });
   });

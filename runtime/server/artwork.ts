@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Response as PageResponse, Router } from 'express';
 import type { Program } from '../shared/program.ts';
-import { isLocal, type AppContext } from './app-state.ts';
+import type { AppContext } from './app-state.ts';
 import { insideFolders } from './local-media/index.ts';
 import { connectionFor, isMediaConnection, isPlexConnection } from './playback-connection.ts';
 import { discardBody } from './upstream-fetch.ts';
@@ -48,12 +48,12 @@ export function storedProgram(context: AppContext, id: string): Program | null {
 
 async function sendFolderPicture(context: AppContext, res: PageResponse, picture: string): Promise<void> {
   const connection = context.state.connection;
+  const folders = connection?.provider === 'local' && Array.isArray(connection.folders) ? connection.folders : [];
   const root = folderOf(context, picture);
   if (
-    !isLocal(connection) ||
     !root ||
     !PICTURE_EXTENSIONS.has(path.extname(picture).toLowerCase()) ||
-    !(await insideFolders(picture, connection.provider === 'local' ? connection.folders : []))
+    !(await insideFolders(picture, folders))
   ) {
     res.status(404).end();
     return;

@@ -22,13 +22,11 @@ export interface PlaybackSession extends SessionRecord {
   /** The program as its own server knows it. */
   remote?: ScheduledProgram;
   channel: Channel;
-  channelId?: string;
   /** The library connection, or the further Plex server of it, that the session plays from. */
   connection?: Connection;
   providerSession?: ProviderSession;
   startOver: boolean;
   sampleParent?: string;
-  sample?: boolean;
   sampling?: boolean;
   switching?: boolean;
 }

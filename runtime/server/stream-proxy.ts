@@ -10,7 +10,7 @@ import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
 import { mediaServerTarget, sameItemId, videoItemOf } from './media-browser/index.ts';
 import { isMediaConnection, isPlexConnection } from './playback-connection.ts';
-import type { PlaybackSession, StreamResource } from './playback-records.ts';
+import type { PlaybackSession } from './playback-records.ts';
 import { plexFetch } from './plex/index.ts';
 
 export const STREAM_ADDRESS = '/api/stream/';
@@ -164,7 +164,8 @@ async function proxyUpstream(
       clearTimeout(timer);
       const own = new URL(storedPath, 'url' in connection ? connection.url : undefined);
       const rewritten = rewritePlaylist(text, (entry) => register(context, resolved(entry, own), session.id));
-      res.status(200).type(PLAYLIST_TYPE).send(rewritten);
+      res.status(200).setHeader('Content-Type', PLAYLIST_TYPE);
+      res.end(rewritten);
       return;
     }
     clearTimeout(timer);
