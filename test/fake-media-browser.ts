@@ -81,6 +81,8 @@ export interface FakeMediaBrowser {
   negotiate: (body: Record<string, unknown>, context: PlaybackInfoContext) => Record<string, unknown>;
   /** Answers `method` (or "*") on `path` below the base path (any letter case) before any other route. */
   override(method: string, path: string, handler: FakeHandler): void;
+  /** Forgets every override. */
+  clearOverrides(): void;
   requestsTo(path: string, method?: string): RecordedRequest[];
   close(): Promise<void>;
 }
@@ -112,6 +114,9 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     negotiate: (body, context) => negotiatePlayback(body, context),
     override(method, path, handler) {
       overrides.set(routeKey(method, path), handler);
+    },
+    clearOverrides() {
+      overrides.clear();
     },
     requestsTo(path, method) {
       const wanted = path.toLowerCase();
