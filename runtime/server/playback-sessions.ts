@@ -170,7 +170,7 @@ async function play(context: AppContext, body: Record<string, unknown>): Promise
     const tune: Tune = { program, channel, startOver };
     if (program.kind === 'commercial') return await openClip(context, reservation, tune, offsetNow);
     if (program.source === 'local') return await openFolderFile(context, reservation, tune, offsetNow());
-    const mode: PlaybackMode = typeof body.mode === 'string' && MODES.has(body.mode) ? (body.mode as PlaybackMode) : 'auto';
+    const mode = isMode(body.mode) ? body.mode : 'auto';
     return await openFirstPlace(context, reservation, tune, mode, offsetNow(), body);
   } finally {
     reservation.release();
@@ -401,23 +401,24 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
     const epoch = state.accountEpoch;
     const onDisk = program.kind === 'commercial' || program.source === 'local';
     let connection: Connection | undefined;
-    let file: { localPath: string; root: string; kind: 'folder' | 'clip' } | undefined;
-    let source: Pick<PlaybackSource, 'session' | 'kind' | 'path' | 'audioTrackId'> | undefined;
+    let stream: { file: DiskFile } | { source: Pick<PlaybackSource, 'session' | 'kind' | 'path' | 'audioTrackId'> };
     if (onDisk) {
       connection = parent.connection ?? state.connection ?? undefined;
-      file = program.kind === 'commercial' ? await clipFile(context, program) : await folderFile(context, program);
+      const file = program.kind === 'commercial' ? await clipFile(context, program) : await folderFile(context, program);
       if (!file) return null;
+      stream = { file };
     } else {
       connection = connectionFor(context, program);
-      source = isMediaConnection(connection)
+      const source = isMediaConnection(connection)
         ? await mediaClient(context, connection).audioSample(program)
         : await getPlayback(context, connection, remoteOf(program), 'direct', 0, undefined, undefined, undefined);
       if (source.kind !== 'direct') return null;
+      stream = { source };
     }
     if (state.accountEpoch !== epoch || !state.sessions.has(parent.id)) throw failure(410, 'Playback changed.');
     const now = context.now();
     const session: PlaybackSession = {
-      id: source?.session ?? randomUUID(),
+      id: 'source' in stream ? stream.source.session : randomUUID(),
       kind: 'direct',
       paths: new Map(),
       touched: now,
@@ -433,7 +434,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
     reservation.open(session);
     let url: string;
     try {
-      url = file ? registerFile(context, session, file) : register(context, source!.path, session.id);
+      url = 'file' in stream ? registerFile(context, session, stream.file) : register(context, stream.source.path, session.id);
     } catch (error) {
       await stop(context, session.id);
       throw error;
@@ -444,7 +445,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
       kind: 'direct' as const,
       offset: 0,
       baseOffset: 0,
-      audioFingerprint: file ? audioFingerprint(undefined, program) : audioFingerprint(connection, program, source),
+      audioFingerprint: 'file' in stream ? audioFingerprint(undefined, program) : audioFingerprint(connection, program, stream.source),
       program: publicProgram(program),
       channel: parent.channel,
     };
@@ -454,12 +455,18 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
   }
 }
 
-async function clipFile(context: AppContext, clip: Program) {
+interface DiskFile {
+  localPath: string;
+  root: string;
+  kind: 'folder' | 'clip';
+}
+
+async function clipFile(context: AppContext, clip: Program): Promise<DiskFile> {
   const localPath = await prepareClip(context, clip);
   return { localPath, root: clipRoot(context, localPath), kind: 'clip' as const };
 }
 
-async function folderFile(context: AppContext, program: Program) {
+async function folderFile(context: AppContext, program: Program): Promise<DiskFile | undefined> {
   const connection = context.state.connection;
   const localPath = program.localPath;
   if (!isLocal(connection) || typeof localPath !== 'string' || !(await insideFolders(localPath, folderList(connection)))) {
@@ -563,6 +570,10 @@ function reserve(context: AppContext, message: string): Reservation {
     },
     release,
   };
+}
+
+function isMode(value: unknown): value is PlaybackMode {
+  return typeof value === 'string' && MODES.has(value);
 }
 
 function record(value: unknown): Record<string, unknown> {
