@@ -92,7 +92,7 @@ export function scheduleMarathon(store: Store, channelId: string, hours: unknown
   }
   const statements = statementsOf(store.db);
   transaction(store, () => {
-    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] } satisfies RefreshState);
+    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
     statements.deleteFrom.run(channelId, override.start);
   });
   ensureSchedules(store, now);
@@ -291,31 +291,6 @@ function createPublishCall(
     const history = channelHistory(statements, cache, channel.id);
     // A reshuffle restarted this channel at `after`: every tape it plays begins at its first entry.
     const restarted = anchor !== null && cursor === anchor.after;
-    const startOf = (tape: Tape): number => {
-      const entries = tape.entries;
-      const place = history.findIndex((id) => tape.ids.has(id));
-      if (place < 0 || restarted) return 0;
-      const lastId = history[place];
-      let best = 0;
-      let bestCount = -1;
-      for (let i = 0; i < entries.length; i += 1) {
-        if (entries[i].id !== lastId) continue;
-        let count = 0;
-        while (
-          count < LINE_UP_DEPTH &&
-          place + count < history.length &&
-          history[place + count] === entries[modulo(i - count, entries.length)].id
-        ) {
-          count += 1;
-        }
-        if (count > bestCount) {
-          best = i;
-          bestCount = count;
-        }
-      }
-      return (best + 1) % entries.length;
-    };
-
     const isOneShowChannel = oneShow.has(channel.id);
     const nextIndex = new Map<Tape, number>();
     let guard = 0;
@@ -324,7 +299,7 @@ function createPublishCall(
       if (cursor >= segment.end) continue;
       const tape = segmentTape(segment);
       const entries = tape.entries;
-      let index = nextIndex.get(tape) ?? startOf(tape);
+      let index = nextIndex.get(tape) ?? tapeStart(tape.entries, tape.ids, history, restarted);
       while (cursor < segment.end && guard < PROGRAM_GUARD) {
         if (tape.shuffled) {
           const avoid = [previous, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''];
@@ -365,6 +340,35 @@ function createPublishCall(
   }
 
   return { publish };
+}
+
+/**
+ * Where a tape this call has not used yet starts: after the place where the channel's latest
+ * programs line up with it (a small series may stand on a balanced tape more than once), or at its
+ * first entry after a reshuffle restarted the channel or when nothing of the history is on it.
+ */
+function tapeStart(entries: readonly Program[], ids: ReadonlySet<string>, history: readonly string[], restarted: boolean): number {
+  const place = history.findIndex((id) => ids.has(id));
+  if (place < 0 || restarted) return 0;
+  const lastId = history[place];
+  let best = 0;
+  let bestCount = -1;
+  for (let i = 0; i < entries.length; i += 1) {
+    if (entries[i].id !== lastId) continue;
+    let count = 0;
+    while (
+      count < LINE_UP_DEPTH &&
+      place + count < history.length &&
+      history[place + count] === entries[modulo(i - count, entries.length)].id
+    ) {
+      count += 1;
+    }
+    if (count > bestCount) {
+      best = i;
+      bestCount = count;
+    }
+  }
+  return (best + 1) % entries.length;
 }
 
 type Verdict = 'skip' | 'fallback' | 'free';
@@ -550,7 +554,7 @@ function parseProgram(text: string): Program | null {
 
 interface StoredRefresh {
   /** The record as stored, so a marathon can keep whatever else it holds. */
-  raw: RefreshState;
+  raw: Record<string, unknown>;
   seed?: string;
   channels: Map<string, ChannelAnchor>;
   overrides: unknown[];
@@ -572,7 +576,7 @@ function readRefreshState(store: Store): StoredRefresh {
   }
   const overrides = Array.isArray(value.overrides) ? value.overrides : [];
   const seed = typeof value.seed === 'string' ? value.seed : undefined;
-  const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides } as RefreshState;
+  const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides };
   return { raw, seed, channels, overrides };
 }
 
