@@ -18,6 +18,14 @@ export const CLIP_RECIPES = {
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart'],
   /** H.264 without sound. */
   silent: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+  /** Matroska (.mkv): H.264 + AAC, 2 s. */
+  matroska: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+  /** WebM: VP8 + Opus, 2 s. */
+  webm: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'libvpx', '-b:v', '50k', '-c:a', 'libopus', '-shortest'],
+  /** AVI: MPEG-4 part 2 video, 20 frames at 10 per second, no sound. */
+  avi: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-c:v', 'mpeg4'],
   /** H.264 + AAC with the index after the media data (ffmpeg's default layout). */
   h264AacMoovLast: [...VIDEO, ...SOUND, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
   /** H.264 with MPEG Layer III sound. */

@@ -1,6 +1,6 @@
 // The commercial collection: clips scanned from the viewer's folder into the catalog, the clips of
 // each break, the guide's "Commercial break" entries, and copies the player can play.
-import { createHash } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import { lstat, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { CommercialEra, Program, ScheduledProgram } from '../shared/program.ts';
@@ -204,7 +204,7 @@ export async function playableClip(
   if (typeof source !== 'string' || source === '') throw new Error(PREPARE_FAILED_MESSAGE);
   if (await playsUnchanged(program, source)) return source;
 
-  const digest = createHash('sha256')
+  const digest = crypto.createHash('sha256')
     .update(`${source}:${program.id}:${program.fileSize}:${program.fileMtime}`)
     .digest('hex');
   const folder = path.resolve(cacheRoot);
@@ -322,9 +322,17 @@ function byScore(clips: readonly Program[], seed: string): Program[] {
     .map(({ clip }) => clip);
 }
 
+/** The first four bytes of SHA-256 of seed, ":" and id, read little-endian. */
 function clipScore(seed: string, id: string): number {
-  return createHash('sha256').update(`${seed}:${id}`).digest().readUInt32LE(0);
+  const digest = sha256Bytes(`${seed}:${id}`);
+  return (digest.charCodeAt(0) | (digest.charCodeAt(1) << 8) | (digest.charCodeAt(2) << 16) | (digest.charCodeAt(3) << 24)) >>> 0;
 }
+
+// Every published program scores every clip of its pool, so the digest is taken as one byte per
+// character: the one-shot form skips the hash object and the buffer (Node 20.12 and later).
+const sha256Bytes: (text: string) => string = typeof crypto.hash === 'function'
+  ? (text) => crypto.hash('sha256', text, 'binary')
+  : (text) => crypto.createHash('sha256').update(text).digest('binary');
 
 async function playsUnchanged(program: Program, source: string): Promise<boolean> {
   if (program.videoCodec !== 'h264') return false;

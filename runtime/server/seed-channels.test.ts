@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultChannels } from '../shared/presets.ts';
+import { isTemplateId } from '../shared/auto-stations.ts';
+import { defaultChannels, isPresetId } from '../shared/presets.ts';
 import type { Program } from '../shared/program.ts';
 import { generateCatalog } from '../../test/catalog.ts';
 import { tempStore, type TempStore } from '../../test/temp-store.ts';
@@ -107,7 +108,9 @@ describe('initializeChannels', () => {
     expect(added).toBeGreaterThan(0);
     expect(store.get('channelsAdded')).toEqual({ count: added, at: SUMMER });
     const before = channelRows(store);
-    expect(before.length).toBeGreaterThan(defaultChannels.length + added - 1);
+    const fromLibrary = before.filter((c) => !isPresetId(c.id) && !isTemplateId(c.id));
+    expect(fromLibrary).toHaveLength(added);
+    expect(fromLibrary.every((c) => c.enabled && !c.favorite && !('auto' in c))).toBe(true);
     expect(new Set(before.map((c) => c.number)).size).toBe(before.length);
     expect(initializeChannels(store, SUMMER + 60_000)).toBe(0);
     expect(channelRows(store)).toEqual(before);

@@ -368,6 +368,15 @@ describe('replaceCatalog', () => {
     expect(JSON.parse(row.data).title).toBe('Title 2');
   });
 
+  it('goes on syncing beside a row whose text is not JSON', () => {
+    const { store } = open();
+    replaceCatalog(store, [program('1'), program('2')], 'plex', 1);
+    store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', '{\"source\":')").run();
+    replaceCatalog(store, [program('2')], 'plex', 2);
+    expect(catalog(store).map((p) => p.id)).toEqual(['2']);
+    expect(mediaRows(store).find((row) => row.id === 'damaged')?.active).toBe(1);
+  });
+
   it('changes nothing when writing an item fails part way', () => {
     const { store } = open();
     replaceCatalog(store, [program('1'), program('2')], 'plex', 1);

@@ -71,6 +71,7 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
     db,
     get(key) {
       const row = read.get(key);
+      // Text damaged outside the server reads as absent, so each caller falls back to its default.
       return row === undefined ? null : parseJson(row.value);
     },
     set(key, value) {
@@ -111,7 +112,10 @@ export function transaction<T>(store: Store, work: () => T): T {
 export function replaceCatalog(store: Store, items: readonly Program[], source = 'plex', now = Date.now()): void {
   const { db } = store;
   transaction(store, () => {
-    db.prepare("UPDATE media SET active = 0 WHERE coalesce(json_extract(data, '$.source'), 'plex') = ?").run(source);
+    // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+    db.prepare(
+      "UPDATE media SET active = 0 WHERE json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?",
+    ).run(source);
     const upsert = db.prepare<[string, string]>(
       'INSERT INTO media (id, data, active) VALUES (?, ?, 1) ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1',
     );

@@ -1,7 +1,8 @@
-import { automaticChannelTemplates, isTemplateId, overlaps, seasonalTemplateIds } from './auto-stations.ts';
+import { automaticChannelTemplates, isTemplateId, seasonalTemplateIds } from './auto-stations.ts';
 import type { Channel, ChannelRule } from './channel.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER } from './channel.ts';
-import { channelIdeas, createLibraryIndex, measureIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
+import { channelIdeas, measureIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
+import { createLibraryIndex, overlaps } from './library-index.ts';
 import { isPresetId } from './presets.ts';
 import type { Program } from './program.ts';
 import { compareText } from './text.ts';
@@ -95,7 +96,7 @@ export function autoLineup(
   const library = createLibraryIndex(items);
   if (library.titles.length === 0) return [];
 
-  const ideas = measureIdeas(library.titles, channels).filter(({ recommendation }) => {
+  const ideas = measureIdeas(library.titles, channels, library).filter(({ recommendation }) => {
     const kind = CATEGORY_KIND.get(recommendation.category);
     return recommendation.existingId === null && !isReservedId(recommendation.id) && kind !== undefined && wanted.has(kind);
   });

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { episode, episodes, movie, movies } from '../../test/library.ts';
 import type { Channel, ChannelRule } from './channel.ts';
-import { generateCatalog } from '../../test/catalog.ts';
-import { channelIdeas, createLibraryIndex, generatedIdeas, recommendChannels, ruleKey, slug } from './channel-ideas.ts';
+import { channelIdeas, generatedIdeas, recommendChannels, ruleKey, slug } from './channel-ideas.ts';
 import type { Program } from './program.ts';
-import { matches } from './rules.ts';
 
 const HOUR = 3_600_000;
 const idea = (id: string) => {
@@ -227,30 +225,6 @@ describe('recommendChannels', () => {
     expect(on.slice(firstOverlap).every((entry) => entry.overlap !== null || entry.existingId !== null)).toBe(true);
     const off = recommended(library, [{ ...frontier, enabled: false }]);
     expect(off.get('westerns')?.overlap).toBeNull();
-  });
-});
-
-describe('createLibraryIndex', () => {
-  it('selects exactly what matching the whole library selects', () => {
-    const library: Program[] = [
-      ...generateCatalog({ titles: 600, episodesPerShow: 30 }),
-      movie('odd-show', { showTitle: 'Show 1' }),
-      movie('odd-collection', { collections: ['Space Saga', 7 as never] }),
-      episode('odd-kind', 'Show 2', { kind: 'special' as never }),
-    ];
-    const index = createLibraryIndex(library);
-    const rules: ChannelRule[] = [
-      ...channelIdeas.map((entry) => entry.rule),
-      ...generatedIdeas(library).map((entry) => entry.rule),
-      { showTitle: 'Show 1' },
-      { kind: 'movie', showTitle: 'Show 1' },
-      { collection: 'Space Saga', kind: 'episode' },
-      { kind: 'show' as never },
-      { showTitle: 'Nobody' },
-    ];
-    for (const rule of rules) {
-      expect([rule, index.titlesOf(rule).map((item) => item.id)]).toEqual([rule, library.filter((item) => item.kind !== 'special' as never && matches(item, rule)).map((item) => item.id)]);
-    }
   });
 });
 

@@ -1,7 +1,5 @@
 import {
   automaticChannelTemplates,
-  jaccard,
-  libraryTitles,
   MIN_POOL_EPISODES,
   MIN_POOL_MOVIES,
   MIN_POOL_MS,
@@ -11,7 +9,8 @@ import {
 import type { Channel, ChannelRule } from './channel.ts';
 import { defaultChannels, deepFreeze } from './presets.ts';
 import type { Program } from './program.ts';
-import { FAMILY_RATINGS, MATURE_RATINGS, matches, TEEN_RATINGS } from './rules.ts';
+import { createLibraryIndex, jaccard, libraryTitles, ruleKey, textEntries, type LibraryIndex } from './library-index.ts';
+import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from './rules.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
 
@@ -124,13 +123,7 @@ export function recommendChannels(items: readonly Program[], channels: readonly 
   return measureIdeas(items, channels).map((measured) => measured.recommendation);
 }
 
-/**
- * The comparison text of a rule: empty and null fields dropped and keys sorted at every depth, so
- * two rules that select alike compare equal however they were written.
- */
-export function ruleKey(rule: unknown): string {
-  return canonicalJson(rule ?? {});
-}
+export { ruleKey };
 
 /** Lower case, every run of other characters than a–z and 0–9 as one "-", no "-" at the ends, 60 long. */
 export function slug(text: string): string {
@@ -148,8 +141,11 @@ export interface MeasuredIdea {
 }
 
 /** The recommendations with the pools they were measured by, for callers that test pools again. */
-export function measureIdeas(items: readonly Program[], channels: readonly LineupChannel[] = []): MeasuredIdea[] {
-  const library = createLibraryIndex(items);
+export function measureIdeas(
+  items: readonly Program[],
+  channels: readonly LineupChannel[] = [],
+  library: LibraryIndex = createLibraryIndex(items),
+): MeasuredIdea[] {
   const lineup = channels.map((channel) => {
     const rule = channel.rule ?? {};
     return { channel, key: ruleKey(rule), pool: library.pool(rule) };
@@ -168,7 +164,7 @@ export function measureIdeas(items: readonly Program[], channels: readonly Lineu
     const key = ruleKey(idea.rule);
     if (answeredKeys.has(key)) continue;
     answeredKeys.add(key);
-    const pool = new Set(titles.map((title) => title.id));
+    const pool = library.pool(idea.rule);
     const existing =
       lineup.find((entry) => entry.key === key) ??
       lineup.find((entry) => entry.pool.size === pool.size && [...pool].every((id) => entry.pool.has(id)));
@@ -200,46 +196,6 @@ export function measureIdeas(items: readonly Program[], channels: readonly Lineu
       a.position - b.position,
   );
   return measured.map(({ recommendation, pool }) => ({ recommendation, pool }));
-}
-
-export interface LibraryIndex {
-  /** The movies and episodes that can air, in catalog order. */
-  titles: readonly Program[];
-  /** The titles a rule selects, in catalog order. */
-  titlesOf(rule: ChannelRule): Program[];
-  /** The ids of the titles a rule selects. */
-  pool(rule: ChannelRule): Set<string>;
-}
-
-/**
- * The library with lookups by show, collection and kind. A rule that names a show, a collection or
- * a kind can only match titles of that show, collection or kind, so only those are handed to
- * `matches`, which still decides every title.
- */
-export function createLibraryIndex(items: readonly Program[]): LibraryIndex {
-  const titles = libraryTitles(items);
-  const byShow = new Map<string, Program[]>();
-  const byCollection = new Map<string, Program[]>();
-  const movies: Program[] = [];
-  const episodes: Program[] = [];
-  for (const title of titles) {
-    (title.kind === 'movie' ? movies : episodes).push(title);
-    if (typeof title.showTitle === 'string' && title.showTitle !== '') push(byShow, title.showTitle, title);
-    for (const name of new Set(textEntries(title.collections))) push(byCollection, name, title);
-  }
-  const candidates = (rule: ChannelRule): readonly Program[] => {
-    if (typeof rule.showTitle === 'string' && rule.showTitle) return byShow.get(rule.showTitle) ?? [];
-    if (typeof rule.collection === 'string' && rule.collection) return byCollection.get(rule.collection) ?? [];
-    if (rule.kind === 'movie') return movies;
-    if (rule.kind === 'episode') return episodes;
-    return rule.kind ? [] : titles;
-  };
-  const titlesOf = (rule: ChannelRule) => candidates(rule).filter((title) => matches(title, rule));
-  return {
-    titles,
-    titlesOf,
-    pool: (rule) => new Set(titlesOf(rule).map((title) => title.id)),
-  };
 }
 
 interface PoolCounts {
@@ -284,13 +240,21 @@ function largestOverlap(
   return best ? { name: best.name, percent: Math.round(best.share * 100) } : null;
 }
 
+// The first six distinct names in text order, kept in a short sorted list rather than sorting
+// every name of a large pool.
 function samplesOf(titles: readonly Program[]): string[] {
-  const names = new Set<string>();
+  const samples: string[] = [];
   for (const title of titles) {
     const name = title.kind === 'episode' ? title.showTitle || title.title : title.title;
-    if (typeof name === 'string' && name !== '') names.add(name);
+    if (typeof name !== 'string' || name === '') continue;
+    if (samples.length === SAMPLE_COUNT && compareText(name, samples[SAMPLE_COUNT - 1]) >= 0) continue;
+    if (samples.includes(name)) continue;
+    let at = samples.length;
+    while (at > 0 && compareText(name, samples[at - 1]) < 0) at -= 1;
+    samples.splice(at, 0, name);
+    if (samples.length > SAMPLE_COUNT) samples.pop();
   }
-  return [...names].sort(compareText).slice(0, SAMPLE_COUNT);
+  return samples;
 }
 
 // A title whose letters all lie outside a–z slugs to nothing; its id then comes from a digest of
@@ -301,27 +265,6 @@ function ideaSlug(title: string): string {
   if (made !== '') return made;
   const codePoints = Array.from(title, (character) => (character.codePointAt(0) ?? 0).toString(16)).join('.');
   return `-${scheduleHash(codePoints).toString(36)}`;
-}
-
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((entry) => (entry === undefined ? 'null' : canonicalJson(entry))).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value)
-      .filter(([, entry]) => entry !== '' && entry !== null && entry !== undefined)
-      .sort(([a], [b]) => compareText(a, b));
-    return `{${entries.map(([key, entry]) => `${JSON.stringify(key)}:${canonicalJson(entry)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-function textEntries(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-}
-
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
 }
 
 function buildIdeas(): ChannelIdea[] {
