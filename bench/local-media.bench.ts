@@ -1,5 +1,6 @@
 // scanFolders over a generated library of 50,000 small video files: shows in season folders and
-// film folders, with show NFOs and posters. Only the headers exist, which is all a scan reads.
+// film folders, with show NFOs and posters. Only the headers exist, which is all a scan reads. One
+// file more than a scan takes lies in the tree, so the run also shows the cap holds.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,8 @@ try {
       if (!show && i % 10 === 0) writeFileSync(path.join(dir, `${name}.nfo`), `<movie><title>Film ${i}</title><mpaa>PG</mpaa></movie>`);
     }
   }
+
+  writeFileSync(path.join(root, 'Films', 'One Too Many (2020).mp4'), headers[0]);
 
   let found = 0;
   const ms = await medianMs(RUNS, async () => {

@@ -186,11 +186,17 @@ describe('scanCommercials', () => {
     let running = 0;
     let most = 0;
     const started: string[] = [];
+    // Each probe waits until four are running (or every file has started), so the count of
+    // probes at once does not depend on how fast the machine is.
+    const waiting: Array<() => void> = [];
     const probe = async (file: string): Promise<ClipFacts> => {
       started.push(path.relative(tree.root, file));
       running += 1;
       most = Math.max(most, running);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (running >= 4 || started.length === names.length) for (const go of waiting.splice(0)) go();
+      });
       running -= 1;
       return { duration: 5000, videoCodec: 'h264', audioCodec: '' };
     };

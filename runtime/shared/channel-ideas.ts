@@ -14,6 +14,9 @@ import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from './rules.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
 
+// Two rules count as the same channel when their keys are equal; the key lives with the pools.
+export { ruleKey };
+
 export type IdeaCategory =
   | 'Eras'
   | 'TV formats'
@@ -122,8 +125,6 @@ export function generatedIdeas(items: readonly Program[]): ChannelIdea[] {
 export function recommendChannels(items: readonly Program[], channels: readonly LineupChannel[] = []): ChannelRecommendation[] {
   return measureIdeas(items, channels).map((measured) => measured.recommendation);
 }
-
-export { ruleKey };
 
 /** Lower case, every run of other characters than a–z and 0–9 as one "-", no "-" at the ends, 60 long. */
 export function slug(text: string): string {
