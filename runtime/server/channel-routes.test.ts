@@ -48,15 +48,15 @@ const HORROR = [
 describe('the channel list', () => {
   it('lists every channel in guide order, switched off or not, with its count and judgements', async () => {
     const app = await appWith([...HORROR, ...movies('kid', 4, { genres: ['Family'], rating: 'G' })]);
-    const scary = await addChannel(app, 'SCARY', 900, { genre: 'Horror' });
-    const kids = await addChannel(app, 'KIDS ONLY', 901, { genre: 'Family' });
+    const scary = await addChannel(app, 'SCARY', 900, { genresAny: 'Horror' });
+    const kids = await addChannel(app, 'KIDS ONLY', 901, { genresAny: 'Family' });
     await app.call('PATCH', `/api/channels/${kids}`, { enabled: false });
     await app.call('PATCH', '/api/channels/order', { ids: [kids, scary, ...channelRows(app.store).map((row) => row.id).filter((id) => id !== kids && id !== scary)] });
 
     const channels = await list(app);
     expect(channels.map((channel) => channel.id).slice(0, 2)).toEqual([kids, scary]);
     expect(channels.find((channel) => channel.id === scary)).toMatchObject({
-      name: 'SCARY', number: 900, rule: { genre: 'Horror' }, enabled: true, favorite: false, count: 5, mature: true, family: false,
+      name: 'SCARY', number: 900, rule: { genresAny: 'Horror' }, enabled: true, favorite: false, count: 5, mature: true, family: false,
     });
     expect(channels.find((channel) => channel.id === kids)).toMatchObject({ enabled: false, count: 4, mature: false, family: true });
     expect(channels).toHaveLength(channelRows(app.store).length);
@@ -104,8 +104,8 @@ describe('creating a channel', () => {
 
   it('accepts a name of exactly 40 characters, and names padded to 41 only by blanks are still too long', async () => {
     const app = await appWith(HORROR);
-    expect((await app.call('POST', '/api/channels', { name: 'X'.repeat(40), number: 900, rule: { genre: 'Horror' } })).status).toBe(201);
-    expect((await app.call('POST', '/api/channels', { name: ` ${'Y'.repeat(40)}`, number: 901, rule: { genre: 'Drama' } })).status).toBe(400);
+    expect((await app.call('POST', '/api/channels', { name: 'X'.repeat(40), number: 900, rule: { genresAny: 'Horror' } })).status).toBe(201);
+    expect((await app.call('POST', '/api/channels', { name: ` ${'Y'.repeat(40)}`, number: 901, rule: { genresAny: 'Drama' } })).status).toBe(400);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('creating a channel', () => {
       number += 1;
       await addChannel(app, `C${number}`, number, { minYear: 1880 + (number - 500) });
     }
-    expect(await app.call('POST', '/api/channels', { name: 'ONE MORE', number: 999, rule: { genre: 'Drama' } })).toMatchObject({
+    expect(await app.call('POST', '/api/channels', { name: 'ONE MORE', number: 999, rule: { genresAny: 'Drama' } })).toMatchObject({
       status: 400, body: { error: 'This version supports up to 100 channels.' },
     });
   });
@@ -180,7 +180,7 @@ describe('order, favorites and per-channel switches', () => {
 
   it('writes yes/no switches only, and answers 404 without a body for an unknown channel', async () => {
     const app = await appWith(HORROR);
-    const id = await addChannel(app, 'SCARY', 900, { genre: 'Horror' });
+    const id = await addChannel(app, 'SCARY', 900, { genresAny: 'Horror' });
     expect(await app.call('PATCH', `/api/channels/${id}`, { enabled: 'false', favorite: 1 })).toMatchObject({ status: 200, body: { ok: true } });
     expect(channelRows(app.store).find((row) => row.id === id)).toMatchObject({ enabled: true, favorite: false });
     await app.call('PATCH', `/api/channels/${id}`, { enabled: false, favorite: true });
@@ -217,11 +217,21 @@ describe('order, favorites and per-channel switches', () => {
 
 describe('recommendations', () => {
   it('answers the ideas of the library against the line-up', async () => {
-    const app = await appWith([...movies('h', 10, { genres: ['Horror'], rating: 'R' }), ...movies('d', 10, { genres: ['Drama'] })]);
-    const answer = await app.call<Array<{ id: string; existingId: string | null; count: number }>>('GET', '/api/recommendations');
+    const app = await appWith([
+      ...movies('h', 10, { genres: ['Horror'], rating: 'R' }),
+      ...movies('d', 10, { genres: ['Drama'], rating: 'PG-13' }),
+      ...movies('x', 5, { genres: ['Drama'], rating: 'R' }),
+    ]);
+    const answer = await app.call<Array<{ id: string; existingId: string | null; enabled: boolean; count: number }>>('GET', '/api/recommendations');
     expect(answer.status).toBe(200);
     expect(answer.body.find((idea) => idea.id === 'horror')).toMatchObject({ existingId: 'horror', count: 10 });
-    expect(answer.body.find((idea) => idea.id === 'after-dark')).toMatchObject({ existingId: null, count: 10 });
+    // Made by the automatic line-up at the start; switched off it is still the existing channel.
+    expect(answer.body.find((idea) => idea.id === 'after-dark')).toMatchObject({ existingId: 'after-dark', enabled: true, count: 15 });
+    await app.call('PATCH', '/api/channels/after-dark', { enabled: false });
+    const again = await app.call<Array<{ id: string; existingId: string | null; enabled: boolean }>>('GET', '/api/recommendations');
+    expect(again.body.find((idea) => idea.id === 'after-dark')).toMatchObject({ existingId: 'after-dark', enabled: false });
+    const firstExisting = again.body.findIndex((idea) => idea.existingId !== null);
+    expect(again.body.slice(firstExisting).every((idea) => idea.existingId !== null)).toBe(true);
   });
 });
 

@@ -4,14 +4,14 @@ import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER,
 import { recommendChannels, ruleKey } from '../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../shared/channel-order.ts';
 import { SEARCH_HOURS, searchSchedule } from '../shared/guide-search.ts';
-import type { Program } from '../shared/program.ts';
+import type { Program, ScheduledProgram } from '../shared/program.ts';
 import { cleanRule, playOrderRule } from '../shared/rule-validation.ts';
 import { matches } from '../shared/rules.ts';
 import type { AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { publicProgram } from './program.ts';
 import { bodyOf } from './route-input.ts';
-import { guide, rebuildFuture } from './schedule.ts';
+import { guide, rebuildFuture, type GuideChannel } from './schedule.ts';
 import { catalog, channelRows, familyChannel, matureChannel, transaction, type Store } from './store.ts';
 
 const HOUR_MS = 3_600_000;
@@ -35,7 +35,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
   api.get('/search', (req, res) => {
     const now = context.now();
     const q = typeof req.query.q === 'string' ? req.query.q.slice(0, MAX_QUERY) : '';
-    const hits = searchSchedule(guide(store, now, now + SEARCH_HOURS * HOUR_MS, now), q, { now });
+    const hits = searchSchedule<ScheduledProgram, GuideChannel>(guide(store, now, now + SEARCH_HOURS * HOUR_MS, now), q, { now });
     const judged = new Map<string, { mature: boolean; family: boolean }>();
     const results = hits.map(({ channel, program, onNow }) => {
       let flags = judged.get(channel.id);

@@ -113,7 +113,7 @@ describe('library facets and rule previews', () => {
 
 describe('automatic channels', () => {
   // A show long enough to become a channel of its own.
-  const library = [...episodes('Long Show', 30, { duration: HOUR / 2 }), ...movies('m', 10)];
+  const library = [...episodes('Long Show', 30, { duration: HOUR / 2 }), ...episodes('Short Show', 10), ...movies('m', 10)];
 
   it('switches the channels of a kind off and on again, and leaves every other channel alone', async () => {
     const app = await appWith(library);
