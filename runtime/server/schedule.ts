@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { hash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../shared/channel.ts';
 import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../shared/dayparts.ts';
@@ -131,6 +131,27 @@ export function reshuffleSchedules(
   ensureSchedules(store, now);
 }
 
+/** What a reshuffle reads of a playback session. */
+export interface WatchedSession {
+  /** Epoch ms of the last start, heartbeat or stream read. */
+  touched: number;
+  channel: Pick<Channel, 'id'>;
+  /** Set on a sample session (loudness measuring), which does not count as watching. */
+  sampleParent?: string;
+}
+
+/**
+ * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
+ * 120 seconds (samples aside) keeping their program on the air.
+ */
+export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
+  const watched: string[] = [];
+  for (const session of sessions) {
+    if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
+  }
+  reshuffleSchedules(store, now, seed, watched);
+}
+
 /**
  * The programs of every enabled channel that overlap `start` to `end`, with the label of the
  * window they aired in. Channels without a program in the window are left out.
@@ -212,6 +233,7 @@ function createPublishCall(
   until: number,
 ): PublishCall {
   const day = Math.floor(from / DAY);
+  const generation = refresh.seed !== undefined ? `seed:${refresh.seed}` : `day:${day}`;
   let loaded: Loaded | null = null;
   let cache: CatalogTapes;
 
@@ -249,8 +271,9 @@ function createPublishCall(
       let tape = tapes.get(key);
       if (!tape) {
         const salt = key === 'base' ? '' : `${key}:`;
-        const seedText = refresh.seed !== undefined ? `${channel.id}:${salt}${refresh.seed}` : `${channel.id}:${salt}${day}`;
-        tape = buildTape(cache, tapeRule, seedText, refresh.seed !== undefined, anchor);
+        const seed = refresh.seed;
+        const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
+        tape = buildTape(cache, tapeRule, { seed, seedText, generation, anchor });
         tapes.set(key, tape);
       }
       return tape;
@@ -425,12 +448,21 @@ interface CatalogTapes {
   /** Show title to the ids of its active programs. */
   showIds: Map<string, string[]>;
   /** Rule JSON text to the programs it admits, in catalog order. */
-  pools: Map<string, Program[]>;
-  /** Ordered tapes by rule, seed text and anchor; never changed after they are made. */
-  tapes: Map<string, { entries: readonly Program[]; ids: ReadonlySet<string>; total: number }>;
+  pools: Map<string, Pool>;
+  /**
+   * Ordered tapes of one order generation (the reshuffle seed, or the day of unseeded orders),
+   * by rule, seed text and anchor; never changed after they are made.
+   */
+  generation: string;
+  tapes: Map<string, { entries: readonly Program[]; total: number }>;
 }
 
-// A day's tapes for every window of 100 channels fit well below this; past it the cache starts over.
+interface Pool {
+  programs: Program[];
+  ids: ReadonlySet<string>;
+}
+
+// One generation holds a tape per window of each channel; past this the cache starts over.
 const TAPE_CACHE_LIMIT = 4000;
 const catalogTapesByStore = new WeakMap<Store, CatalogTapes>();
 
@@ -451,35 +483,42 @@ function catalogTapes(store: Store): CatalogTapes {
       else showIds.set(program.showTitle, [program.id]);
     }
   }
-  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), tapes: new Map() };
+  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), generation: '', tapes: new Map() };
   catalogTapesByStore.set(store, fresh);
   return fresh;
 }
 
-function buildTape(cache: CatalogTapes, rule: ChannelRule, seedText: string, seeded: boolean, anchor: ChannelAnchor | null): Tape {
+interface TapeOrder {
+  /** The reshuffle seed, or undefined for the day's order. */
+  seed: string | undefined;
+  seedText: string;
+  generation: string;
+  anchor: ChannelAnchor | null;
+}
+
+function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Tape {
+  const { seed, seedText, anchor } = order;
   const ruleText = JSON.stringify(rule);
-  const shuffled = orderMode(rule) === 'shuffle';
-  const key = [ruleText, seeded ? 'seed' : 'day', seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
+  let pool = cache.pools.get(ruleText);
+  if (!pool) {
+    const programs = cache.items.filter((program) => matches(program, rule));
+    pool = { programs, ids: new Set(programs.map((program) => program.id)) };
+    cache.pools.set(ruleText, pool);
+  }
+  if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+    cache.generation = order.generation;
+    cache.tapes.clear();
+  }
+  const key = [ruleText, seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
   let built = cache.tapes.get(key);
   if (!built) {
-    let pool = cache.pools.get(ruleText);
-    if (!pool) {
-      pool = cache.items.filter((program) => matches(program, rule));
-      cache.pools.set(ruleText, pool);
-    }
-    const shuffle = seeded
-      ? (list: Program[]) => shuffledPrograms(list, seedText, anchor)
-      : (list: Program[]) => dayOrder(list, seedText);
-    const entries = orderPrograms(pool, rule, { shuffle, anchor });
-    built = {
-      entries,
-      ids: new Set(entries.map((program) => program.id)),
-      total: entries.reduce((sum, program) => sum + program.duration, 0),
-    };
-    if (cache.tapes.size >= TAPE_CACHE_LIMIT) cache.tapes.clear();
+    const shuffle =
+      seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => dayOrder(list, seedText);
+    const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
+    built = { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) };
     cache.tapes.set(key, built);
   }
-  return { entries: [...built.entries], ids: built.ids, total: built.total, shuffled };
+  return { entries: [...built.entries], ids: pool.ids, total: built.total, shuffled: orderMode(rule) === 'shuffle' };
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
@@ -625,7 +664,7 @@ function scheduleError(message: string, status: number): ScheduleError {
 
 /** The first four bytes of the SHA-256 digest as an unsigned little-endian number. */
 function digestKey(text: string): number {
-  return createHash('sha256').update(text, 'utf8').digest().readUInt32LE(0);
+  return hash('sha256', text, 'buffer').readUInt32LE(0);
 }
 
 function modulo(value: number, length: number): number {
