@@ -2,6 +2,8 @@ import express, { type Express, type Router } from 'express';
 import type { Connection } from '../shared/connection.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../shared/rescan.ts';
 import { accountScope } from './account-scope.ts';
+import { mountChannelRoutes } from './channel-routes.ts';
+import { createRefreshCommercials } from './commercial-routes.ts';
 import type { AppContext, AppOptions, AppState } from './app-state.ts';
 import { mountAccountCommands } from './account-commands.ts';
 import { desktopAccount } from './desktop-account.ts';
@@ -10,6 +12,7 @@ import { createApiGuard } from './guard.ts';
 import { guideAnswer } from './guide-route.ts';
 import { createRefresh, mountSyncRoutes } from './library-sync.ts';
 import { environmentConnection } from './plex/index.ts';
+import { mountSettingsRoutes } from './settings-routes.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { catalog, type Store } from './store.ts';
 import { redactSecrets } from './upstream-fetch.ts';
@@ -73,9 +76,11 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   mountFrameRoutes(api, context);
   if (account) mountAccountCommands(api, context, account);
   mountSyncRoutes(api, context);
+  mountSettingsRoutes(api, context);
   api.get('/guide', (req, res) => {
     res.json(guideAnswer(store, state, req.query, now()));
   });
+  mountChannelRoutes(api, context);
   api.use((_req, res) => {
     res.status(404).json({ error: 'That API route does not exist.' });
   });
@@ -107,7 +112,7 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   return {
     app,
     refresh: (reshuffle) => context.refresh(reshuffle),
-    refreshCommercials: async () => undefined,
+    refreshCommercials: createRefreshCommercials(context),
     commercialsConfigured: state.commercialRoot !== '',
     configured: state.connection !== null,
     async shutdown() {
