@@ -56,6 +56,27 @@ describe('guide reshuffle and marathons', () => {
     }
   });
 
+  it('refuses a marathon beyond the twenty the guide keeps with 409, keeping the schedule', async () => {
+    const app = await appWith(episodes('Night Court', 60, { duration: HOUR / 2 }));
+    const { body } = await app.call<{ id: string }>('POST', '/api/channels', {
+      name: 'COURT', number: 900, rule: { showTitle: 'Night Court' },
+    });
+    const overrides = Array.from({ length: 20 }, (_, i) => ({
+      channelId: `elsewhere-${i}`, start: NOW + HOUR, end: NOW + 2 * HOUR, rule: { showTitle: 'Night Court' }, label: 'Night Court marathon',
+    }));
+    app.store.set('scheduleShuffle', { seed: 'fixed', channels: {}, overrides });
+    await app.call('GET', '/api/guide');
+    const slots = () => app.store.db.prepare('SELECT start, media_id FROM slots WHERE channel_id = ? ORDER BY start').all(body.id);
+    const before = slots();
+    const refused = await app.call('POST', '/api/guide/marathon', { channelId: body.id, hours: 1 });
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { error: '20 marathons are already scheduled. Start another when one of them has ended.' },
+    });
+    expect(slots()).toEqual(before);
+    expect((app.store.get('scheduleShuffle') as { overrides: unknown[] }).overrides).toHaveLength(20);
+  });
+
   it.each([
     ['an unknown channel', { channelId: 'nowhere' }, 'Channel not found.'],
     ['no channel', {}, 'Channel not found.'],

@@ -5,7 +5,7 @@ import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/rescan.ts';
 import { cleanRule } from '../shared/rule-validation.ts';
 import type { AppContext } from './app-state.ts';
 import { mountCommercialRoutes } from './commercial-routes.ts';
-import { failure, failureMessage } from './errors.ts';
+import { failure, failureMessage, failureStatus } from './errors.ts';
 import { reshuffleGuide } from './guide-reshuffle.ts';
 import { mountParentalRoutes } from './parental-routes.ts';
 import { bodyOf, textOf } from './route-input.ts';
@@ -97,7 +97,8 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
       );
       res.json({ ok: true, marathon });
     } catch (error) {
-      throw failure(400, failureMessage(error));
+      // A channel whose marathons are full is a conflict, not bad input; every other refusal is 400.
+      throw failure(failureStatus(error) === 409 ? 409 : 400, failureMessage(error));
     }
   });
 
