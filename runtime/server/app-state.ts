@@ -1,5 +1,6 @@
 import type { Connection } from '../shared/connection.ts';
 import type { Program, ScanProgress } from '../shared/program.ts';
+import type { ClipProber } from './commercials.ts';
 import type { PlaybackSession, StreamResource } from './playback-records.ts';
 import type { Store } from './store.ts';
 
@@ -17,7 +18,8 @@ export interface AppOptions {
   desktopAccountOptions?: Record<string, unknown>;
   mediaBrowserOptions?: Record<string, unknown>;
   commercialsPath?: string | null;
-  probeCommercial?: (file: string) => Promise<unknown>;
+  /** The clip reader of the commercial scan; the scan's own ffprobe reader when absent. */
+  probeCommercial?: ClipProber;
   validateCommercialCache?: boolean;
   prepareCommercial?: (clip: Program) => Promise<string>;
   autoScanAllowed?: () => boolean;

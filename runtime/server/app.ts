@@ -3,6 +3,8 @@ import type { Connection } from '../shared/connection.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../shared/rescan.ts';
 import { accountScope } from './account-scope.ts';
 import { mountPictureRoutes } from './artwork.ts';
+import { mountChannelRoutes } from './channel-routes.ts';
+import { createRefreshCommercials } from './commercial-routes.ts';
 import type { AppContext, AppOptions, AppState } from './app-state.ts';
 import { mountAccountCommands } from './account-commands.ts';
 import { desktopAccount } from './desktop-account.ts';
@@ -10,8 +12,9 @@ import { createErrorHandler, failure } from './errors.ts';
 import { createApiGuard } from './guard.ts';
 import { guideAnswer } from './guide-route.ts';
 import { createRefresh, mountSyncRoutes } from './library-sync.ts';
-import { installStopCascade, mountPlaybackRoutes } from './playback-sessions.ts';
+import { mountPlaybackRoutes, stop, stopAll } from './playback-sessions.ts';
 import { environmentConnection } from './plex/index.ts';
+import { mountSettingsRoutes } from './settings-routes.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { catalog, type Store } from './store.ts';
 import { mountStreamRoute } from './stream-proxy.ts';
@@ -55,15 +58,10 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
     },
     redact: (text) => redactSecrets(text, knownSecrets(store, state)),
     refresh: async () => undefined,
-    async stopSession(id) {
-      state.sessions.delete(id);
-    },
-    async stopAllSessions() {
-      await Promise.all([...state.sessions.keys()].map((id) => context.stopSession(id)));
-    },
+    stopSession: (id) => stop(context, id),
+    stopAllSessions: () => stopAll(context),
   };
 
-  installStopCascade(context);
   context.refresh = createRefresh(context);
   const account = options.desktop ? desktopAccount(store, options.desktopAccountOptions ?? {}) : null;
   state.desktop = account;
@@ -77,9 +75,11 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   mountFrameRoutes(api, context);
   if (account) mountAccountCommands(api, context, account);
   mountSyncRoutes(api, context);
+  mountSettingsRoutes(api, context);
   api.get('/guide', (req, res) => {
     res.json(guideAnswer(store, state, req.query, now()));
   });
+  mountChannelRoutes(api, context);
   mountPictureRoutes(api, context);
   mountPlaybackRoutes(api, context);
   mountStreamRoute(api, context, { waitMs: options.streamWaitMs });
@@ -114,7 +114,7 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   return {
     app,
     refresh: (reshuffle) => context.refresh(reshuffle),
-    refreshCommercials: async () => undefined,
+    refreshCommercials: createRefreshCommercials(context),
     commercialsConfigured: state.commercialRoot !== '',
     configured: state.connection !== null,
     async shutdown() {

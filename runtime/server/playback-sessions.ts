@@ -58,14 +58,6 @@ export interface TuneAnswer {
   channel: Channel;
 }
 
-/** Makes the application's stop and stop-all the real cascade. */
-export function installStopCascade(context: AppContext): void {
-  context.stopSession = (id) => stop(context, id);
-  context.stopAllSessions = async () => {
-    await Promise.all([...context.state.sessions.keys()].map((id) => stop(context, id)));
-  };
-}
-
 /** The play, audio, retry, sample, stop and heartbeat routes. */
 export function mountPlaybackRoutes(api: Router, context: AppContext): void {
   const { state } = context;
@@ -115,6 +107,11 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   for (const sample of [...state.sessions.values()]) {
     if (sample.sampleParent === id) await stop(context, sample.id);
   }
+}
+
+/** Stops every session at once. */
+export async function stopAll(context: AppContext): Promise<void> {
+  await Promise.all([...context.state.sessions.keys()].map((id) => stop(context, id)));
 }
 
 /**

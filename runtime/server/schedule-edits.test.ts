@@ -6,7 +6,7 @@ import type { ScheduleOverride } from '../shared/channel.ts';
 import { orderPrograms } from '../shared/play-order.ts';
 import type { Program } from '../shared/program.ts';
 import { shuffledPrograms } from '../shared/shuffle.ts';
-import { DAY, ensureSchedules, guide, onAir, rebuildFuture, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
+import { DAY, ensureSchedules, guide, onAir, rebuildFuture, reshuffleGuide, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
 import { replaceCatalog, type Store } from './store.ts';
 
 useTimeZone('UTC');
@@ -299,6 +299,29 @@ describe('reshuffleSchedules', () => {
       channels: { bare: { after: T0, lastProgramId: '', previousNextId: '' } },
       overrides: [],
     });
+  });
+
+  it('keeps the channels of sessions touched in the last 120 seconds playing, samples aside', () => {
+    const store = open([...FILMS]);
+    const ids = ['watched', 'stale', 'sampled'];
+    addChannels(store, ...ids.map((id, i) => ({ id, number: i + 1, rule: {} })));
+    ensureSchedules(store, T0);
+    const now = T0 + 20 * MINUTE;
+    reshuffleGuide(
+      store,
+      [
+        { touched: now - 120_000, channel: { id: 'watched' } },
+        { touched: now - 120_001, channel: { id: 'stale' } },
+        { touched: now, channel: { id: 'sampled' }, sampleParent: 'parent' },
+      ],
+      now,
+      'seed-4',
+    );
+    const state = store.get('scheduleShuffle') as { seed: string; channels: Record<string, { after: number }> };
+    expect(state.seed).toBe('seed-4');
+    expect(state.channels.watched.after).toBeGreaterThan(now);
+    expect(state.channels.stale.after).toBe(now);
+    expect(state.channels.sampled.after).toBe(now);
   });
 
   it('keeps running marathons, drops ended ones, and makes up a seed when none is given', () => {

@@ -212,6 +212,30 @@ describe('ensureSchedules: the look-ahead', () => {
     expect(mix.some((slot) => slot.media_id !== 'f9')).toBe(true);
   });
 
+  it('lets a swap hold for its call only: later calls order from the tape as it was built', () => {
+    // Two channels walk the films by year, so the shuffled one meets clashes that come and go.
+    const films = Array.from({ length: 9 }, (_, i) => movie(`f${i + 1}`, 60 + i * 10, { year: 1980 + i }));
+    const lineup = [
+      { id: 'mix', number: 1, rule: { kind: 'movie' as const } },
+      { id: 'years', number: 2, rule: { order: 'chronological' as const } },
+      { id: 'later', number: 3, rule: { order: 'chronological' as const, minYear: 1983 } },
+    ];
+    const kept = open(films);
+    addChannels(kept.store, ...lineup);
+    const fresh = open(films);
+    addChannels(fresh.store, ...lineup);
+    fresh.store.close();
+    for (const hours of [3, 7, 12, 20, 30]) {
+      ensureSchedules(kept.store, T0, T0 + hours * HOUR);
+      const store = createStore(fresh.file);
+      ensureSchedules(store, T0, T0 + hours * HOUR);
+      store.close();
+    }
+    const reopened = createStore(fresh.file);
+    expect(slotRows(kept.store)).toEqual(slotRows(reopened));
+    reopened.close();
+  });
+
   it('airs the same title on two channels when nothing else is left', () => {
     const { store } = open([movie('only', 60)]);
     addChannels(store, { id: 'a', number: 1, rule: {} }, { id: 'b', number: 2, rule: {} });
@@ -357,6 +381,30 @@ describe('ensureSchedules: pruning', () => {
     expect(kept[0]).toEqual(first[3]);
     expect(kept[1].media_id).toBe('n1');
     expect(mediaIds()).toEqual([first[3].media_id, 'n1'].sort());
+  });
+});
+
+describe('ensureSchedules: a failure inside the call', () => {
+  it('rolls back everything the call published and pruned, and the next call publishes as if it never ran', () => {
+    const setup = (store: Store) => {
+      addChannels(store, { id: 'a', number: 1, rule: {} }, { id: 'b', number: 2, rule: {} });
+      insertSlots(store, { channel_id: 'a', media_id: 'm1', start: T0 - 3 * DAY, end: T0 - 3 * DAY + HOUR });
+    };
+    const failing = open(FILMS);
+    setup(failing.store);
+    const before = slotRows(failing.store);
+    // The database refuses a write halfway through the second channel.
+    failing.store.db.exec(`CREATE TRIGGER full BEFORE INSERT ON slots WHEN NEW.channel_id = 'b' AND NEW.start > ${T0 + DAY}
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    expect(() => ensureSchedules(failing.store, T0)).toThrow('database or disk is full');
+    expect(slotRows(failing.store)).toEqual(before);
+
+    failing.store.db.exec('DROP TRIGGER full');
+    ensureSchedules(failing.store, T0);
+    const clean = open(FILMS);
+    setup(clean.store);
+    ensureSchedules(clean.store, T0);
+    expect(slotRows(failing.store)).toEqual(slotRows(clean.store));
   });
 });
 

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { hash, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../shared/channel.ts';
 import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../shared/dayparts.ts';
@@ -92,7 +92,7 @@ export function scheduleMarathon(store: Store, channelId: string, hours: unknown
   }
   const statements = statementsOf(store.db);
   transaction(store, () => {
-    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] } satisfies RefreshState);
+    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
     statements.deleteFrom.run(channelId, override.start);
   });
   ensureSchedules(store, now);
@@ -129,6 +129,27 @@ export function reshuffleSchedules(
     store.set('scheduleShuffle', next);
   });
   ensureSchedules(store, now);
+}
+
+/** What a reshuffle reads of a playback session. */
+export interface WatchedSession {
+  /** Epoch ms of the last start, heartbeat or stream read. */
+  touched: number;
+  channel: Pick<Channel, 'id'>;
+  /** Set on a sample session (loudness measuring), which does not count as watching. */
+  sampleParent?: string;
+}
+
+/**
+ * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
+ * 120 seconds (samples aside) keeping their program on the air.
+ */
+export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
+  const watched: string[] = [];
+  for (const session of sessions) {
+    if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
+  }
+  reshuffleSchedules(store, now, seed, watched);
 }
 
 /**
@@ -212,6 +233,7 @@ function createPublishCall(
   until: number,
 ): PublishCall {
   const day = Math.floor(from / DAY);
+  const generation = refresh.seed !== undefined ? `seed:${refresh.seed}` : `day:${day}`;
   let loaded: Loaded | null = null;
   let cache: CatalogTapes;
 
@@ -249,8 +271,9 @@ function createPublishCall(
       let tape = tapes.get(key);
       if (!tape) {
         const salt = key === 'base' ? '' : `${key}:`;
-        const seedText = refresh.seed !== undefined ? `${channel.id}:${salt}${refresh.seed}` : `${channel.id}:${salt}${day}`;
-        tape = buildTape(cache, tapeRule, seedText, refresh.seed !== undefined, anchor);
+        const seed = refresh.seed;
+        const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
+        tape = buildTape(cache, tapeRule, { seed, seedText, generation, anchor });
         tapes.set(key, tape);
       }
       return tape;
@@ -268,31 +291,6 @@ function createPublishCall(
     const history = channelHistory(statements, cache, channel.id);
     // A reshuffle restarted this channel at `after`: every tape it plays begins at its first entry.
     const restarted = anchor !== null && cursor === anchor.after;
-    const startOf = (tape: Tape): number => {
-      const entries = tape.entries;
-      const place = history.findIndex((id) => tape.ids.has(id));
-      if (place < 0 || restarted) return 0;
-      const lastId = history[place];
-      let best = 0;
-      let bestCount = -1;
-      for (let i = 0; i < entries.length; i += 1) {
-        if (entries[i].id !== lastId) continue;
-        let count = 0;
-        while (
-          count < LINE_UP_DEPTH &&
-          place + count < history.length &&
-          history[place + count] === entries[modulo(i - count, entries.length)].id
-        ) {
-          count += 1;
-        }
-        if (count > bestCount) {
-          best = i;
-          bestCount = count;
-        }
-      }
-      return (best + 1) % entries.length;
-    };
-
     const isOneShowChannel = oneShow.has(channel.id);
     const nextIndex = new Map<Tape, number>();
     let guard = 0;
@@ -301,7 +299,7 @@ function createPublishCall(
       if (cursor >= segment.end) continue;
       const tape = segmentTape(segment);
       const entries = tape.entries;
-      let index = nextIndex.get(tape) ?? startOf(tape);
+      let index = nextIndex.get(tape) ?? tapeStart(tape.entries, tape.ids, history, restarted);
       while (cursor < segment.end && guard < PROGRAM_GUARD) {
         if (tape.shuffled) {
           const avoid = [previous, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''];
@@ -342,6 +340,35 @@ function createPublishCall(
   }
 
   return { publish };
+}
+
+/**
+ * Where a tape this call has not used yet starts: after the place where the channel's latest
+ * programs line up with it (a small series may stand on a balanced tape more than once), or at its
+ * first entry after a reshuffle restarted the channel or when nothing of the history is on it.
+ */
+function tapeStart(entries: readonly Program[], ids: ReadonlySet<string>, history: readonly string[], restarted: boolean): number {
+  const place = history.findIndex((id) => ids.has(id));
+  if (place < 0 || restarted) return 0;
+  const lastId = history[place];
+  let best = 0;
+  let bestCount = -1;
+  for (let i = 0; i < entries.length; i += 1) {
+    if (entries[i].id !== lastId) continue;
+    let count = 0;
+    while (
+      count < LINE_UP_DEPTH &&
+      place + count < history.length &&
+      history[place + count] === entries[modulo(i - count, entries.length)].id
+    ) {
+      count += 1;
+    }
+    if (count > bestCount) {
+      best = i;
+      bestCount = count;
+    }
+  }
+  return (best + 1) % entries.length;
 }
 
 type Verdict = 'skip' | 'fallback' | 'free';
@@ -425,12 +452,21 @@ interface CatalogTapes {
   /** Show title to the ids of its active programs. */
   showIds: Map<string, string[]>;
   /** Rule JSON text to the programs it admits, in catalog order. */
-  pools: Map<string, Program[]>;
-  /** Ordered tapes by rule, seed text and anchor; never changed after they are made. */
-  tapes: Map<string, { entries: readonly Program[]; ids: ReadonlySet<string>; total: number }>;
+  pools: Map<string, Pool>;
+  /**
+   * Ordered tapes of one order generation (the reshuffle seed, or the day of unseeded orders),
+   * by rule, seed text and anchor; never changed after they are made.
+   */
+  generation: string;
+  tapes: Map<string, { entries: readonly Program[]; total: number }>;
 }
 
-// A day's tapes for every window of 100 channels fit well below this; past it the cache starts over.
+interface Pool {
+  programs: Program[];
+  ids: ReadonlySet<string>;
+}
+
+// One generation holds a tape per window of each channel; past this the cache starts over.
 const TAPE_CACHE_LIMIT = 4000;
 const catalogTapesByStore = new WeakMap<Store, CatalogTapes>();
 
@@ -451,35 +487,42 @@ function catalogTapes(store: Store): CatalogTapes {
       else showIds.set(program.showTitle, [program.id]);
     }
   }
-  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), tapes: new Map() };
+  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), generation: '', tapes: new Map() };
   catalogTapesByStore.set(store, fresh);
   return fresh;
 }
 
-function buildTape(cache: CatalogTapes, rule: ChannelRule, seedText: string, seeded: boolean, anchor: ChannelAnchor | null): Tape {
+interface TapeOrder {
+  /** The reshuffle seed, or undefined for the day's order. */
+  seed: string | undefined;
+  seedText: string;
+  generation: string;
+  anchor: ChannelAnchor | null;
+}
+
+function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Tape {
+  const { seed, seedText, anchor } = order;
   const ruleText = JSON.stringify(rule);
-  const shuffled = orderMode(rule) === 'shuffle';
-  const key = [ruleText, seeded ? 'seed' : 'day', seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
+  let pool = cache.pools.get(ruleText);
+  if (!pool) {
+    const programs = cache.items.filter((program) => matches(program, rule));
+    pool = { programs, ids: new Set(programs.map((program) => program.id)) };
+    cache.pools.set(ruleText, pool);
+  }
+  if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+    cache.generation = order.generation;
+    cache.tapes.clear();
+  }
+  const key = [ruleText, seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
   let built = cache.tapes.get(key);
   if (!built) {
-    let pool = cache.pools.get(ruleText);
-    if (!pool) {
-      pool = cache.items.filter((program) => matches(program, rule));
-      cache.pools.set(ruleText, pool);
-    }
-    const shuffle = seeded
-      ? (list: Program[]) => shuffledPrograms(list, seedText, anchor)
-      : (list: Program[]) => dayOrder(list, seedText);
-    const entries = orderPrograms(pool, rule, { shuffle, anchor });
-    built = {
-      entries,
-      ids: new Set(entries.map((program) => program.id)),
-      total: entries.reduce((sum, program) => sum + program.duration, 0),
-    };
-    if (cache.tapes.size >= TAPE_CACHE_LIMIT) cache.tapes.clear();
+    const shuffle =
+      seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => dayOrder(list, seedText);
+    const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
+    built = { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) };
     cache.tapes.set(key, built);
   }
-  return { entries: [...built.entries], ids: built.ids, total: built.total, shuffled };
+  return { entries: [...built.entries], ids: pool.ids, total: built.total, shuffled: orderMode(rule) === 'shuffle' };
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
@@ -511,7 +554,7 @@ function parseProgram(text: string): Program | null {
 
 interface StoredRefresh {
   /** The record as stored, so a marathon can keep whatever else it holds. */
-  raw: RefreshState;
+  raw: Record<string, unknown>;
   seed?: string;
   channels: Map<string, ChannelAnchor>;
   overrides: unknown[];
@@ -533,7 +576,7 @@ function readRefreshState(store: Store): StoredRefresh {
   }
   const overrides = Array.isArray(value.overrides) ? value.overrides : [];
   const seed = typeof value.seed === 'string' ? value.seed : undefined;
-  const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides } as RefreshState;
+  const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides };
   return { raw, seed, channels, overrides };
 }
 
@@ -625,7 +668,7 @@ function scheduleError(message: string, status: number): ScheduleError {
 
 /** The first four bytes of the SHA-256 digest as an unsigned little-endian number. */
 function digestKey(text: string): number {
-  return createHash('sha256').update(text, 'utf8').digest().readUInt32LE(0);
+  return hash('sha256', text, 'buffer').readUInt32LE(0);
 }
 
 function modulo(value: number, length: number): number {
