@@ -601,7 +601,9 @@ function fakeFfmpeg(runs: string[][], wait: (args: readonly string[]) => Promise
 }
 
 async function waitUntil(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  // Generous, since a loaded machine can take a while to reach the awaited step.
+  const until = Date.now() + 10_000;
+  while (!test() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(test()).toBe(true);
 }
 
