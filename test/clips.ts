@@ -8,6 +8,9 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const CACHE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'clips');
 
+const VIDEO = ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=1'];
+const SOUND = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'];
+
 /** Common tiny clips, as ffmpeg arguments between the inputs and the output file. */
 export const CLIP_RECIPES = {
   /** H.264 + AAC, 16x16, 1 s, index at the front. */
@@ -15,6 +18,31 @@ export const CLIP_RECIPES = {
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-movflags', '+faststart'],
   /** H.264 without sound. */
   silent: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
+  /** Matroska (.mkv): H.264 + AAC, 2 s. */
+  matroska: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+  /** WebM: VP8 + Opus, 2 s. */
+  webm: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2',
+    '-c:v', 'libvpx', '-b:v', '50k', '-c:a', 'libopus', '-shortest'],
+  /** AVI: MPEG-4 part 2 video, 20 frames at 10 per second, no sound. */
+  avi: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=2', '-c:v', 'mpeg4'],
+  /** H.264 + AAC with the index after the media data (ffmpeg's default layout). */
+  h264AacMoovLast: [...VIDEO, ...SOUND, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+  /** H.264 with MPEG Layer III sound. */
+  mp3Sound: [...VIDEO, ...SOUND, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'libmp3lame', '-b:a', '32k', '-shortest'],
+  /** H.264 with MPEG Layer II sound, which ffprobe also names "mp3". */
+  mp2Sound: [...VIDEO, ...SOUND, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'mp2', '-b:a', '64k', '-shortest'],
+  /** H.264 High 10 (10-bit 4:2:0). */
+  high10: [...VIDEO, '-c:v', 'libx264', '-pix_fmt', 'yuv420p10le'],
+  /** H.264 High 4:2:2 (8-bit 4:2:2). */
+  high422: [...VIDEO, '-c:v', 'libx264', '-pix_fmt', 'yuv422p'],
+  /** HEVC + AAC. */
+  hevc: [...VIDEO, ...SOUND, '-c:v', 'libx265', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-c:a', 'aac',
+    '-shortest'],
+  /** H.264 High 4:2:2 at 1920x64: converted, and scaled down to 1280 wide. */
+  wide: ['-f', 'lavfi', '-i', 'testsrc=size=1920x64:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv422p'],
+  /** H.264 of 0.9 s, under the shortest clip length. */
+  short: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=0.9', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
 } satisfies Record<string, string[]>;
 
 /**

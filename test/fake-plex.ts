@@ -71,7 +71,7 @@ export interface FakePlexOptions {
   pageCounting?: PageCounting;
   /** The most entries the server puts on one page, whatever was asked. */
   maxPageSize?: number;
-  /** Other paths with fixed answers, such as artwork. */
+  /** Paths with fixed answers, such as artwork or the conversion's playlists; they win over the built-in routes. */
   files?: Map<string, { contentType: string; body: Buffer | string }>;
 }
 
@@ -128,14 +128,15 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     }
     const selection = /^\/library\/parts\/([^/]+)$/.exec(path);
     if (selection && req.method === 'PUT') return selectAudio(res, selection[1], url);
-    if (path.startsWith('/video/:/transcode/universal/')) return transcode(res, url);
-    const part = findPart(path);
-    if (part?.file) return sendFile(req, res, part.file);
+    // Fixed answers come first, so a test can give the conversion its own playlists and segments.
     const file = state.files?.get(path);
     if (file) {
       res.writeHead(200, { 'content-type': file.contentType });
       return void res.end(file.body);
     }
+    if (path.startsWith('/video/:/transcode/universal/')) return transcode(res, url);
+    const part = findPart(path);
+    if (part?.file) return sendFile(req, res, part.file);
     sendJson(res, 404, {});
   }
 

@@ -1,5 +1,5 @@
 import type { Channel, ChannelRule } from '../runtime/shared/channel.ts';
-import type { Program } from '../runtime/shared/program.ts';
+import { commercialId, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 
 // Small hand-made libraries for line-up tests: a few lines say exactly which titles a rule meets.
 
@@ -52,24 +52,36 @@ export function episodes(showTitle: string, count: number, fields: Partial<Progr
   );
 }
 
-/** A line-up channel, on and not a favorite unless the fields say otherwise. */
-export function channel(id: string, number: number, rule: ChannelRule = {}, fields: Partial<Channel> = {}): Channel {
-  return { id, number, name: id.toUpperCase(), rule, enabled: true, favorite: false, ...fields };
-}
-
-/** A commercial clip of the given length. */
-export function clip(id: string, duration: number, fields: Partial<Program> = {}): Program {
+/** A commercial clip of an era folder, as the commercial scan records it. */
+export function commercial(era: CommercialEra, fileName: string, duration = 30_000, fields: Partial<Program> = {}): Program {
   return {
-    id,
+    id: commercialId(era, fileName),
+    source: 'commercials',
     kind: 'commercial',
-    title: 'Commercial break',
-    subtitle: id,
+    title: era === 'bumpers' ? 'Station bumper' : 'Commercial break',
+    subtitle: fileName.replace(/\.[^.]*$/, '').replaceAll('_', ' '),
     summary: '',
     year: 0,
     rating: '',
     genres: ['Commercials'],
     duration,
     art: '',
+    era,
+    localPath: `/clips/${era}/${fileName}`,
+    videoCodec: 'h264',
+    audioCodec: 'aac',
+    fileSize: 1000,
+    fileMtime: 0,
     ...fields,
   };
+}
+
+/** A line-up channel, on and not a favorite unless the fields say otherwise. */
+export function channel(id: string, number: number, rule: ChannelRule = {}, fields: Partial<Channel> = {}): Channel {
+  return { id, number, name: id.toUpperCase(), rule, enabled: true, favorite: false, ...fields };
+}
+
+/** A commercial clip with an id of the test's own choosing. */
+export function clip(id: string, duration: number, fields: Partial<Program> = {}): Program {
+  return commercial('80s', `${id}.mp4`, duration, { id, ...fields });
 }

@@ -1,2 +1,109 @@
-// The stand-alone library server arrives with its HTTP app; until then there is nothing to serve.
-console.log('Kettlewave: the library server is not built yet; nothing is served.');
+// The stand-alone library server: configured by its environment, serving the API (and the built
+// interface when there is one) until an interrupt or terminate signal.
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import path from 'node:path';
+import express from 'express';
+import { createApp } from './app.ts';
+import { adoptEnvironmentServer } from './library-sync.ts';
+import { createStore } from './store.ts';
+
+const DEFAULT_DATA_PATH = 'data/lantern-box.sqlite';
+const DEFAULT_PORT = 4177;
+const DEFAULT_HOST = '127.0.0.1';
+
+export interface StandaloneServer {
+  server: Server;
+  url: string;
+  shutdown(): Promise<void>;
+}
+
+export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Promise<StandaloneServer> {
+  const store = createStore(env.DATA_PATH || DEFAULT_DATA_PATH);
+  let created: ReturnType<typeof createApp>;
+  try {
+    const host = env.HOST || DEFAULT_HOST;
+    created = createApp(store, { env, allowedHosts: [host, ...listOf(env.ALLOWED_HOSTS)] });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const { app, shutdown, refresh, refreshCommercials, configured, commercialsConfigured, context } = created;
+  await adoptEnvironmentServer(context);
+
+  const dist = path.resolve('dist');
+  const index = path.join(dist, 'index.html');
+  if (env.NODE_ENV === 'production' || existsSync(index)) {
+    app.use(express.static(dist, { index: false }));
+    app.get('/{*path}', (_req, res) => res.sendFile(index));
+  }
+
+  const host = env.HOST || DEFAULT_HOST;
+  const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
+  const server = await listen(app, port, host).catch((error: unknown) => {
+    void shutdown();
+    store.close();
+    throw error;
+  });
+  const address = server.address();
+  const shownPort = address && typeof address === 'object' ? address.port : port;
+  const url = `http://${host}:${shownPort}`;
+  console.log(`Kettlewave: ${url}`);
+
+  if (configured && store.get('lastSync') === null) void refresh(false);
+  if (commercialsConfigured) void refreshCommercials();
+
+  let stopping: Promise<void> | null = null;
+  return {
+    server,
+    url,
+    shutdown() {
+      stopping ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        await shutdown();
+        // Open streams would hold the close for as long as the viewer watches.
+        server.closeAllConnections();
+        await closed;
+        store.close();
+      })();
+      return stopping;
+    },
+  };
+}
+
+function listen(app: express.Express, port: number, host: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = app.listen(port, host);
+    server.once('listening', () => resolve(server));
+    server.once('error', reject);
+  });
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+}
+
+async function main(): Promise<void> {
+  let running: StandaloneServer;
+  try {
+    running = await startStandalone();
+  } catch (error) {
+    const secrets = [process.env.PLEX_TOKEN].filter((value): value is string => Boolean(value));
+    let message = error instanceof Error ? error.message : String(error);
+    for (const secret of secrets) message = message.split(secret).join('[redacted]');
+    console.error(`Kettlewave could not start: ${message}`);
+    process.exit(1);
+  }
+  const stop = () => {
+    void running.shutdown().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  void main();
+}

@@ -48,11 +48,12 @@ describe('publicProgram', () => {
       era: '80s',
       videoCodec: 'h264',
       audioCodec: 'aac',
+      videoProfile: 'High 10',
+      pixelFormat: 'yuv420p10le',
     };
     const page = publicProgram(clip);
     expect([page.art, page.logo]).toEqual(['', '']);
-    expect(page).not.toHaveProperty('videoCodec');
-    expect(page).not.toHaveProperty('audioCodec');
+    for (const field of ['videoCodec', 'audioCodec', 'videoProfile', 'pixelFormat']) expect(page).not.toHaveProperty(field);
     expect(page.era).toBe('80s');
   });
 

@@ -1,13 +1,15 @@
 import { localProgramId, type Program } from '../shared/program.ts';
 
-/** A program as the page may see it: no local path, file facts or codecs; pictures through our routes. */
-export type PublicProgram = Omit<Program, 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec'>;
+type PrivateField = 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec' | 'videoProfile' | 'pixelFormat';
 
-export function publicProgram<T extends Program>(
-  program: T,
-): Omit<T, 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec'> {
-  const { localPath: _path, fileSize: _size, fileMtime: _mtime, videoCodec: _video, audioCodec: _audio, ...rest } =
-    program;
+/** A program as the page may see it: no local path, file facts or codecs; pictures through our routes. */
+export type PublicProgram = Omit<Program, PrivateField>;
+
+export function publicProgram<T extends Program>(program: T): Omit<T, PrivateField> {
+  const {
+    localPath: _path, fileSize: _size, fileMtime: _mtime, videoCodec: _video, audioCodec: _audio,
+    videoProfile: _profile, pixelFormat: _pixels, ...rest
+  } = program;
   const commercial = program.kind === 'commercial';
   const id = encodeURIComponent(program.id);
   return {

@@ -6,7 +6,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Program, ProgramSource } from '../shared/program.ts';
 import { compareText } from '../shared/text.ts';
 import { tempStore, type TempStore } from '../../test/temp-store.ts';
-import { catalog, catalogChanged, createStore, replaceCatalog, transaction, type Store } from './store.ts';
+import type { Channel, ChannelRule } from '../shared/channel.ts';
+import {
+  catalog,
+  catalogChanged,
+  channelRows,
+  createStore,
+  familyChannel,
+  matureChannel,
+  replaceCatalog,
+  transaction,
+  type Store,
+} from './store.ts';
 
 const opened: TempStore[] = [];
 const folders: string[] = [];
@@ -357,6 +368,15 @@ describe('replaceCatalog', () => {
     expect(JSON.parse(row.data).title).toBe('Title 2');
   });
 
+  it('goes on syncing beside a row whose text is not JSON', () => {
+    const { store } = open();
+    replaceCatalog(store, [program('1'), program('2')], 'plex', 1);
+    store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', '{\"source\":')").run();
+    replaceCatalog(store, [program('2')], 'plex', 2);
+    expect(catalog(store).map((p) => p.id)).toEqual(['2']);
+    expect(mediaRows(store).find((row) => row.id === 'damaged')?.active).toBe(1);
+  });
+
   it('changes nothing when writing an item fails part way', () => {
     const { store } = open();
     replaceCatalog(store, [program('1'), program('2')], 'plex', 1);
@@ -410,5 +430,110 @@ describe('catalog', () => {
     store.db.prepare("INSERT INTO media (id, data) VALUES ('1', ?), ('2', '{broken'), ('3', 'null')").run(JSON.stringify(program('1')));
     expect(catalog(store).map((p) => p.id)).toEqual(['1']);
     expect(store.catalogCache?.version).toBe(0);
+  });
+});
+
+describe('mature and family judgements', () => {
+  function channel(id: string, rule: ChannelRule): Channel {
+    return { id, number: 3, name: id.toUpperCase(), rule, enabled: true, favorite: false };
+  }
+
+  function films(ratings: string[]): Program[] {
+    return ratings.map((rating, i) => program(String(i + 1), undefined, { rating }));
+  }
+
+  it('judges a channel over the current catalog and again after a replacement', () => {
+    const { store } = open();
+    const comedy = channel('comedy', { genre: 'Comedy' });
+    replaceCatalog(store, films(['R', 'R', 'R', 'PG', 'PG']), 'plex', 1);
+    expect(matureChannel(store, comedy)).toBe(true);
+    expect(familyChannel(store, comedy)).toBe(false);
+    replaceCatalog(store, films(['R', 'R', 'PG', 'PG']), 'plex', 2);
+    expect(matureChannel(store, comedy)).toBe(false);
+    replaceCatalog(store, films(['PG', 'PG', 'PG', 'PG', 'PG', 'PG', 'PG', 'PG', 'PG', '']), 'plex', 3);
+    expect(familyChannel(store, comedy)).toBe(true);
+    replaceCatalog(store, films(['PG', 'PG', 'PG', 'PG', 'PG', 'PG', 'PG', 'PG', '', '']), 'plex', 4);
+    expect(familyChannel(store, comedy)).toBe(false);
+  });
+
+  it('keeps one answer per rule text until the catalog changes', () => {
+    const { store } = open();
+    replaceCatalog(store, films(['R', 'R', 'R']), 'plex', 1);
+    const first = channel('first', { genre: 'Comedy' });
+    const second = channel('second', { genre: 'Comedy' });
+    expect(matureChannel(store, first)).toBe(true);
+    // Rows changed without a new catalog version: the kept answer still stands.
+    store.db.prepare("UPDATE media SET data = json_set(data, '$.rating', 'G')").run();
+    expect(matureChannel(store, second)).toBe(true);
+    expect(familyChannel(store, second)).toBe(false);
+    expect(store.catalogCache?.mature.size).toBe(1);
+    catalogChanged(store);
+    expect(matureChannel(store, second)).toBe(false);
+    expect(familyChannel(store, first)).toBe(true);
+  });
+
+  it('judges the windows from outside the rule too: its overrides and the seasonal window', () => {
+    const { store } = open();
+    const cartoons = Array.from({ length: 10 }, (_, i) => program(`e${i}`, undefined, { kind: 'episode', rating: 'TV-G' }));
+    const horror = Array.from({ length: 10 }, (_, i) => program(`m${i}`, undefined, { genres: ['Horror'], rating: 'R' }));
+    replaceCatalog(store, [...cartoons, ...horror], 'plex', 1);
+    const summer = new Date(2024, 6, 10, 12).getTime();
+    const halloween = new Date(2024, 9, 26, 12).getTime();
+    const primeTime = channel('all-tv', { kind: 'episode' });
+    const twin = channel('twin', { kind: 'episode' });
+    expect([matureChannel(store, primeTime, summer), familyChannel(store, primeTime, summer)]).toEqual([false, true]);
+    // In season PRIME TIME's evening airs the Halloween station's horror films.
+    expect([matureChannel(store, primeTime, halloween), familyChannel(store, primeTime, halloween)]).toEqual([true, false]);
+    store.set('holidays', false);
+    expect(familyChannel(store, primeTime, halloween)).toBe(true);
+    store.set('scheduleShuffle', {
+      seed: 's',
+      channels: {},
+      overrides: [{ channelId: 'twin', start: 0, end: 10, rule: { genre: 'Horror' }, label: 'Marathon' }],
+    });
+    expect([matureChannel(store, twin, summer), familyChannel(store, twin, summer)]).toEqual([true, false]);
+    expect([matureChannel(store, primeTime, summer), familyChannel(store, primeTime, summer)]).toEqual([false, true]);
+  });
+
+  it('tells rules apart by their text and judges a mature rule whatever the library holds', () => {
+    const { store } = open();
+    replaceCatalog(store, films(['G', 'G']), 'plex', 1);
+    expect(matureChannel(store, channel('late', { ratingsAny: 'R|TV-MA' }))).toBe(true);
+    expect(matureChannel(store, channel('teen', { ratingsAny: 'R|PG-13' }))).toBe(false);
+    expect(matureChannel(store, channel('empty', { genre: 'Western' }))).toBe(false);
+    expect(familyChannel(store, channel('empty', { genre: 'Western' }))).toBe(false);
+    expect(store.catalogCache?.mature.size).toBe(3);
+  });
+});
+
+describe('channelRows', () => {
+  function addChannel(store: Store, id: string, number: number, extra: { rule?: string; enabled?: number; favorite?: number } = {}) {
+    store.db
+      .prepare('INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, number, id.toUpperCase(), extra.rule ?? '{"kind":"movie"}', extra.enabled ?? 1, extra.favorite ?? 0);
+  }
+
+  it('answers records with the rule parsed and the flags as yes/no, by number without a saved order', () => {
+    const { store } = open();
+    addChannel(store, 'late', 15, { rule: '{"genre":"Mystery","dayparts":[]}', enabled: 0, favorite: 1 });
+    addChannel(store, 'first', 3);
+    addChannel(store, 'broken', 9, { rule: '{"genre":' });
+    expect(channelRows(store)).toEqual([
+      { id: 'first', number: 3, name: 'FIRST', rule: { kind: 'movie' }, enabled: true, favorite: false },
+      { id: 'broken', number: 9, name: 'BROKEN', rule: {}, enabled: true, favorite: false },
+      { id: 'late', number: 15, name: 'LATE', rule: { genre: 'Mystery', dayparts: [] }, enabled: false, favorite: true },
+    ]);
+  });
+
+  it.each([
+    ['two saved ids first, the rest by number', ['e', 'gone', 'b'], ['e', 'b', 'a', 'c', 'd']],
+    ['a saved order that is not a list', 'e,b', ['a', 'b', 'c', 'd', 'e']],
+    ['no saved order', null, ['a', 'b', 'c', 'd', 'e']],
+    ['every channel saved', ['d', 'c', 'b', 'a', 'e'], ['d', 'c', 'b', 'a', 'e']],
+  ])('puts the channels in guide order: %s', (_, saved, expected) => {
+    const { store } = open();
+    ['c', 'a', 'e', 'b', 'd'].forEach((id, i) => addChannel(store, id, [30, 3, 50, 12, 40][i]));
+    if (saved !== null) store.set('channelOrder', saved);
+    expect(channelRows(store).map((c) => c.id)).toEqual(expected);
   });
 });

@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { compareText } from '../shared/text.ts';
+import type { Channel, ChannelConfig, ChannelRule } from '../shared/channel.ts';
+import { orderChannels } from '../shared/channel-order.ts';
+import { isFamilyChannel, isMatureChannel } from '../shared/parental.ts';
+import { channelConfig } from './channel-config.ts';
 import type { Program } from '../shared/program.ts';
+import { compareText } from '../shared/text.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 
@@ -10,9 +14,9 @@ export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 export interface CatalogCache {
   version: number;
   items: Program[];
-  /** Rule JSON text to whether a channel with that rule is mature. */
+  /** A channel's rule and windows as JSON text, to whether such a channel is mature. */
   mature: Map<string, boolean>;
-  /** Rule JSON text to whether a channel with that rule is for families. */
+  /** A channel's rule and windows as JSON text, to whether such a channel is for families. */
   family: Map<string, boolean>;
 }
 
@@ -67,6 +71,7 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
     db,
     get(key) {
       const row = read.get(key);
+      // Text damaged outside the server reads as absent, so each caller falls back to its default.
       return row === undefined ? null : parseJson(row.value);
     },
     set(key, value) {
@@ -107,7 +112,10 @@ export function transaction<T>(store: Store, work: () => T): T {
 export function replaceCatalog(store: Store, items: readonly Program[], source = 'plex', now = Date.now()): void {
   const { db } = store;
   transaction(store, () => {
-    db.prepare("UPDATE media SET active = 0 WHERE coalesce(json_extract(data, '$.source'), 'plex') = ?").run(source);
+    // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+    db.prepare(
+      "UPDATE media SET active = 0 WHERE json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?",
+    ).run(source);
     const upsert = db.prepare<[string, string]>(
       'INSERT INTO media (id, data, active) VALUES (?, ?, 1) ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1',
     );
@@ -134,6 +142,65 @@ export function catalog(store: Store): Program[] {
   return [...catalogCache(store).items];
 }
 
+/**
+ * Whether the channel counts as mature over the current catalog, judged over every pool it can
+ * air now (its rule, its dayparts, the seasonal window, its overrides); kept per rule and windows
+ * until the catalog changes.
+ */
+export function matureChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
+  return judgement(store, channel, now, 'mature', isMatureChannel);
+}
+
+/** Whether every pool the channel can air now is family fare; kept like `matureChannel`. */
+export function familyChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
+  return judgement(store, channel, now, 'family', isFamilyChannel);
+}
+
+/** Every channel row, in guide order: the saved `channelOrder` first, then the rest by number. */
+export function channelRows(store: Store): Channel[] {
+  const rows = store.db
+    .prepare<[], ChannelRow>('SELECT id, number, name, rule, enabled, favorite FROM channels ORDER BY number')
+    .all();
+  const channels = rows.map(
+    (row): Channel => ({
+      id: row.id,
+      number: row.number,
+      name: row.name,
+      rule: parseRule(row.rule),
+      enabled: Boolean(row.enabled),
+      favorite: Boolean(row.favorite),
+    }),
+  );
+  return orderChannels(channels, store.get('channelOrder'));
+}
+
+interface ChannelRow {
+  id: string;
+  number: number;
+  name: string;
+  rule: string;
+  enabled: number;
+  favorite: number;
+}
+
+function judgement(
+  store: Store,
+  channel: Channel,
+  now: number,
+  table: 'mature' | 'family',
+  judge: (items: readonly Program[], channel: Channel, config: ChannelConfig) => boolean,
+): boolean {
+  const cache = catalogCache(store);
+  const config = channelConfig(store, channel, now);
+  // Channels with equal rules and windows air the same pools, so they share one answer.
+  const key = JSON.stringify([channel.rule ?? null, config.dayparts, config.overrides]);
+  const known = cache[table].get(key);
+  if (known !== undefined) return known;
+  const answer = judge(cache.items, channel, config);
+  cache[table].set(key, answer);
+  return answer;
+}
+
 function catalogCache(store: Store): CatalogCache {
   const version = store.catalogVersion ?? 0;
   const cached = store.catalogCache;
@@ -149,6 +216,12 @@ function catalogCache(store: Store): CatalogCache {
   const fresh: CatalogCache = { version, items, mature: new Map(), family: new Map() };
   store.catalogCache = fresh;
   return fresh;
+}
+
+// A rule text damaged outside the server reads as the empty rule rather than failing every listing.
+function parseRule(text: string): ChannelRule {
+  const rule = parseJson(text);
+  return isRecord(rule) ? (rule as ChannelRule) : {};
 }
 
 function prepareFile(file: string): void {

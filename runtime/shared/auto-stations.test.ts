@@ -5,7 +5,6 @@ import {
   automaticChannels,
   automaticChannelTemplates,
   holidaySeason,
-  jaccard,
   seasonalDayparts,
   seasonalTemplateIds,
 } from './auto-stations.ts';
@@ -189,23 +188,5 @@ describe('automaticChannels', () => {
       movie('w-zero', { genres: ['Western'], duration: 0 }),
     ];
     expect(ids(automaticChannels(library, [], { now: JUNE }))).toEqual([]);
-  });
-});
-
-describe('jaccard', () => {
-  const set = (...entries: string[]) => new Set(entries);
-
-  it.each<[string[], string[], number]>([
-    [[], [], 0],
-    [['a'], [], 0],
-    [['a', 'b'], ['b', 'c'], 1 / 3],
-    [['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd'], 1],
-  ])('%j and %j overlap by %d', (a, b, overlap) => {
-    expect(jaccard(set(...a), set(...b))).toBeCloseTo(overlap);
-  });
-
-  it('answers 0 when the sizes alone keep the overlap under the floor', () => {
-    expect(jaccard(set('a'), set('a', 'b'), 0.85)).toBe(0);
-    expect(jaccard(set('a'), set('a', 'b'), 0.5)).toBe(0.5);
   });
 });

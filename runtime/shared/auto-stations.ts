@@ -1,8 +1,8 @@
 import type { Channel, ChannelRule, Daypart } from './channel.ts';
 import { MAX_CHANNEL_NUMBER, MAX_CHANNELS } from './channel.ts';
-import type { Program } from './program.ts';
+import { createLibraryIndex, overlaps } from './library-index.ts';
 import { deepFreeze } from './presets.ts';
-import { matches } from './rules.ts';
+import type { Program } from './program.ts';
 
 export type HolidaySeason = 'halloween' | 'christmas';
 
@@ -12,7 +12,8 @@ export interface AutomaticTemplate {
   number: number;
   name: string;
   description: string;
-  category: string;
+  /** Where channel ideas list the station. */
+  category: 'Genres' | 'TV formats' | 'Eras' | 'Seasonal';
   season?: HolidaySeason;
   rule: ChannelRule;
 }
@@ -23,8 +24,6 @@ export interface AutomaticChannelOptions {
   holidays?: boolean;
 }
 
-/** Pools that share this much (Jaccard) are the same channel. */
-export const OVERLAP_THRESHOLD = 0.85;
 /** The least a pool must run for a channel to stay on the air. */
 export const MIN_POOL_MS = 8 * 60 * 60 * 1000;
 export const MIN_POOL_MOVIES = 8;
@@ -155,8 +154,8 @@ export function automaticChannels(
   channels: readonly Pick<Channel, 'id' | 'number' | 'rule'>[] = [],
   { now = Date.now(), holidays = true }: AutomaticChannelOptions = {},
 ): Channel[] {
-  const media = libraryTitles(programs);
-  const pools = channels.map((channel) => poolOf(media, channel.rule ?? {}));
+  const library = createLibraryIndex(programs);
+  const pools = channels.map((channel) => library.pool(channel.rule ?? {}));
   const taken = new Set(channels.map((channel) => channel.number));
   const present = new Set(channels.map((channel) => channel.id));
   const season = holidays ? holidaySeason(now) : null;
@@ -164,9 +163,8 @@ export function automaticChannels(
   for (const template of TEMPLATES) {
     if (template.season && template.season !== season) continue;
     if (present.has(template.id) || channels.length + additions.length >= MAX_CHANNELS) continue;
-    const pool = media.filter((program) => matches(program, template.rule));
-    if (!sustainable(pool)) continue;
-    const ids = new Set(pool.map((program) => program.id));
+    if (!sustainable(library.titlesOf(template.rule))) continue;
+    const ids = library.pool(template.rule);
     if (overlaps(ids, pools)) continue;
     const number = nextFreeNumber(template.number, taken);
     if (number === null) continue;
@@ -186,39 +184,6 @@ export function automaticChannels(
 
 export function isTemplateId(id: unknown): boolean {
   return typeof id === 'string' && TEMPLATE_IDS.has(id);
-}
-
-/** The movies and episodes that can air: a finite duration above 0. */
-export function libraryTitles(items: readonly Program[]): Program[] {
-  return items.filter(
-    (item) =>
-      (item.kind === 'movie' || item.kind === 'episode') && Number.isFinite(item.duration) && item.duration > 0,
-  );
-}
-
-/** The ids of the titles a rule selects. */
-export function poolOf(library: readonly Program[], rule: ChannelRule): Set<string> {
-  const ids = new Set<string>();
-  for (const program of library) if (matches(program, rule)) ids.add(program.id);
-  return ids;
-}
-
-/** Whether a pool shares at least the threshold (Jaccard) with one of the other pools. */
-export function overlaps(pool: ReadonlySet<string>, pools: readonly ReadonlySet<string>[]): boolean {
-  return pools.some((other) => jaccard(pool, other, OVERLAP_THRESHOLD) >= OVERLAP_THRESHOLD);
-}
-
-/**
- * The Jaccard overlap of two id sets, or 0 when the sizes alone keep it below `floor` (their
- * overlap can never exceed the smaller size over the larger). An empty union counts as 1 below.
- */
-export function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>, floor = 0): number {
-  const [smaller, larger] = a.size <= b.size ? [a, b] : [b, a];
-  if (larger.size === 0) return 0;
-  if (smaller.size / larger.size < floor) return 0;
-  let shared = 0;
-  for (const id of smaller) if (larger.has(id)) shared += 1;
-  return shared / (smaller.size + larger.size - shared || 1);
 }
 
 function sustainable(pool: readonly Program[]): boolean {

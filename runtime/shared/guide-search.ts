@@ -60,19 +60,27 @@ export function searchSchedule<P extends SearchableProgram, C extends Searchable
   const q = foldText(query);
   if (q.length < 2) return [];
   const until = now + SEARCH_HOURS * HOUR_MS;
+  // A day of many channels repeats the same titles and show names: each text is scored once.
+  const scores = new Map<string, number>();
+  const score = (text: unknown): number => {
+    if (typeof text !== 'string') return foldedScore(foldText(text), q);
+    let known = scores.get(text);
+    if (known === undefined) scores.set(text, (known = foldedScore(foldText(text), q)));
+    return known;
+  };
   const hits: SearchHit<C, P>[] = [];
   for (const channel of channels) {
-    const channelScore = foldedScore(foldText(channel.name), q);
+    const channelScore = score(channel.name);
     for (const program of channel.programs) {
       if (program.kind === 'commercial' || program.end <= now || program.start >= until) continue;
       const onNow = program.start <= now;
-      const score = Math.max(
-        foldedScore(foldText(program.title), q) * 3,
-        foldedScore(foldText(program.showTitle), q) * 3,
-        foldedScore(foldText(program.subtitle), q) * 2,
+      const best = Math.max(
+        score(program.title) * 3,
+        score(program.showTitle) * 3,
+        score(program.subtitle) * 2,
         onNow ? channelScore : 0,
       );
-      if (score > 0) hits.push({ channel, program, onNow, score });
+      if (best > 0) hits.push({ channel, program, onNow, score: best });
     }
   }
   hits.sort((a, b) => b.score - a.score || a.program.start - b.program.start || a.channel.number - b.channel.number);

@@ -41,6 +41,9 @@ export interface Program {
   era?: CommercialEra;
   videoCodec?: string;
   audioCodec?: string;
+  /** Clips probed by ffprobe: the video's profile ("High", "High 10") and pixel format ("yuv420p"). */
+  videoProfile?: string;
+  pixelFormat?: string;
   fileSize?: number;
   fileMtime?: number;
   // Read by the rules when present; no server adapter fills them.
@@ -149,6 +152,8 @@ export interface ProviderSession {
   PlaySessionId: string;
   PositionTicks: number;
   PlayMethod: 'DirectPlay' | 'Transcode';
+  /** Reported as paused only when this says true. */
+  IsPaused?: boolean;
 }
 
 /** Where a program's stream lies on its media server, and which tracks were chosen. */

@@ -123,5 +123,6 @@ describe('countNewTitles', () => {
     expect(countNewTitles([movie('a')], [movie('a'), movie('b')])).toBe(1);
     expect(countNewTitles([movie('a'), movie('b')], [movie('b'), movie('a')])).toBe(0);
     expect(countNewTitles([movie('a')], null)).toBe(0);
+    expect(countNewTitles([null as never, movie('a')], [undefined as never, movie('a'), movie('b')])).toBe(1);
   });
 });

@@ -64,10 +64,10 @@ export function countNewTitles(
   previous: ReadonlyArray<Pick<Program, 'id'>> | null | undefined,
   next: ReadonlyArray<Pick<Program, 'id' | 'kind'>> | null | undefined,
 ): number {
-  const known = new Set((previous ?? []).map((program) => program.id));
+  const known = new Set((previous ?? []).map((program) => program?.id));
   let count = 0;
   for (const program of next ?? []) {
-    if (program.kind !== 'commercial' && !known.has(program.id)) count += 1;
+    if (program && program.kind !== 'commercial' && !known.has(program.id)) count += 1;
   }
   return count;
 }

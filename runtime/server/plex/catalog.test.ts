@@ -181,8 +181,11 @@ describe('reading a server', () => {
       { library: 'Films', count: 5 },
       { library: 'TV', count: 2 + 3 },
     ]);
-    const listings = plex.requestsTo('/library/sections/2/all').map((request) => request.url);
-    expect(listings).toEqual([
+    // One page per listing and no request per title.
+    expect(plex.requests.slice(-5).map((request) => request.url).sort()).toEqual([
+      '/',
+      '/library/sections',
+      '/library/sections/1/all?type=1&X-Plex-Container-Start=0&X-Plex-Container-Size=500',
       '/library/sections/2/all?type=2&X-Plex-Container-Start=0&X-Plex-Container-Size=500',
       '/library/sections/2/all?type=4&X-Plex-Container-Start=0&X-Plex-Container-Size=500',
     ]);

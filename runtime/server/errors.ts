@@ -1,0 +1,38 @@
+import type { NextFunction, Request, Response } from 'express';
+
+export const INTERRUPTED_MESSAGE = 'Playback was interrupted. Tune in again.';
+export const GENERIC_MESSAGE = 'Something went wrong. Try again.';
+
+/** A failure whose message is the viewer's text, answered with `status`. */
+export function failure(status: number, message: string): Error & { status: number } {
+  return Object.assign(new Error(message), { status });
+}
+
+/** The viewer's text of any failure. */
+export function failureMessage(error: unknown): string {
+  if (isRecord(error) && error.name === 'AbortError') return INTERRUPTED_MESSAGE;
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : GENERIC_MESSAGE;
+}
+
+/** The HTTP status of a failure: its own when it is an error status, otherwise 502. */
+export function failureStatus(error: unknown): number {
+  const status = isRecord(error) ? (error.status ?? error.statusCode) : undefined;
+  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 502;
+}
+
+/** The last handler: answers {error} with every known secret replaced. */
+export function createErrorHandler(redact: (text: string) => string) {
+  return function errorHandler(error: unknown, req: Request, res: Response, next: NextFunction): void {
+    if (req.socket.destroyed) return;
+    if (res.headersSent) {
+      next(error);
+      return;
+    }
+    res.status(failureStatus(error)).json({ error: redact(failureMessage(error)) });
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}

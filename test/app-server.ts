@@ -1,0 +1,72 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
+import type { Store } from '../runtime/server/store.ts';
+import { tempStore, type TempStore } from './temp-store.ts';
+
+export interface RunningApp {
+  origin: string;
+  server: ServerApp;
+  store: Store;
+  temp: TempStore;
+  /** A request as our own page sends it: JSON body, the application header on writes. */
+  call<T = unknown>(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<ApiAnswer<T>>;
+  close(): Promise<void>;
+}
+
+export interface ApiAnswer<T> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+/**
+ * The real application over a real database file, listening on 127.0.0.1. Options default to a
+ * process environment without any connection or commercial folder, so tests never read the
+ * machine's own.
+ */
+export async function startApp(options: AppOptions = {}, temp: TempStore = tempStore()): Promise<RunningApp> {
+  const server = createApp(temp.store, { env: {}, ...options });
+  const http: Server = server.app.listen(0, '127.0.0.1');
+  await new Promise<void>((resolve) => http.once('listening', () => resolve()));
+  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  return {
+    origin,
+    server,
+    store: temp.store,
+    temp,
+    async call<T>(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+      const init: RequestInit = { method, headers: { ...headers } };
+      if (body !== undefined) {
+        init.body = typeof body === 'string' ? body : JSON.stringify(body);
+        init.headers = { 'content-type': 'application/json', 'x-lantern-box': '1', ...headers };
+      } else if (method !== 'GET' && method !== 'HEAD') {
+        init.headers = { 'x-lantern-box': '1', ...headers };
+      }
+      const response = await fetch(`${origin}${path}`, init);
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text ? JSON.parse(text) : null;
+      } catch {
+        // Not JSON: the text itself.
+      }
+      return { status: response.status, headers: response.headers, body: parsed as T };
+    },
+    async close() {
+      await server.shutdown();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      temp.dispose();
+    },
+  };
+}
+
+/** Polls until `check` answers true, failing after `timeoutMs`. */
+export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('Timed out waiting for a condition.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
