@@ -335,17 +335,22 @@ describe('determinism', () => {
     channels: { c0: { after: JUNE_10 + 5 * HOUR, lastProgramId: 'm-3', previousNextId: 'm-4' } },
     overrides: [{ channelId: 'c3', start: JUNE_10 + 30 * HOUR, end: JUNE_10 + 34 * HOUR, rule: { showTitle: 'Wings' }, label: 'Wings marathon' }],
   };
-  const build = (items: Program[]) => createDeviceSchedule(items, lineup, breaksOn(clips, 120), refresh, { now: JUNE_10 });
+  const build = (items: Program[], planned = false) =>
+    createDeviceSchedule(items, lineup, breaksOn(clips, 120), refresh, {
+      now: JUNE_10,
+      plan: planned ? planShows(items, lineup, refresh, { now: JUNE_10 }) : null,
+    });
   const fingerprint = (schedule: ReturnType<typeof build>, start: number, end: number) =>
     schedule.guide(start, end).map((row) => `${row.id}: ${view(row.programs).join(' ')}`);
   const windowArb = fc.record({ offset: fc.integer({ min: -2 * DAY, max: 6 * DAY }), hours: fc.integer({ min: 1, max: 30 }) });
 
-  it('gives the same airings whatever the catalog order', () => {
+  it('gives the same airings whatever the catalog order, planned ahead or not', () => {
     const reference = build(library);
+    const shuffled = fc.shuffledSubarray(library, { minLength: library.length, maxLength: library.length });
     fc.assert(
-      fc.property(fc.shuffledSubarray(library, { minLength: library.length, maxLength: library.length }), windowArb, (items, { offset, hours }) => {
+      fc.property(shuffled, fc.boolean(), windowArb, (items, planned, { offset, hours }) => {
         const start = JUNE_10 + offset;
-        expect(fingerprint(build(items), start, start + hours * HOUR)).toEqual(fingerprint(reference, start, start + hours * HOUR));
+        expect(fingerprint(build(items, planned), start, start + hours * HOUR)).toEqual(fingerprint(reference, start, start + hours * HOUR));
       }),
       { numRuns: 15 },
     );

@@ -25,8 +25,9 @@ export const MAX_BREAK_SECONDS = 300;
 /** A break stops filling once less than this is left of its budget. */
 export const BREAK_FLOOR_MS = 1000;
 export const MIN_CLIP_MS = 1000;
-const WALK_CHUNK_MS = 7 * 86_400_000;
 export const MAX_CLIP_MS = 300_000;
+// A long walk from a channel's origin asks for its segments a week at a time.
+const WALK_CHUNK_MS = 7 * 86_400_000;
 
 export interface DeviceBreakSettings {
   enabled?: boolean;
@@ -251,15 +252,6 @@ export function createDeviceTimeline<C extends Channel>(
   };
 }
 
-/**
- * The segments of [from, to) a week at a time. Cutting a segment in two changes no airing (the
- * walk goes on with the same tape at the cut), and it keeps the cost of a long way from the
- * origin in proportion to its length.
- */
-function* segmentsBetween(config: ChannelConfig, from: number, to: number): Generator<ScheduleSegment> {
-  for (let start = from; start < to; start += WALK_CHUNK_MS) yield* segments(config, start, Math.min(to, start + WALK_CHUNK_MS));
-}
-
 /** The clips a break may hold: commercials of 1 second to 5 minutes. */
 export function validClips(items: readonly Program[] | null | undefined): Program[] {
   if (!Array.isArray(items)) return [];
@@ -325,6 +317,15 @@ export function createBreaks(
     chosen.set(program, clipsOfBreak);
     return clipsOfBreak;
   };
+}
+
+/**
+ * The segments of [from, to) a week at a time. Cutting a segment in two changes no airing (the
+ * walk goes on with the same tape at the cut), and it keeps the cost of a long way from the
+ * origin in proportion to its length.
+ */
+function* segmentsBetween(config: ChannelConfig, from: number, to: number): Generator<ScheduleSegment> {
+  for (let start = from; start < to; start += WALK_CHUNK_MS) yield* segments(config, start, Math.min(to, start + WALK_CHUNK_MS));
 }
 
 function shortestOf(clips: readonly Program[]): number {
