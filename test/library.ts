@@ -1,3 +1,4 @@
+import type { Channel, ChannelRule } from '../runtime/shared/channel.ts';
 import { commercialId, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 
 // Small hand-made libraries for line-up tests: a few lines say exactly which titles a rule meets.
@@ -73,4 +74,14 @@ export function commercial(era: CommercialEra, fileName: string, duration = 30_0
     fileMtime: 0,
     ...fields,
   };
+}
+
+/** A line-up channel, on and not a favorite unless the fields say otherwise. */
+export function channel(id: string, number: number, rule: ChannelRule = {}, fields: Partial<Channel> = {}): Channel {
+  return { id, number, name: id.toUpperCase(), rule, enabled: true, favorite: false, ...fields };
+}
+
+/** A commercial clip with an id of the test's own choosing. */
+export function clip(id: string, duration: number, fields: Partial<Program> = {}): Program {
+  return commercial('80s', `${id}.mp4`, duration, { id, ...fields });
 }

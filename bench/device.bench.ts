@@ -1,0 +1,55 @@
+// The TV device's schedule: planning a 100-channel line-up over a large library (the worker's
+// step), assembling the schedule from the plan, and answering a 4-hour guide window.
+import { generateCatalog, generateClips } from '../test/catalog.ts';
+import type { ChannelRule } from '../runtime/shared/channel.ts';
+import { deviceChannels, planShows } from '../runtime/shared/device-lineup.ts';
+import { createDeviceSchedule } from '../runtime/shared/device-schedule.ts';
+import { machine, medianMs, report } from './measure.ts';
+
+const RUNS = 7;
+const HOUR = 3_600_000;
+const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
+  'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Music'];
+
+const items = generateCatalog({ titles: 10_000 });
+const clips = generateClips(500);
+const commercials = { items: clips, settings: { enabled: true, seconds: 120, matchEra: true } };
+const now = Date.UTC(2026, 5, 10, 18, 7);
+const options = { now, holidays: true };
+
+// 35 presets and 65 channels of the viewer's own: genres, shows, decades, some with windows.
+const saved = Array.from({ length: 65 }, (_, i) => {
+  const genre = GENRES[i % GENRES.length];
+  const rules: ChannelRule[] = [
+    { genre },
+    { kind: 'episode', genre, order: 'chronological' },
+    { showTitle: `Show ${i}` },
+    { minYear: 1950 + (i % 7) * 10, maxYear: 1959 + (i % 7) * 10 },
+    { kind: 'movie', genre, dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'episode', genre }, label: 'Prime' }] },
+  ];
+  return { id: `custom-${i}`, number: 100 + i, name: `CUSTOM ${i}`, rule: rules[i % rules.length] };
+});
+
+console.log(machine());
+const channels = deviceChannels(items, saved, [], options);
+console.log(`${items.length} titles, ${clips.length} clips, ${channels.length} channels`);
+
+report('deviceChannels + planShows', await medianMs(RUNS, () => planShows(items, deviceChannels(items, saved, [], options), null, options)));
+const plan = planShows(items, channels, null, options);
+report('createDeviceSchedule from the plan', await medianMs(RUNS, () => createDeviceSchedule(items, channels, commercials, null, { ...options, plan })));
+report(
+  'plan and build together',
+  await medianMs(RUNS, () => {
+    const lineup = deviceChannels(items, saved, [], options);
+    return createDeviceSchedule(items, lineup, commercials, null, { ...options, plan: planShows(items, lineup, null, options) });
+  }),
+);
+
+// A first guide question arranges the blocks it touches; later ones read them from the cache.
+const fresh = Array.from({ length: RUNS + 1 }, () => createDeviceSchedule(items, channels, commercials, null, { ...options, plan }));
+let next = 0;
+let rows = 0;
+report('guide 4 h, 100 channels, fresh schedule', await medianMs(RUNS, () => (rows = fresh[next++].guide(now, now + 4 * HOUR).length)), `${rows} rows`);
+const warm = fresh[0];
+let step = 0;
+report('guide 4 h, 100 channels, blocks arranged', await medianMs(RUNS, () => warm.guide(now + (step++ % 2) * 1_800_000, now + 4 * HOUR)));
