@@ -1,4 +1,5 @@
-import { commercialId, episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import { commercial } from './library.ts';
 
 const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction',
   'Romance', 'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Western', 'War', 'Music', 'Sitcom', 'Reality', 'News'];
@@ -70,26 +71,8 @@ export function generateClips(count: number, seed = 1): Program[] {
   const random = seededRandom(seed);
   return Array.from({ length: count }, (_, i): Program => {
     const era = ERAS[i % ERAS.length];
-    const fileName = `clip_${i}.mp4`;
-    return {
-      id: commercialId(era, fileName),
-      kind: 'commercial',
-      title: era === 'bumpers' ? 'Station bumper' : 'Commercial break',
-      subtitle: `clip ${i}`,
-      summary: '',
-      year: 0,
-      rating: '',
-      genres: ['Commercials'],
-      duration: era === 'bumpers' ? 5_000 : (10 + Math.floor(random() * 50)) * 1000,
-      art: '',
-      source: 'commercials',
-      era,
-      localPath: `/clips/${era}/${fileName}`,
-      videoCodec: 'h264',
-      audioCodec: 'aac',
-      fileSize: 100_000,
-      fileMtime: 0,
-    };
+    const duration = era === 'bumpers' ? 5_000 : (10 + Math.floor(random() * 50)) * 1000;
+    return commercial(era, `clip_${i}.mp4`, duration, { fileSize: 100_000 });
   });
 }
 

@@ -1,5 +1,6 @@
+import { commercial } from './library.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
-import { commercialId, episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 import type { Store } from '../runtime/server/store.ts';
 
 const MINUTE = 60_000;
@@ -73,25 +74,7 @@ export function series(prefix: string, show: string, count: number, minutes: num
 
 /** A clip record as the commercial scan makes it. */
 export function clip(era: CommercialEra, fileName: string, seconds: number): Program {
-  return {
-    id: commercialId(era, fileName),
-    kind: 'commercial',
-    title: era === 'bumpers' ? 'Station bumper' : 'Commercial break',
-    subtitle: fileName.replace(/\.[^.]*$/, '').replaceAll('_', ' '),
-    summary: '',
-    year: 0,
-    rating: '',
-    genres: ['Commercials'],
-    duration: seconds * 1000,
-    art: '',
-    source: 'commercials',
-    era,
-    localPath: `/clips/${era}/${fileName}`,
-    videoCodec: 'h264',
-    audioCodec: 'aac',
-    fileSize: 1000,
-    fileMtime: 0,
-  };
+  return commercial(era, fileName, seconds * 1000);
 }
 
 export interface SlotRow {

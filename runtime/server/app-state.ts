@@ -54,10 +54,6 @@ export interface CommercialScanState {
 export interface SessionRecord {
   id: string;
   touched: number;
-  /** The channel tuned; absent for a clip or sample without one. */
-  channelId?: string;
-  /** A loudness sample of an upcoming program, not a viewer. */
-  sample?: boolean;
 }
 
 export interface AppState {

@@ -7,7 +7,7 @@ import { failure } from './errors.ts';
 import { scanFolders } from './local-media/index.ts';
 import { createMediaBrowserClient } from './media-browser/index.ts';
 import { inspectConnection, scanLibrary, scanServers, validateUrl } from './plex/index.ts';
-import { reshuffleGuide } from './guide-reshuffle.ts';
+import { reshuffleGuide } from './schedule.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { catalog, catalogChanged, replaceCatalog, transaction } from './store.ts';
 
@@ -93,7 +93,7 @@ export function createRefresh(context: AppContext) {
       replaceCatalog(store, items, connection.provider ?? 'plex');
       store.set('server', server);
       initializeChannels(store, context.now());
-      if (reshuffle) reshuffleGuide(context);
+      if (reshuffle) reshuffleGuide(context.store, context.state.sessions.values(), context.now());
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
     } catch (error) {
       if (state.accountEpoch !== epoch) return dropped();

@@ -205,6 +205,45 @@ describe('tuning a Plex channel', () => {
   });
 });
 
+describe('samples while a Plex program plays', () => {
+  it('answers null while the program on screen is converted, even for a position out of range', async () => {
+    airLineUp(running.store, { id: 'films', number: 905 }, [film({ duration: 30 * MINUTE }), film()], NOW - 10 * MINUTE);
+    const parent = await tune({ mode: 'hls' });
+    for (const index of ['0', '4']) {
+      expect(await running.call('POST', `/api/audio-upcoming/${parent.body.session}/${index}`)).toMatchObject({ status: 200, body: null });
+    }
+    expect(plex.requestsTo('/library/metadata/101')).toHaveLength(1);
+  });
+
+  it('samples the next program from its own file while the program on screen plays directly', async () => {
+    const [, next] = airLineUp(running.store, { id: 'films', number: 905 }, [film({ duration: 30 * MINUTE }), film()], NOW - 10 * MINUTE);
+    const parent = await tune();
+    expect(await running.call('POST', `/api/audio-upcoming/${parent.body.session}/4`)).toMatchObject({
+      status: 400,
+      body: { error: 'Invalid sample position.' },
+    });
+    const sample = await running.call<TuneAnswer>('POST', `/api/audio-upcoming/${parent.body.session}/0`);
+    expect(sample.body).toMatchObject({ kind: 'direct', offset: 0, baseOffset: 0, program: { id: '101', start: next.start } });
+    expect(leaks(JSON.stringify(sample.body), secrets())).toEqual([]);
+    expect((await fetch(running.origin + sample.body.url, { headers: { Range: 'bytes=0-0' } })).status).toBe(206);
+    await running.call('POST', `/api/stop/${parent.body.session}`);
+    expect(running.server.context.state.sessions.size).toBe(0);
+    expect(running.server.context.state.resources.size).toBe(0);
+  });
+});
+
+describe('the guide beside playback', () => {
+  it('answers programs without a credential, an upstream origin or a picture address of the server', async () => {
+    air(film({ thumb: '/library/metadata/101/thumb' }));
+    await tune();
+    const guide = await running.call('GET', `/api/guide?start=${NOW - 30 * MINUTE}&hours=2`);
+    expect(guide.status).toBe(200);
+    const text = JSON.stringify(guide.body);
+    expect(text).toContain('/api/art/101');
+    expect(leaks(text, secrets())).toEqual([]);
+  });
+});
+
 describe('stopping a Plex session', () => {
   it('ends its stream ids and ends the conversion of an HLS session on the server', async () => {
     air(film());
@@ -298,6 +337,7 @@ describe('changing the audio track and retrying', () => {
     expect(plex.selections.get('101')).toBe('1013');
     expect(running.server.context.state.sessions.has(first.body.session)).toBe(true);
     expect(changed.body.audioFingerprint).not.toBe(first.body.audioFingerprint);
+    expect(leaks(JSON.stringify(changed.body), secrets())).toEqual([]);
   });
 
   it('retries in HLS on the same track', async () => {

@@ -295,7 +295,6 @@ async function openMediaSession(
     program: tune.program,
     remote: place.remote,
     channel: tune.channel,
-    channelId: tune.channel.id,
     connection: place.connection,
     providerSession: source.providerSession,
     startOver: tune.startOver,
@@ -360,7 +359,6 @@ function diskSession(context: AppContext, tune: Tune): PlaybackSession {
     opened: now,
     program: tune.program,
     channel: tune.channel,
-    channelId: tune.channel.id,
     startOver: tune.startOver,
   };
 }
@@ -422,11 +420,9 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
       opened: now,
       program,
       channel: parent.channel,
-      channelId: parent.channel.id,
       connection,
       startOver: false,
       sampleParent: parent.id,
-      sample: true,
     };
     reservation.open(session);
     let url: string;

@@ -6,10 +6,9 @@ import { cleanRule } from '../shared/rule-validation.ts';
 import type { AppContext } from './app-state.ts';
 import { mountCommercialRoutes } from './commercial-routes.ts';
 import { failure, failureMessage, failureStatus } from './errors.ts';
-import { reshuffleGuide } from './guide-reshuffle.ts';
 import { mountParentalRoutes } from './parental-routes.ts';
 import { bodyOf, textOf } from './route-input.ts';
-import { rebuildFuture, scheduleMarathon } from './schedule.ts';
+import { rebuildFuture, scheduleMarathon, reshuffleGuide } from './schedule.ts';
 import { holidaysEnabled, initializeChannels } from './seed-channels.ts';
 import { catalog, channelRows, transaction, type Store } from './store.ts';
 
@@ -25,7 +24,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
 
   api.post('/guide/refresh', (_req, res) => {
     context.connectionNow();
-    reshuffleGuide(context);
+    reshuffleGuide(context.store, context.state.sessions.values(), context.now());
     res.json({ ok: true });
   });
 

@@ -1,0 +1,106 @@
+// Streaming through the proxy against reading the media server directly, and the time from a tune
+// to the first byte of its stream, over loopback. The stream figures are taken by a reader process.
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp } from '../test/app-server.ts';
+import { movie } from '../test/library.ts';
+import { airLineUp } from '../test/playback.ts';
+import { machine, report } from './measure.ts';
+
+const SIZE = 200 * 1024 * 1024;
+const STREAM_RUNS = 9;
+const TUNE_RUNS = 50;
+
+const folder = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-playback-'));
+const file = path.join(folder, 'film.mp4');
+const pattern = Buffer.alloc(1024 * 1024);
+for (let i = 0; i < pattern.length; i += 1) pattern[i] = (i * 31) % 251;
+writeFileSync(file, Buffer.concat(Array.from({ length: SIZE / pattern.length }, () => pattern)));
+
+// The media server and the page each run in a process of their own, as they do in real use.
+const upstreamPeer = peer('upstream');
+const plex = (await firstMessage(upstreamPeer)) as { origin: string; token: string; machineIdentifier: string };
+const readerPeer = peer('reader');
+await firstMessage(readerPeer);
+const running = await startApp({ connection: { url: plex.origin, token: plex.token } });
+running.store.set('server', { name: 'Den', machineIdentifier: plex.machineIdentifier, libraries: [] });
+airLineUp(running.store, { id: 'films', number: 905 }, [movie('101', { duration: 4 * 3_600_000 })], Date.now() - 20 * 60_000);
+
+try {
+  console.log(machine());
+  const tune = async () => {
+    const answer = await running.call<{ session: string; url: string }>('POST', '/api/play', { channelId: 'films' });
+    if (answer.status !== 200) throw new Error(`tune answered ${answer.status}`);
+    return answer.body;
+  };
+
+  // Taken in turns, so that a busy moment of the machine weighs on both alike.
+  const stream = await tune();
+  const upstream = () => readAll(`${plex.origin}/library/parts/101/file.mp4`, { 'X-Plex-Token': plex.token });
+  const throughProxy = () => readAll(running.origin + stream.url);
+  await upstream();
+  await throughProxy();
+  const directTimes: number[] = [];
+  const proxiedTimes: number[] = [];
+  for (let i = 0; i < STREAM_RUNS; i += 1) {
+    directTimes.push(await upstream());
+    proxiedTimes.push(await throughProxy());
+  }
+  await running.call('POST', `/api/stop/${stream.session}`);
+  const direct = median(directTimes);
+  const proxied = median(proxiedTimes);
+  const mib = SIZE / 2 ** 20;
+  report('200 MB from the fake Plex directly', direct, `${(mib / (direct / 1000)).toFixed(0)} MiB/s`);
+  report('200 MB through /api/stream/:id', proxied, `${(mib / (proxied / 1000)).toFixed(0)} MiB/s`);
+  console.log(`throughput ratio proxy / direct: ${(direct / proxied).toFixed(2)} (aim: 0.9 or better)`);
+
+  const firstByte = await medianOfTunes(TUNE_RUNS, tune);
+  report(`POST /api/play to the first stream byte (median of ${TUNE_RUNS})`, firstByte, '(aim: under 50 ms)');
+} finally {
+  await running.close();
+  upstreamPeer.disconnect();
+  readerPeer.disconnect();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+/** Milliseconds the reader process took to read a whole address. */
+async function readAll(address: string, headers: Record<string, string> = {}): Promise<number> {
+  readerPeer.send({ address, headers });
+  const answer = (await firstMessage(readerPeer)) as { ms: number; bytes: number; error?: string };
+  if (answer.error || answer.bytes !== SIZE) throw new Error(answer.error ?? `read ${answer.bytes} bytes`);
+  return answer.ms;
+}
+
+function peer(role: string): ChildProcess {
+  const child = fork(new URL('./stream-peer.ts', import.meta.url), [role, file], { execArgv: ['--import', 'tsx'] });
+  child.unref();
+  return child;
+}
+
+function firstMessage(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve) => child.once('message', resolve));
+}
+
+/** Times only the tune and the first byte; the stop that frees the session place is left out. */
+async function medianOfTunes(runs: number, tune: () => Promise<{ session: string; url: string }>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i += 1) {
+    const started = performance.now();
+    const { session, url } = await tune();
+    const response = await fetch(running.origin + url);
+    const reader = response.body!.getReader();
+    await reader.read();
+    const elapsed = performance.now() - started;
+    await reader.cancel();
+    await running.call('POST', `/api/stop/${session}`);
+    if (i > 0) times.push(elapsed); // the first run warms up
+  }
+  return median(times);
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
