@@ -1,6 +1,11 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
+import express from 'express';
+import { mountAccountCommands } from '../runtime/server/account-commands.ts';
+import { createApp, JSON_BODY_LIMIT, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
+import type { DesktopAccount } from '../runtime/server/desktop-account.ts';
+import { createErrorHandler } from '../runtime/server/errors.ts';
+import { createApiGuard } from '../runtime/server/guard.ts';
 import type { Store } from '../runtime/server/store.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
 
@@ -25,9 +30,13 @@ export interface ApiAnswer<T> {
  * process environment without any connection or commercial folder, so tests never read the
  * machine's own.
  */
-export async function startApp(options: AppOptions = {}, temp: TempStore = tempStore()): Promise<RunningApp> {
+export async function startApp(
+  options: AppOptions = {},
+  temp: TempStore = tempStore(),
+  serve: (server: ServerApp) => express.Express = (server) => server.app,
+): Promise<RunningApp> {
   const server = createApp(temp.store, { env: {}, ...options });
-  const http: Server = server.app.listen(0, '127.0.0.1');
+  const http: Server = serve(server).listen(0, '127.0.0.1');
   await new Promise<void>((resolve) => http.once('listening', () => resolve()));
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   return {
@@ -60,6 +69,24 @@ export async function startApp(options: AppOptions = {}, temp: TempStore = tempS
       temp.dispose();
     },
   };
+}
+
+/**
+ * The desktop application with `account` answering its account commands in place of the real
+ * account link (see test/fake-desktop-account.ts). Every other route is the real application's.
+ */
+export function startDesktopApp(account: DesktopAccount, options: AppOptions = {}, temp: TempStore = tempStore()): Promise<RunningApp> {
+  return startApp({ desktop: true, connection: false, ...options }, temp, (server) => {
+    const outer = express();
+    outer.use(express.json({ limit: JSON_BODY_LIMIT }));
+    const api = express.Router();
+    api.use(createApiGuard());
+    mountAccountCommands(api, server.context, account);
+    outer.use('/api', api);
+    outer.use(server.app);
+    outer.use(createErrorHandler(server.context.redact));
+    return outer;
+  });
 }
 
 /** Polls until `check` answers true, failing after `timeoutMs`. */

@@ -40,7 +40,17 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   const raiseEpochs = () => {
     state.accountEpoch += 1;
     state.mediaEpoch += 1;
+  };
+  /**
+   * The first step of installing another library: the pending sign-in goes and every player
+   * stops. The epochs rise again once the stops are done, since a tune or sync that began while
+   * the command waited still holds the old account.
+   */
+  const leaveAccount = async () => {
+    raiseEpochs();
     state.mediaDraft = null;
+    await context.stopAllSessions();
+    raiseEpochs();
   };
   const refuseWhileSyncing = () => {
     if (state.sync.running) throw failure(409, SYNC_RUNNING);
@@ -134,7 +144,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (state.accountEpoch !== epochs[0] || state.mediaEpoch !== epochs[1]) {
           throw failure(409, 'The account changed. Try again.');
         }
-        await context.stopAllSessions();
+        await leaveAccount();
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
         store.set('mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
@@ -146,7 +156,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         return accountStatus();
       },
     ],
-    ['servers', async (_body, req) => account.servers({ signal: closedSignal(req) })],
+    ['servers', async (_body, _req, res) => account.servers({ signal: closedSignal(res) })],
     ['linkStart', async () => account.linkStart()],
     ['linkPoll', async () => account.linkPoll()],
     ['linkCancel', async () => account.linkCancel()],
@@ -156,7 +166,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       async (body) => {
         refuseWhileSyncing();
         const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, 'This account changed. Try again.', true);
-        await context.stopAllSessions();
+        await leaveAccount();
         install(candidate);
         clearPrograms(context);
         const chosen = new Set(candidate.libraryIds ?? []);
@@ -197,7 +207,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
           );
         }
         if (state.accountEpoch !== epoch) throw failure(409, 'The account changed. Try again.');
-        await context.stopAllSessions();
+        await leaveAccount();
         install({ provider: 'local', folders: server.folders ?? folders });
         clearPrograms(context);
         replaceCatalog(store, items, 'local');
@@ -217,8 +227,10 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       'addServer',
       async (body) => {
         refuseWhileSyncing();
-        const connection = plexConnection();
+        plexConnection();
         const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, 'This account changed. Try again.', false);
+        // Read after the wait: another further server may have been added or removed meanwhile.
+        const connection = plexConnection();
         const stored = store.get('server') as ServerInfo | null;
         if (stored?.machineIdentifier === server.machineIdentifier) throw failure(409, 'This is already your main server.');
         const entry: PlexServerConnection = { ...candidate, machineIdentifier: server.machineIdentifier, name: server.name };
@@ -247,8 +259,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       'signOut',
       async () => {
         const wasOther = isMedia(state.connection) || isLocal(state.connection);
-        raiseEpochs();
-        await context.stopAllSessions();
+        await leaveAccount();
         install(null);
         store.set('server', null);
         store.set('lastSync', null);
@@ -300,9 +311,12 @@ function folderList(value: unknown): string[] | null {
   return folders.length === 0 || folders.length > MAX_FOLDERS ? null : folders;
 }
 
-/** An abort signal that fires when the page closes the request. */
-function closedSignal(req: Request): AbortSignal {
+/** An abort signal that fires when the page goes away before its answer was sent. */
+function closedSignal(res: Response): AbortSignal {
   const controller = new AbortController();
-  req.socket.once('close', () => controller.abort());
+  // The answer's own close, not the socket's: a kept-alive socket outlives many requests.
+  res.once('close', () => {
+    if (!res.writableFinished) controller.abort();
+  });
   return controller.signal;
 }
