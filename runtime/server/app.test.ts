@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from './app.ts';
+import type { Connection } from '../shared/connection.ts';
+import { createApp, type AppOptions } from './app.ts';
 import { tempStore } from '../../test/temp-store.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';
 import { placeholderSession } from '../../test/playback.ts';
@@ -61,6 +63,82 @@ describe('the HTTP frame', () => {
     expect(media.body.accountScope).toMatch(/^[0-9a-f]{64}$/);
     expect(media.body.accountScope).not.toBe(local.body.accountScope);
     expect(JSON.stringify(media.body)).not.toContain('t0ken-value');
+  });
+
+  const scope = (text: string) => createHash('sha256').update(text).digest('hex');
+  const jellyfin: Connection = {
+    provider: 'jellyfin',
+    url: 'http://127.0.0.1:1/jf',
+    token: 'jellyfin-token',
+    clientId: 'c',
+    userId: 'u1',
+    serverId: 's',
+    libraryIds: ['lib1'],
+  };
+  const desktopPlex: Connection = { url: 'http://192.168.1.20:32400', token: 'plex-token', clientId: 'c', libraryIds: ['1', '2'] };
+
+  it.each<[string, AppOptions, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a Plex server from the launch environment',
+      { env: { PLEX_URL: 'http://192.168.1.20:32400', PLEX_TOKEN: 'plex-token' } },
+      {},
+      { url: 'http://192.168.1.20:32400', provider: 'plex', managed: true, accountScope: '' },
+    ],
+    [
+      'a Plex server connected through the connect route',
+      {},
+      { connection: { url: 'http://192.168.1.20:32400', token: 'plex-token' } },
+      { url: 'http://192.168.1.20:32400', provider: 'plex', managed: false, accountScope: '' },
+    ],
+    [
+      'a desktop Plex library of a linked account',
+      { desktop: true, connection: false },
+      { connection: desktopPlex, desktopAccount: { token: 'account-token', userId: '4242', name: 'sam' } },
+      { url: desktopPlex.url, provider: 'plex', managed: false, libraryIds: ['1', '2'], accountScope: scope('plex:4242') },
+    ],
+    [
+      'a desktop Plex library of an account known only by name',
+      { desktop: true, connection: false },
+      { connection: desktopPlex, desktopAccount: { token: 'account-token', name: 'sam' } },
+      { libraryIds: ['1', '2'], accountScope: scope('plex:sam') },
+    ],
+    [
+      'a Jellyfin library',
+      { desktop: true, connection: false },
+      { connection: jellyfin },
+      { url: jellyfin.url, provider: 'jellyfin', managed: false, libraryIds: ['lib1'], accountScope: scope('jellyfin:u1') },
+    ],
+    [
+      'a folder library',
+      { desktop: true, connection: false },
+      { connection: { provider: 'local', folders: ['/media'] } },
+      { url: '', provider: 'local', managed: false, accountScope: scope('local:this-pc') },
+    ],
+  ])('reports %s', async (_name, options, stored, expected) => {
+    const temp = tempStore();
+    for (const [key, value] of Object.entries(stored)) temp.store.set(key, value);
+    running = await startApp(options, temp);
+    const { body } = await running.call<Record<string, unknown>>('GET', '/api/status');
+    expect(body).toMatchObject({ configured: true, desktop: options.desktop === true, ...expected });
+    if (!('libraryIds' in expected)) expect(body).not.toHaveProperty('libraryIds');
+    expect(JSON.stringify(body)).not.toMatch(/plex-token|jellyfin-token|account-token/);
+  });
+
+  it('redacts every secret the server holds from the status answer', async () => {
+    const temp = tempStore();
+    const extra = [{ url: 'http://192.168.1.21:32400', token: 'further-token', clientId: 'c', libraryIds: ['9'], machineIdentifier: 'm2', name: 'Cabin' }];
+    temp.store.set('connection', { ...desktopPlex, extra });
+    temp.store.set('desktopAccount', { token: 'account-token', userId: '4242', name: 'sam' });
+    const secrets = ['plex-token', 'further-token', 'account-token', 'draft-token'];
+    const message = `Refused ${secrets.join(' and ')} (${encodeURIComponent('further-token')})`;
+    temp.store.set('server', { name: 'Den', machineIdentifier: 'm1', libraries: [], extra: [{ name: 'Cabin', machineIdentifier: 'm2', error: message }] });
+    running = await startApp({ desktop: true, connection: false }, temp);
+    running.server.context.state.mediaDraft = { connection: { ...jellyfin, token: 'draft-token' }, account: null, server: null };
+    running.server.context.state.sync = { running: false, error: message, progress: null };
+    const { body } = await running.call<{ sync: { error: string } }>('GET', '/api/status');
+    const text = JSON.stringify(body);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(body.sync.error).toBe('Refused [redacted] and [redacted] and [redacted] and [redacted] ([redacted])');
   });
 
   it('runs the desktop update commands', async () => {
@@ -160,6 +238,31 @@ describe('the timers', () => {
     expect(syncs).toBe(1);
     await created.shutdown();
     temp.dispose();
+  });
+
+  it('checks the nightly scan with the default hour when none is stored, and only with a connection', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const stores = [tempStore(), tempStore()];
+    const syncs: Array<[string, boolean | undefined]> = [];
+    const apps = stores.map((temp, index) => {
+      temp.store.set('lastSync', Date.UTC(2026, 0, 1));
+      const created = createApp(temp.store, {
+        env: {},
+        connection: index === 0 ? { provider: 'local', folders: ['/nowhere'] } : false,
+        now: () => Date.UTC(2026, 0, 5, 12),
+      });
+      created.context.refresh = async (reshuffle) => void syncs.push([index === 0 ? 'connected' : 'none', reshuffle]);
+      return created;
+    });
+    vi.advanceTimersByTime(15 * 60_000 - 1);
+    expect(syncs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(syncs).toEqual([['connected', false]]);
+    apps[0].context.state.sync = { running: true, error: null, progress: null };
+    vi.advanceTimersByTime(15 * 60_000);
+    expect(syncs).toHaveLength(1);
+    for (const app of apps) await app.shutdown();
+    for (const temp of stores) temp.dispose();
   });
 
   it('shuts down at once without sessions', async () => {

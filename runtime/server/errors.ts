@@ -23,10 +23,13 @@ export function failureStatus(error: unknown): number {
 
 /** The last handler: answers {error} with every known secret replaced. */
 export function createErrorHandler(redact: (text: string) => string) {
-  return function errorHandler(error: unknown, req: Request, res: Response, next: NextFunction): void {
+  // Express wants four parameters to know this for an error handler.
+  return function errorHandler(error: unknown, req: Request, res: Response, _next: NextFunction): void {
     if (req.socket.destroyed) return;
     if (res.headersSent) {
-      next(error);
+      // An answer cut short can only end its connection. The framework's own handler would do the
+      // same but print the failure, and upstream addresses never reach a log.
+      req.socket.destroy();
       return;
     }
     res.status(failureStatus(error)).json({ error: redact(failureMessage(error)) });

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import http from 'node:http';
 import express from 'express';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createErrorHandler, failure } from './errors.ts';
 import { createApiGuard, hostName } from './guard.ts';
 
@@ -11,6 +11,8 @@ let port: number;
 
 beforeAll(async () => {
   const app = express();
+  // As a real start runs: the framework prints failures outside its test mode.
+  app.set('env', 'production');
   app.use(express.json({ limit: '16kb' }));
   const api = express.Router();
   api.use(createApiGuard({ allowedHosts: ['tv.home.arpa'] }));
@@ -30,6 +32,11 @@ beforeAll(async () => {
   });
   api.get('/aborted', async () => {
     throw Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
+  });
+  api.get('/half', async (_req, res) => {
+    res.writeHead(200, { 'content-type': 'video/mp4' });
+    res.write('partial');
+    throw new Error('Upstream http://10.0.0.5:32400/file?X-Plex-Token=abc123secret failed');
   });
   app.use('/api', api);
   app.use(createErrorHandler((text) => text.split('abc123secret').join('[redacted]')));
@@ -125,6 +132,26 @@ describe('the error answers', () => {
     const answer = await request('GET', path);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toEqual({ error: message });
+  });
+
+  it('ends an answer cut short by a failure, and prints nothing', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const ended = await new Promise<string>((resolve) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/api/half' }, (res) => {
+          res.on('data', () => undefined);
+          res.on('aborted', () => resolve('aborted'));
+          res.on('end', () => resolve('ended'));
+          res.on('error', () => resolve('aborted'));
+        });
+        req.on('error', () => resolve('aborted'));
+        req.end();
+      });
+      expect(ended).toBe('aborted');
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      printed.mockRestore();
+    }
   });
 
   it.each([
