@@ -136,12 +136,15 @@ describe('the connect route', () => {
     expect(answer).toMatchObject({ status: 200, body: { ok: true, server: { machineIdentifier: 'fake-machine-0001' } } });
     expect((await synced(running)).mediaCount).toBe(5);
 
+    const before = ['connection', 'server', 'lastSync'].map((key) => running?.store.get(key));
     plex.options.machineIdentifier = 'another-machine';
     const refused = await running.call('POST', '/api/connect', { url: plex.origin, token: plex.options.token });
     expect(refused).toMatchObject({
       status: 409,
       body: { error: 'This database belongs to a different Plex server. Use a separate data directory for another server.' },
     });
+    expect(['connection', 'server', 'lastSync'].map((key) => running?.store.get(key))).toEqual(before);
+    expect((await running.call<Status>('GET', '/api/status')).body).toMatchObject({ mediaCount: 5, sync: { running: false } });
   });
 
   it('is closed on the desktop', async () => {
@@ -195,9 +198,12 @@ describe('the desktop account commands', () => {
 
     const guide = await running.call('GET', '/api/guide');
     expect(guide.status).toBe(200);
+    // A row damaged outside the server must not stop the old library from being cleared.
+    running.store.db.prepare("INSERT INTO media (id, data, active) VALUES ('damaged', '{not json', 1)").run();
     const out = await running.call('POST', '/api/desktop/signOut');
     expect(out.body).toEqual({ linked: false, name: '', server: null, provider: 'plex' });
     expect(catalog(running.store).map((program) => program.kind)).toEqual(['commercial']);
+    expect(running.store.db.prepare('SELECT id FROM media').all()).toEqual([{ id: commercial('80s', 'cola.mp4').id }]);
     expect(running.store.db.prepare('SELECT count(*) AS n FROM slots').get()).toEqual({ n: 0 });
     expect(running.store.get('connection')).toBeNull();
   });

@@ -111,9 +111,10 @@ export function clearPrograms(context: AppContext): void {
   const { store } = context;
   transaction(store, () => {
     store.db.prepare('DELETE FROM slots').run();
+    // A row damaged outside the server is no one's clip, and json_extract would fail on it.
     store.db
       .prepare(
-        "DELETE FROM media WHERE coalesce(json_extract(data, '$.source'), 'plex') IN ('plex', 'jellyfin', 'emby', 'local')",
+        "DELETE FROM media WHERE CASE WHEN json_valid(data) THEN coalesce(json_extract(data, '$.source'), 'plex') IN ('plex', 'jellyfin', 'emby', 'local') ELSE 1 END",
       )
       .run();
   });
