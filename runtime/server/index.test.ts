@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/app-server.ts';
 import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
@@ -22,6 +24,10 @@ async function getJson<T>(url: string): Promise<T> {
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const ENTRY = path.join(ROOT, 'runtime', 'server', 'index.ts');
+// The loader by its address, so the server can start in any working folder.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const TRANSCODE = '/video/:/transcode/universal/';
 const show = fakeShow(900, { title: 'Night Shift' });
 const library = () => [
   { key: '1', title: 'Movies', type: 'movie', titles: Array.from({ length: 8 }, (_, i) => fakeMovie(i + 1)) },
@@ -51,9 +57,12 @@ function freshFolder(): string {
 }
 
 /** Starts the server the way the README does, in its own process. */
-function startProcess(env: Record<string, string>): { child: ChildProcess; output: () => string; errors: () => string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'runtime/server/index.ts'], {
-    cwd: ROOT,
+function startProcess(
+  env: Record<string, string>,
+  cwd = ROOT,
+): { child: ChildProcess; output: () => string; errors: () => string; exit: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', TSX, ENTRY], {
+    cwd,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -65,20 +74,38 @@ function startProcess(env: Record<string, string>): { child: ChildProcess; outpu
   return { child, output: () => out, errors: () => err, exit };
 }
 
+/** The address the server printed once it listens. */
+async function listening(run: ReturnType<typeof startProcess>): Promise<string> {
+  await waitFor(() => /Kettlewave: http:\/\/127\.0\.0\.1:\d+\n/.test(run.output()), 30_000);
+  return /Kettlewave: (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output())?.[1] ?? '';
+}
+
+async function synced(origin: string): Promise<void> {
+  await waitFor(async () => {
+    const status = await getJson<StatusBody>(`${origin}/api/status`);
+    return status.lastSync !== null && !status.sync.running;
+  }, 30_000);
+}
+
+const write = { 'content-type': 'application/json', 'x-lantern-box': '1' };
+
 describe('the stand-alone server process', () => {
   it('listens, syncs the environment library, answers the guide, and stops on SIGTERM', async () => {
     const data = path.join(freshFolder(), 'data', 'library.sqlite');
     const run = startProcess({ PORT: '0', DATA_PATH: data, PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token });
     try {
-      await waitFor(() => /Kettlewave: http:\/\/127\.0\.0\.1:\d+\n/.test(run.output()), 30_000);
-      const origin = /Kettlewave: (http:\/\/127\.0\.0\.1:\d+)/.exec(run.output())?.[1] ?? '';
+      const origin = await listening(run);
       expect(run.output()).toBe(`Kettlewave: ${origin}\n`);
-      await waitFor(async () => {
-        const status = await getJson<StatusBody>(`${origin}/api/status`);
-        return status.lastSync !== null && !status.sync.running;
-      }, 30_000);
+      await synced(origin);
       const status = await getJson<StatusBody>(`${origin}/api/status`);
       expect(status).toMatchObject({ configured: true, managed: true, mediaCount: 20 });
+      const connect = await fetch(`${origin}/api/connect`, {
+        method: 'POST',
+        headers: write,
+        body: JSON.stringify({ url: plex.origin, token: 'another-token' }),
+      });
+      expect(connect.status).toBe(409);
+      expect(await connect.json()).toEqual({ error: 'The connection is managed by the launch environment.' });
       const guide = await getJson<{ channels: { programs: unknown[] }[] }>(`${origin}/api/guide`);
       const withPrograms = guide.channels.filter((channel: { programs: unknown[] }) => channel.programs.length > 0);
       expect(withPrograms.length).toBeGreaterThan(0);
@@ -91,14 +118,115 @@ describe('the stand-alone server process', () => {
     }
   });
 
-  it('fails a start on a taken port with one redacted line and exit code 1', async () => {
+  it('stops the playing session upstream and ends its open stream on an interrupt, then a terminate signal', async () => {
+    const data = path.join(freshFolder(), 'library.sqlite');
+    const run = startProcess({ PORT: '0', DATA_PATH: data, PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token });
+    try {
+      const origin = await listening(run);
+      await synced(origin);
+      const guide = await getJson<{ channels: { id: string; programs: { start: number; end: number }[] }[] }>(`${origin}/api/guide`);
+      const now = Date.now();
+      const onAir = guide.channels.find((channel) => channel.programs.some((program) => program.start <= now && now < program.end));
+      expect(onAir).toBeDefined();
+      const tuned = await fetch(`${origin}/api/play`, {
+        method: 'POST',
+        headers: write,
+        body: JSON.stringify({ channelId: onAir?.id, mode: 'hls' }),
+      });
+      const answer = (await tuned.json()) as { session: string; url: string };
+      expect(tuned.status).toBe(200);
+
+      // The media server stops answering, so the stream's answer stays open.
+      plex.setFault({ kind: 'stall' }, (asked) => asked.startsWith(TRANSCODE) && !asked.endsWith('/stop'));
+      const asked = plex.requestsTo(TRANSCODE).length;
+      const stream = fetch(`${origin}${answer.url}`).then(
+        (response) => response.arrayBuffer(),
+        (error: unknown) => error,
+      );
+      await waitFor(() => plex.requestsTo(TRANSCODE).length > asked);
+      run.child.kill('SIGINT');
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+      await stream;
+      const stops = plex.requestsTo(`${TRANSCODE}stop`);
+      expect(stops.map((request) => new URL(request.url, 'http://fake').searchParams.get('session'))).toEqual([answer.session]);
+      expect(run.errors()).toBe('');
+    } finally {
+      plex.setFault(null);
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('with no settings keeps its database under data/ in the working folder and serves the built interface', async () => {
+    const cwd = freshFolder();
+    mkdirSync(path.join(cwd, 'dist'));
+    writeFileSync(path.join(cwd, 'dist', 'index.html'), '<!doctype html><title>Kettlewave</title>');
+    writeFileSync(path.join(cwd, 'dist', 'app.js'), 'console.log("tv")');
+    const run = startProcess({ PORT: '0' }, cwd);
+    try {
+      const origin = await listening(run);
+      expect(existsSync(path.join(cwd, 'data', 'lantern-box.sqlite'))).toBe(true);
+      for (const [page, body] of [
+        ['/', '<!doctype html><title>Kettlewave</title>'],
+        ['/guide/now', '<!doctype html><title>Kettlewave</title>'],
+        ['/app.js', 'console.log("tv")'],
+      ]) {
+        const answer = await fetch(`${origin}${page}`);
+        expect(answer.status, page).toBe(200);
+        expect(await answer.text(), page).toBe(body);
+      }
+      const missing = await fetch(`${origin}/api/nothing-here`);
+      expect(missing.status).toBe(404);
+      expect(await missing.json()).toEqual({ error: 'That API route does not exist.' });
+      expect(await getJson(`${origin}/api/status`)).toMatchObject({ configured: false, managed: false });
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+      expect(run.errors()).toBe('');
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('in production without a build answers other pages 404 and prints nothing', async () => {
+    const cwd = freshFolder();
+    const run = startProcess({ PORT: '0', NODE_ENV: 'production' }, cwd);
+    try {
+      const origin = await listening(run);
+      const page = await fetch(`${origin}/guide`);
+      expect(page.status).toBe(404);
+      expect(await page.text()).not.toContain(cwd);
+      run.child.kill('SIGTERM');
+      expect(await run.exit).toBe(0);
+      expect(run.output()).toBe(`Kettlewave: ${origin}\n`);
+      expect(run.errors()).toBe('');
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it.each([
+    ['a database that cannot be opened', (folder: string) => ({ DATA_PATH: folder })],
+    [
+      'an unreadable credentials file',
+      (folder: string) => ({ PLEX_URL: plex.origin, PLEX_CREDENTIALS_FILE: path.join(folder, 'missing.env') }),
+    ],
+    [
+      'a credentials file named after the token',
+      (folder: string) => ({ PLEX_TOKEN: plex.options.token, PLEX_CREDENTIALS_FILE: path.join(folder, plex.options.token) }),
+    ],
+    ['a taken port', () => ({ PORT: 'taken', PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token })],
+  ])('fails a start with %s: one redacted line and exit code 1', async (_name, settings) => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const port = (blocker.address() as { port: number }).port;
-    const run = startProcess({ PORT: String(port), DATA_PATH: path.join(freshFolder(), 'db.sqlite'), PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token });
+    const port = String((blocker.address() as { port: number }).port);
+    const folder = freshFolder();
+    const env: Record<string, string> = { PORT: '0', DATA_PATH: path.join(folder, 'db.sqlite'), ...settings(folder) };
+    if (env.PORT === 'taken') env.PORT = port;
+    const run = startProcess(env);
     try {
       expect(await run.exit).toBe(1);
       expect(run.output()).toBe('');
+      expect(run.errors()).toMatch(/^Kettlewave could not start: \S.*\n$/);
       expect(run.errors().trim().split('\n')).toHaveLength(1);
       expect(run.errors()).not.toContain(plex.options.token);
     } finally {
@@ -112,6 +240,22 @@ describe('startStandalone', () => {
   afterEach(async () => {
     await server?.shutdown();
     server = undefined;
+  });
+
+  it('syncs a new database at start, and the same database not again', async () => {
+    const data = path.join(freshFolder(), 'library.sqlite');
+    const env = { PORT: '0', DATA_PATH: data, PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token };
+    const listings = () => plex.requestsTo('/library/sections/1/all').length;
+    server = await startStandalone(env);
+    expect((await getJson<{ sync: { running: boolean } }>(`${server.url}/api/status`)).sync.running).toBe(true);
+    await synced(server.url);
+    await server.shutdown();
+
+    const before = listings();
+    server = await startStandalone(env);
+    const status = await getJson<StatusBody & { sync: { progress: unknown } }>(`${server.url}/api/status`);
+    expect(status).toMatchObject({ configured: true, mediaCount: 20, sync: { running: false, progress: null } });
+    expect(listings()).toBe(before);
   });
 
   it('starts over when the environment now names another server than the database synced from', async () => {

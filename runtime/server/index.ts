@@ -3,10 +3,12 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 import { createApp } from './app.ts';
+import { failureStatus } from './errors.ts';
 import { adoptEnvironmentServer } from './library-sync.ts';
 import { createStore } from './store.ts';
+import { redactSecrets } from './upstream-fetch.ts';
 
 const DEFAULT_DATA_PATH = 'data/lantern-box.sqlite';
 const DEFAULT_PORT = 4177;
@@ -36,14 +38,16 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   if (env.NODE_ENV === 'production' || existsSync(index)) {
     app.use(express.static(dist, { index: false }));
     app.get('/{*path}', (_req, res) => res.sendFile(index));
+    app.use(interfaceFailure);
   }
 
   const host = env.HOST || DEFAULT_HOST;
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
-  const server = await listen(app, port, host).catch((error: unknown) => {
-    void shutdown();
+  const server = await listen(app, port, host).catch(async (error: unknown) => {
+    await shutdown();
     store.close();
-    throw error;
+    // The stored connection's token is known only to the application.
+    throw new Error(context.redact(error instanceof Error ? error.message : String(error)));
   });
   const address = server.address();
   const shownPort = address && typeof address === 'object' ? address.port : port;
@@ -79,6 +83,18 @@ function listen(app: express.Express, port: number, host: string): Promise<Serve
   });
 }
 
+/**
+ * A built file that cannot be sent (a production start without a build): its status alone, since
+ * the framework's own handler would print the failure and show the local path.
+ */
+function interfaceFailure(error: unknown, req: Request, res: Response, _next: NextFunction): void {
+  if (res.headersSent) {
+    req.socket.destroy();
+    return;
+  }
+  res.sendStatus(failureStatus(error));
+}
+
 function listOf(value: string | undefined): string[] {
   return (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
 }
@@ -88,9 +104,9 @@ async function main(): Promise<void> {
   try {
     running = await startStandalone();
   } catch (error) {
-    const secrets = [process.env.PLEX_TOKEN].filter((value): value is string => Boolean(value));
-    let message = error instanceof Error ? error.message : String(error);
-    for (const secret of secrets) message = message.split(secret).join('[redacted]');
+    const text = error instanceof Error ? error.message : String(error);
+    // One line, whatever the failure's own text holds.
+    const message = redactSecrets(text, [process.env.PLEX_TOKEN]).replace(/\s+/g, ' ').trim();
     console.error(`Kettlewave could not start: ${message}`);
     process.exit(1);
   }
