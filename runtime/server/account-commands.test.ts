@@ -50,6 +50,7 @@ describe('Jellyfin and Emby account changes', () => {
       libraries: [
         { Id: 'lib1', Name: 'Films', CollectionType: 'movies', items: [fakeItem('m1', 'Heat'), fakeItem('m2', 'Ronin')] },
         { Id: 'lib2', Name: 'Classics', CollectionType: 'movies', items: [fakeItem('m3', 'Alien')] },
+        { Id: 'lib3', Name: 'Empty', CollectionType: 'movies', items: [] },
       ],
     });
   });
@@ -97,6 +98,68 @@ describe('Jellyfin and Emby account changes', () => {
     expect((await app.call('POST', '/api/desktop/mediaLibraries')).status).toBe(200);
     return app;
   }
+
+  it('signs in, and installs the library chosen from that sign-in', async () => {
+    running = await startApp({ desktop: true, connection: false });
+    const login = await running.call('POST', '/api/desktop/mediaLogin', {
+      provider: 'jellyfin',
+      url: media.url,
+      username: FAKE_USER.name,
+      password: FAKE_USER.password,
+    });
+    expect(login).toMatchObject({
+      status: 200,
+      body: { account: { linked: true, name: FAKE_USER.name, provider: 'jellyfin' }, server: { id: media.serverId } },
+    });
+    expect(running.store.get('connection')).toBeNull();
+    const empty = await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib3'] });
+    expect(empty).toMatchObject({ status: 409, body: { error: 'No playable movies or episodes were found in these libraries.' } });
+    expect(running.store.get('connection')).toBeNull();
+
+    const chosen = await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib1'] });
+    expect(chosen.body).toEqual({ linked: true, name: FAKE_USER.name, server: running.store.get('server'), provider: 'jellyfin' });
+    expect(running.store.get('connection')).toMatchObject({
+      provider: 'jellyfin',
+      url: media.url,
+      token: FAKE_USER.token,
+      userId: FAKE_USER.id,
+      serverId: media.serverId,
+      libraryIds: ['lib1'],
+    });
+    expect(running.store.get('mediaAccount')).toEqual({ name: FAKE_USER.name, provider: 'jellyfin' });
+    expect(titles(running)).toEqual(['Heat', 'Ronin']);
+    // The sign-in was used up by the choice.
+    expect((await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib2'] })).status).toBe(400);
+  });
+
+  it('lists the libraries of the signed-in server, unless the account changes meanwhile', async () => {
+    running = await signedIn();
+    const listing = await running.call<{ account: unknown; server: ServerInfo }>('POST', '/api/desktop/mediaLibraries');
+    expect(listing.body.account).toEqual({ linked: true, name: 'viewer', server: running.store.get('server'), provider: 'jellyfin' });
+    expect(listing.body.server.libraries.map((library) => library.id)).toEqual(['lib1', 'lib2', 'lib3']);
+
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    media.override('GET', '/UserViews', async (_request, res) => {
+      await gate;
+      sendJson(res, { Items: media.libraries.map((library) => ({ Id: library.Id, Name: library.Name, CollectionType: library.CollectionType })) });
+    });
+    const asked = media.requestsTo('/UserViews').length;
+    const pending = running.call('POST', '/api/desktop/mediaLibraries');
+    await waitFor(() => media.requestsTo('/UserViews').length > asked);
+    await running.call('POST', '/api/desktop/mediaCancel');
+    release();
+    expect(await pending).toMatchObject({ status: 409, body: { error: 'The account changed. Try again.' } });
+    expect(running.server.context.state.mediaDraft).toBeNull();
+  });
+
+  it('lists libraries only for a Jellyfin or Emby library', async () => {
+    running = await startApp({ desktop: true, connection: { provider: 'local', folders: ['/media'] } });
+    expect(await running.call('POST', '/api/desktop/mediaLibraries')).toMatchObject({
+      status: 409,
+      body: { error: 'Sign into a media server first.' },
+    });
+  });
 
   it('keeps nothing of a sync of the old library that began while the change waited', async () => {
     running = await signedIn();
