@@ -439,3 +439,41 @@ describe('listing the account servers', () => {
     }
   });
 });
+
+describe('the account and folder questions', () => {
+  it('answers the account of each kind of library', async () => {
+    const account = fakeDesktopAccount([]);
+    running = await startDesktopApp(account);
+    const plex = { linked: true, name: 'sam', server: null, provider: 'plex' };
+    expect((await running.call('POST', '/api/desktop/account')).body).toEqual(plex);
+    expect((await running.call('POST', '/api/desktop/plexAccount')).body).toEqual(plex);
+    await running.close();
+
+    const temp = tempStore();
+    temp.store.set('connection', { provider: 'local', folders: ['/media/films'] });
+    temp.store.set('server', { name: 'Folders on this PC', machineIdentifier: 'local', folders: ['/media/films'], libraries: [] });
+    running = await startDesktopApp(account, {}, temp);
+    expect((await running.call('POST', '/api/desktop/account')).body).toEqual({
+      linked: true,
+      name: 'This PC',
+      server: temp.store.get('server'),
+      provider: 'local',
+    });
+    expect((await running.call('POST', '/api/desktop/localFolders')).body).toEqual({ folders: ['/media/films'] });
+  });
+
+  it('asks the folder picker, when there is one', async () => {
+    running = await startApp({ desktop: true, connection: false });
+    expect(await running.call('POST', '/api/desktop/localChooseFolder')).toMatchObject({
+      status: 404,
+      body: { error: 'Folders are chosen in the Windows app.' },
+    });
+    expect((await running.call('POST', '/api/desktop/localFolders')).body).toEqual({ folders: [] });
+    await running.close();
+
+    const picked = ['/media/films', null];
+    running = await startApp({ desktop: true, connection: false, chooseMediaFolder: async () => picked.shift() ?? null });
+    expect((await running.call('POST', '/api/desktop/localChooseFolder')).body).toEqual({ folder: '/media/films' });
+    expect((await running.call('POST', '/api/desktop/localChooseFolder')).body).toEqual({ cancelled: true });
+  });
+});

@@ -182,7 +182,7 @@ describe('refused requests change nothing', () => {
     ['a cross-site page', { ...base, 'sec-fetch-site': 'cross-site' }, connect, 403, 'Open Kettlewave directly to use this service.'],
     ['no application header', { 'content-type': 'application/json' }, connect, 403, 'Missing application request header.'],
     ['malformed JSON', base, '{"url":', 400, undefined],
-    ['a 17 kB body', base, JSON.stringify({ url: 'x'.repeat(17_000), token: 'abc' }), 413, undefined],
+    ['a 17 kB body', base, JSON.stringify({ url: 'x'.repeat(17_000), token: 'abc' }), 413, 'request entity too large'],
   ])('%s', async (_name, headers, body, status, error) => {
     running = await startApp();
     const answer = await raw(running.origin, headers, body);
