@@ -12,6 +12,8 @@ export interface FakeDesktopAccount extends DesktopAccount {
   selections: ServerInfo[];
   /** Held `choose` calls wait for this promise before they answer. */
   hold: Promise<void> | null;
+  /** How many `choose` calls arrived. */
+  chosen: number;
 }
 
 export function fakeDesktopAccount(
@@ -25,6 +27,7 @@ export function fakeDesktopAccount(
   const account: FakeDesktopAccount = {
     selections: [],
     hold: null,
+    chosen: 0,
     status,
     linkStart: async () => ({ code: 'C000', expiresAt: 0, url: 'https://account.plex.test/link' }),
     linkPoll: async () => status(),
@@ -38,6 +41,7 @@ export function fakeDesktopAccount(
       })),
     libraries: async (id) => (byId(id)?.options.libraries ?? []).map(({ key, title, type }) => ({ id: key, title, type: type as 'movie' })),
     async choose(id, libraryIds) {
+      account.chosen += 1;
       await account.hold;
       const found = byId(id);
       if (!found) throw new Error('This account no longer has access to that server.');

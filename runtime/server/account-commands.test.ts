@@ -324,12 +324,13 @@ describe('Plex servers of the linked account', () => {
     const syncs = watchSyncs(running);
 
     let release: () => void = () => undefined;
+    account.chosen = 0;
     account.hold = new Promise<void>((resolve) => (release = resolve));
     const both = Promise.all([
       running.call('POST', '/api/desktop/addServer', { serverId: 'cabin-machine', libraryIds: ['9'] }),
       running.call('POST', '/api/desktop/addServer', { serverId: 'attic-machine', libraryIds: ['7'] }),
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => account.chosen === 2);
     release();
     const [first, second] = await both;
     expect(first).toMatchObject({ status: 200, body: { ok: true, servers: [{ id: 'cabin-machine', name: 'Cabin' }] } });
