@@ -46,7 +46,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const server = await listen(app, port, host).catch(async (error: unknown) => {
     await shutdown();
     store.close();
-    // The stored connection's token is known only to the application.
+    // The application knows its connection's tokens, also those read from the database or a credentials file.
     throw new Error(context.redact(error instanceof Error ? error.message : String(error)));
   });
   const address = server.address();
