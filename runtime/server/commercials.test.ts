@@ -217,27 +217,41 @@ describe('scanCommercials', () => {
     // The real runner with the time limit cut short, so the test need not wait 20 seconds.
     const impatient: ChildRunner = (executable, args, limits) => runChild(executable, args, { ...limits, timeoutMs: 200 });
 
-    const cases: { name: string; entries: Parameters<typeof commercialFolder>[0]; root?: (tree: CommercialFolder) => string; probe?: (file: string) => Promise<ClipFacts> }[] = [
-      { name: 'no folder given', entries: {}, root: () => '' },
-      { name: 'a folder that has gone', entries: {}, root: (tree) => path.join(tree.root, 'gone') },
-      { name: 'no clip files, only other files', entries: { '80s/readme.txt': GARBAGE, 'bumpers/cover.jpg': GARBAGE } },
-      { name: 'a clip ffprobe cannot read', entries: { '80s/broken.mp4': GARBAGE } },
-      { name: 'clips that are all too short or have no video', entries: { '80s/short.mp4': 'short', '90s/noise.mp4': GARBAGE } },
+    const NO_FOLDER = 'Choose a commercial folder first.';
+    const NO_FILES = 'No MP4, M4V or MOV clips were found in the 80s, 90s, 00s or bumpers folders.';
+    const NONE_ADMITTED = 'None of the clips can be used: each must be a 1–300 second video.';
+    const cases: {
+      name: string;
+      entries: Parameters<typeof commercialFolder>[0];
+      message: string;
+      root?: (tree: CommercialFolder) => string;
+      probe?: (file: string) => Promise<ClipFacts>;
+    }[] = [
+      { name: 'no folder given', entries: {}, message: NO_FOLDER, root: () => '' },
+      { name: 'a folder that has gone', entries: {}, message: NO_FILES, root: (tree) => path.join(tree.root, 'gone') },
+      { name: 'no clip files, only other files', entries: { '80s/readme.txt': GARBAGE, 'bumpers/cover.jpg': GARBAGE }, message: NO_FILES },
+      { name: 'a clip ffprobe cannot read', entries: { '80s/broken.mp4': GARBAGE }, message: NONE_ADMITTED },
+      {
+        name: 'clips that are all too short or have no video',
+        entries: { '80s/short.mp4': 'short', '90s/noise.mp4': GARBAGE },
+        message: NONE_ADMITTED,
+      },
       {
         name: 'ffprobe hanging past its time limit',
         entries: { '80s/fine.mp4': 'h264Aac' },
+        message: NONE_ADMITTED,
         probe: (file) => probeFile(file, hanging, impatient),
       },
     ];
 
-    it.each(cases)('$name', async ({ entries, root, probe }) => {
+    it.each(cases)('$name', async ({ entries, message, root, probe }) => {
       const store = newStore();
       const good = await folder({ '80s/good.mp4': 'h264Aac' });
       await scanCommercials(store, good.root);
       const before = { clips: clipsOf(store), summary: store.get('commercialScanSummary'), stamp: store.get('lastCommercialSync') };
 
       const tree = await folder(entries);
-      await expect(scanCommercials(store, root ? root(tree) : tree.root, undefined, probe)).rejects.toThrow(Error);
+      await expect(scanCommercials(store, root ? root(tree) : tree.root, undefined, probe)).rejects.toThrow(new Error(message));
 
       expect({ clips: clipsOf(store), summary: store.get('commercialScanSummary'), stamp: store.get('lastCommercialSync') }).toEqual(before);
       expect(before.clips).toHaveLength(1);
