@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
@@ -167,6 +167,30 @@ describe('scanCommercials', () => {
     probed.length = 0;
     await scanCommercials(store, tree.root, undefined, counting, true);
     expect(probed.sort()).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
+  });
+
+  it('probes again a clip of another size at the same time, and a collection moved to another folder', async () => {
+    const tree = await folder({ '80s/a.mp4': GARBAGE, '90s/b.mp4': GARBAGE });
+    const { probe, calls } = tableProbe({ 'a.mp4': {}, 'b.mp4': {} });
+    // A whole second, which every file system keeps exactly.
+    const stamp = 1_700_000_000;
+    utimesSync(tree.at('80s/a.mp4'), stamp, stamp);
+    const store = newStore();
+    await scanCommercials(store, tree.root, undefined, probe);
+    calls.length = 0;
+
+    appendFileSync(tree.at('80s/a.mp4'), 'x');
+    utimesSync(tree.at('80s/a.mp4'), stamp, stamp);
+    await scanCommercials(store, tree.root, undefined, probe);
+    expect(calls).toEqual(['a.mp4']);
+
+    // The same era folders and names give the same ids, but the files are not the ones probed.
+    calls.length = 0;
+    const moved = path.join(scratch, 'moved-collection');
+    cpSync(tree.root, moved, { recursive: true, preserveTimestamps: true });
+    await scanCommercials(store, moved, undefined, probe);
+    expect(calls.sort()).toEqual(['a.mp4', 'b.mp4']);
+    expect(clipsOf(store).map((clip) => clip.localPath).sort()).toEqual([path.join(moved, '80s/a.mp4'), path.join(moved, '90s/b.mp4')]);
   });
 
   it('replaces only the clips: a clip gone from the folder leaves, other sources stay', async () => {
