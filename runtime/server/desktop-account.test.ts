@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeResource, routedRequest, startFakePlexAccount, type FakeAccount } from '../../test/fake-plex-account.ts';
 import { startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import type { ServerInfo } from '../shared/program.ts';
@@ -86,16 +86,21 @@ function account(options: DesktopAccountOptions = {}) {
   return { link: desktopAccount(store, { request: routed.request, now: () => clock, ...options }), asked: routed.asked };
 }
 
-/** A request that waits at `gate` before reaching paths that `hold` picks. */
+/** A request that waits at `gate` before reaching paths that `hold` picks; `reached` once one arrives. */
 function gated(hold: (url: string) => boolean) {
   let open: () => void = () => undefined;
+  let arrive: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (open = resolve));
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
   const routed = routes();
   const request: UpstreamRequest = async (url, init) => {
-    if (hold(url)) await gate;
+    if (hold(url)) {
+      arrive();
+      await gate;
+    }
     return routed.request(url, init);
   };
-  return { request, open: () => open() };
+  return { request, open: () => open(), reached };
 }
 
 async function linked(options: DesktopAccountOptions = {}) {
@@ -314,8 +319,11 @@ describe('servers', () => {
     await expect(link.servers({ signal: AbortSignal.abort() })).rejects.toThrow('Server discovery was cancelled.');
     const controller = new AbortController();
     service.setFault({ kind: 'stall' }, (p) => p === '/api/v2/resources');
+    const before = service.requestsTo('/api/v2/resources').length;
     const pending = link.servers({ signal: controller.signal });
-    setTimeout(() => controller.abort(), 30);
+    // Cancel once the request is in flight at the service, not before it was sent.
+    await vi.waitFor(() => expect(service.requestsTo('/api/v2/resources').length).toBe(before + 1));
+    controller.abort();
     await expect(pending).rejects.toThrow('Server discovery was cancelled.');
   });
 
@@ -417,7 +425,8 @@ describe('choosing a server', () => {
     const held = gated((url) => url.endsWith('/library/sections'));
     const link = desktopAccount(store, { request: held.request, now: () => clock });
     const pending = link.choose(SERVER_ID, ['1']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Sign out while the library listing is held, after discovery and the address check passed.
+    await held.reached;
     link.signOut();
     held.open();
     await expect(pending).rejects.toThrow('This account changed. Try again.');

@@ -212,6 +212,41 @@ describe('reading a server', () => {
   });
 });
 
+describe('addresses the server answers', () => {
+  it('keeps artwork and logo paths without a token in their query', async () => {
+    const show = fakeShow(60, {
+      Image: [{ type: 'clearLogo', url: '/library/metadata/60/clearLogo/1?X-Plex-Token=show-secret' }],
+    });
+    const plex = await startFakePlex({
+      libraries: [
+        {
+          key: '1',
+          title: 'Films',
+          type: 'movie',
+          titles: [
+            fakeMovie(61, {
+              art: '/library/metadata/61/art/1?x-plex-token=film-secret&width=1280',
+              thumb: '/library/metadata/61/thumb/1?X-Plex-Token=film-secret',
+              Image: [{ type: 'clearLogo', url: '/library/metadata/61/clearLogo/1?X%2DPlex%2DToken=film-secret' }],
+            }),
+          ],
+        },
+        { key: '2', title: 'TV', type: 'show', shows: [show], titles: [fakeEpisode(62, show, 1, 1, { thumb: '/t?a=1&X-Plex-Token=ep&b=2' })] },
+      ],
+    });
+    try {
+      const { items } = await scanLibrary(plex.connection());
+      expect(items.map(({ id, art, thumb, logo }) => ({ id, art, thumb, logo }))).toEqual([
+        { id: '61', art: '/library/metadata/61/art/1?width=1280', thumb: '/library/metadata/61/thumb/1', logo: '/library/metadata/61/clearLogo/1' },
+        { id: '62', art: '/t?a=1&b=2', thumb: '/t?a=1&b=2', logo: '/library/metadata/60/clearLogo/1' },
+      ]);
+      expect(JSON.stringify(items)).not.toMatch(/secret|=ep/);
+    } finally {
+      await plex.close();
+    }
+  });
+});
+
 describe('paging', () => {
   const cases: Array<{ name: string; counting: PageCounting; titles: number; maxPage?: number; pages: number }> = [
     { name: 'with totalSize', counting: 'total', titles: 1001, pages: 3 },

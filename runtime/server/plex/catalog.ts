@@ -11,7 +11,7 @@ import {
   type ServerInfo,
 } from '../../shared/program.ts';
 import { plexJson, type PlexCallOptions, type PlexEndpoint } from './request.ts';
-import { finiteNumber, keyText, records, text, type PlexMetadata, type PlexRecord } from './shapes.ts';
+import { finiteNumber, keyText, records, serverPath, text, type PlexMetadata, type PlexRecord } from './shapes.ts';
 
 export const PAGE_SIZE = 500;
 export const MAX_LIST_OFFSET = 1_000_000;
@@ -203,8 +203,8 @@ export function plexProgram(entry: PlexMetadata, library: LibraryRef, show?: Ple
     genres: genres.length ? genres : tags(showRecord.Genre),
     collections: [...new Set([...tags(entry.Collection), ...tags(showRecord.Collection)])],
     duration: Math.round(duration),
-    art: text(entry.art, text(entry.grandparentArt, text(showRecord.art, text(entry.thumb)))),
-    thumb: text(entry.thumb),
+    art: serverPath(text(entry.art, text(entry.grandparentArt, text(showRecord.art, text(entry.thumb))))),
+    thumb: serverPath(entry.thumb),
     libraryId: library.id,
   };
   const media = records(entry.Media)[0];
@@ -273,7 +273,7 @@ function criticScore(entry: PlexMetadata): Pick<Program, 'score' | 'scoreSource'
 
 function clearLogo(entry: PlexMetadata | undefined): string {
   const image = records(entry?.Image).find((candidate) => candidate.type === 'clearLogo');
-  const url = text(image?.url);
+  const url = serverPath(image?.url);
   return url.startsWith('/library/') ? url : '';
 }
 

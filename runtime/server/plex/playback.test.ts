@@ -43,6 +43,7 @@ function resetTitles(): void {
     title(503, { Part: [{ id: 'part-x', key: '/library/parts/x/file.mp4', Stream: streams() }] }),
     fakeMovie(504, { Media: [{ Part: [{ id: 504, key: '' }] }] }),
     fakeMovie(505, { Media: [] }),
+    title(506, { Part: [{ id: 506, key: '/library/parts/506/file.mp4?X-Plex-Token=part-secret&download=0', Stream: streams() }] }),
   ];
   plex.selections.clear();
 }
@@ -170,6 +171,11 @@ describe('playbackSource', () => {
         ? 'Plex returned HTTP 404. Check the server and try again.'
         : 'Plex cannot find a playable file for this program. Refresh the library in Settings.',
     );
+  });
+
+  it('keeps no token of the part address in the direct path', async () => {
+    const source = await play('506');
+    expect(source).toMatchObject({ kind: 'direct', path: '/library/parts/506/file.mp4?download=0' });
   });
 
   it('answers a direct path that the server serves with byte ranges', async () => {

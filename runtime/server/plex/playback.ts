@@ -8,7 +8,7 @@ import {
   type SubtitleTrackChoice,
 } from '../../shared/track-preferences.ts';
 import { plexJson, plexSend, type PlexCallOptions, type PlexEndpoint } from './request.ts';
-import { finiteNumber, flag, isDigits, keyText, records, text, type PlexPart } from './shapes.ts';
+import { finiteNumber, flag, isDigits, keyText, records, serverPath, text, type PlexPart } from './shapes.ts';
 
 export const TRANSCODE_START = '/video/:/transcode/universal/start.m3u8';
 export const TRANSCODE_STOP = '/video/:/transcode/universal/stop';
@@ -113,7 +113,7 @@ export async function playbackSource(
   const media = records(records(container.Metadata)[0]?.Media)[0];
   const parts = records(media?.Part);
   const part = parts[0];
-  const partKey = text(part?.key);
+  const partKey = serverPath(part?.key);
   if (!partKey) throw new Error('Plex cannot find a playable file for this program. Refresh the library in Settings.');
   const partId = keyText(part.id);
   let tracks = audioTracks(part);

@@ -74,6 +74,21 @@ export function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/**
+ * A path the server answered (artwork, logo, file part), without any token in its query: the
+ * token travels in our headers only, and these paths are stored and a thumbnail reaches the page.
+ */
+export function serverPath(value: unknown): string {
+  const path = text(value);
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const kept = path
+    .slice(at + 1)
+    .split('&')
+    .filter((piece) => piece !== '' && !TOKEN_PARAMS.has(paramName(piece).toLowerCase()));
+  return path.slice(0, at) + (kept.length > 0 ? `?${kept.join('&')}` : '');
+}
+
 /** Keys arrive as text or as numbers; both read as text. */
 export function keyText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -92,4 +107,15 @@ export function flag(value: unknown): boolean {
 
 export function isDigits(value: string): boolean {
   return /^\d+$/.test(value);
+}
+
+const TOKEN_PARAMS: ReadonlySet<string> = new Set(['x-plex-token']);
+
+function paramName(piece: string): string {
+  const name = piece.split('=', 1)[0];
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
 }
