@@ -202,6 +202,17 @@ describe('the block origin', () => {
   ])('%s', (_, afters, expected) => {
     expect(blockOrigin(afters, EPOCH)).toBe(expected);
   });
+
+  it('counts the anchors of channels that have left the line-up since the refresh', () => {
+    const anchor = (after: unknown) => ({ after, lastProgramId: '', previousNextId: '', slots: [] });
+    const refresh = {
+      seed: 's',
+      channels: { a: anchor(T), gone: anchor(U), removed: anchor(U), damaged: anchor('soon') },
+      overrides: [],
+    } as unknown as RefreshState;
+    const timeline = createDeviceTimeline(movies('m', 4), [channel('a', 1)], null, refresh, { now: T });
+    expect(createBlockArrangement(timeline, EPOCH).blockOrigin).toBe(U);
+  });
 });
 
 describe('guide, onAir and the arranged range', () => {
