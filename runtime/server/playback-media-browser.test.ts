@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaBrowserConnection } from '../shared/connection.ts';
 import type { Program } from '../shared/program.ts';
@@ -304,6 +305,24 @@ describe('the stream proxy against a media server', () => {
     const answer = await tune();
     const response = await fetch(running.origin + answer.body.url);
     expect((await response.arrayBuffer()).byteLength).toBe(2 * STREAM_BYTES.length);
+  });
+
+  it('passes the bytes on exactly as stored, from a server that would compress what it may', async () => {
+    air();
+    override('GET', `/videos/${ITEM}/stream`, (request, res) => {
+      const packed = zlib.gzipSync(STREAM_BYTES);
+      if (String(request.headers['accept-encoding'] ?? '').includes('gzip')) {
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+        res.end(packed);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': STREAM_BYTES.length });
+        res.end(STREAM_BYTES);
+      }
+    });
+    const answer = await tune();
+    const response = await fetch(running.origin + answer.body.url);
+    expect(response.headers.get('content-length')).toBe(String(STREAM_BYTES.length));
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(STREAM_BYTES);
   });
 
   it('ends the upstream request when the page closes its request', async () => {

@@ -161,7 +161,9 @@ async function proxyUpstream(
   const timer = setTimeout(() => controller.abort(failure(502, UPSTREAM_WAIT_MESSAGE)), waitMs);
   try {
     const connection = session.connection ?? context.connectionNow();
-    const headers: Record<string, string> = { Accept: '*/*' };
+    // Bytes pass through as the server stores them: a compressed answer would be unpacked on the
+    // way and no longer match its length or byte range.
+    const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
     if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
     const upstream = await upstreamFetch(context, connection, storedPath, { headers, signal: controller.signal });
     const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
