@@ -37,6 +37,7 @@ describe('foldText and matchScore', () => {
     ['M*A*S*H', 'mash', 0],
     ['Tom & Jerry', 'tom and', 3],
     ['Amelie', 'Amélie', 4],
+    ['Amélie', 'AMELIE', 4],
     ['', 'anything', 0],
   ])('%j against %j scores %s', (text, query, score) => {
     expect(matchScore(text, query)).toBe(score);
