@@ -23,6 +23,8 @@ describe('foldText and matchScore', () => {
     ['  Star   Trek: TNG ', 'star trek tng'],
     ['Ночной дозор', 'ночнои дозор'], // the breve folds away like a Latin accent
     ['千と千尋', '千と千尋'],
+    ['Η Αθήνα!', 'η αθηνα'],
+    ['नमस्ते दुनिया', 'नमस्ते दुनिया'], // vowel signs are marks of their own script and stay in the word
     [undefined, ''],
   ])('folds %j to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
