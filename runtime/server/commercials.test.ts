@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
@@ -169,6 +169,30 @@ describe('scanCommercials', () => {
     expect(probed.sort()).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
   });
 
+  it('probes again a clip of another size at the same time, and a collection moved to another folder', async () => {
+    const tree = await folder({ '80s/a.mp4': GARBAGE, '90s/b.mp4': GARBAGE });
+    const { probe, calls } = tableProbe({ 'a.mp4': {}, 'b.mp4': {} });
+    // A whole second, which every file system keeps exactly.
+    const stamp = 1_700_000_000;
+    utimesSync(tree.at('80s/a.mp4'), stamp, stamp);
+    const store = newStore();
+    await scanCommercials(store, tree.root, undefined, probe);
+    calls.length = 0;
+
+    appendFileSync(tree.at('80s/a.mp4'), 'x');
+    utimesSync(tree.at('80s/a.mp4'), stamp, stamp);
+    await scanCommercials(store, tree.root, undefined, probe);
+    expect(calls).toEqual(['a.mp4']);
+
+    // The same era folders and names give the same ids, but the files are not the ones probed.
+    calls.length = 0;
+    const moved = path.join(scratch, 'moved-collection');
+    cpSync(tree.root, moved, { recursive: true, preserveTimestamps: true });
+    await scanCommercials(store, moved, undefined, probe);
+    expect(calls.sort()).toEqual(['a.mp4', 'b.mp4']);
+    expect(clipsOf(store).map((clip) => clip.localPath).sort()).toEqual([path.join(moved, '80s/a.mp4'), path.join(moved, '90s/b.mp4')]);
+  });
+
   it('replaces only the clips: a clip gone from the folder leaves, other sources stay', async () => {
     const store = newStore();
     replaceCatalog(store, [movie('101')]);
@@ -217,27 +241,41 @@ describe('scanCommercials', () => {
     // The real runner with the time limit cut short, so the test need not wait 20 seconds.
     const impatient: ChildRunner = (executable, args, limits) => runChild(executable, args, { ...limits, timeoutMs: 200 });
 
-    const cases: { name: string; entries: Parameters<typeof commercialFolder>[0]; root?: (tree: CommercialFolder) => string; probe?: (file: string) => Promise<ClipFacts> }[] = [
-      { name: 'no folder given', entries: {}, root: () => '' },
-      { name: 'a folder that has gone', entries: {}, root: (tree) => path.join(tree.root, 'gone') },
-      { name: 'no clip files, only other files', entries: { '80s/readme.txt': GARBAGE, 'bumpers/cover.jpg': GARBAGE } },
-      { name: 'a clip ffprobe cannot read', entries: { '80s/broken.mp4': GARBAGE } },
-      { name: 'clips that are all too short or have no video', entries: { '80s/short.mp4': 'short', '90s/noise.mp4': GARBAGE } },
+    const NO_FOLDER = 'Choose a commercial folder first.';
+    const NO_FILES = 'No MP4, M4V or MOV clips were found in the 80s, 90s, 00s or bumpers folders.';
+    const NONE_ADMITTED = 'None of the clips can be used: each must be a 1–300 second video.';
+    const cases: {
+      name: string;
+      entries: Parameters<typeof commercialFolder>[0];
+      message: string;
+      root?: (tree: CommercialFolder) => string;
+      probe?: (file: string) => Promise<ClipFacts>;
+    }[] = [
+      { name: 'no folder given', entries: {}, message: NO_FOLDER, root: () => '' },
+      { name: 'a folder that has gone', entries: {}, message: NO_FILES, root: (tree) => path.join(tree.root, 'gone') },
+      { name: 'no clip files, only other files', entries: { '80s/readme.txt': GARBAGE, 'bumpers/cover.jpg': GARBAGE }, message: NO_FILES },
+      { name: 'a clip ffprobe cannot read', entries: { '80s/broken.mp4': GARBAGE }, message: NONE_ADMITTED },
+      {
+        name: 'clips that are all too short or have no video',
+        entries: { '80s/short.mp4': 'short', '90s/noise.mp4': GARBAGE },
+        message: NONE_ADMITTED,
+      },
       {
         name: 'ffprobe hanging past its time limit',
         entries: { '80s/fine.mp4': 'h264Aac' },
+        message: NONE_ADMITTED,
         probe: (file) => probeFile(file, hanging, impatient),
       },
     ];
 
-    it.each(cases)('$name', async ({ entries, root, probe }) => {
+    it.each(cases)('$name', async ({ entries, message, root, probe }) => {
       const store = newStore();
       const good = await folder({ '80s/good.mp4': 'h264Aac' });
       await scanCommercials(store, good.root);
       const before = { clips: clipsOf(store), summary: store.get('commercialScanSummary'), stamp: store.get('lastCommercialSync') };
 
       const tree = await folder(entries);
-      await expect(scanCommercials(store, root ? root(tree) : tree.root, undefined, probe)).rejects.toThrow(Error);
+      await expect(scanCommercials(store, root ? root(tree) : tree.root, undefined, probe)).rejects.toThrow(new Error(message));
 
       expect({ clips: clipsOf(store), summary: store.get('commercialScanSummary'), stamp: store.get('lastCommercialSync') }).toEqual(before);
       expect(before.clips).toHaveLength(1);

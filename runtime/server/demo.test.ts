@@ -72,6 +72,30 @@ describe('demoGuide', () => {
     }
   });
 
+  it.each([
+    ['comedy', [['The Office', 'Beach Games', 1], ['Parks and Recreation', 'The Fight', 1], ['Seinfeld', 'The Contest', 2]]],
+    ['retro-toons', [['DuckTales', 'The Treasure of the Golden Suns', 1], ['Animaniacs', 'Yakko\u2019s World', 1], ['Rugrats', 'Tommy\u2019s First Birthday', 2]]],
+    ['90s-sitcoms', [['Seinfeld', 'The Socks', 1], ['Frasier', 'The Good Son', 1], ['Friends', 'The One with the Blackout', 2]]],
+    ['vhs-vault', [['Back to the Future', 'A small-town teenager takes an unexpected trip to 1955.', 4]]],
+    ['sci-fi', [['Stargate SG-1', 'Children of the Gods', 1], ['The X-Files', 'Ice', 3]]],
+    ['after-hours', [['The Twilight Zone', 'Time Enough at Last', 1], ['Twin Peaks', 'Traces of Nowhere', 3]]],
+  ] as const)('runs the titles of %s in turn from its first, each for its length', (id, titles) => {
+    // The window opening at the start of the channel's two cycles back holds its first titles.
+    const cycle = titles.reduce((sum, [, , length]) => sum + length, 0) * HALF_HOUR;
+    const start = BASE - 2 * cycle;
+    const channel = demoGuide(start, NOW).find((entry) => entry.id === id)!;
+    const expected: Array<{ id: string; title: string; subtitle: string; start: number; end: number }> = [];
+    for (let n = 1, cursor = start; cursor < start + 4 * HALF_HOUR; n += 1) {
+      const [title, subtitle, length] = titles[(n - 1) % titles.length];
+      expected.push({ id: `demo-${id}-${n}`, title, subtitle, start: cursor, end: cursor + length * HALF_HOUR });
+      cursor += length * HALF_HOUR;
+    }
+    expect(channel.programs.map((p) => ({ id: p.id, title: p.title, subtitle: p.subtitle, start: p.start, end: p.end }))).toEqual(expected);
+    if (id !== 'vhs-vault') {
+      expect(channel.programs.every((p) => p.summary === `Sample programming on ${channel.name}. Connect Plex to watch your own library.`)).toBe(true);
+    }
+  });
+
   it('keeps a two-hour window and answers every channel even without programs', () => {
     // Comedy's two cycles reach back four hours: a window ending there holds nothing, one ending
     // a minute later holds the first airing.

@@ -197,6 +197,9 @@ describe('replacing a Jellyfin session', () => {
     const negotiations = fake.requestsTo(`/Items/${ITEM}/PlaybackInfo`, 'POST');
     expect(negotiations.at(-1)?.body).toMatchObject({ AudioStreamIndex: 1, EnableDirectPlay: false, StartTimeTicks: 1250 * TICKS });
     expect(running.server.context.state.sessions.has(first.body.session)).toBe(true);
+    const retried = await running.call<TuneAnswer>('POST', `/api/retry/${first.body.session}`, { position: 1260 });
+    expect(retried.body).toMatchObject({ kind: 'hls', baseOffset: 1260 });
+    expect(leaks(JSON.stringify([changed.body, retried.body]), [FAKE_USER.token, fake.origin])).toEqual([]);
   });
 
   it('drops the replacement when the previous session stopped meanwhile', async () => {

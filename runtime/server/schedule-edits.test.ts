@@ -276,8 +276,10 @@ describe('reshuffleSchedules', () => {
       const old = before.get(id)!;
       const next = nextProgram(old, now);
       expect(slotRows(store, id).filter((slot) => slot.start < next.start)).toEqual(old.filter((slot) => slot.start < next.start));
-      const state = store.get('scheduleShuffle') as { channels: Record<string, { after: number }> };
-      expect(state.channels[id].after).toBe(next.start);
+      const state = store.get('scheduleShuffle') as { channels: Record<string, unknown> };
+      // The program before the new schedule is the one playing out, not the one that was next.
+      const last = old.filter((slot) => !isClip(slot) && slot.start < next.start).at(-1)!;
+      expect(state.channels[id]).toEqual({ after: next.start, lastProgramId: last.media_id, previousNextId: next.media_id });
       const opening = slotRows(store, id).find((slot) => slot.start === next.start)!;
       if (id === 'mix') expect(opening.media_id).not.toBe(next.media_id);
       else expect(opening.media_id).toBe(next.media_id);

@@ -5,6 +5,7 @@ import { tempStore, type TempStore } from '../../test/temp-store.ts';
 import { useTimeZone } from '../../test/time-zone.ts';
 import type { Program } from '../shared/program.ts';
 import { orderPrograms } from '../shared/play-order.ts';
+import { shuffledPrograms } from '../shared/shuffle.ts';
 import { chooseBreak, breakSettings } from './commercials.ts';
 import { dayOrder, DAY, ensureSchedules, PROGRAM_GUARD } from './schedule.ts';
 import { catalog, createStore, replaceCatalog, type Store } from './store.ts';
@@ -190,6 +191,38 @@ describe('ensureSchedules: windows', () => {
   });
 });
 
+describe('ensureSchedules: the order of a window tape', () => {
+  // Half-hour programs throughout, so every window opens on time and airs its tape slot by slot.
+  const SITCOM = series('s', 'Sitcom', 20, 30);
+  const WESTERNS = Array.from({ length: 6 }, (_, i) => movie(`w${i + 1}`, 30, { genres: ['Western'] }));
+  // The channel plays its episodes in order; the windows shuffle by their own rules.
+  const WINDOW_RULE = { genre: 'Western', order: 'shuffle' as const };
+  const DAYPART = { from: '20:00', to: '23:00', rule: WINDOW_RULE, label: 'Westerns' };
+  const day = Math.floor(T0 / DAY);
+  const evening = Date.UTC(2026, 2, 2, 20);
+  const afternoon = Date.UTC(2026, 2, 2, 14);
+  const marathon = { channelId: 'mixed', start: afternoon, end: afternoon + 3 * HOUR, rule: WINDOW_RULE, label: 'West' };
+  const byDay = (seedText: string) => (list: Program[]) => dayOrder(list, seedText);
+  const bySeed = (seedText: string) => (list: Program[]) => shuffledPrograms(list, seedText, null);
+
+  it.each([
+    ['a daypart, ordered by the day', null, { dayparts: [DAYPART] }, evening, byDay(`mixed:daypart:0:${day}`), byDay(`mixed:${day}`)],
+    ['a daypart, ordered by the stored seed', { seed: 'seed-9', channels: {}, overrides: [] }, { dayparts: [DAYPART] }, evening, bySeed('mixed:daypart:0:seed-9'), bySeed('mixed:seed-9')],
+    ['an override, ordered by the day', { channels: {}, overrides: [marathon] }, {}, afternoon, byDay(`mixed:override:0:${day}`), byDay(`mixed:${day}`)],
+    ['an override, ordered by the stored seed', { seed: 'seed-9', channels: {}, overrides: [marathon] }, {}, afternoon, bySeed('mixed:override:0:seed-9'), bySeed('mixed:seed-9')],
+  ])('mixes its key into the seed text: %s', (_name, state, windows, opens, shuffle, unsalted) => {
+    const { store } = open([...SITCOM, ...WESTERNS]);
+    if (state) store.set('scheduleShuffle', state);
+    addChannels(store, { id: 'mixed', number: 1, rule: { kind: 'episode', order: 'episodes', ...windows } });
+    ensureSchedules(store, T0, T0 + 12 * HOUR);
+    const tape = orderPrograms(WESTERNS, WINDOW_RULE, { shuffle });
+    // Without the key the window would air the order a channel tape of these films has.
+    expect(tape.map((p) => p.id)).not.toEqual(orderPrograms(WESTERNS, WINDOW_RULE, { shuffle: unsalted }).map((p) => p.id));
+    const inWindow = slotRows(store, 'mixed').filter((slot) => slot.start >= opens && slot.start < opens + 3 * HOUR);
+    expect(inWindow.map((slot) => slot.media_id)).toEqual(tape.map((p) => p.id));
+  });
+});
+
 describe('ensureSchedules: the look-ahead', () => {
   it('keeps a shuffled channel off titles on the air elsewhere while one of the next eight is free', () => {
     // Eight channels each air one film all day; the ninth film is the only one free.
@@ -263,6 +296,23 @@ describe('ensureSchedules: the look-ahead', () => {
         expect(all[y].filter((other) => other.media_id === slot.media_id && overlaps(slot, other))).toEqual([]);
       }
     }
+  });
+
+  it('keeps a channel filling hours in the past off a show another channel aired then', () => {
+    const show = series('s', 'Night Court', 6, 60, { genres: ['Comedy'] });
+    const films = [movie('c1', 60, { genres: ['Comedy'] }), movie('c2', 60, { genres: ['Comedy'] })];
+    const { store } = open([...show, ...films]);
+    addChannels(store, { id: 'a', number: 1, rule: { genre: 'Comedy' } }, { id: 'b', number: 2, rule: { genre: 'Comedy' } });
+    // Channel a aired the show all morning; channel b was off and takes up again four hours back.
+    insertSlots(
+      store,
+      ...[3, 2, 1].map((hours, i) => ({ channel_id: 'a', media_id: `s${i + 1}`, start: T0 - hours * HOUR, end: T0 - (hours - 1) * HOUR })),
+      { channel_id: 'b', media_id: 'c1', start: T0 - 5 * HOUR, end: T0 - 4 * HOUR },
+    );
+    ensureSchedules(store, T0, T0 + HOUR);
+    const b = slotRows(store, 'b').filter((slot) => slot.start >= T0 - 3 * HOUR && slot.start < T0);
+    expect(b).toHaveLength(3);
+    expect(b.map((slot) => slot.media_id).filter((id) => id.startsWith('s'))).toEqual([]);
   });
 
   it('keeps two genre channels off one show at once, while a one-show channel neither avoids nor is avoided', () => {

@@ -264,6 +264,23 @@ describe('transaction', () => {
     expect(store.db.inTransaction).toBe(false);
   });
 
+  it('rolls back a commit that SQLite refuses, so the next transaction still runs', () => {
+    const { store } = open();
+    // A deferred foreign key is checked only at the commit, which then fails and leaves the
+    // transaction open.
+    expect(() =>
+      transaction(store, () => {
+        store.db.pragma('defer_foreign_keys = ON');
+        store.set('orphan', true);
+        store.db.prepare('INSERT INTO slots (channel_id, media_id, start, "end") VALUES (\'gone\', \'m\', 0, 1)').run();
+      }),
+    ).toThrow(/FOREIGN KEY/);
+    expect(store.db.inTransaction).toBe(false);
+    expect(store.get('orphan')).toBeNull();
+    transaction(store, () => store.set('later', 1));
+    expect(store.get('later')).toBe(1);
+  });
+
   it('refuses a transaction inside another, rolling back the outer one', () => {
     const { store } = open();
     expect(() =>

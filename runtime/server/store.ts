@@ -96,12 +96,14 @@ export function transaction<T>(store: Store, work: () => T): T {
   try {
     answer = work();
     if (isThenable(answer)) throw new Error('A database transaction cannot wait for other work.');
+    // A refused commit (a deferred constraint, a full disk) can leave the transaction open, and
+    // every later transaction would then fail: it is rolled back like a failed work.
+    db.exec('COMMIT');
   } catch (error) {
     // Some SQLite failures end the transaction themselves; a second rollback would hide the failure.
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
   }
-  db.exec('COMMIT');
   return answer;
 }
 

@@ -147,6 +147,18 @@ describe('autoLineup', () => {
     expect(names).toEqual([long.toUpperCase().slice(0, 40), 'X'.repeat(39)]);
   });
 
+  it('makes a channel of every show whose title has no Latin letters, once', () => {
+    const library = [...episodes('東京物語', 30), ...episodes('大阪物語', 28), ...episodes('Москва', 26)];
+    const added = autoLineup(library, [], { kinds: ['shows'] });
+    expect(added.map((entry) => [entry.name, entry.number])).toEqual([
+      ['東京物語', 100],
+      ['大阪物語', 101],
+      ['МОСКВА', 102],
+    ]);
+    expect(new Set(ids(added)).size).toBe(3);
+    expect(autoLineup(library, added, { kinds: ['shows'] })).toEqual([]);
+  });
+
   it('leaves the given line-up alone', () => {
     const lineup = presets();
     const before = JSON.stringify(lineup);

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { episode, movie } from '../../test/library.ts';
+import { local, useTimeZone } from '../../test/time-zone.ts';
+import { activeWindow } from './dayparts.ts';
 import { defaultChannels, isPresetId } from './presets.ts';
 import { FAMILY_RATINGS, matches } from './rules.ts';
+
+useTimeZone('America/New_York');
 
 const byId = new Map(defaultChannels.map((preset) => [preset.id, preset]));
 const preset = (id: string) => {
@@ -58,6 +62,26 @@ describe('defaultChannels', () => {
       ['after-hours', [{ from: '23:00', to: '03:00', rule: { genresAny: 'Horror|Thriller|Crime' }, label: 'Late night' }]],
       ['all-tv', [{ from: '20:00', to: '23:00', rule: { kind: 'movie', minMinutes: 80 }, label: 'Movie block' }]],
     ]);
+  });
+
+  it('opens the built-in windows on the local days and hours they name', () => {
+    const windowAt = (id: string, at: number) =>
+      activeWindow({ dayparts: structuredClone(preset(id).rule.dayparts) ?? [], overrides: [] }, at)?.label ?? null;
+    // 2024-06-14 is a Friday.
+    const cases: [string, number, string | null][] = [
+      ['after-hours', local(2024, 6, 14, 22, 59), null],
+      ['after-hours', local(2024, 6, 14, 23), 'Late night'],
+      ['after-hours', local(2024, 6, 15, 1), 'Late night'],
+      ['after-hours', local(2024, 6, 15, 2, 59), 'Late night'],
+      ['after-hours', local(2024, 6, 15, 3), null],
+      ['saturday-morning', local(2024, 6, 15, 6), 'Saturday morning cartoons'],
+      ['saturday-morning', local(2024, 6, 16, 10, 59), 'Saturday morning cartoons'],
+      ['saturday-morning', local(2024, 6, 16, 11), null],
+      ['saturday-morning', local(2024, 6, 17, 7), null],
+      ['all-tv', local(2024, 6, 17, 20), 'Movie block'],
+      ['all-tv', local(2024, 6, 17, 23), null],
+    ];
+    for (const [id, at, label] of cases) expect([id, new Date(at).toString(), windowAt(id, at)]).toEqual([id, new Date(at).toString(), label]);
   });
 
   it('is frozen to the last level, so a caller that forgets to copy fails instead of changing it', () => {

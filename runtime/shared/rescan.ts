@@ -27,7 +27,7 @@ export function normalizeScanHour(value: unknown): number {
   if (value === false || value === null || value === SCAN_OFF) return SCAN_OFF;
   let hour: number;
   if (typeof value === 'number') hour = value;
-  else if (typeof value === 'string' && /^\s*\d{1,2}\s*$/.test(value)) hour = Number(value);
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) hour = Number(value);
   else return DEFAULT_SCAN_HOUR;
   return Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : DEFAULT_SCAN_HOUR;
 }
