@@ -244,6 +244,22 @@ describe('guide, onAir and the arranged range', () => {
     expect(result.guide(at(0), at(8)).map((row) => row.id)).toEqual(['b']);
   });
 
+  it('takes the refresh state of a disabled channel from its timeline as it stands', () => {
+    // Switched on, channel d would rotate X away from b's X at 21:00.
+    const b = lay(at(0), [hours('b1', 2), hours('b2', 3), hours('x', 2), hours('b3', 1)]);
+    const d = lay(at(0), [hours('d1', 3), hours('d2', 2), hours('x', 2), hours('d3', 1)]);
+    const on = arrange(fixed([channel('b', 2), channel('d', 9)], { b, d }));
+    expect(on.onAir('d', at(5.5))?.id).not.toBe('x');
+    const off = arrange(fixed([channel('b', 2), channel('d', 9, {}, { enabled: false })], { b, d }));
+    expect(off.onAir('d', at(5.5))).toEqual(d[2]);
+    expect(off.refreshState('s', at(5.5), ['d']).channels.d).toEqual({
+      slots: [d[2]],
+      after: at(7),
+      lastProgramId: 'x',
+      previousNextId: 'd3',
+    });
+  });
+
   it('answers copies, so a caller cannot change the schedule', () => {
     const result = arrange(fixed([channel('a', 1)], { a: lay(at(0), [hours('a1', 8)]) }));
     const first = result.guide(at(0), at(1))[0].programs[0];
