@@ -278,4 +278,12 @@ describe('the airing search', () => {
     const answer = await app.call<{ results: unknown[] }>('GET', `/api/search?q=${encodeURIComponent(long)}`);
     expect(answer.body.results.length).toBeGreaterThan(0);
   });
+
+  it('reads a repeated query as one text', async () => {
+    const app = await appWith(library);
+    await addChannel(app, 'COURT TV', 900, { showTitle: 'Night Court' });
+    const answer = await app.call<{ results: Array<{ program: Program }> }>('GET', '/api/search?q=night&q=court');
+    expect(answer.body.results.length).toBeGreaterThan(0);
+    expect(answer.body.results.every(({ program }) => program.title === 'Night Court')).toBe(true);
+  });
 });

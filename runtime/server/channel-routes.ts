@@ -10,7 +10,7 @@ import { matches } from '../shared/rules.ts';
 import type { AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { publicProgram } from './program.ts';
-import { bodyOf } from './route-input.ts';
+import { bodyOf, textOf } from './route-input.ts';
 import { guide, rebuildFuture, type GuideChannel } from './schedule.ts';
 import { catalog, channelRows, familyChannel, matureChannel, transaction, type Store } from './store.ts';
 
@@ -34,7 +34,8 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
 
   api.get('/search', (req, res) => {
     const now = context.now();
-    const q = typeof req.query.q === 'string' ? req.query.q.slice(0, MAX_QUERY) : '';
+    // A repeated q arrives as a list; like any other value it is read as text.
+    const q = textOf(req.query.q).slice(0, MAX_QUERY);
     const hits = searchSchedule<ScheduledProgram, GuideChannel>(guide(store, now, now + SEARCH_HOURS * HOUR_MS, now), q, { now });
     const judged = new Map<string, { mature: boolean; family: boolean }>();
     const results = hits.map(({ channel, program, onNow }) => {

@@ -81,6 +81,21 @@ describe('GET /api/guide', () => {
     expect(scary.find((program) => program.kind === 'movie')!.logo).toMatch(/^\/api\/logo\/r\d$/);
   });
 
+  it("hands out a window's label with the programs it aired", () => {
+    const store = library();
+    addChannels(store, {
+      id: 'nights',
+      number: 4,
+      rule: { genre: 'Animation', dayparts: [{ from: '12:00', to: '14:00', rule: { genre: 'Horror' }, label: 'Fright Hour' }] },
+    });
+    const nights = guideAnswer(store, {}, {}, NOW).channels.find((channel) => channel.id === 'nights')!;
+    const programs = nights.programs as Array<{ kind: string; genres: string[]; start: number; block?: string }>;
+    const inWindow = programs.filter((program) => program.start >= ROUNDED && program.start < ROUNDED + 2 * HOUR);
+    const films = inWindow.filter((program) => program.kind === 'movie');
+    expect(films.length).toBeGreaterThan(0);
+    for (const program of programs) expect(program.block).toBe(films.includes(program) ? 'Fright Hour' : undefined);
+  });
+
   it.each([
     [{ hours: '3' }, 3],
     [{ hours: '4' }, 4],

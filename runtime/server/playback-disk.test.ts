@@ -111,6 +111,17 @@ describe('files on this PC', () => {
     });
   });
 
+  it('play a file of a chosen folder that lies in a hidden folder below another chosen folder', async () => {
+    // The scan walks each chosen folder on its own, so the inner one's files are programs too.
+    const inner = path.join(library, 'Movies', '.trash');
+    await start({ connection: { provider: 'local', folders: [library, inner] } });
+    air([folderFilm('Movies/.trash/Gone (1970).mp4')]);
+    const answer = await tune();
+    const bytes = await fetch(running.origin + answer.body.url, { headers: { Range: 'bytes=0-3' } });
+    expect(bytes.status).toBe(206);
+    expect(Buffer.from(await bytes.arrayBuffer())).toEqual(video.subarray(0, 4));
+  });
+
   it('refuse a file outside the chosen folders, and any file once the library is not folders', async () => {
     await start();
     const outside = path.join(base, 'elsewhere', 'Outside (1999).mp4');
@@ -146,6 +157,7 @@ describe('files on this PC', () => {
     expect(retried.body.session).not.toBe(first.body.session);
     expect(retried.body.url).not.toBe(first.body.url);
     expect(retried.body.audioFingerprint).toBe(first.body.audioFingerprint);
+    expect(leaks(JSON.stringify(retried.body), [base])).toEqual([]);
     expect((await running.call<TuneAnswer>('POST', `/api/retry/${first.body.session}`, { position: 'x' })).body.offset).toBe(0);
     expect((await running.call<TuneAnswer>('POST', `/api/retry/${first.body.session}`, { position: -5 })).body.offset).toBe(0);
     expect(await running.call('POST', `/api/audio/${first.body.session}`, { audioStreamId: '1', position: 3 })).toMatchObject({

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaBrowserConnection } from '../shared/connection.ts';
 import type { Program } from '../shared/program.ts';
@@ -197,6 +198,9 @@ describe('replacing a Jellyfin session', () => {
     const negotiations = fake.requestsTo(`/Items/${ITEM}/PlaybackInfo`, 'POST');
     expect(negotiations.at(-1)?.body).toMatchObject({ AudioStreamIndex: 1, EnableDirectPlay: false, StartTimeTicks: 1250 * TICKS });
     expect(running.server.context.state.sessions.has(first.body.session)).toBe(true);
+    const retried = await running.call<TuneAnswer>('POST', `/api/retry/${first.body.session}`, { position: 1260 });
+    expect(retried.body).toMatchObject({ kind: 'hls', baseOffset: 1260 });
+    expect(leaks(JSON.stringify([changed.body, retried.body]), [FAKE_USER.token, fake.origin])).toEqual([]);
   });
 
   it('drops the replacement when the previous session stopped meanwhile', async () => {
@@ -301,6 +305,24 @@ describe('the stream proxy against a media server', () => {
     const answer = await tune();
     const response = await fetch(running.origin + answer.body.url);
     expect((await response.arrayBuffer()).byteLength).toBe(2 * STREAM_BYTES.length);
+  });
+
+  it('passes the bytes on exactly as stored, from a server that would compress what it may', async () => {
+    air();
+    override('GET', `/videos/${ITEM}/stream`, (request, res) => {
+      const packed = zlib.gzipSync(STREAM_BYTES);
+      if (String(request.headers['accept-encoding'] ?? '').includes('gzip')) {
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Encoding': 'gzip', 'Content-Length': packed.length });
+        res.end(packed);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': STREAM_BYTES.length });
+        res.end(STREAM_BYTES);
+      }
+    });
+    const answer = await tune();
+    const response = await fetch(running.origin + answer.body.url);
+    expect(response.headers.get('content-length')).toBe(String(STREAM_BYTES.length));
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(STREAM_BYTES);
   });
 
   it('ends the upstream request when the page closes its request', async () => {

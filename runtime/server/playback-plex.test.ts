@@ -151,6 +151,26 @@ describe('tuning a Plex channel', () => {
     expect(running.server.context.state.resources.size).toBe(resources);
   });
 
+  it.each([
+    ['a path outside the stream paths', '/status/sessions'],
+    ['a path that climbs out of them', '/library/parts/../../status/sessions'],
+    ['another origin', 'http://elsewhere.invalid/library/parts/101/file.mp4'],
+  ])('fails a playlist that names %s', async (_label, entry) => {
+    const files = plex.options.files!;
+    plex.options.files = new Map([...files, [PLEX_HLS.master, { contentType: 'application/vnd.apple.mpegurl', body: `#EXTM3U\n${entry}\n` }]]);
+    try {
+      air(film());
+      const answer = await tune({ mode: 'hls' });
+      expect(await running.call('GET', answer.body.url)).toMatchObject({
+        status: 502,
+        body: { error: 'Plex returned an unexpected stream address.' },
+      });
+      expect(plex.requestsTo('/status/')).toHaveLength(0);
+    } finally {
+      plex.options.files = files;
+    }
+  });
+
   it('plays a title from a further server when the main server fails to answer', async () => {
     air(film({ alternates: [{ server: 'gone-machine', remoteId: '5' }, { server: FURTHER, remoteId: '901' }] }));
     plex.setFault({ kind: 'status', status: 500 });
@@ -229,6 +249,11 @@ describe('samples while a Plex program plays', () => {
     await running.call('POST', `/api/stop/${parent.body.session}`);
     expect(running.server.context.state.sessions.size).toBe(0);
     expect(running.server.context.state.resources.size).toBe(0);
+
+    // The loudness measured from the sample is found again when the program is tuned.
+    clock = next.start + 1000;
+    const later = await tune();
+    expect(later.body.audioFingerprint).toBe(sample.body.audioFingerprint);
   });
 });
 
@@ -345,6 +370,7 @@ describe('changing the audio track and retrying', () => {
     const first = await tune({ startOver: true });
     const retried = await running.call<TuneAnswer>('POST', `/api/retry/${first.body.session}`, { position: 60 });
     expect(retried.body).toMatchObject({ kind: 'hls', baseOffset: 60, audioTrackId: '1012', startOver: true });
+    expect(leaks(JSON.stringify(retried.body), secrets())).toEqual([]);
   });
 
   it.each([

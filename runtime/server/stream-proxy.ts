@@ -92,13 +92,19 @@ export async function upstreamFetch(
   throw failure(404, 'This library has no media server.');
 }
 
-/** The chosen folder of a folder library that holds `file`, if any. */
+/**
+ * The chosen folder of a folder library that holds `file`, if any. Chosen folders may overlap; the
+ * innermost one holds it, since a hidden folder chosen on its own inside another still plays.
+ */
 export function folderOf(context: AppContext, file: string): string | undefined {
   const connection = context.state.connection;
   if (connection?.provider !== 'local' || !Array.isArray(connection.folders)) return undefined;
-  return connection.folders.find(
-    (folder) => typeof folder === 'string' && folder !== '' && file.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep),
-  );
+  let holder: string | undefined;
+  for (const folder of connection.folders) {
+    if (typeof folder !== 'string' || folder === '' || !file.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep)) continue;
+    if (holder === undefined || folder.length > holder.length) holder = folder;
+  }
+  return holder;
 }
 
 /** GET /api/stream/:id. */
@@ -155,7 +161,9 @@ async function proxyUpstream(
   const timer = setTimeout(() => controller.abort(failure(502, UPSTREAM_WAIT_MESSAGE)), waitMs);
   try {
     const connection = session.connection ?? context.connectionNow();
-    const headers: Record<string, string> = { Accept: '*/*' };
+    // Bytes pass through as the server stores them: a compressed answer would be unpacked on the
+    // way and no longer match its length or byte range.
+    const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
     if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
     const upstream = await upstreamFetch(context, connection, storedPath, { headers, signal: controller.signal });
     const type = upstream.headers.get('content-type') ?? 'application/octet-stream';

@@ -202,6 +202,17 @@ describe('the block origin', () => {
   ])('%s', (_, afters, expected) => {
     expect(blockOrigin(afters, EPOCH)).toBe(expected);
   });
+
+  it('counts the anchors of channels that have left the line-up since the refresh', () => {
+    const anchor = (after: unknown) => ({ after, lastProgramId: '', previousNextId: '', slots: [] });
+    const refresh = {
+      seed: 's',
+      channels: { a: anchor(T), gone: anchor(U), removed: anchor(U), damaged: anchor('soon') },
+      overrides: [],
+    } as unknown as RefreshState;
+    const timeline = createDeviceTimeline(movies('m', 4), [channel('a', 1)], null, refresh, { now: T });
+    expect(createBlockArrangement(timeline, EPOCH).blockOrigin).toBe(U);
+  });
 });
 
 describe('guide, onAir and the arranged range', () => {
@@ -231,6 +242,22 @@ describe('guide, onAir and the arranged range', () => {
     // Not false, so arranged (around b); not true, so not in the guide.
     expect(result.arrangeBlock(0).has('c')).toBe(true);
     expect(result.guide(at(0), at(8)).map((row) => row.id)).toEqual(['b']);
+  });
+
+  it('takes the refresh state of a disabled channel from its timeline as it stands', () => {
+    // Switched on, channel d would rotate X away from b's X at 21:00.
+    const b = lay(at(0), [hours('b1', 2), hours('b2', 3), hours('x', 2), hours('b3', 1)]);
+    const d = lay(at(0), [hours('d1', 3), hours('d2', 2), hours('x', 2), hours('d3', 1)]);
+    const on = arrange(fixed([channel('b', 2), channel('d', 9)], { b, d }));
+    expect(on.onAir('d', at(5.5))?.id).not.toBe('x');
+    const off = arrange(fixed([channel('b', 2), channel('d', 9, {}, { enabled: false })], { b, d }));
+    expect(off.onAir('d', at(5.5))).toEqual(d[2]);
+    expect(off.refreshState('s', at(5.5), ['d']).channels.d).toEqual({
+      slots: [d[2]],
+      after: at(7),
+      lastProgramId: 'x',
+      previousNextId: 'd3',
+    });
   });
 
   it('answers copies, so a caller cannot change the schedule', () => {

@@ -17,6 +17,7 @@ export const REFRESH_WALK = 100;
 /** What the arrangement reads of a schedule's timelines. */
 export interface Timeline<C extends Channel> {
   channels: readonly C[];
+  /** The refresh state's anchors by channel id, those of channels no longer in the line-up included. */
   anchors: ReadonlyMap<string, StoredAnchor>;
   /** The schedule's overrides, as it was built with them. */
   overrides: readonly ScheduleOverride[];

@@ -69,6 +69,14 @@ describe('deviceChannels', () => {
     expect(channels.at(-1)?.id).toBe('comedy');
   });
 
+  it('keeps the rest of a preset\u2019s rule and its windows under a saved rule that only sets the order', () => {
+    const primeTime = defaultChannels.find((preset) => preset.id === 'all-tv');
+    const channels = deviceChannels(LIBRARY, [{ id: 'all-tv', rule: { order: 'chronological' } }], [], { now: JUNE });
+    expect(find(channels, 'all-tv')?.rule).toEqual({ ...primeTime?.rule, order: 'chronological' });
+    const configs = channelConfigs(channels, null, { now: JUNE });
+    expect(configs.get('all-tv')?.dayparts.map((daypart) => daypart.label)).toEqual(['Movie block']);
+  });
+
   it('keeps custom records in saved order, on unless saved off, and skips what is not a record', () => {
     const channels = deviceChannels(
       LIBRARY,

@@ -3,8 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { channel, clip, episodes, movie, movies } from '../../test/library.ts';
 import { local, useTimeZone } from '../../test/time-zone.ts';
 import type { Channel, ChannelRule, RefreshState } from './channel.ts';
-import { marathonOverride, orderedShows, planShows } from './device-lineup.ts';
-import { EPOCH, MAX_AIRINGS, createBreaks, createDeviceSchedule, validClips, type DeviceCommercialInput } from './device-schedule.ts';
+import { segments } from './dayparts.ts';
+import { channelConfigs, marathonOverride, orderedShows, planShows, tapeRules } from './device-lineup.ts';
+import {
+  EPOCH,
+  MAX_AIRINGS,
+  THIN_MS,
+  createBreaks,
+  createDeviceSchedule,
+  createDeviceTimeline,
+  validClips,
+  type DeviceCommercialInput,
+} from './device-schedule.ts';
 import type { Program, ScheduledProgram } from './program.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
@@ -377,5 +387,75 @@ describe('determinism', () => {
     const joined = [...a, ...b.filter((airing) => airing.start >= (a.at(-1)?.end ?? 0))];
     expectBackToBack(joined);
     expect(view(joined)).toEqual(view(rowOf(schedule, 'c1', JUNE_10, JUNE_10 + 2 * DAY)));
+  });
+});
+
+describe('a windowed channel\u2019s timeline against a plain walk', () => {
+  const library = [
+    ...movies('m', 7, { duration: 85 * MINUTE }),
+    ...episodes('Cheers', 5, { duration: 24 * MINUTE, genres: ['Comedy'] }),
+    ...episodes('Wings', 3, { duration: 47 * MINUTE, genres: ['Comedy'] }),
+  ];
+  const clips = Array.from({ length: 5 }, (_, i) => clip(`ad${i}`, (15 + 7 * i) * 1000));
+  const commercials = breaksOn(clips, 90);
+  const windowed = channel('w', 10, {
+    kind: 'movie',
+    dayparts: [
+      { from: '18:00', to: '22:00', rule: { genre: 'Comedy' }, label: 'Comedy' },
+      { days: [2], from: '06:00', to: '09:30', rule: { showTitle: 'Wings' }, label: 'Wings' },
+    ],
+  });
+  // The clocks change on 8 March 2026 in this time zone.
+  const MARCH_12 = local(2026, 3, 12);
+
+  /** Every airing from the origin on, one by one over the segments of the whole range. */
+  function plainWalk(refresh: RefreshState | null, start: number, end: number): string[] {
+    const config = channelConfigs([windowed], refresh, { now: MARCH_12 }).get('w');
+    if (!config) throw new Error('no config');
+    const breaks = createBreaks('w', validClips(clips), commercials.settings ?? {});
+    const tapes = new Map(
+      tapeRules(windowed, config).map(([key, rule]) => [
+        key,
+        orderedShows(library, windowed, rule, key, refresh).flatMap((program) => [program, ...breaks(program)]),
+      ]),
+    );
+    const length = (key: string) => (tapes.get(key) ?? []).reduce((sum, entry) => sum + entry.duration, 0);
+    const after = refresh?.channels.w?.after;
+    const origin = after ?? EPOCH;
+    const from = after === undefined ? start : Math.max(start, origin);
+    const positions = new Map<string, number>();
+    const out: string[] = [];
+    let cursor = origin;
+    for (const segment of segments(config, origin, end)) {
+      if (cursor >= segment.end) continue;
+      const key = segment.key === 'base' || length(segment.key) >= THIN_MS ? segment.key : 'base';
+      const label = key === segment.key ? segment.label : '';
+      const tape = tapes.get(key) ?? [];
+      let i = positions.get(key) ?? 0;
+      for (; cursor < segment.end; i++) {
+        const entry = tape[i % tape.length];
+        const airingEnd = cursor + entry.duration;
+        if (airingEnd > from && cursor < end) out.push(`${entry.id}@${cursor}-${airingEnd}${label ? `[${label}]` : ''}`);
+        cursor = airingEnd;
+      }
+      positions.set(key, i % tape.length);
+    }
+    return out;
+  }
+
+  it('gives every airing a step-by-step walk from the origin gives, far from it and across a clock change', () => {
+    const anchorArb = fc.option(fc.integer({ min: 0, max: 30 * 24 * 60 }), { nil: undefined });
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 60 * 24 }), fc.integer({ min: 1, max: 40 }), anchorArb, (hour, hours, anchorMinute) => {
+        const refresh: RefreshState | null =
+          anchorMinute === undefined
+            ? null
+            : { seed: 'x', channels: { w: { after: MARCH_12 - 30 * DAY + anchorMinute * MINUTE, lastProgramId: '', previousNextId: '' } }, overrides: [] };
+        const start = MARCH_12 - 10 * DAY + hour * HOUR;
+        const timeline = createDeviceTimeline(library, [windowed], commercials, refresh, { now: MARCH_12 });
+        expect(view(timeline.programs('w', start, start + hours * HOUR))).toEqual(plainWalk(refresh, start, start + hours * HOUR));
+      }),
+      { numRuns: 60 },
+    );
   });
 });

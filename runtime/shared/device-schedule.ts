@@ -125,11 +125,19 @@ export function createDeviceTimeline<C extends Channel>(
   let library: Map<string, Program> | null = null;
 
   const states = new Map<string, ChannelState<C>>();
+  // Every anchor of the refresh state, also those of channels that have left the line-up since:
+  // where the blocks begin is decided by all of them.
   const anchors = new Map<string, StoredAnchor>();
+  const stored = refresh?.channels;
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    for (const id of Object.keys(stored)) {
+      const anchor = anchorOf(refresh, id);
+      if (anchor) anchors.set(id, anchor);
+    }
+  }
   for (const [id, channel] of byId) {
     const config = configs.get(id) ?? { dayparts: [], overrides: [] };
-    const anchor = anchorOf(refresh, id);
-    if (anchor) anchors.set(id, anchor);
+    const anchor = anchors.get(id) ?? null;
     const breaks = createBreaks(id, clips, settings);
     const rules = new Map<string, ChannelRule>();
     const tapes = new Map<string, Tape>();

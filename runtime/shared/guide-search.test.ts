@@ -23,6 +23,8 @@ describe('foldText and matchScore', () => {
     ['  Star   Trek: TNG ', 'star trek tng'],
     ['Ночной дозор', 'ночнои дозор'], // the breve folds away like a Latin accent
     ['千と千尋', '千と千尋'],
+    ['Η Αθήνα!', 'η αθηνα'],
+    ['नमस्ते दुनिया', 'नमस्ते दुनिया'], // vowel signs are marks of their own script and stay in the word
     [undefined, ''],
   ])('folds %j to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
@@ -37,6 +39,7 @@ describe('foldText and matchScore', () => {
     ['M*A*S*H', 'mash', 0],
     ['Tom & Jerry', 'tom and', 3],
     ['Amelie', 'Amélie', 4],
+    ['Amélie', 'AMELIE', 4],
     ['', 'anything', 0],
   ])('%j against %j scores %s', (text, query, score) => {
     expect(matchScore(text, query)).toBe(score);

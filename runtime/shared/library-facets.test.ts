@@ -56,6 +56,24 @@ describe('libraryFacets', () => {
     expect(facets.collections.map((entry) => entry.name)).toEqual(['Apple', 'Émile', 'season 2', 'Season 10']);
   });
 
+  it('keeps the twenty largest decades, listed by name', () => {
+    // 1900s to 2140s: the decade of each year holds one title more than the decade before it,
+    // so the five earliest are the smallest and fall away.
+    const items = Array.from({ length: 25 }, (_, decade) =>
+      Array.from({ length: decade + 1 }, () => title({ year: 1900 + decade * 10 + 3 })),
+    ).flat();
+    const names = libraryFacets(items).decades.map((entry) => entry.name);
+    expect(names).toEqual(Array.from({ length: 20 }, (_, i) => `${1950 + i * 10}s`));
+  });
+
+  it('orders ratings by titles, ties by name, and caps them like genres', () => {
+    const facets = libraryFacets(
+      [title({ rating: 'TV-PG' }), title({ rating: 'PG' }), title({ rating: 'R' }), title({ rating: 'R' }), title({ rating: ' ' })],
+      { limit: 2 },
+    );
+    expect(facets.ratings.map((entry) => [entry.name, entry.count])).toEqual([['R', 2], ['PG', 1]]);
+  });
+
   it('keeps commercials and titles without a length out, and caps genres', () => {
     const facets = libraryFacets(
       [

@@ -363,23 +363,31 @@ describe('requests', () => {
   it("passes the caller's abort reason through, while the request waits and while its body arrives", async () => {
     const fake = await start();
     const client = createMediaBrowserClient(connectionTo(fake));
-    fake.override('GET', '/Videos/x/stream', hang);
     const timeOut = new Error('The media server did not answer in time.');
     const waiting = new AbortController();
-    const pending = client.fetchResource('/Videos/x/stream', { signal: waiting.signal });
-    setTimeout(() => waiting.abort(timeOut), 20);
-    await expect(pending).rejects.toBe(timeOut);
+    // The server has the request and never answers: the abort comes while the answer is awaited.
+    fake.override('GET', '/Videos/x/stream', (request, res) => {
+      hang(request, res);
+      waiting.abort(timeOut);
+    });
+    await expect(client.fetchResource('/Videos/x/stream', { signal: waiting.signal })).rejects.toBe(timeOut);
 
     fake.override('GET', '/System/Info/Public', (_request, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"Id":');
     });
     const reading = new AbortController();
-    const clientWithSignal = createMediaBrowserClient(connectionTo(fake), { signal: reading.signal });
-    const inspecting = clientWithSignal.inspect();
-    setTimeout(() => reading.abort(), 50);
+    const clientWithSignal = createMediaBrowserClient(connectionTo(fake), {
+      signal: reading.signal,
+      // The answer's head has arrived and its body never ends: the abort comes while the body is read.
+      request: async (url, init) => {
+        const response = await fetch(url, init);
+        reading.abort();
+        return response;
+      },
+    });
     // A bare abort is an AbortError, which the server answers as an interrupted playback.
-    await expect(inspecting).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(clientWithSignal.inspect()).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it("uses the request function it is given, and the client's signal only where a request has none", async () => {
