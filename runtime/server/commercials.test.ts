@@ -226,9 +226,13 @@ describe('scanCommercials', () => {
     };
     await scanCommercials(newStore(), tree.root, undefined, probe);
     expect(most).toBe(4);
-    expect(started).toEqual(['80s/a.mp4', '80s/b.mp4', '90s/c.mp4', '00s/d.mp4', '00s/e.mp4', 'bumpers/f.mp4', 'bumpers/g.mp4'].map(
+    // Each file's facts are read before its probe starts, so probes of one batch may start in any
+    // order; the batches themselves follow the folder and name order.
+    const order = ['80s/a.mp4', '80s/b.mp4', '90s/c.mp4', '00s/d.mp4', '00s/e.mp4', 'bumpers/f.mp4', 'bumpers/g.mp4'].map(
       (name) => path.normalize(name),
-    ));
+    );
+    expect(new Set(started.slice(0, 4))).toEqual(new Set(order.slice(0, 4)));
+    expect(new Set(started.slice(4))).toEqual(new Set(order.slice(4)));
   });
 
   describe('a failed scan keeps the previous clips and summary', () => {
