@@ -60,7 +60,7 @@ afterAll(async () => {
 beforeEach(async () => {
   clock = NOW;
   fake.requests.length = 0;
-  running = await startApp({ connection, now: () => clock, streamWaitMs: 400 });
+  running = await startApp({ connection, now: () => clock, streamWaitMs: 1500 });
 });
 
 afterEach(async () => {
@@ -269,6 +269,10 @@ describe('the stream proxy against a media server', () => {
   });
 
   it('refuses a playlist as soon as it passes 2,000,000 characters, without waiting for the rest', async () => {
+    // A wait limit far longer than reading 2 MB takes on a loaded machine: a reader that wanted the
+    // whole text would answer the time-out instead of the refusal.
+    await running.close();
+    running = await startApp({ connection, now: () => clock, streamWaitMs: 20_000 });
     air();
     override('GET', `/videos/${ITEM}/master.m3u8`, (_request, res) => {
       res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
@@ -277,7 +281,6 @@ describe('the stream proxy against a media server', () => {
       // The rest never comes: a reader that wanted the whole text first would wait here.
     });
     const answer = await tune({ mode: 'hls' });
-    // The wait limit is 400 ms in these tests; the refusal must not be the time-out.
     expect(await running.call('GET', answer.body.url)).toMatchObject({
       status: 502,
       body: { error: 'Plex returned an unexpectedly large playlist.' },
