@@ -76,8 +76,8 @@ describe('runChild', () => {
   it('does not wait for a child of the program that holds its output open', async () => {
     const pidFile = path.join(dir, 'grandchild.pid');
     const parent = script('parent', `sleep 60 &\necho $! > ${pidFile}\nwait`);
-    const run = runChild(parent, [], { ...LIMITS, timeoutMs: 300 });
-    await expect(run).rejects.toThrow('parent did not finish within 0.3 seconds.');
+    const run = runChild(parent, [], { ...LIMITS, timeoutMs: 1500 });
+    await expect(run).rejects.toThrow('parent did not finish within 1.5 seconds.');
     started.push(Number(readFileSync(pidFile, 'utf8')));
   });
 

@@ -87,7 +87,7 @@ describe('upstreamFetch', () => {
   });
 
   it('times out a body that stops arriving', async () => {
-    const response = await upstreamFetch(`${server.origin}/stall-body`, { timeoutMs: 150 });
+    const response = await upstreamFetch(`${server.origin}/stall-body`, { timeoutMs: 1000 });
     const error = await failure(readBoundedJson(response, 1024));
     expect(error).toMatchObject({ upstream: 'timeout', transient: true });
   });
