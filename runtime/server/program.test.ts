@@ -1,7 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { commercialId, episodeSubtitle, furtherPlexId, localProgramId, sourceKey, type Program } from '../shared/program.ts';
+import {
+  commercialId,
+  episodeSubtitle,
+  furtherPlexId,
+  localProgramId,
+  sourceKey,
+  type Program,
+  type ScheduledProgram,
+} from '../shared/program.ts';
 import { compareText } from '../shared/text.ts';
 import { localFileId, publicProgram } from './program.ts';
+
+const TEXT_MODULE = new URL('../shared/text.ts', import.meta.url).href;
 
 const film: Program = {
   id: 'local:0123456789abcdef0123',
@@ -57,6 +68,17 @@ describe('publicProgram', () => {
     expect(page.era).toBe('80s');
   });
 
+  it('answers a copy and leaves the catalog entry whole', () => {
+    const clip: Program = { ...film, kind: 'commercial', source: 'commercials', fileSize: 10, fileMtime: 5, videoCodec: 'h264' };
+    publicProgram(clip);
+    expect(clip).toMatchObject({ localPath: film.localPath, fileSize: 10, fileMtime: 5, videoCodec: 'h264', art: '' });
+  });
+
+  it('keeps what a slot copy carries: times, window label, merged clip count, demo mark', () => {
+    const aired: ScheduledProgram = { ...film, kind: 'commercial', start: 1000, end: 61_000, block: 'Late night', clipCount: 3, demo: false };
+    expect(publicProgram(aired)).toMatchObject({ start: 1000, end: 61_000, block: 'Late night', clipCount: 3, demo: false, art: '' });
+  });
+
   it('passes the server fields unchanged', () => {
     const plex: Program = { ...film, id: '42', source: undefined, thumb: '/library/metadata/42/thumb', remoteId: '9', server: 'abc', alternates: [{ server: 'def', remoteId: '7' }] };
     const page = publicProgram(plex);
@@ -70,6 +92,13 @@ describe('ids', () => {
     expect(localProgramId('/media/a.mkv')).toMatch(/^local:[0-9a-f]{20}$/);
     expect(commercialId('80s', 'cola.mp4')).toMatch(/^ad-[0-9a-f]{24}$/);
     expect(commercialId('80s', 'cola.mp4')).not.toBe(commercialId('90s', 'cola.mp4'));
+  });
+
+  it('digests the exact bytes the stored ids were made from', () => {
+    // Published slots point at these ids, so the digest, its text encoding and its length are fixed.
+    expect(localProgramId('/media/Films/Am\u00e9lie (2001).mkv')).toBe('local:bc31bb8b21380f8be6fb');
+    expect(localFileId('C:\\Media\\Am\u00c9lie.mkv', 'win32')).toBe('local:575e2b4f797f3bbf93d5');
+    expect(commercialId('80s', 'cola_ad.mp4')).toBe('ad-707e9a0b18c93f86b606332c');
   });
 
   it('keeps files that differ only in letter case apart where the file system does', () => {
@@ -91,8 +120,22 @@ describe('ids', () => {
 });
 
 describe('compareText', () => {
+  const names = ['ä', 'b', 'å', 'a', 'z', 'B'];
+  const ordered = ['a', 'å', 'ä', 'b', 'B', 'z'];
+
   it('orders the same way whatever the machine language', () => {
-    const names = ['ä', 'b', 'å', 'a', 'z', 'B'];
-    expect([...names].sort(compareText)).toEqual(['a', 'å', 'ä', 'b', 'B', 'z']);
+    expect([...names].sort(compareText)).toEqual(ordered);
+  });
+
+  it('keeps that order on a machine set to Swedish, whose own order puts å and ä after z', () => {
+    const script = `import { compareText } from ${JSON.stringify(TEXT_MODULE)};
+      console.log(JSON.stringify([[new Intl.Collator().resolvedOptions().locale], ${JSON.stringify(names)}.sort(compareText)]));`;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { ...process.env, LC_ALL: 'sv_SE.UTF-8', LANG: 'sv_SE.UTF-8' },
+      encoding: 'utf8',
+    });
+    const [[machine], sorted] = JSON.parse(output) as [[string], string[]];
+    expect(machine).toBe('sv-SE');
+    expect(sorted).toEqual(ordered);
   });
 });

@@ -86,7 +86,7 @@ export function mediaBrowserId(provider: 'jellyfin' | 'emby', serverId: string, 
 /**
  * Id of a file in a folder library. `pathKey` is the file's real path as the file system tells
  * names apart: unchanged where names are case-sensitive, case-folded where the file system folds
- * (the server decides which, see `localPathKey`).
+ * (the server decides which, see `localFileId`).
  */
 export function localProgramId(pathKey: string): string {
   return `local:${bytesToHex(sha1(utf8ToBytes(pathKey))).slice(0, 20)}`;
