@@ -301,14 +301,19 @@ describe('segments', () => {
               expect(segment.start).toBe(result[i - 1].end);
               expect(segment.key).not.toBe(result[i - 1].key);
             }
-            // Overrides win wherever one runs.
-            const mid = (segment.start + segment.end) / 2;
-            const covering = overrides.findIndex((o) => o.start <= mid && o.end > mid);
-            if (covering >= 0) expect(segment.key.startsWith('override:')).toBe(true);
-            else if (segment.key === 'base') {
-              expect(daypartWindows(config.dayparts, mid, mid + 1)).toEqual([]);
-            }
           });
+          // Every quarter hour belongs to the window that wins it when the windows are taken one by
+          // one: the override that starts first (then the one listed first), else the lowest daypart.
+          for (let at = from; at < to; at += 900_000) {
+            const covering = overrides
+              .map((o, index) => ({ ...o, index }))
+              .filter((o) => o.start <= at && o.end > at)
+              .sort((a, b) => a.start - b.start || a.index - b.index);
+            const daypart = Math.min(...daypartWindows(config.dayparts, at, at + 1).map((w) => w.index));
+            const expected = covering.length > 0 ? `override:${covering[0].index}` : Number.isFinite(daypart) ? `daypart:${daypart}` : 'base';
+            const segment = result.find((s) => s.start <= at && s.end > at);
+            expect(segment?.key).toBe(expected);
+          }
         },
       ),
     );

@@ -51,6 +51,13 @@ describe('shuffledPrograms', () => {
     expect(ids(shuffledPrograms(five, 'abc', anchor))).toEqual(expected);
   });
 
+  it('starts a seed that hashes to 0 from the golden-ratio state instead of a generator stuck at 0', () => {
+    const zeroSeed = 'channel-11895955:h';
+    expect(scheduleHash(zeroSeed)).toBe(0);
+    // A state of 0 would draw j = 0 every time and give b, c, d, e, f, g, h, a.
+    expect(ids(shuffledPrograms(programs(...'abcdefgh'), zeroSeed)).join('')).toBe('gfadhceb');
+  });
+
   it('leaves the given list untouched', () => {
     const given = programs('e', 'd', 'c', 'b', 'a');
     shuffledPrograms(given, 'abc', { lastProgramId: 'c' });
