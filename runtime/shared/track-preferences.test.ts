@@ -87,6 +87,8 @@ describe('track choice', () => {
     [{ id: 1, label: 'Descriptive video' }, true],
     [{ id: 1, label: 'For the Visually Impaired' }, true],
     [{ id: 1, label: 'English', title: 'Stereo' }, false],
+    [{ id: 1, label: 'Audio', title: 'Description' }, true],
+    [{ id: 1, commentary: false, description: false, label: 'English' }, false],
   ])('%j special: %s', (track, special) => {
     expect(specialAudio(track)).toBe(special);
   });
@@ -97,6 +99,9 @@ describe('track choice', () => {
     expect(preferredAudioTrack([german, { ...english, default: false }], prefs({}))).toBe(german);
     expect(preferredAudioTrack([english, german], prefs({ audioLanguage: 'ja' }))).toBe(english);
     expect(preferredAudioTrack([], prefs({ audioLanguage: 'en' }))).toBeUndefined();
+    const stereo = { id: '5', language: 'ger', label: 'Deutsch Stereo', default: false };
+    const surround = { id: '6', language: 'de-DE', label: 'Deutsch 5.1', default: true };
+    expect(preferredAudioTrack([english, stereo, surround], prefs({ audioLanguage: 'German' }))).toBe(surround);
   });
 
   it('never picks a commentary for its language while a plain track exists', () => {
@@ -113,6 +118,7 @@ describe('track choice', () => {
     expect(() => preferredAudioTrack([english, german], prefs({ audioLanguage: 'en' }), '9')).toThrow(
       'This audio track is no longer available.',
     );
+    expect(() => preferredAudioTrack([], prefs({}), '1')).toThrow('This audio track is no longer available.');
   });
 
   const forcedEnglish = { id: '10', language: 'en', forced: true, default: false };
