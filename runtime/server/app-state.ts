@@ -1,4 +1,4 @@
-import type { Connection } from '../shared/connection.ts';
+import type { Connection, LocalConnection, MediaBrowserConnection, PlexConnection } from '../shared/connection.ts';
 import type { Program, ScanProgress } from '../shared/program.ts';
 import type { ClipProber } from './commercials.ts';
 import type { PlaybackSession, StreamResource } from './playback-records.ts';
@@ -86,10 +86,15 @@ export interface AppContext {
   stopAllSessions(): Promise<void>;
 }
 
-export function isMedia(connection: Connection | null | undefined): boolean {
+export function isMedia(connection: Connection | null | undefined): connection is MediaBrowserConnection {
   return connection?.provider === 'jellyfin' || connection?.provider === 'emby';
 }
 
-export function isLocal(connection: Connection | null | undefined): boolean {
+export function isLocal(connection: Connection | null | undefined): connection is LocalConnection {
   return connection?.provider === 'local';
+}
+
+/** A Plex server: a connection that is neither Jellyfin, Emby nor folders. */
+export function isPlex(connection: Connection | null | undefined): connection is PlexConnection {
+  return !!connection && !connection.provider;
 }

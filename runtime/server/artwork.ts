@@ -4,9 +4,9 @@
 import path from 'node:path';
 import type { Response as PageResponse, Router } from 'express';
 import type { Program } from '../shared/program.ts';
-import type { AppContext } from './app-state.ts';
+import { isMedia, isPlex, type AppContext } from './app-state.ts';
 import { insideFolders } from './local-media/index.ts';
-import { connectionFor, isMediaConnection, isPlexConnection } from './playback-connection.ts';
+import { connectionFor } from './playback-connection.ts';
 import { discardBody } from './upstream-fetch.ts';
 import { folderOf, sendFromDisk, upstreamFetch } from './stream-proxy.ts';
 
@@ -75,11 +75,11 @@ async function sendServerPicture(context: AppContext, res: PageResponse, program
     res.status(404).end();
     return;
   }
-  const allowed = isMediaConnection(connection)
+  const allowed = isMedia(connection)
     ? program.source === connection.provider &&
       program.id.startsWith(`${connection.provider}:${connection.serverId}:`) &&
       MEDIA_PICTURE_PATH.test(picture)
-    : isPlexConnection(connection) && !program.source && plexLibraryPath(connection.url, picture);
+    : isPlex(connection) && !program.source && plexLibraryPath(connection.url, picture);
   if (!allowed) {
     res.status(404).end();
     return;

@@ -2,6 +2,7 @@ import { seasonalDayparts } from '../shared/auto-stations.ts';
 import type { Channel, ChannelConfig } from '../shared/channel.ts';
 import { normalizeDayparts, normalizeOverrides } from '../shared/dayparts.ts';
 import type { Store } from './store.ts';
+import { isRecord } from '../shared/records.ts';
 
 // Kept apart from the seeding so the store can judge channels over the same windows without a
 // circular import; seed-channels re-exports both.
@@ -26,6 +27,3 @@ export function channelConfig(store: Store, channel: Pick<Channel, 'id' | 'rule'
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -9,6 +9,7 @@ import { compareText } from '../shared/text.ts';
 import { ffmpegPath, ffprobePath, runChild, runClipConversion, runFfprobe, type ChildRunner } from './child-program.ts';
 import { MAX_CLIP_MS, MIN_CLIP_MS, probeDesktopCommercial } from './mp4-probe.ts';
 import { catalog, replaceCatalog, type Store } from './store.ts';
+import { isRecord } from '../shared/records.ts';
 
 /** What a probe tells of a clip. `videoCodec` is missing when there is no video, `audioCodec` empty without sound. */
 export interface ClipFacts {
@@ -377,10 +378,6 @@ function nonEmptyFile(file: string): Promise<boolean> {
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | undefined {

@@ -1,4 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
+import { isRecord } from '../shared/records.ts';
 
 export const INTERRUPTED_MESSAGE = 'Playback was interrupted. Tune in again.';
 export const GENERIC_MESSAGE = 'Something went wrong. Try again.';
@@ -34,8 +35,4 @@ export function createErrorHandler(redact: (text: string) => string) {
     }
     res.status(failureStatus(error)).json({ error: redact(failureMessage(error)) });
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

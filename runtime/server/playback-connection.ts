@@ -1,11 +1,12 @@
 // Which server a program plays from, and how to ask it for a stream.
-import type { Connection, MediaBrowserConnection, PlexConnection } from '../shared/connection.ts';
+import type { Connection } from '../shared/connection.ts';
 import type { PlaybackSource, Program } from '../shared/program.ts';
-import { isLocal, isMedia, type AppContext } from './app-state.ts';
+import { isMedia, isPlex, type AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
 import type { PlaybackMode } from './playback-records.ts';
 import { playbackSource, type TrackSelection } from './plex/index.ts';
+import { isRecord } from '../shared/records.ts';
 
 export const SERVER_GONE_MESSAGE = 'The server with this program is no longer connected. Refresh your library in Settings.';
 
@@ -25,7 +26,7 @@ export function connectionFor(context: AppContext, program: Pick<Program, 'serve
   if (isMedia(current) || !program.server) return current;
   const server = context.store.get('server');
   if (isRecord(server) && server.machineIdentifier === program.server) return current;
-  const extra = isPlexConnection(current) ? current.extra : undefined;
+  const extra = isPlex(current) ? current.extra : undefined;
   const entry = Array.isArray(extra) ? extra.find((candidate) => candidate?.machineIdentifier === program.server) : undefined;
   if (!entry) throw failure(404, SERVER_GONE_MESSAGE);
   return entry;
@@ -67,7 +68,7 @@ export async function getPlayback(
   trackPreferences: unknown,
   selection: TrackSelection = {},
 ): Promise<PlaybackSource> {
-  if (isMediaConnection(connection)) {
+  if (isMedia(connection)) {
     const kept = selection.audioTrackId;
     const subtitle = selection.subtitleTrackId;
     return mediaClient(context, connection).playback(program, {
@@ -79,19 +80,6 @@ export async function getPlayback(
       trackPreferences,
     });
   }
-  if (!isPlexConnection(connection)) throw failure(404, SERVER_GONE_MESSAGE);
+  if (!isPlex(connection)) throw failure(404, SERVER_GONE_MESSAGE);
   return playbackSource(connection, program, mode, offset, audioStreamId, trackPreferences, selection);
-}
-
-export function isMediaConnection(connection: Connection | undefined): connection is MediaBrowserConnection {
-  return isMedia(connection);
-}
-
-/** A Plex server: a connection that is neither Jellyfin, Emby nor folders. */
-export function isPlexConnection(connection: Connection | undefined): connection is PlexConnection {
-  return connection !== undefined && !isMedia(connection) && !isLocal(connection);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

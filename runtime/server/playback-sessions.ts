@@ -7,7 +7,7 @@ import type { Router } from 'express';
 import type { Channel } from '../shared/channel.ts';
 import type { Connection } from '../shared/connection.ts';
 import type { AudioTrackEntry, PlaybackSource, Program, ScheduledProgram } from '../shared/program.ts';
-import { isLocal, isMedia, type AppContext } from './app-state.ts';
+import { isLocal, isMedia, isPlex, type AppContext } from './app-state.ts';
 import { playableClip } from './commercials.ts';
 import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
@@ -15,8 +15,6 @@ import { insideFolders } from './local-media/index.ts';
 import {
   connectionFor,
   getPlayback,
-  isMediaConnection,
-  isPlexConnection,
   remoteOf,
   SERVER_GONE_MESSAGE,
   sourcesFor,
@@ -93,12 +91,12 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   removeStreams(context, session);
   const connection = session.connection ?? state.connection ?? undefined;
   try {
-    if (isMediaConnection(connection) && session.providerSession) {
+    if (isMedia(connection) && session.providerSession) {
       await mediaClient(context, connection).stop(session.providerSession, {
         played: playedSeconds(session, context.now()),
         duration: session.program.duration,
       });
-    } else if (session.kind === 'hls' && isPlexConnection(connection)) {
+    } else if (session.kind === 'hls' && isPlex(connection)) {
       discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(id)}`));
     }
   } catch {
@@ -242,7 +240,7 @@ async function replace(context: AppContext, id: string, body: Record<string, unk
   const epoch = state.accountEpoch;
   try {
     const connection = previous.connection ?? context.connectionNow();
-    const mode: PlaybackMode = !retry && isMediaConnection(connection) && previous.playbackMode !== 'hls' ? 'auto' : 'hls';
+    const mode: PlaybackMode = !retry && isMedia(connection) && previous.playbackMode !== 'hls' ? 'auto' : 'hls';
     const subtitleTrackId = previous.subtitleTrackId ?? null;
     const selection: TrackSelection = retry ? { audioTrackId: previous.audioTrackId ?? null, subtitleTrackId } : { subtitleTrackId };
     const remote = previous.remote ?? program;
@@ -302,7 +300,7 @@ async function openMediaSession(
   reservation.open(session);
   try {
     if (!check.current()) throw failure(409, check.changed);
-    if (session.providerSession && isMediaConnection(place.connection)) {
+    if (session.providerSession && isMedia(place.connection)) {
       await mediaClient(context, place.connection).report('Playing', session.providerSession);
     }
     if (!check.current()) throw failure(409, check.changed);
@@ -383,7 +381,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
   const parent = state.sessions.get(parentId);
   if (!parent || parent.sampleParent !== undefined) throw failure(410, 'Playback ended.');
   // Reading another file from Plex while it converts the program on screen ends that conversion.
-  if (parent.kind === 'hls' && !isMediaConnection(parent.connection ?? state.connection ?? undefined)) return null;
+  if (parent.kind === 'hls' && !isMedia(parent.connection ?? state.connection ?? undefined)) return null;
   if (!/^\d+$/.test(indexText) || Number(indexText) > 3) throw failure(400, 'Invalid sample position.');
   if (parent.sampling || [...state.sessions.values()].some((session) => session.sampleParent === parent.id)) {
     throw failure(429, SAMPLE_ACTIVE_MESSAGE);
@@ -404,7 +402,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
       stream = { file };
     } else {
       connection = connectionFor(context, program);
-      const source = isMediaConnection(connection)
+      const source = isMedia(connection)
         ? await mediaClient(context, connection).audioSample(program)
         : await getPlayback(context, connection, remoteOf(program), 'direct', 0, undefined, undefined, undefined);
       if (source.kind !== 'direct') return null;

@@ -12,6 +12,7 @@ import { compareText } from '../shared/text.ts';
 import { breakSettings, chooseBreak, type BreakSettings } from './commercials.ts';
 import { channelConfig } from './seed-channels.ts';
 import { catalog, channelRows, transaction, type Store } from './store.ts';
+import { isRecord } from '../shared/records.ts';
 
 export const HALF_HOUR = 1_800_000;
 export const DAY = 86_400_000;
@@ -675,6 +676,3 @@ function modulo(value: number, length: number): number {
   return ((value % length) + length) % length;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

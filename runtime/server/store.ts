@@ -7,6 +7,7 @@ import { isFamilyChannel, isMatureChannel } from '../shared/parental.ts';
 import { channelConfig } from './channel-config.ts';
 import type { Program } from '../shared/program.ts';
 import { compareText } from '../shared/text.ts';
+import { isRecord } from '../shared/records.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 
@@ -245,10 +246,6 @@ function parseJson(text: string): unknown {
   } catch {
     return null;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isThenable(value: unknown): boolean {

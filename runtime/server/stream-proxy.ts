@@ -5,11 +5,10 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { Connection } from '../shared/connection.ts';
-import type { AppContext } from './app-state.ts';
+import { isMedia, isPlex, type AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
 import { mediaServerTarget, sameItemId, videoItemOf } from './media-browser/index.ts';
-import { isMediaConnection, isPlexConnection } from './playback-connection.ts';
 import type { PlaybackSession } from './playback-records.ts';
 import { plexFetch } from './plex/index.ts';
 
@@ -87,8 +86,8 @@ export async function upstreamFetch(
   address: string,
   options: UpstreamOptions = {},
 ): Promise<Response> {
-  if (isMediaConnection(connection)) return mediaClient(context, connection).fetchResource(address, options);
-  if (isPlexConnection(connection)) return plexFetch(connection, address, options);
+  if (isMedia(connection)) return mediaClient(context, connection).fetchResource(address, options);
+  if (isPlex(connection)) return plexFetch(connection, address, options);
   throw failure(404, 'This library has no media server.');
 }
 
@@ -216,13 +215,13 @@ export function withoutTokens(target: URL): string {
 }
 
 function checkedTarget(session: PlaybackSession, connection: Connection, address: string): URL {
-  if (isMediaConnection(connection)) {
+  if (isMedia(connection)) {
     const target = mediaServerTarget(connection.url, address);
     const item = videoItemOf(connection.url, target);
     if (item === null || !sameItemId(item, session.program.remoteId ?? '')) throw failure(502, MEDIA_ADDRESS_MESSAGE);
     return target;
   }
-  if (!isPlexConnection(connection)) throw failure(410, SESSION_ENDED_MESSAGE);
+  if (!isPlex(connection)) throw failure(410, SESSION_ENDED_MESSAGE);
   let base: URL;
   let target: URL;
   try {

@@ -1,4 +1,5 @@
 import type { ChannelConfig, ChannelRule, Daypart, DaypartWindow, ScheduleOverride, ScheduleSegment } from './channel.ts';
+import { isRecord } from './records.ts';
 
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -176,10 +177,6 @@ function openingDays(value: unknown): number[] | undefined {
     if (typeof day === 'number' && Number.isInteger(day) && day >= 0 && day <= 6) days.add(day);
   }
   return days.size >= 1 && days.size <= 6 ? [...days].sort((a, b) => a - b) : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function plainText(value: unknown): string {

@@ -8,6 +8,7 @@ import type { Program, ScheduledProgram } from './program.ts';
 import { matches } from './rules.ts';
 import { scheduleHash, shuffledPrograms } from './shuffle.ts';
 import { compareText } from './text.ts';
+import { isRecord } from './records.ts';
 
 export { scheduleHash as hash } from './shuffle.ts';
 export { marathonOverride } from './marathon.ts';
@@ -261,6 +262,3 @@ function clockOf(options: PlanOptions | null | undefined): number {
   return typeof now === 'number' && Number.isFinite(now) ? now : Date.now();
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,5 +1,6 @@
 import type { ChannelRule, OrderMode } from './channel.ts';
 import { normalizeDayparts } from './dayparts.ts';
+import { isRecord } from './records.ts';
 
 export const ORDER_MODES: readonly OrderMode[] = Object.freeze(['shuffle', 'episodes', 'chronological']);
 
@@ -95,6 +96,3 @@ function isWholeIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
