@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isRecord } from '../runtime/shared/records.ts';
+import { startTestServer } from './http-server.ts';
 
 export type FakeProvider = 'jellyfin' | 'emby';
 
@@ -124,41 +126,20 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
         (entry) => entry.path.split('?', 1)[0].toLowerCase() === wanted && (!method || entry.method === method),
       );
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) sendJson(res, { message: String(error) }, 500);
-      else res.destroy();
-    });
-  });
-
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const bodyText = await readBody(req);
-    const url = req.url ?? '/';
+  const server = await startTestServer((_req, res, { method, url, headers, body: bodyText }) => {
     const pathname = url.split('?', 1)[0];
     const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
     const below = basePath === '' ? pathname : pathname.startsWith(`${basePath}/`) ? pathname.slice(basePath.length) : null;
-    const recorded: RecordedRequest = {
-      method: req.method ?? 'GET',
-      url,
-      path: below ?? pathname,
-      query,
-      headers: req.headers,
-      bodyText,
-      body: parseJson(bodyText),
-    };
+    const recorded: RecordedRequest = { method, url, path: below ?? pathname, query, headers, bodyText, body: parseJson(bodyText) };
     fake.requests.push(recorded);
     if (below === null) return sendJson(res, { message: 'Not found' }, 404);
     const override = overrides.get(routeKey(recorded.method, below)) ?? overrides.get(routeKey('*', below));
     if (override) return override(recorded, res);
     return route(recorded, res);
-  }
+  });
 
   function route(request: RecordedRequest, res: http.ServerResponse): void {
     const path = request.path.toLowerCase();
@@ -327,11 +308,22 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     return fake.users.find((user) => user.token === token);
   }
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  fake.origin = `http://127.0.0.1:${port}`;
+  fake.origin = server.origin;
   fake.url = fake.origin + basePath;
   return fake;
+}
+
+/** A client connection to the fake, signed in as FAKE_USER from device "device-1". */
+export function fakeConnection(fake: FakeMediaBrowser, libraryIds?: string[]) {
+  return {
+    provider: fake.provider,
+    url: fake.url,
+    clientId: 'device-1',
+    token: FAKE_USER.token,
+    userId: FAKE_USER.id,
+    serverId: fake.serverId,
+    libraryIds,
+  };
 }
 
 /** The address of a port nothing listens on: a server was opened there and closed again. */
@@ -440,15 +432,6 @@ function sendBytes(res: http.ServerResponse, bytes: Buffer, type: string): void 
   res.end(bytes);
 }
 
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
@@ -459,7 +442,7 @@ function parseJson(text: string): unknown {
 }
 
 function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 function sessionId(): string {

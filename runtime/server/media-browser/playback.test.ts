@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Program } from '../../shared/program.ts';
 import {
   FAKE_USER,
+  fakeConnection,
   fakeMovie,
   sendJson,
   sendText,
@@ -61,14 +62,7 @@ async function start(options: FakeMediaBrowserOptions = {}) {
     ...options,
   });
   fakes.push(fake);
-  const client = createMediaBrowserClient({
-    provider: fake.provider,
-    url: fake.url,
-    clientId: 'device-1',
-    token: FAKE_USER.token,
-    userId: FAKE_USER.id,
-    serverId: fake.serverId,
-  });
+  const client = createMediaBrowserClient(fakeConnection(fake));
   const program = (itemId: string): Program => ({
     id: `${fake.provider}:${fake.serverId}:${itemId}`,
     kind: 'movie',
