@@ -13,7 +13,7 @@ import {
   providerName,
   type MediaBrowserProvider,
 } from './headers.ts';
-import { mediaBrowserItemFields, normalizeMediaBrowserItem } from './items.ts';
+import { mediaBrowserItemFields, normalizeMediaBrowserItem, record } from './items.ts';
 import { createPlayback, type PlaybackOptions, type StopProgress } from './playback.ts';
 
 export const MAX_JSON_BYTES = 16 * 1024 * 1024;
@@ -285,8 +285,4 @@ function requestFailure(error: unknown, name: string): unknown {
 
 function withStatus(message: string, status: number): Error {
   return Object.assign(new Error(message), { status });
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

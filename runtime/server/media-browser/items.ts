@@ -1,6 +1,7 @@
 // Library items of a Jellyfin or Emby server as catalog programs.
 import { resolutionFromSize } from '../../shared/badges.ts';
 import { episodeSubtitle, mediaBrowserId, MIN_PROGRAM_DURATION, type Program } from '../../shared/program.ts';
+import { isRecord } from '../../shared/records.ts';
 import { isMediaBrowserIdentifier, mediaBrowserIdentifier, type MediaBrowserProvider } from './headers.ts';
 
 /** Asked for with every listing: picture size, streams and critic score come only when asked for. */
@@ -81,8 +82,9 @@ function mainAudio(streams: unknown): unknown {
   return audio.find((stream) => record(stream).IsDefault === true) ?? audio[0];
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+/** A plain object of the server's answer, or an empty one for anything else. */
+export function record(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {};
 }
 
 function text(value: unknown): string {

@@ -12,6 +12,7 @@ import {
 import { mediaServerTarget, sameItemId, videoItemOf, withoutCredentials } from './address.ts';
 import type { ClientCore } from './client.ts';
 import { mediaBrowserIdentifier } from './headers.ts';
+import { record } from './items.ts';
 import { canPreserveHdr10, mediaBrowserProfile } from './profile.ts';
 
 const TICKS_PER_SECOND = 10_000_000;
@@ -306,10 +307,6 @@ function streamsOf(source: Record<string, unknown>): Array<Record<string, unknow
 
 function isSubtitleIndex(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= -1;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 function text(value: unknown): string {

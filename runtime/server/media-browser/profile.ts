@@ -1,6 +1,7 @@
 // What the player can take, as a Jellyfin or Emby device profile, and whether a file's HDR10
 // picture may pass through unchanged.
 import type { MediaBrowserProvider } from './headers.ts';
+import { record } from './items.ts';
 
 const MAX_BITRATE = 120_000_000;
 const MAX_HDR_WIDTH = 3840;
@@ -80,8 +81,4 @@ function within(value: unknown, max: number): boolean {
 
 function absent(value: unknown): boolean {
   return value === undefined || value === null;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

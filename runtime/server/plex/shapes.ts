@@ -3,6 +3,9 @@
  * until one of the readers below has looked at it: a server may leave any of them out or send
  * another type.
  */
+import { isRecord } from '../../shared/records.ts';
+
+export { isRecord };
 
 /** The body of every answer: `{ MediaContainer: PlexContainer }`. */
 export interface PlexContainer {
@@ -59,10 +62,6 @@ export interface PlexPart {
 }
 
 export type PlexRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is PlexRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The records of a list field; anything else reads as none. */
 export function records(value: unknown): PlexRecord[] {
