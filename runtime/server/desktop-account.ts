@@ -3,7 +3,7 @@ import type { PlexConnection } from '../shared/connection.ts';
 import type { LibraryRef, ServerInfo } from '../shared/program.ts';
 import { bareHost, lanIpv4, validateUrl } from './plex/address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './plex/request.ts';
-import { flag, isRecord, keyText, records, text, type PlexRecord } from './plex/shapes.ts';
+import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './plex/shapes.ts';
 import type { Store } from './store.ts';
 import { isUpstreamFailure, readBoundedJson, upstreamFetch, type UpstreamRequest } from './upstream-fetch.ts';
 
@@ -164,8 +164,7 @@ export function desktopAccount(
       const origin = validateUrl(entry.uri);
       try {
         const root = await call(`${origin}/`, { token });
-        const container = isRecord(root) && isRecord(root.MediaContainer) ? root.MediaContainer : {};
-        if (keyText(container.machineIdentifier) === serverId) return { url: origin, token, clientId };
+        if (keyText(containerOf(root).machineIdentifier) === serverId) return { url: origin, token, clientId };
       } catch {
         // An address that does not answer is passed over for the next one.
       }
@@ -175,10 +174,7 @@ export function desktopAccount(
 
   async function serverLibraries(server: ReachedServer): Promise<LibraryRef[]> {
     const answer = await call(`${server.url}/library/sections`, { token: server.token });
-    const container = isRecord(answer) && isRecord(answer.MediaContainer) ? answer.MediaContainer : {};
-    return records(container.Directory)
-      .filter((entry) => entry.type === 'movie' || entry.type === 'show')
-      .map((entry) => ({ id: keyText(entry.key), title: text(entry.title), type: entry.type as LibraryRef['type'] }));
+    return videoLibraries(containerOf(answer).Directory, 'key');
   }
 
   return {
@@ -327,22 +323,16 @@ function storedServer(value: PlexRecord): ServerInfo {
   const server: ServerInfo = {
     name: text(value.name, 'Plex'),
     machineIdentifier: keyText(value.machineIdentifier),
-    libraries: storedLibraries(value.libraries),
+    libraries: videoLibraries(value.libraries, 'id'),
   };
   if (Array.isArray(value.extra)) {
     server.extra = records(value.extra).map((entry) => ({
       name: text(entry.name, 'Plex'),
       machineIdentifier: keyText(entry.machineIdentifier),
-      ...(typeof entry.error === 'string' ? { error: entry.error } : { libraries: storedLibraries(entry.libraries) }),
+      ...(typeof entry.error === 'string' ? { error: entry.error } : { libraries: videoLibraries(entry.libraries, 'id') }),
     }));
   }
   return server;
-}
-
-function storedLibraries(value: unknown): LibraryRef[] {
-  return records(value)
-    .filter((entry) => entry.type === 'movie' || entry.type === 'show')
-    .map((entry) => ({ id: keyText(entry.id), title: text(entry.title), type: entry.type as LibraryRef['type'] }));
 }
 
 function accountFailure(error: unknown, signal: AbortSignal | undefined): unknown {
@@ -367,11 +357,6 @@ function accountFailure(error: unknown, signal: AbortSignal | undefined): unknow
       case 'network':
         return error;
     }
-  }
-  if (error instanceof Error && (error.name === 'AbortError' || error.name === 'TimeoutError')) {
-    return Object.assign(new Error('Plex took too long to respond. Check your connection and try again.'), {
-      transient: true,
-    });
   }
   return error;
 }

@@ -11,7 +11,7 @@ import {
   type ServerInfo,
 } from '../../shared/program.ts';
 import { plexJson, type PlexCallOptions, type PlexEndpoint } from './request.ts';
-import { finiteNumber, keyText, records, serverPath, text, type PlexMetadata, type PlexRecord } from './shapes.ts';
+import { finiteNumber, keyText, records, serverPath, text, videoLibraries, type PlexMetadata, type PlexRecord } from './shapes.ts';
 
 export const PAGE_SIZE = 500;
 export const MAX_LIST_OFFSET = 1_000_000;
@@ -243,10 +243,7 @@ function checkIdentity(root: PlexRecord, expected: string): void {
 }
 
 function libraryList(sections: PlexRecord): LibraryRef[] {
-  return records(sections.Directory)
-    .filter((entry) => entry.type === 'movie' || entry.type === 'show')
-    .map((entry) => ({ id: keyText(entry.key), title: text(entry.title), type: entry.type as LibraryRef['type'] }))
-    .filter((library) => library.id !== '');
+  return videoLibraries(sections.Directory, 'key').filter((library) => library.id !== '');
 }
 
 function chosenLibraries(libraries: LibraryRef[], libraryIds: readonly string[] | undefined): LibraryRef[] {

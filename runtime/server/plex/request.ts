@@ -6,7 +6,7 @@ import {
   type UpstreamFailure,
   type UpstreamRequest,
 } from '../upstream-fetch.ts';
-import { isRecord, type PlexContainer } from './shapes.ts';
+import { containerOf, type PlexContainer } from './shapes.ts';
 
 /** The client identifier of a connection that carries none (the stand-alone server's). */
 export const PLEX_CLIENT_ID = 'lantern-box-selfhosted';
@@ -68,7 +68,7 @@ export async function plexFetch(
   }
 }
 
-/** The `MediaContainer` of a JSON answer; an answer without one reads as an empty container. */
+/** The `MediaContainer` of a JSON answer (see `containerOf`). */
 export async function plexJson(
   connection: PlexEndpoint,
   path: string,
@@ -82,7 +82,7 @@ export async function plexJson(
   } catch (error) {
     throw plexFailure(error);
   }
-  return isRecord(body) && isRecord(body.MediaContainer) ? body.MediaContainer : {};
+  return containerOf(body);
 }
 
 /** A request whose answer is not needed, such as a track selection. */

@@ -3,6 +3,7 @@
  * until one of the readers below has looked at it: a server may leave any of them out or send
  * another type.
  */
+import type { LibraryRef } from '../../shared/program.ts';
 import { isRecord } from '../../shared/records.ts';
 
 export { isRecord };
@@ -62,6 +63,18 @@ export interface PlexPart {
 }
 
 export type PlexRecord = Record<string, unknown>;
+
+/** The `MediaContainer` of a JSON answer; an answer without one reads as an empty container. */
+export function containerOf(body: unknown): PlexContainer {
+  return isRecord(body) && isRecord(body.MediaContainer) ? body.MediaContainer : {};
+}
+
+/** The film and show libraries of a list, each id read from its `idField`. */
+export function videoLibraries(value: unknown, idField: 'key' | 'id'): LibraryRef[] {
+  return records(value)
+    .filter((entry) => entry.type === 'movie' || entry.type === 'show')
+    .map((entry) => ({ id: keyText(entry[idField]), title: text(entry.title), type: entry.type as LibraryRef['type'] }));
+}
 
 /** The records of a list field; anything else reads as none. */
 export function records(value: unknown): PlexRecord[] {
