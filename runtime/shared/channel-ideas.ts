@@ -1,10 +1,11 @@
 import {
   automaticChannelTemplates,
-  MIN_POOL_EPISODES,
-  MIN_POOL_MOVIES,
+  countPool,
   MIN_POOL_MS,
-  MIN_POOL_VARIETY,
+  sustainable,
+  varied,
   type HolidaySeason,
+  type PoolCounts,
 } from './auto-stations.ts';
 import type { Channel, ChannelRule } from './channel.ts';
 import { defaultChannels, deepFreeze } from './presets.ts';
@@ -199,33 +200,11 @@ export function measureIdeas(
   return measured.map(({ recommendation, pool }) => ({ recommendation, pool }));
 }
 
-interface PoolCounts {
-  duration: number;
-  movies: number;
-  episodes: number;
-  series: number;
-}
-
-function countPool(titles: readonly Program[]): PoolCounts {
-  let duration = 0;
-  let movies = 0;
-  const shows = new Set<string>();
-  for (const title of titles) {
-    duration += title.duration;
-    if (title.kind === 'movie') movies += 1;
-    else if (typeof title.showTitle === 'string' && title.showTitle !== '') shows.add(title.showTitle);
-  }
-  return { duration, movies, episodes: titles.length - movies, series: shows.size };
-}
-
 // The thresholds of the template stations; a one-show idea airs whatever its size, and pilots are
 // short by nature but still need three shows.
 function worthAiring(rule: ChannelRule, counts: PoolCounts): boolean {
-  const namesShow = Boolean(rule.showTitle);
-  const small =
-    counts.duration < MIN_POOL_MS || (counts.movies < MIN_POOL_MOVIES && counts.episodes < MIN_POOL_EPISODES);
-  if (small && !rule.pilots && !namesShow) return false;
-  return namesShow || counts.movies >= MIN_POOL_VARIETY || counts.series >= MIN_POOL_VARIETY;
+  if (rule.showTitle) return true;
+  return rule.pilots ? varied(counts) : sustainable(counts);
 }
 
 function largestOverlap(
