@@ -97,28 +97,20 @@ export function generatedIdeas(items: readonly Program[]): ChannelIdea[] {
       if (name.trim() !== '') collectionTime.set(name, (collectionTime.get(name) ?? 0) + title.duration);
     }
   }
-  const series = [...episodesPerShow]
-    .filter(([, count]) => count >= SERIES_MIN_EPISODES)
-    .sort(([a, countA], [b, countB]) => countB - countA || compareText(a, b))
-    .slice(0, GENERATED_IDEA_LIMIT)
-    .map(([title, count]): ChannelIdea => ({
-      id: `series-${ideaSlug(title)}`,
-      name: title.toUpperCase(),
-      description: `${count} episodes of ${title}, in season and episode order.`,
-      category: 'Series',
-      rule: { kind: 'episode', showTitle: title },
-    }));
-  const collections = [...collectionTime]
-    .filter(([, total]) => total >= MIN_POOL_MS)
-    .sort(([a, totalA], [b, totalB]) => totalB - totalA || compareText(a, b))
-    .slice(0, GENERATED_IDEA_LIMIT)
-    .map(([name, total]): ChannelIdea => ({
-      id: `collection-${ideaSlug(name)}`,
-      name: name.toUpperCase(),
-      description: `Everything in the \u201c${name}\u201d collection, about ${Math.round(total / HOUR_MS)} hours.`,
-      category: 'Collections',
-      rule: { collection: name },
-    }));
+  const series = largestFirst(episodesPerShow, SERIES_MIN_EPISODES).map(([title, count]): ChannelIdea => ({
+    id: `series-${ideaSlug(title)}`,
+    name: title.toUpperCase(),
+    description: `${count} episodes of ${title}, in season and episode order.`,
+    category: 'Series',
+    rule: { kind: 'episode', showTitle: title },
+  }));
+  const collections = largestFirst(collectionTime, MIN_POOL_MS).map(([name, total]): ChannelIdea => ({
+    id: `collection-${ideaSlug(name)}`,
+    name: name.toUpperCase(),
+    description: `Everything in the \u201c${name}\u201d collection, about ${Math.round(total / HOUR_MS)} hours.`,
+    category: 'Collections',
+    rule: { collection: name },
+  }));
   return [...series, ...collections];
 }
 
@@ -205,6 +197,14 @@ export function measureIdeas(
 function worthAiring(rule: ChannelRule, counts: PoolCounts): boolean {
   if (rule.showTitle) return true;
   return rule.pilots ? varied(counts) : sustainable(counts);
+}
+
+// The names with at least `least`, largest first and then in text order, as many as may become ideas.
+function largestFirst(totals: ReadonlyMap<string, number>, least: number): [string, number][] {
+  return [...totals]
+    .filter(([, total]) => total >= least)
+    .sort(([a, totalA], [b, totalB]) => totalB - totalA || compareText(a, b))
+    .slice(0, GENERATED_IDEA_LIMIT);
 }
 
 function largestOverlap(
