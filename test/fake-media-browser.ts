@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { MediaBrowserConnection } from '../runtime/shared/connection.ts';
 
 export type FakeProvider = 'jellyfin' | 'emby';
 
@@ -84,6 +85,8 @@ export interface FakeMediaBrowser {
   /** Forgets every override. */
   clearOverrides(): void;
   requestsTo(path: string, method?: string): RecordedRequest[];
+  /** A connection to this server as the signed-in `FAKE_USER`. */
+  connection(fields?: Partial<MediaBrowserConnection>): MediaBrowserConnection;
   close(): Promise<void>;
 }
 
@@ -118,6 +121,15 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     clearOverrides() {
       overrides.clear();
     },
+    connection: (fields = {}) => ({
+      provider: fake.provider,
+      url: fake.url,
+      token: FAKE_USER.token,
+      clientId: 'client-1',
+      userId: FAKE_USER.id,
+      serverId: fake.serverId,
+      ...fields,
+    }),
     requestsTo(path, method) {
       const wanted = path.toLowerCase();
       return fake.requests.filter(
@@ -371,7 +383,8 @@ export async function sendLargeJson(res: http.ServerResponse, bytes: number): Pr
   if (!res.destroyed) res.end(tail);
 }
 
-function drained(res: http.ServerResponse): Promise<void> {
+/** Resolves once `res` takes more bytes again, or once it closes. */
+export function drained(res: http.ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       res.off('drain', done);
