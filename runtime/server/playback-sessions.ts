@@ -20,7 +20,7 @@ import {
   sourcesFor,
   type PlaybackPlace,
 } from './playback-connection.ts';
-import type { PlaybackMode, PlaybackSession } from './playback-records.ts';
+import type { DiskFile, PlaybackMode, PlaybackSession } from './playback-records.ts';
 import { plexFetch, TRANSCODE_STOP, type TrackSelection } from './plex/index.ts';
 import { publicProgram, type PublicProgram } from './program.ts';
 import { bodyOf } from './route-input.ts';
@@ -443,17 +443,13 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
   }
 }
 
-interface DiskFile {
-  localPath: string;
-  root: string;
-  kind: 'folder' | 'clip';
-}
-
+// A playable copy of a clip, and the folder it is sent relative to.
 async function clipFile(context: AppContext, clip: Program): Promise<DiskFile> {
   const localPath = await prepareClip(context, clip);
-  return { localPath, root: clipRoot(context, localPath), kind: 'clip' as const };
+  return { localPath, root: clipRoot(context, localPath), kind: 'clip' };
 }
 
+// The file of a folder program while it still lies inside the chosen folders.
 async function folderFile(context: AppContext, program: Program): Promise<DiskFile | undefined> {
   const connection = context.state.connection;
   const localPath = program.localPath;
@@ -461,7 +457,7 @@ async function folderFile(context: AppContext, program: Program): Promise<DiskFi
     return undefined;
   }
   const root = folderOf(context, localPath);
-  return root ? { localPath, root, kind: 'folder' as const } : undefined;
+  return root ? { localPath, root, kind: 'folder' } : undefined;
 }
 
 /**

@@ -9,7 +9,7 @@ import { isLocal, isMedia, isPlex, type AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
 import { mediaServerTarget, sameItemId, videoItemOf } from './media-browser/index.ts';
-import type { PlaybackSession } from './playback-records.ts';
+import type { DiskFile, PlaybackSession } from './playback-records.ts';
 import { plexFetch } from './plex/index.ts';
 
 export const STREAM_ADDRESS = '/api/stream/';
@@ -66,7 +66,7 @@ export function register(context: AppContext, address: string, sessionId: string
 export function registerFile(
   context: AppContext,
   session: PlaybackSession,
-  file: { localPath: string; root: string; kind: 'folder' | 'clip' },
+  file: DiskFile,
 ): string {
   const id = randomUUID();
   context.state.resources.set(id, { ...file, session: session.id });
