@@ -1,16 +1,14 @@
 // The catalog is read by every guide and status request: it must be parsed once per change, and
 // the mature/family judgements once per rule, never per request.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { catalog, catalogChanged, createStore, familyChannel, matureChannel, replaceCatalog } from '../runtime/server/store.ts';
+import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog } from '../runtime/server/store.ts';
 import { defaultChannels } from '../runtime/shared/presets.ts';
 import { generateCatalog } from '../test/catalog.ts';
+import { tempStore } from '../test/temp-store.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const TITLES = 10_000;
-const folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-store-bench-'));
-const store = createStore(path.join(folder, 'library.sqlite'));
+const temp = tempStore();
+const { store } = temp;
 const items = generateCatalog({ titles: TITLES });
 const channels = defaultChannels.map((preset) => ({ ...preset, enabled: true, favorite: false }));
 
@@ -36,6 +34,5 @@ try {
     }
   }));
 } finally {
-  store.close();
-  rmSync(folder, { recursive: true, force: true });
+  temp.dispose();
 }

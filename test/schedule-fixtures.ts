@@ -1,9 +1,34 @@
+import { afterEach } from 'vitest';
 import { commercial } from './library.ts';
+import { tempStore, type TempStore } from './temp-store.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 import type { Store } from '../runtime/server/store.ts';
 
 const MINUTE = 60_000;
+
+/** Opens temporary stores for one test file; each is removed after the test that opened it. */
+export function useTempStores(): () => TempStore {
+  const opened: TempStore[] = [];
+  afterEach(() => {
+    for (const temp of opened.splice(0)) temp.dispose();
+  });
+  return () => {
+    const temp = tempStore();
+    opened.push(temp);
+    return temp;
+  };
+}
+
+/** The message and status a call fails with; a call that succeeds fails the test. */
+export function failureOf(work: () => unknown): { message: string; status: unknown } {
+  try {
+    work();
+  } catch (error) {
+    return { message: (error as Error).message, status: (error as { status?: unknown }).status };
+  }
+  throw new Error('expected a failure');
+}
 
 export interface ChannelRowInput {
   id: string;

@@ -1,14 +1,15 @@
 import path from 'node:path';
 import type { Request, Response, Router } from 'express';
 import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../shared/connection.ts';
-import type { ServerInfo } from '../shared/program.ts';
-import { isLocal, isMedia, type AppContext } from './app-state.ts';
+import type { Program, ServerInfo } from '../shared/program.ts';
+import { isLocal, isMedia, isPlex, type AppContext, type TaskState } from './app-state.ts';
 import { failure } from './errors.ts';
 import { clearPrograms, mediaClient } from './library-sync.ts';
 import { scanFolders } from './local-media/index.ts';
 import { authenticateMediaBrowser } from './media-browser/index.ts';
 import { inspectConnection } from './plex/index.ts';
 import type { DesktopAccount } from './desktop-account.ts';
+import { bodyOf } from './route-input.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { replaceCatalog } from './store.ts';
 
@@ -28,7 +29,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   const accountStatus = () => {
     const connection = state.connection;
     if (isLocal(connection)) return { linked: true, name: 'This PC', server: store.get('server'), provider: 'local' };
-    if (connection && isMedia(connection)) {
+    if (isMedia(connection)) {
       const media = store.get('mediaAccount') as { name?: unknown } | null;
       const name = typeof media?.name === 'string' && media.name ? media.name : 'Viewer';
       return { linked: true, name, server: store.get('server'), provider: connection.provider };
@@ -60,17 +61,29 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     store.set('connection', connection);
   };
   const plexConnection = (): PlexConnection => {
-    const connection = state.connection;
-    if (!connection || connection.provider) throw failure(409, 'Connect your Plex server first.');
-    return connection;
+    if (!isPlex(state.connection)) throw failure(409, 'Connect your Plex server first.');
+    return state.connection;
+  };
+  /** A library scanned before the change becomes the catalog, with the line-up brought up to date. */
+  const installLibrary = (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
+    clearPrograms(context);
+    replaceCatalog(store, items, source);
+    store.set('server', server);
+    initializeChannels(store, context.now());
+    state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, ...done };
+  };
+  /** A new sign-in or a cancel: whatever sign-in was pending is gone. */
+  const dropSignIn = () => {
+    state.mediaEpoch += 1;
+    state.mediaDraft = null;
   };
   /** A reachable connection of an account server with its libraries, checked before anything changes. */
-  const candidateServer = async (serverId: unknown, libraryIds: unknown, message: string, change: boolean) => {
+  const candidateServer = async (serverId: unknown, libraryIds: unknown, change: boolean) => {
     if (change) raiseEpochs();
     const epoch = state.accountEpoch;
     const candidate = await account.choose(typeof serverId === 'string' ? serverId : '', libraryIds);
     const server = await inspectConnection(candidate);
-    if (state.accountEpoch !== epoch) throw failure(409, message);
+    if (state.accountEpoch !== epoch) throw failure(409, 'This account changed. Try again.');
     return { candidate, server };
   };
   const serverList = (connection: PlexConnection) =>
@@ -82,8 +95,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     [
       'mediaLogin',
       async (body) => {
-        state.mediaEpoch += 1;
-        state.mediaDraft = null;
+        dropSignIn();
         const epoch = state.mediaEpoch;
         const cancelled = () => failure(409, 'This sign-in was cancelled. Try again.');
         let result: Awaited<ReturnType<typeof authenticateMediaBrowser>>;
@@ -109,8 +121,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     [
       'mediaCancel',
       async () => {
-        state.mediaEpoch += 1;
-        state.mediaDraft = null;
+        dropSignIn();
         return { ok: true };
       },
     ],
@@ -118,10 +129,10 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       'mediaLibraries',
       async () => {
         const connection = state.connection;
-        if (!connection || !isMedia(connection)) throw failure(409, 'Sign into a media server first.');
+        if (!isMedia(connection)) throw failure(409, 'Sign into a media server first.');
         state.mediaEpoch += 1;
         const epoch = state.mediaEpoch;
-        const server = await mediaClient(context, connection as MediaBrowserConnection).inspect();
+        const server = await mediaClient(context, connection).inspect();
         if (state.mediaEpoch !== epoch || state.connection !== connection) throw failure(409, 'The account changed. Try again.');
         const status = accountStatus();
         state.mediaDraft = { connection, account: status, server };
@@ -137,7 +148,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (!draft || !ids) throw failure(400, 'Sign in and choose at least one library.');
         raiseEpochs();
         const epochs = [state.accountEpoch, state.mediaEpoch];
-        const candidate = { ...(draft.connection as MediaBrowserConnection), libraryIds: ids };
+        const candidate: MediaBrowserConnection = { ...draft.connection, libraryIds: ids };
         // Scan before anything changes, so a new server that is offline or empty never costs a working library.
         const { server, items } = await mediaClient(context, candidate).scan(() => undefined);
         if (items.length === 0) throw failure(409, 'No playable movies or episodes were found in these libraries.');
@@ -148,11 +159,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
         store.set('mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
-        clearPrograms(context);
-        replaceCatalog(store, items, candidate.provider);
-        store.set('server', server);
-        initializeChannels(store, context.now());
-        state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length } };
+        installLibrary(items, candidate.provider, server);
         return accountStatus();
       },
     ],
@@ -165,7 +172,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       'choose',
       async (body) => {
         refuseWhileSyncing();
-        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, 'This account changed. Try again.', true);
+        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, true);
         await leaveAccount();
         install(candidate);
         clearPrograms(context);
@@ -189,7 +196,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     ],
     [
       'localFolders',
-      async () => ({ folders: state.connection?.provider === 'local' ? state.connection.folders : [] }),
+      async () => ({ folders: isLocal(state.connection) ? state.connection.folders : [] }),
     ],
     [
       'localStart',
@@ -209,17 +216,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (state.accountEpoch !== epoch) throw failure(409, 'The account changed. Try again.');
         await leaveAccount();
         install({ provider: 'local', folders: server.folders ?? folders });
-        clearPrograms(context);
-        replaceCatalog(store, items, 'local');
-        store.set('server', server);
-        initializeChannels(store, context.now());
-        state.sync = {
-          running: false,
-          error: null,
-          progress: { library: 'Complete', count: items.length },
-          added: items.length,
-          first: true,
-        };
+        installLibrary(items, 'local', server, { added: items.length, first: true });
         return accountStatus();
       },
     ],
@@ -228,7 +225,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       async (body) => {
         refuseWhileSyncing();
         plexConnection();
-        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, 'This account changed. Try again.', false);
+        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, false);
         // Read after the wait: another further server may have been added or removed meanwhile.
         const connection = plexConnection();
         const stored = store.get('server') as ServerInfo | null;
@@ -278,7 +275,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     const name = String(req.params.command);
     const command = commands.get(name);
     if (!command) throw failure(404, 'This desktop command is unavailable.');
-    const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const body = bodyOf(req);
     if (!changing.has(name)) {
       const answer = await command(body, req, res);
       if (!res.headersSent && !req.socket.destroyed) res.json(answer);

@@ -62,8 +62,7 @@ export interface AppState {
   sync: TaskState;
   accountEpoch: number;
   mediaEpoch: number;
-  desktop: unknown;
-  mediaDraft: { connection: Connection; account: unknown; server: unknown } | null;
+  mediaDraft: { connection: MediaBrowserConnection; account: unknown; server: unknown } | null;
   accountChanging: boolean;
   commercialRoot: string;
   commercialScan: CommercialScanState;

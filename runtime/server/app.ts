@@ -13,6 +13,7 @@ import { createApiGuard } from './guard.ts';
 import { guideAnswer } from './guide-route.ts';
 import { createRefresh, mountSyncRoutes } from './library-sync.ts';
 import { mountPlaybackRoutes, stop, stopAll } from './playback-sessions.ts';
+import { bodyOf } from './route-input.ts';
 import { environmentConnection } from './plex/index.ts';
 import { mountSettingsRoutes } from './settings-routes.ts';
 import { initializeChannels } from './seed-channels.ts';
@@ -64,7 +65,6 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
 
   context.refresh = createRefresh(context);
   const account = options.desktop ? desktopAccount(store, options.desktopAccountOptions ?? {}) : null;
-  state.desktop = account;
 
   initializeChannels(store, now());
 
@@ -140,7 +140,6 @@ function createState(store: Store, options: AppOptions, env: NodeJS.ProcessEnv):
     sync: { running: false, error: null, progress: null },
     accountEpoch: 0,
     mediaEpoch: 0,
-    desktop: null,
     mediaDraft: null,
     accountChanging: false,
     commercialRoot: commercialsPath !== undefined && commercialsPath !== null ? commercialsPath : (env.COMMERCIALS_PATH ?? ''),
@@ -162,7 +161,7 @@ function mountFrameRoutes(api: Router, context: AppContext): void {
       res.json(updates.status());
     });
     api.post('/desktop-updates', async (req, res) => {
-      const body = (req.body ?? {}) as { command?: unknown; enabled?: unknown };
+      const body = bodyOf(req);
       if (body.command === 'check') await updates.check();
       else if (body.command === 'open') await updates.open();
       else if (body.command === 'automatic' && typeof body.enabled === 'boolean') await updates.automatic(body.enabled);

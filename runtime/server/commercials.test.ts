@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commercialId, type Program, type ScheduledProgram } from '../shared/program.ts';
 import { commercialFolder, type CommercialFolder } from '../../test/commercial-folder.ts';
 import { commercial, movie } from '../../test/library.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { useTempStores } from '../../test/schedule-fixtures.ts';
+import type { TempStore } from '../../test/temp-store.ts';
 import { runChild, type ChildRunner } from './child-program.ts';
 import {
   breakSettings, chooseBreak, defaultBreaks, groupBreaks, playableClip, probeFile, scanCommercials,
@@ -17,7 +18,7 @@ import { probeDesktopCommercial } from './mp4-probe.ts';
 import { catalog, replaceCatalog } from './store.ts';
 
 const GARBAGE = Buffer.from('this is not a video file at all');
-const stores: TempStore[] = [];
+const openTemp = useTempStores();
 const folders: CommercialFolder[] = [];
 let scratch: string;
 
@@ -25,15 +26,12 @@ beforeAll(() => {
   scratch = mkdtempSync(path.join(tmpdir(), 'commercials-'));
 });
 afterEach(() => {
-  for (const store of stores.splice(0)) store.dispose();
   for (const folder of folders.splice(0)) folder.dispose();
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 function newStore(): TempStore['store'] {
-  const temp = tempStore();
-  stores.push(temp);
-  return temp.store;
+  return openTemp().store;
 }
 
 async function folder(entries: Parameters<typeof commercialFolder>[0]): Promise<CommercialFolder> {

@@ -318,14 +318,14 @@ function programEra(year: number): CommercialEra {
 /** Clips by ascending score; equal scores keep the given (catalog) order, since the sort is stable. */
 function byScore(clips: readonly Program[], seed: string): Program[] {
   return clips
-    .map((clip) => ({ clip, score: clipScore(seed, clip.id) }))
+    .map((clip) => ({ clip, score: digestKey(`${seed}:${clip.id}`) }))
     .sort((a, b) => a.score - b.score)
     .map(({ clip }) => clip);
 }
 
-/** The first four bytes of SHA-256 of seed, ":" and id, read little-endian. */
-function clipScore(seed: string, id: string): number {
-  const digest = sha256Bytes(`${seed}:${id}`);
+/** The first four bytes of the SHA-256 digest of `text`, read as an unsigned little-endian number. */
+export function digestKey(text: string): number {
+  const digest = sha256Bytes(text);
   return (digest.charCodeAt(0) | (digest.charCodeAt(1) << 8) | (digest.charCodeAt(2) << 16) | (digest.charCodeAt(3) << 24)) >>> 0;
 }
 

@@ -1,8 +1,7 @@
 import express from 'express';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addChannels, clip, movie, series } from '../../test/schedule-fixtures.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { describe, expect, it } from 'vitest';
+import { addChannels, clip, failureOf, movie, series, useTempStores } from '../../test/schedule-fixtures.ts';
 import { useTimeZone } from '../../test/time-zone.ts';
 import { DEMO_PREVIEW_CLOCK, guideAnswer } from './guide-route.ts';
 import { DAY, ensureSchedules, HALF_HOUR } from './schedule.ts';
@@ -16,14 +15,10 @@ const NOW = Date.UTC(2026, 2, 2, 12, 10);
 const ROUNDED = Date.UTC(2026, 2, 2, 12, 0);
 const CLIPS = [clip('90s', 'soda.mp4', 20), clip('90s', 'cars.mp4', 25), clip('bumpers', 'ident.mp4', 5)];
 
-const opened: TempStore[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
-});
+const openTemp = useTempStores();
 
 function library(): Store {
-  const temp = tempStore();
-  opened.push(temp);
+  const temp = openTemp();
   const { store } = temp;
   replaceCatalog(store, [
     ...series('k', 'Kids Show', 6, 25, { rating: 'TV-Y', genres: ['Animation'] }),
@@ -38,15 +33,6 @@ function library(): Store {
     { id: 'off', number: 3, rule: {}, enabled: false },
   );
   return store;
-}
-
-function failure(work: () => unknown): { message: string; status: unknown } {
-  try {
-    work();
-  } catch (error) {
-    return { message: (error as Error).message, status: (error as { status?: unknown }).status };
-  }
-  throw new Error('expected a failure');
 }
 
 describe('GET /api/guide', () => {
@@ -121,8 +107,8 @@ describe('GET /api/guide', () => {
     ['given twice', [String(NOW), String(NOW)]],
   ])('refuses a start %s', (_name, start) => {
     const store = library();
-    expect(failure(() => guideAnswer(store, {}, { start }, NOW))).toEqual({ message: 'Choose a time within the next two days.', status: 400 });
-    expect(failure(() => guideAnswer(store, {}, { start, demo: '1' }, NOW)).status).toBe(400);
+    expect(failureOf(() => guideAnswer(store, {}, { start }, NOW))).toEqual({ message: 'Choose a time within the next two days.', status: 400 });
+    expect(failureOf(() => guideAnswer(store, {}, { start, demo: '1' }, NOW)).status).toBe(400);
   });
 
   it('answers a start exactly three days ahead, and one day back with the slots still kept', () => {

@@ -1,6 +1,7 @@
 import type { Channel } from '../shared/channel.ts';
 import { groupBreaks } from './commercials.ts';
 import { demoGuide } from './demo.ts';
+import { failure } from './errors.ts';
 import { publicProgram } from './program.ts';
 import { DAY, guide, HALF_HOUR } from './schedule.ts';
 import { familyChannel, matureChannel, type Store } from './store.ts';
@@ -33,7 +34,7 @@ export function guideAnswer(store: Store, _state: unknown, query: GuideQuery, no
   const requested = field('start');
   const start = requested === undefined || requested === '' ? Math.floor(now / HALF_HOUR) * HALF_HOUR : numberOf(requested);
   if (!Number.isFinite(start) || Math.abs(start - now) > DAY * 3) {
-    throw Object.assign(new Error(OUT_OF_RANGE), { status: 400 });
+    throw failure(400, OUT_OF_RANGE);
   }
   const hoursValue = numberOf(field('hours'));
   const hours = GUIDE_HOURS.includes(hoursValue) ? hoursValue : DEFAULT_HOURS;

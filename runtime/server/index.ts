@@ -21,10 +21,10 @@ export interface StandaloneServer {
 }
 
 export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Promise<StandaloneServer> {
+  const host = env.HOST || DEFAULT_HOST;
   const store = createStore(env.DATA_PATH || DEFAULT_DATA_PATH);
   let created: ReturnType<typeof createApp>;
   try {
-    const host = env.HOST || DEFAULT_HOST;
     created = createApp(store, { env, allowedHosts: [host, ...listOf(env.ALLOWED_HOSTS)] });
   } catch (error) {
     store.close();
@@ -41,7 +41,6 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
     app.use(interfaceFailure);
   }
 
-  const host = env.HOST || DEFAULT_HOST;
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   const server = await listen(app, port, host).catch(async (error: unknown) => {
     await shutdown();

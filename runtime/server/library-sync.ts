@@ -3,10 +3,11 @@ import type { Connection, MediaBrowserConnection, PlexConnection } from '../shar
 import type { Program, ScanProgress, ServerInfo } from '../shared/program.ts';
 import { countNewTitles } from '../shared/rescan.ts';
 import { isLocal, isMedia, type AppContext } from './app-state.ts';
-import { failure } from './errors.ts';
+import { failure, GENERIC_MESSAGE } from './errors.ts';
 import { scanFolders } from './local-media/index.ts';
 import { createMediaBrowserClient } from './media-browser/index.ts';
 import { inspectConnection, scanLibrary, scanServers, validateUrl } from './plex/index.ts';
+import { bodyOf } from './route-input.ts';
 import { reshuffleGuide } from './schedule.ts';
 import { initializeChannels } from './seed-channels.ts';
 import { catalog, catalogChanged, replaceCatalog, transaction } from './store.ts';
@@ -20,11 +21,9 @@ export function scanConnection(
   connection: Connection,
   onProgress: (progress: ScanProgress) => void,
 ): Promise<{ server: ServerInfo; items: Program[] }> {
-  if (isLocal(connection) && connection.provider === 'local') return scanFolders(connection.folders, onProgress);
-  if (isMedia(connection)) {
-    return mediaClient(context, connection as MediaBrowserConnection).scan(onProgress);
-  }
-  const plex = connection as PlexConnection;
+  if (isLocal(connection)) return scanFolders(connection.folders, onProgress);
+  if (isMedia(connection)) return mediaClient(context, connection).scan(onProgress);
+  const plex: PlexConnection = connection;
   // The scan refuses a server that answers under another identity than the one this library is.
   const known = context.store.get('server') as ServerInfo | null;
   const options = known?.machineIdentifier ? { machineIdentifier: known.machineIdentifier } : {};
@@ -99,7 +98,7 @@ export function createRefresh(context: AppContext) {
       if (state.accountEpoch !== epoch) return dropped();
       state.sync = {
         running: false,
-        error: context.redact(error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.'),
+        error: context.redact(error instanceof Error && error.message ? error.message : GENERIC_MESSAGE),
         progress: state.sync.progress,
       };
     }
@@ -128,7 +127,7 @@ export function mountSyncRoutes(api: Router, context: AppContext): void {
   api.post('/connect', async (req, res) => {
     if (options.desktop) throw failure(409, 'Use the Plex link code to connect this desktop app.');
     if (state.envConnection) throw failure(409, 'The connection is managed by the launch environment.');
-    const body = (req.body ?? {}) as { url?: unknown; token?: unknown };
+    const body = bodyOf(req);
     if (typeof body.url !== 'string' || typeof body.token !== 'string' || body.token.trim() === '') {
       throw failure(400, 'Enter the server address and Plex token.');
     }

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addChannels, movie, series, slotRows } from '../../test/schedule-fixtures.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { describe, expect, it } from 'vitest';
+import { addChannels, movie, series, slotRows, useTempStores } from '../../test/schedule-fixtures.ts';
 import { local, useTimeZone } from '../../test/time-zone.ts';
 import { ensureSchedules, guide } from './schedule.ts';
 import { replaceCatalog } from './store.ts';
@@ -8,10 +7,7 @@ import { replaceCatalog } from './store.ts';
 useTimeZone('America/New_York');
 
 const MINUTE = 60_000;
-const opened: TempStore[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
-});
+const openTemp = useTempStores();
 
 // Half-hour programs from a local noon keep every slot on the half hour, so the evening window
 // opens exactly at its wall-clock time.
@@ -22,8 +18,7 @@ describe('windows across daylight-saving changes', () => {
     ['the spring change', [2026, 3, 7], [7, 8, 9]],
     ['the autumn change', [2026, 10, 31], [31, 1, 2]],
   ] as const)('keep their wall-clock hours over %s', (_name, [year, month, day], days) => {
-    const temp = tempStore();
-    opened.push(temp);
+    const temp = openTemp();
     const { store } = temp;
     replaceCatalog(store, CATALOG, 'plex', 0);
     addChannels(store, {

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addChannels, clip, insertSlots, movie, series, slotRows, type SlotRow } from '../../test/schedule-fixtures.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { describe, expect, it } from 'vitest';
+import { addChannels, clip, failureOf, insertSlots, movie, series, slotRows, useTempStores, type SlotRow } from '../../test/schedule-fixtures.ts';
 import { useTimeZone } from '../../test/time-zone.ts';
 import type { ScheduleOverride } from '../shared/channel.ts';
 import { orderPrograms } from '../shared/play-order.ts';
@@ -18,14 +17,10 @@ const CLIPS = [clip('90s', 'soda.mp4', 20), clip('90s', 'cars.mp4', 25), clip('b
 const CHEERS = series('ch', 'Cheers', 8, 60, { genres: ['Comedy'] });
 const LAUGHS = Array.from({ length: 6 }, (_, i) => movie(`lf${i + 1}`, 60, { genres: ['Comedy'], collections: ['Laughs'], year: 1980 + i }));
 
-const opened: TempStore[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
-});
+const openTemp = useTempStores();
 
 function open(programs: Program[], breaks = true): Store {
-  const temp = tempStore();
-  opened.push(temp);
+  const temp = openTemp();
   replaceCatalog(temp.store, programs, 'plex', T0);
   replaceCatalog(temp.store, CLIPS, 'commercials', T0);
   if (breaks) temp.store.set('breaks', { enabled: true, seconds: 60, matchEra: false, bumpers: true });
@@ -35,15 +30,6 @@ function open(programs: Program[], breaks = true): Store {
 const isClip = (slot: SlotRow) => slot.media_id.startsWith('ad-');
 const programsOf = (store: Store, id: string) => slotRows(store, id).filter((slot) => !isClip(slot));
 const onAirSlot = (slots: SlotRow[], at: number) => slots.find((slot) => slot.start <= at && slot.end > at)!;
-
-function failure(work: () => unknown): { message: string; status: unknown } {
-  try {
-    work();
-  } catch (error) {
-    return { message: (error as Error).message, status: (error as { status?: unknown }).status };
-  }
-  throw new Error('expected a failure');
-}
 
 describe('rebuildFuture', () => {
   it('keeps the program on the air and its break, and publishes what follows under the new settings', () => {
@@ -162,7 +148,7 @@ describe('scheduleMarathon', () => {
     const now = at(store);
     ensureSchedules(store, now);
     const before = slotRows(store);
-    expect(failure(() => scheduleMarathon(store, channelId, 3, now))).toEqual({ message, status: 400 });
+    expect(failureOf(() => scheduleMarathon(store, channelId, 3, now))).toEqual({ message, status: 400 });
     expect(slotRows(store)).toEqual(before);
     expect(store.get('scheduleShuffle')).toBeNull();
   });
@@ -181,7 +167,7 @@ describe('scheduleMarathon', () => {
     store.set('scheduleShuffle', { channels: {}, overrides: running });
     ensureSchedules(store, now);
     const before = slotRows(store);
-    const refused = failure(() => scheduleMarathon(store, 'comedy', 3, now));
+    const refused = failureOf(() => scheduleMarathon(store, 'comedy', 3, now));
     expect(refused.status).toBe(409);
     expect(refused.message).toMatch(/20 marathons/);
     expect(slotRows(store)).toEqual(before);

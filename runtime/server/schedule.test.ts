@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import { addChannels, clip, episode, insertSlots, movie, series, slotRows, type SlotRow } from '../../test/schedule-fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { addChannels, clip, episode, insertSlots, movie, series, slotRows, useTempStores, type SlotRow } from '../../test/schedule-fixtures.ts';
 import { tempStore, type TempStore } from '../../test/temp-store.ts';
 import { useTimeZone } from '../../test/time-zone.ts';
 import type { Program } from '../shared/program.ts';
@@ -17,14 +17,10 @@ const HOUR = 60 * MINUTE;
 // Monday 2 March 2026, 12:00 UTC: on the half hour.
 const T0 = Date.UTC(2026, 2, 2, 12, 0);
 
-const opened: TempStore[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
-});
+const openTemp = useTempStores();
 
 function open(programs: Program[] = [], clips: Program[] = []): TempStore {
-  const temp = tempStore();
-  opened.push(temp);
+  const temp = openTemp();
   replaceCatalog(temp.store, programs, 'plex', T0);
   if (clips.length > 0) replaceCatalog(temp.store, clips, 'commercials', T0);
   return temp;

@@ -1,4 +1,4 @@
-import { hash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../shared/channel.ts';
 import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../shared/dayparts.ts';
@@ -9,7 +9,8 @@ import { orderMode } from '../shared/rule-validation.ts';
 import { matches } from '../shared/rules.ts';
 import { shuffledPrograms } from '../shared/shuffle.ts';
 import { compareText } from '../shared/text.ts';
-import { breakSettings, chooseBreak, type BreakSettings } from './commercials.ts';
+import { breakSettings, chooseBreak, digestKey, type BreakSettings } from './commercials.ts';
+import { failure } from './errors.ts';
 import { channelConfig } from './seed-channels.ts';
 import { catalog, channelRows, transaction, type Store } from './store.ts';
 import { isRecord } from '../shared/records.ts';
@@ -33,9 +34,6 @@ export const WATCHED_MS = 120_000;
 export interface GuideChannel extends Channel {
   programs: ScheduledProgram[];
 }
-
-/** An error whose message is the viewer's text, with the HTTP status it is answered with. */
-export type ScheduleError = Error & { status: number };
 
 /**
  * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
@@ -79,17 +77,17 @@ export function rebuildFuture(store: Store, now: number = Date.now()): void {
  * for the given hours. Fails with the viewer's message before any stored state or slot is removed.
  */
 export function scheduleMarathon(store: Store, channelId: string, hours: unknown = 3, now: number = Date.now()): ScheduleOverride {
-  if (!channelRows(store).some((row) => row.id === channelId)) throw scheduleError('Channel not found.', 400);
+  if (!channelRows(store).some((row) => row.id === channelId)) throw failure(400, 'Channel not found.');
   const program = onAir(store, channelId, now);
-  if (!program) throw scheduleError('This channel has nothing on air right now.', 400);
+  if (!program) throw failure(400, 'This channel has nothing on air right now.');
   const override = marathonOverride(channelId, program, hours);
-  if (!override) throw scheduleError('Marathons need a series or a film collection. This program has neither.', 400);
+  if (!override) throw failure(400, 'Marathons need a series or a film collection. This program has neither.');
   const stored = readRefreshState(store);
   const kept = normalizeOverrides(stored.overrides, now).filter((entry) => entry.channelId !== channelId);
   // Only the first 20 stored overrides are ever read back: a 21st would be written, never aired,
   // and the channel's future already deleted.
   if (kept.length >= MAX_OVERRIDES) {
-    throw scheduleError(`${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`, 409);
+    throw failure(409, `${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`);
   }
   const statements = statementsOf(store.db);
   transaction(store, () => {
@@ -661,15 +659,6 @@ function isOneShow(channel: Channel): boolean {
 
 function hasShowTitle(program: Program): program is Program & { showTitle: string } {
   return typeof program.showTitle === 'string' && program.showTitle !== '';
-}
-
-function scheduleError(message: string, status: number): ScheduleError {
-  return Object.assign(new Error(message), { status });
-}
-
-/** The first four bytes of the SHA-256 digest as an unsigned little-endian number. */
-function digestKey(text: string): number {
-  return hash('sha256', text, 'buffer').readUInt32LE(0);
 }
 
 function modulo(value: number, length: number): number {

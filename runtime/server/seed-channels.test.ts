@@ -1,20 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isTemplateId } from '../shared/auto-stations.ts';
 import { defaultChannels, isPresetId } from '../shared/presets.ts';
 import type { Program } from '../shared/program.ts';
 import { generateCatalog } from '../../test/catalog.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { useTempStores } from '../../test/schedule-fixtures.ts';
 import { channelConfig, holidaysEnabled, initializeChannels } from './seed-channels.ts';
 import { channelRows, replaceCatalog, type Store } from './store.ts';
 
-const opened: TempStore[] = [];
-afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
-});
+const openTemp = useTempStores();
 
 function open(): Store {
-  const temp = tempStore();
-  opened.push(temp);
+  const temp = openTemp();
   return temp.store;
 }
 

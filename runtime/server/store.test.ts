@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Program, ProgramSource } from '../shared/program.ts';
 import { compareText } from '../shared/text.ts';
-import { tempStore, type TempStore } from '../../test/temp-store.ts';
+import { useTempStores } from '../../test/schedule-fixtures.ts';
 import type { Channel, ChannelRule } from '../shared/channel.ts';
 import {
   catalog,
@@ -19,19 +19,12 @@ import {
   type Store,
 } from './store.ts';
 
-const opened: TempStore[] = [];
+const open = useTempStores();
 const folders: string[] = [];
 
 afterEach(() => {
-  for (const temp of opened.splice(0)) temp.dispose();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
-
-function open(): TempStore {
-  const temp = tempStore();
-  opened.push(temp);
-  return temp;
-}
 
 function tempFolder(): string {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-store-test-'));

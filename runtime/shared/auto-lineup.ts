@@ -1,11 +1,14 @@
-import { automaticChannelTemplates, isTemplateId, seasonalTemplateIds } from './auto-stations.ts';
+import { automaticChannelTemplates, isTemplateId, nextNumber, seasonalTemplateIds } from './auto-stations.ts';
 import type { Channel, ChannelRule } from './channel.ts';
-import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER } from './channel.ts';
+import { MAX_CHANNEL_NAME } from './channel.ts';
 import { channelIdeas, measureIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
 import { createLibraryIndex, overlaps } from './library-index.ts';
 import { isPresetId } from './presets.ts';
 import type { Program } from './program.ts';
 import { compareText } from './text.ts';
+
+// The number search is the template stations' own, offered here beside the line-up it fills.
+export { nextNumber };
 
 export type AutoKind = 'shows' | 'collections' | 'eras' | 'genres' | 'audiences' | 'lengths' | 'formats';
 
@@ -189,12 +192,6 @@ export function autoSummary(
     if (channel.enabled !== false) summary[kind].on += 1;
   }
   return summary;
-}
-
-/** The first number from `base` up that is not used, or null past 999. */
-export function nextNumber(base: number, used: ReadonlySet<number>): number | null {
-  for (let number = base; number <= MAX_CHANNEL_NUMBER; number += 1) if (!used.has(number)) return number;
-  return null;
 }
 
 function isReservedId(id: string): boolean {

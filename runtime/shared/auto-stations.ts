@@ -163,10 +163,10 @@ export function automaticChannels(
   for (const template of TEMPLATES) {
     if (template.season && template.season !== season) continue;
     if (present.has(template.id) || channels.length + additions.length >= MAX_CHANNELS) continue;
-    if (!sustainable(library.titlesOf(template.rule))) continue;
+    if (!sustainable(countPool(library.titlesOf(template.rule)))) continue;
     const ids = library.pool(template.rule);
     if (overlaps(ids, pools)) continue;
-    const number = nextFreeNumber(template.number, taken);
+    const number = nextNumber(template.number, taken);
     if (number === null) continue;
     additions.push({
       id: template.id,
@@ -186,24 +186,41 @@ export function isTemplateId(id: unknown): boolean {
   return typeof id === 'string' && TEMPLATE_IDS.has(id);
 }
 
-function sustainable(pool: readonly Program[]): boolean {
-  let total = 0;
+export interface PoolCounts {
+  duration: number;
+  movies: number;
+  episodes: number;
+  /** Distinct shows among the episodes. */
+  series: number;
+}
+
+export function countPool(titles: readonly Program[]): PoolCounts {
+  let duration = 0;
   let movies = 0;
-  const series = new Set<string>();
-  for (const program of pool) {
-    total += program.duration;
-    if (program.kind === 'movie') movies += 1;
-    else if (program.showTitle) series.add(program.showTitle);
+  const shows = new Set<string>();
+  for (const title of titles) {
+    duration += title.duration;
+    if (title.kind === 'movie') movies += 1;
+    else if (title.showTitle) shows.add(title.showTitle);
   }
-  const episodes = pool.length - movies;
+  return { duration, movies, episodes: titles.length - movies, series: shows.size };
+}
+
+/** Long enough, and enough movies or episodes, to stay on the air. */
+export function sustainable(counts: PoolCounts): boolean {
   return (
-    total >= MIN_POOL_MS &&
-    (movies >= MIN_POOL_MOVIES || episodes >= MIN_POOL_EPISODES) &&
-    (movies >= MIN_POOL_VARIETY || series.size >= MIN_POOL_VARIETY)
+    counts.duration >= MIN_POOL_MS &&
+    (counts.movies >= MIN_POOL_MOVIES || counts.episodes >= MIN_POOL_EPISODES) &&
+    varied(counts)
   );
 }
 
-function nextFreeNumber(base: number, taken: ReadonlySet<number>): number | null {
-  for (let number = base; number <= MAX_CHANNEL_NUMBER; number += 1) if (!taken.has(number)) return number;
+export function varied(counts: PoolCounts): boolean {
+  return counts.movies >= MIN_POOL_VARIETY || counts.series >= MIN_POOL_VARIETY;
+}
+
+/** The first number from `base` up that is not used, or null past 999. */
+export function nextNumber(base: number, used: ReadonlySet<number>): number | null {
+  for (let number = base; number <= MAX_CHANNEL_NUMBER; number += 1) if (!used.has(number)) return number;
   return null;
 }

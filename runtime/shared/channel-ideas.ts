@@ -1,10 +1,11 @@
 import {
   automaticChannelTemplates,
-  MIN_POOL_EPISODES,
-  MIN_POOL_MOVIES,
+  countPool,
   MIN_POOL_MS,
-  MIN_POOL_VARIETY,
+  sustainable,
+  varied,
   type HolidaySeason,
+  type PoolCounts,
 } from './auto-stations.ts';
 import type { Channel, ChannelRule } from './channel.ts';
 import { defaultChannels, deepFreeze } from './presets.ts';
@@ -96,28 +97,20 @@ export function generatedIdeas(items: readonly Program[]): ChannelIdea[] {
       if (name.trim() !== '') collectionTime.set(name, (collectionTime.get(name) ?? 0) + title.duration);
     }
   }
-  const series = [...episodesPerShow]
-    .filter(([, count]) => count >= SERIES_MIN_EPISODES)
-    .sort(([a, countA], [b, countB]) => countB - countA || compareText(a, b))
-    .slice(0, GENERATED_IDEA_LIMIT)
-    .map(([title, count]): ChannelIdea => ({
-      id: `series-${ideaSlug(title)}`,
-      name: title.toUpperCase(),
-      description: `${count} episodes of ${title}, in season and episode order.`,
-      category: 'Series',
-      rule: { kind: 'episode', showTitle: title },
-    }));
-  const collections = [...collectionTime]
-    .filter(([, total]) => total >= MIN_POOL_MS)
-    .sort(([a, totalA], [b, totalB]) => totalB - totalA || compareText(a, b))
-    .slice(0, GENERATED_IDEA_LIMIT)
-    .map(([name, total]): ChannelIdea => ({
-      id: `collection-${ideaSlug(name)}`,
-      name: name.toUpperCase(),
-      description: `Everything in the \u201c${name}\u201d collection, about ${Math.round(total / HOUR_MS)} hours.`,
-      category: 'Collections',
-      rule: { collection: name },
-    }));
+  const series = largestFirst(episodesPerShow, SERIES_MIN_EPISODES).map(([title, count]): ChannelIdea => ({
+    id: `series-${ideaSlug(title)}`,
+    name: title.toUpperCase(),
+    description: `${count} episodes of ${title}, in season and episode order.`,
+    category: 'Series',
+    rule: { kind: 'episode', showTitle: title },
+  }));
+  const collections = largestFirst(collectionTime, MIN_POOL_MS).map(([name, total]): ChannelIdea => ({
+    id: `collection-${ideaSlug(name)}`,
+    name: name.toUpperCase(),
+    description: `Everything in the \u201c${name}\u201d collection, about ${Math.round(total / HOUR_MS)} hours.`,
+    category: 'Collections',
+    rule: { collection: name },
+  }));
   return [...series, ...collections];
 }
 
@@ -199,33 +192,19 @@ export function measureIdeas(
   return measured.map(({ recommendation, pool }) => ({ recommendation, pool }));
 }
 
-interface PoolCounts {
-  duration: number;
-  movies: number;
-  episodes: number;
-  series: number;
-}
-
-function countPool(titles: readonly Program[]): PoolCounts {
-  let duration = 0;
-  let movies = 0;
-  const shows = new Set<string>();
-  for (const title of titles) {
-    duration += title.duration;
-    if (title.kind === 'movie') movies += 1;
-    else if (typeof title.showTitle === 'string' && title.showTitle !== '') shows.add(title.showTitle);
-  }
-  return { duration, movies, episodes: titles.length - movies, series: shows.size };
-}
-
 // The thresholds of the template stations; a one-show idea airs whatever its size, and pilots are
 // short by nature but still need three shows.
 function worthAiring(rule: ChannelRule, counts: PoolCounts): boolean {
-  const namesShow = Boolean(rule.showTitle);
-  const small =
-    counts.duration < MIN_POOL_MS || (counts.movies < MIN_POOL_MOVIES && counts.episodes < MIN_POOL_EPISODES);
-  if (small && !rule.pilots && !namesShow) return false;
-  return namesShow || counts.movies >= MIN_POOL_VARIETY || counts.series >= MIN_POOL_VARIETY;
+  if (rule.showTitle) return true;
+  return rule.pilots ? varied(counts) : sustainable(counts);
+}
+
+// The names with at least `least`, largest first and then in text order, as many as may become ideas.
+function largestFirst(totals: ReadonlyMap<string, number>, least: number): [string, number][] {
+  return [...totals]
+    .filter(([, total]) => total >= least)
+    .sort(([a, totalA], [b, totalB]) => totalB - totalA || compareText(a, b))
+    .slice(0, GENERATED_IDEA_LIMIT);
 }
 
 function largestOverlap(

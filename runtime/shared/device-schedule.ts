@@ -12,6 +12,7 @@ import {
   type StoredAnchor,
 } from './device-lineup.ts';
 import type { Program, ScheduledProgram } from './program.ts';
+import { isRecord } from './records.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
 
@@ -129,7 +130,7 @@ export function createDeviceTimeline<C extends Channel>(
   // where the blocks begin is decided by all of them.
   const anchors = new Map<string, StoredAnchor>();
   const stored = refresh?.channels;
-  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+  if (isRecord(stored)) {
     for (const id of Object.keys(stored)) {
       const anchor = anchorOf(refresh, id);
       if (anchor) anchors.set(id, anchor);

@@ -1,3 +1,4 @@
+import { isRecord } from './records.ts';
 import type { KeyValueStorage } from './track-preferences.ts';
 
 export const GUIDE_KEY = 'quillmoor-guide';
@@ -83,7 +84,7 @@ export function elapsedShare(start: number, end: number, now: number): string {
 }
 
 export function normalizeGuide(value: unknown): GuidePreferences {
-  const record = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const record = isRecord(value) ? value : {};
   const hours = record.hoursAcross;
   return {
     startOnFavorites: record.startOnFavorites === true,

@@ -3,6 +3,7 @@ import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils';
 import type { Channel, ChannelConfig, ChannelRule } from './channel.ts';
 import { normalizeDayparts, normalizeOverrides } from './dayparts.ts';
 import type { Program } from './program.ts';
+import { isRecord } from './records.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, matches, ruleList } from './rules.ts';
 
 // Synchronous hashing with one signature in Node, the page and a worker alike (WebCrypto is
@@ -168,13 +169,9 @@ function ratingsOf(items: readonly Program[], rule: ChannelRule): PoolRatings {
   return counts;
 }
 
-function ruleOf(rule: unknown): ChannelRule {
-  return isRuleRecord(rule) ? rule : {};
-}
-
 // A stored rule is a plain record; anything else (a damaged row) is the empty rule.
-function isRuleRecord(value: unknown): value is ChannelRule {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+function ruleOf(rule: unknown): ChannelRule {
+  return isRecord(rule) ? (rule as ChannelRule) : {};
 }
 
 function pinText(pin: unknown): string {

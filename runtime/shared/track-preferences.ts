@@ -1,3 +1,5 @@
+import { isRecord } from './records.ts';
+
 export type SubtitleMode = 'off' | 'forced' | 'on';
 
 export interface TrackPreferences {
@@ -79,7 +81,7 @@ export function normalizeTrackLanguage(value: unknown): string {
 }
 
 export function normalizeTrackPreferences(value: unknown): TrackPreferences {
-  const record = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const record = isRecord(value) ? value : {};
   const mode = record.subtitleMode;
   return {
     audioLanguage: normalizeTrackLanguage(record.audioLanguage),

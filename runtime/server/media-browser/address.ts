@@ -1,3 +1,5 @@
+import { mayUsePlainHttp, plainHost, refusedHost } from '../server-address.ts';
+
 // Addresses of a Jellyfin or Emby server: the address the viewer types, and every path the server
 // hands back (stream addresses, picture paths), which must stay on that server and under its base path.
 
@@ -5,7 +7,6 @@ const BASE_PATH = /^\/[A-Za-z0-9_/-]*$/;
 const WRITTEN_ADDRESS = /^\s*[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\\]*(.*?)\s*$/s;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const UNSAFE_ESCAPE = /%(2e|2f|5c)/i;
-const REFUSED_HOSTS: ReadonlySet<string> = new Set(['169.254.169.254', '0.0.0.0', '::']);
 const CREDENTIAL_PARAMS: ReadonlySet<string> = new Set(['api_key', 'apikey', 'access_token', 'token', 'x-emby-token']);
 const GUID = /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
 
@@ -28,7 +29,7 @@ export function mediaServerUrl(value: unknown): string {
     throw new Error('Use the server address and optional base path, without passwords or query parameters.');
   }
   const host = plainHost(url.hostname);
-  if (REFUSED_HOSTS.has(host)) throw new Error('That address cannot be used as a media server.');
+  if (refusedHost(host)) throw new Error('That address cannot be used as a media server.');
   if (url.protocol === 'http:' && !mayUsePlainHttp(host)) {
     throw new Error('Use HTTPS for a remote server, or a private LAN IP address for local HTTP.');
   }
@@ -119,25 +120,4 @@ function paramName(piece: string): string {
   } catch {
     return name;
   }
-}
-
-/** The host as an address: brackets off an IPv6 literal, an IPv4-mapped IPv6 address as its IPv4. */
-function plainHost(hostname: string): string {
-  const host = hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname;
-  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(host);
-  if (mapped) {
-    const high = Number.parseInt(mapped[1], 16);
-    const low = Number.parseInt(mapped[2], 16);
-    return [high >> 8, high & 255, low >> 8, low & 255].join('.');
-  }
-  return host;
-}
-
-function mayUsePlainHttp(host: string): boolean {
-  if (host === 'localhost' || host === '::1') return true;
-  if (/^f[cd][0-9a-f]{2}:/i.test(host)) return true;
-  const ipv4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  if (!ipv4) return false;
-  const [a, b] = [Number(ipv4[1]), Number(ipv4[2])];
-  return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }

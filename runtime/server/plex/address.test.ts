@@ -31,6 +31,7 @@ describe('validateUrl', () => {
     ['http://0.0.0.0:32400', UNUSABLE],
     ['https://[::]:32400', UNUSABLE],
     ['http://0:32400', UNUSABLE],
+    ['https://[::ffff:169.254.169.254]', UNUSABLE],
   ])('refuses %s', (value, message) => {
     expect(() => validateUrl(value)).toThrow(message);
   });

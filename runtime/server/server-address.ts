@@ -1,0 +1,45 @@
+// The hosts a media server may be reached at. Every media-server request carries a credential, so
+// plain http is allowed only where the traffic stays on this machine or a private network.
+
+const REFUSED_HOSTS: ReadonlySet<string> = new Set(['169.254.169.254', '0.0.0.0', '::']);
+
+/** The host of an address: brackets off an IPv6 literal, an IPv4-mapped IPv6 address as its IPv4. */
+export function plainHost(hostname: string): string {
+  const host = hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname;
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(host);
+  if (mapped) {
+    const high = Number.parseInt(mapped[1], 16);
+    const low = Number.parseInt(mapped[2], 16);
+    return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  }
+  return host;
+}
+
+/** An address no media server may be at: the cloud metadata service or an unspecified address. */
+export function refusedHost(host: string): boolean {
+  return REFUSED_HOSTS.has(host);
+}
+
+/** This machine, a private IPv4 network or a unique-local IPv6 address. */
+export function mayUsePlainHttp(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  if (/^f[cd][0-9a-f]{2}:/i.test(host)) return true;
+  const parts = ipv4Parts(host);
+  return parts !== undefined && (parts[0] === 127 || lanIpv4(host));
+}
+
+/** The four parts of a dotted IPv4 address, or undefined for anything else. */
+export function ipv4Parts(host: string): number[] | undefined {
+  const match = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!match) return undefined;
+  const parts = match.slice(1).map(Number);
+  return parts.every((part) => part <= 255) ? parts : undefined;
+}
+
+/** 10.0.0.0/8, 192.168.0.0/16 or 172.16.0.0/12. */
+export function lanIpv4(host: string): boolean {
+  const parts = ipv4Parts(host);
+  if (!parts) return false;
+  const [a, b] = parts;
+  return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
