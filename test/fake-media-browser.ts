@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { MediaBrowserConnection } from '../runtime/shared/connection.ts';
 import { isRecord } from '../runtime/shared/records.ts';
 import { startTestServer } from './http-server.ts';
 
@@ -86,6 +87,8 @@ export interface FakeMediaBrowser {
   /** Forgets every override. */
   clearOverrides(): void;
   requestsTo(path: string, method?: string): RecordedRequest[];
+  /** A connection to this server as the signed-in `FAKE_USER`. */
+  connection(fields?: Partial<MediaBrowserConnection>): MediaBrowserConnection;
   close(): Promise<void>;
 }
 
@@ -120,6 +123,15 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     clearOverrides() {
       overrides.clear();
     },
+    connection: (fields = {}) => ({
+      provider: fake.provider,
+      url: fake.url,
+      token: FAKE_USER.token,
+      clientId: 'client-1',
+      userId: FAKE_USER.id,
+      serverId: fake.serverId,
+      ...fields,
+    }),
     requestsTo(path, method) {
       const wanted = path.toLowerCase();
       return fake.requests.filter(
@@ -313,19 +325,6 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
   return fake;
 }
 
-/** A client connection to the fake, signed in as FAKE_USER from device "device-1". */
-export function fakeConnection(fake: FakeMediaBrowser, libraryIds?: string[]) {
-  return {
-    provider: fake.provider,
-    url: fake.url,
-    clientId: 'device-1',
-    token: FAKE_USER.token,
-    userId: FAKE_USER.id,
-    serverId: fake.serverId,
-    libraryIds,
-  };
-}
-
 /** The address of a port nothing listens on: a server was opened there and closed again. */
 export async function unreachableAddress(): Promise<string> {
   const server = http.createServer();
@@ -363,7 +362,8 @@ export async function sendLargeJson(res: http.ServerResponse, bytes: number): Pr
   if (!res.destroyed) res.end(tail);
 }
 
-function drained(res: http.ServerResponse): Promise<void> {
+/** Resolves once `res` takes more bytes again, or once it closes. */
+export function drained(res: http.ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       res.off('drain', done);

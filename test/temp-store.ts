@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createStore, type Store } from '../runtime/server/store.ts';
+import type { Program } from '../runtime/shared/program.ts';
+import { createStore, replaceCatalog, type Store } from '../runtime/server/store.ts';
 
 export interface TempStore {
   store: Store;
@@ -25,4 +26,14 @@ export function tempStore(fileName = 'library.sqlite'): TempStore {
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** A temporary store whose catalog already holds `items`: clips in the commercial catalog, the rest in the library. */
+export function storeWith(items: readonly Program[]): TempStore {
+  const temp = tempStore();
+  const library = items.filter((item) => item.kind !== 'commercial');
+  const clips = items.filter((item) => item.kind === 'commercial');
+  if (library.length) replaceCatalog(temp.store, library);
+  if (clips.length) replaceCatalog(temp.store, clips, 'commercials');
+  return temp;
 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Program } from '../shared/program.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';
 import { makeClip } from '../../test/clips.ts';
-import { FAKE_USER, startFakeMediaBrowser, type FakeMediaBrowser } from '../../test/fake-media-browser.ts';
+import { startFakeMediaBrowser, type FakeMediaBrowser } from '../../test/fake-media-browser.ts';
 import { startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import { writeTree } from '../../test/folder-tree.ts';
 import { commercial, movie } from '../../test/library.ts';
@@ -111,19 +111,11 @@ describe('pictures from Jellyfin', () => {
     await fake.close();
   });
 
-  const connection = () => ({
-    provider: 'jellyfin' as const,
-    url: fake.url,
-    token: FAKE_USER.token,
-    clientId: 'client-1',
-    userId: FAKE_USER.id,
-    serverId: fake.serverId,
-  });
   const item = (id: string, fields: Partial<Program> = {}) =>
     movie(`jellyfin:${fake.serverId}:${id}`, { source: 'jellyfin', remoteId: id, art: `/Items/${id}/Images/Primary?maxWidth=1280`, ...fields });
 
   it('fetches a picture of this server below its base path', async () => {
-    running = await startApp({ connection: connection() });
+    running = await startApp({ connection: fake.connection() });
     addPrograms([item('abc', { logo: '/Items/abc/Images/Logo?maxWidth=640' })]);
     expect(await picture('art', item('abc').id)).toMatchObject({ status: 200, type: 'image/png', sniff: 'nosniff' });
     expect(await picture('logo', item('abc').id)).toMatchObject({ status: 200, type: 'image/png' });
@@ -137,7 +129,7 @@ describe('pictures from Jellyfin', () => {
     ['a path that is not an item picture', movie(`jellyfin:server0001:abc`, { source: 'jellyfin', art: '/System/Info' })],
     ['an item id with a dot', movie(`jellyfin:server0001:abc`, { source: 'jellyfin', art: '/Items/../Images/Primary' })],
   ])('refuses %s', async (_label, program) => {
-    running = await startApp({ connection: connection() });
+    running = await startApp({ connection: fake.connection() });
     addPrograms([program]);
     const before = fake.requests.length;
     expect((await picture('art', program.id)).status).toBe(404);

@@ -8,7 +8,7 @@ import { isMedia, isPlex, type AppContext } from './app-state.ts';
 import { insideFolders } from './local-media/index.ts';
 import { connectionFor } from './playback-connection.ts';
 import { discardBody } from './upstream-fetch.ts';
-import { folderOf, sendFromDisk, upstreamFetch } from './stream-proxy.ts';
+import { folderOf, localFolders, sendFromDisk, upstreamFetch } from './stream-proxy.ts';
 
 export const PICTURE_CACHE = 'private, max-age=3600';
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif']);
@@ -47,8 +47,7 @@ export function storedProgram(context: AppContext, id: string): Program | null {
 }
 
 async function sendFolderPicture(context: AppContext, res: PageResponse, picture: string): Promise<void> {
-  const connection = context.state.connection;
-  const folders = connection?.provider === 'local' && Array.isArray(connection.folders) ? connection.folders : [];
+  const folders = localFolders(context.state.connection);
   const root = folderOf(context, picture);
   if (
     !root ||

@@ -3,7 +3,7 @@ import type { Channel } from '../shared/channel.ts';
 import type { Program } from '../shared/program.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';
 import { commercial, episodes, movie, movies } from '../../test/library.ts';
-import { tempStore } from '../../test/temp-store.ts';
+import { storeWith } from '../../test/temp-store.ts';
 import type { AppOptions } from './app-state.ts';
 import { catalogChanged, channelRows, replaceCatalog } from './store.ts';
 
@@ -19,12 +19,7 @@ afterEach(async () => {
 
 /** The app over a database whose catalog already holds `items`. */
 async function appWith(items: Program[], options: AppOptions = {}): Promise<RunningApp> {
-  const temp = tempStore();
-  const library = items.filter((item) => item.kind !== 'commercial');
-  const clips = items.filter((item) => item.kind === 'commercial');
-  if (library.length) replaceCatalog(temp.store, library);
-  if (clips.length) replaceCatalog(temp.store, clips, 'commercials');
-  running = await startApp({ now: () => NOW, ...options }, temp);
+  running = await startApp({ now: () => NOW, ...options }, storeWith(items));
   return running;
 }
 

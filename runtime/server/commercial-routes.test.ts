@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commercialFolder, type CommercialFolder } from '../../test/commercial-folder.ts';
 import { startApp, waitFor, type RunningApp } from '../../test/app-server.ts';
 import { commercial, movies } from '../../test/library.ts';
-import { tempStore } from '../../test/temp-store.ts';
+import { storeWith } from '../../test/temp-store.ts';
 import type { AppOptions } from './app-state.ts';
 import {
   createRefreshCommercials,
@@ -13,7 +13,7 @@ import {
   type CommercialsStatus,
 } from './commercial-routes.ts';
 import { probeDesktopCommercial } from './mp4-probe.ts';
-import { catalog, replaceCatalog } from './store.ts';
+import { catalog } from './store.ts';
 
 const NOW = Date.parse('2025-03-12T19:10:00Z');
 
@@ -26,10 +26,8 @@ afterEach(async () => {
 });
 
 async function app(options: AppOptions = {}, clips = false): Promise<RunningApp> {
-  const temp = tempStore();
-  replaceCatalog(temp.store, movies('m', 10));
-  if (clips) replaceCatalog(temp.store, [commercial('80s', 'Soda.mp4'), commercial('bumpers', 'Logo.mp4', 5000)], 'commercials');
-  running = await startApp({ now: () => NOW, ...options }, temp);
+  const items = [...movies('m', 10), ...(clips ? [commercial('80s', 'Soda.mp4'), commercial('bumpers', 'Logo.mp4', 5000)] : [])];
+  running = await startApp({ now: () => NOW, ...options }, storeWith(items));
   return running;
 }
 

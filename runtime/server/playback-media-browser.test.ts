@@ -5,6 +5,7 @@ import type { MediaBrowserConnection } from '../shared/connection.ts';
 import type { Program } from '../shared/program.ts';
 import { startApp, waitFor, type RunningApp } from '../../test/app-server.ts';
 import {
+  drained,
   FAKE_USER,
   fakeMovie,
   hang,
@@ -43,14 +44,7 @@ beforeAll(async () => {
       },
     ],
   });
-  connection = {
-    provider: 'jellyfin',
-    url: fake.url,
-    token: FAKE_USER.token,
-    clientId: 'kettlewave-client-1',
-    userId: FAKE_USER.id,
-    serverId: fake.serverId,
-  };
+  connection = fake.connection();
 });
 
 afterAll(async () => {
@@ -354,7 +348,7 @@ describe('the stream proxy against a media server', () => {
       const piece = Buffer.alloc(64 * 1024);
       while (written < total && !res.destroyed) {
         written += piece.length;
-        if (!res.write(piece)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+        if (!res.write(piece)) await drained(res);
       }
       res.end();
     });

@@ -31,7 +31,12 @@ export interface PlaybackSession extends SessionRecord {
   switching?: boolean;
 }
 
+/** A file on disk a session plays, sent relative to `root`. */
+export interface DiskFile {
+  localPath: string;
+  root: string;
+  kind: 'folder' | 'clip';
+}
+
 /** What an opaque stream id stands for. */
-export type StreamResource =
-  | { path: string; session: string }
-  | { localPath: string; root: string; session: string; kind: 'folder' | 'clip' };
+export type StreamResource = { path: string; session: string } | (DiskFile & { session: string });

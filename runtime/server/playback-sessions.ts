@@ -20,13 +20,15 @@ import {
   sourcesFor,
   type PlaybackPlace,
 } from './playback-connection.ts';
-import type { PlaybackMode, PlaybackSession } from './playback-records.ts';
+import type { DiskFile, PlaybackMode, PlaybackSession } from './playback-records.ts';
 import { plexFetch, TRANSCODE_STOP, type TrackSelection } from './plex/index.ts';
 import { publicProgram, type PublicProgram } from './program.ts';
+import { bodyOf } from './route-input.ts';
 import { onAir } from './schedule.ts';
 import { channelRows } from './store.ts';
-import { folderOf, register, registerFile, removeStreams } from './stream-proxy.ts';
+import { folderOf, localFolders, register, registerFile, removeStreams, SESSION_ENDED_MESSAGE } from './stream-proxy.ts';
 import { discardBody } from './upstream-fetch.ts';
+import { isRecord } from '../shared/records.ts';
 
 export const MAX_SESSIONS = 12;
 /** How long after its last touch a stopped session is taken to have played on. */
@@ -34,7 +36,6 @@ const PLAYED_PAST_TOUCH_MS = 30_000;
 
 const TOO_MANY_MESSAGE = 'Too many active players. Close an unused player and try again.';
 const SAMPLE_ACTIVE_MESSAGE = 'Background sample already active.';
-const ENDED_MESSAGE = 'This playback session has ended. Tune in again.';
 const NOT_IN_FOLDERS_MESSAGE = 'This file is no longer in your folders. Refresh your library in Settings.';
 const ACCOUNT_CHANGED_MESSAGE = 'The media account changed. Tune in again.';
 const REPLACEMENT_CHANGED_MESSAGE = 'Playback changed before the replacement finished.';
@@ -63,13 +64,13 @@ export function mountPlaybackRoutes(api: Router, context: AppContext): void {
     res.json(await sampleUpcoming(context, req.params.id, req.params.index));
   });
   api.post('/play', async (req, res) => {
-    res.json(await play(context, record(req.body)));
+    res.json(await play(context, bodyOf(req)));
   });
   api.post('/audio/:id', async (req, res) => {
-    res.json(await replace(context, req.params.id, record(req.body), false));
+    res.json(await replace(context, req.params.id, bodyOf(req), false));
   });
   api.post('/retry/:id', async (req, res) => {
-    res.json(await replace(context, req.params.id, record(req.body), true));
+    res.json(await replace(context, req.params.id, bodyOf(req), true));
   });
   api.post('/stop/:id', async (req, res) => {
     await stop(context, req.params.id);
@@ -208,7 +209,7 @@ async function openFirstPlace(
 async function replace(context: AppContext, id: string, body: Record<string, unknown>, retry: boolean): Promise<TuneAnswer> {
   const { state } = context;
   const previous = state.sessions.get(id);
-  if (!previous?.program) throw failure(410, ENDED_MESSAGE);
+  if (!previous?.program) throw failure(410, SESSION_ENDED_MESSAGE);
   const program = previous.program;
   const tune: Tune = { program, channel: previous.channel, startOver: previous.startOver };
   if (program.kind === 'commercial') {
@@ -326,24 +327,20 @@ async function openMediaSession(
 }
 
 async function openClip(context: AppContext, reservation: Reservation, tune: Tune, offsetNow: () => number): Promise<TuneAnswer> {
-  const file = await prepareClip(context, tune.program);
-  const session = diskSession(context, tune);
-  reservation.open(session);
-  const url = registerFile(context, session, { localPath: file, root: clipRoot(context, file), kind: 'clip' });
-  return diskAnswer(session, url, tune, offsetNow());
+  const file = await clipFile(context, tune.program);
+  return openDiskFile(context, reservation, tune, file, offsetNow());
 }
 
 async function openFolderFile(context: AppContext, reservation: Reservation, tune: Tune, offset: number): Promise<TuneAnswer> {
-  const file = tune.program.localPath;
-  const connection = context.state.connection;
-  if (!isLocal(connection) || typeof file !== 'string' || !(await insideFolders(file, folderList(connection)))) {
-    throw failure(404, NOT_IN_FOLDERS_MESSAGE);
-  }
-  const root = folderOf(context, file);
-  if (!root) throw failure(404, NOT_IN_FOLDERS_MESSAGE);
+  const file = await folderFile(context, tune.program);
+  if (!file) throw failure(404, NOT_IN_FOLDERS_MESSAGE);
+  return openDiskFile(context, reservation, tune, file, offset);
+}
+
+function openDiskFile(context: AppContext, reservation: Reservation, tune: Tune, file: DiskFile, offset: number): TuneAnswer {
   const session = diskSession(context, tune);
   reservation.open(session);
-  const url = registerFile(context, session, { localPath: file, root, kind: 'folder' });
+  const url = registerFile(context, session, file);
   return diskAnswer(session, url, tune, offset);
 }
 
@@ -446,25 +443,21 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
   }
 }
 
-interface DiskFile {
-  localPath: string;
-  root: string;
-  kind: 'folder' | 'clip';
-}
-
+// A playable copy of a clip, and the folder it is sent relative to.
 async function clipFile(context: AppContext, clip: Program): Promise<DiskFile> {
   const localPath = await prepareClip(context, clip);
-  return { localPath, root: clipRoot(context, localPath), kind: 'clip' as const };
+  return { localPath, root: clipRoot(context, localPath), kind: 'clip' };
 }
 
+// The file of a folder program while it still lies inside the chosen folders.
 async function folderFile(context: AppContext, program: Program): Promise<DiskFile | undefined> {
   const connection = context.state.connection;
   const localPath = program.localPath;
-  if (!isLocal(connection) || typeof localPath !== 'string' || !(await insideFolders(localPath, folderList(connection)))) {
+  if (!isLocal(connection) || typeof localPath !== 'string' || !(await insideFolders(localPath, localFolders(connection)))) {
     return undefined;
   }
   const root = folderOf(context, localPath);
-  return root ? { localPath, root, kind: 'folder' as const } : undefined;
+  return root ? { localPath, root, kind: 'folder' } : undefined;
 }
 
 /**
@@ -476,10 +469,6 @@ function clipRoot(context: AppContext, file: string): string {
   const collection = context.state.commercialRoot ? path.resolve(context.state.commercialRoot) : '';
   if (collection && absolute.startsWith(collection.endsWith(path.sep) ? collection : collection + path.sep)) return collection;
   return path.dirname(absolute);
-}
-
-function folderList(connection: Connection | null): string[] {
-  return connection?.provider === 'local' && Array.isArray(connection.folders) ? connection.folders : [];
 }
 
 /** Starts preparing the first clip after the program, so that the break can start at once. */
@@ -515,9 +504,8 @@ function storedProgram(data: string): Program | null {
   } catch {
     return null;
   }
-  const program = record(value);
-  return typeof program.id === 'string' && typeof program.kind === 'string' && typeof program.duration === 'number'
-    ? (program as unknown as Program)
+  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string' && typeof value.duration === 'number'
+    ? (value as unknown as Program)
     : null;
 }
 
@@ -565,8 +553,4 @@ function reserve(context: AppContext, message: string): Reservation {
 
 function isMode(value: unknown): value is PlaybackMode {
   return typeof value === 'string' && MODES.has(value);
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }

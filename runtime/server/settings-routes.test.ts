@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Program } from '../shared/program.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';
 import { episodes, movie, movies } from '../../test/library.ts';
-import { tempStore } from '../../test/temp-store.ts';
+import { storeWith, tempStore } from '../../test/temp-store.ts';
 import type { AppOptions } from './app-state.ts';
 import { channelRows, replaceCatalog } from './store.ts';
 
@@ -17,9 +17,7 @@ afterEach(async () => {
 });
 
 async function appWith(items: Program[], options: AppOptions = {}): Promise<RunningApp> {
-  const temp = tempStore();
-  if (items.length) replaceCatalog(temp.store, items);
-  running = await startApp({ now: () => NOW, ...options }, temp);
+  running = await startApp({ now: () => NOW, ...options }, storeWith(items));
   return running;
 }
 

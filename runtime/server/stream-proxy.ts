@@ -5,11 +5,11 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { Connection } from '../shared/connection.ts';
-import { isMedia, isPlex, type AppContext } from './app-state.ts';
+import { isLocal, isMedia, isPlex, type AppContext } from './app-state.ts';
 import { failure } from './errors.ts';
 import { mediaClient } from './library-sync.ts';
 import { mediaServerTarget, sameItemId, videoItemOf } from './media-browser/index.ts';
-import type { PlaybackSession } from './playback-records.ts';
+import type { DiskFile, PlaybackSession } from './playback-records.ts';
 import { plexFetch } from './plex/index.ts';
 
 export const STREAM_ADDRESS = '/api/stream/';
@@ -66,7 +66,7 @@ export function register(context: AppContext, address: string, sessionId: string
 export function registerFile(
   context: AppContext,
   session: PlaybackSession,
-  file: { localPath: string; root: string; kind: 'folder' | 'clip' },
+  file: DiskFile,
 ): string {
   const id = randomUUID();
   context.state.resources.set(id, { ...file, session: session.id });
@@ -96,14 +96,17 @@ export async function upstreamFetch(
  * innermost one holds it, since a hidden folder chosen on its own inside another still plays.
  */
 export function folderOf(context: AppContext, file: string): string | undefined {
-  const connection = context.state.connection;
-  if (connection?.provider !== 'local' || !Array.isArray(connection.folders)) return undefined;
   let holder: string | undefined;
-  for (const folder of connection.folders) {
+  for (const folder of localFolders(context.state.connection)) {
     if (typeof folder !== 'string' || folder === '' || !file.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep)) continue;
     if (holder === undefined || folder.length > holder.length) holder = folder;
   }
   return holder;
+}
+
+/** The chosen folders of a folder library; none for any other connection. */
+export function localFolders(connection: Connection | null | undefined): string[] {
+  return isLocal(connection) && Array.isArray(connection.folders) ? connection.folders : [];
 }
 
 /** GET /api/stream/:id. */

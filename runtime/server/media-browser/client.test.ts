@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FAKE_USER,
-  fakeConnection,
   fakeMovie,
   fakeShow,
   hang,
@@ -25,6 +24,8 @@ async function start(options: FakeMediaBrowserOptions = {}): Promise<FakeMediaBr
   fakes.push(fake);
   return fake;
 }
+
+const connectionTo = (fake: FakeMediaBrowser, libraryIds?: string[]) => fake.connection({ clientId: 'device-1', libraryIds });
 
 const SCHEMES = { jellyfin: 'MediaBrowser', emby: 'Emby' } as const;
 const LIBRARIES = [
@@ -103,7 +104,7 @@ describe.each([
       ],
     });
     const progress: unknown[] = [];
-    const { server, items } = await createMediaBrowserClient(fakeConnection(fake, ['films', 'tv'])).scan((step) => progress.push(step));
+    const { server, items } = await createMediaBrowserClient(connectionTo(fake, ['films', 'tv'])).scan((step) => progress.push(step));
 
     // The server's order, not the order the ids were stored in.
     expect(server.libraries.map((library) => library.id)).toEqual(['tv', 'films']);
@@ -218,14 +219,14 @@ describe('library scan', () => {
     ['a music library', ['music']],
   ])('refuses %s', async (_name, libraryIds) => {
     const fake = await start({ libraries: LIBRARIES });
-    await expect(createMediaBrowserClient(fakeConnection(fake, libraryIds)).scan()).rejects.toThrow(
+    await expect(createMediaBrowserClient(connectionTo(fake, libraryIds)).scan()).rejects.toThrow(
       'Choose libraries that this account can access.',
     );
   });
 
   it('fails for a server that now answers with another id', async () => {
     const fake = await start({ libraries: LIBRARIES });
-    await expect(createMediaBrowserClient({ ...fakeConnection(fake, ['films']), serverId: 'before' }).scan()).rejects.toThrow(
+    await expect(createMediaBrowserClient({ ...connectionTo(fake, ['films']), serverId: 'before' }).scan()).rejects.toThrow(
       'This address now belongs to a different server. Sign in again.',
     );
   });
@@ -236,7 +237,7 @@ describe('library scan', () => {
       const start = Number(request.query.get('StartIndex'));
       sendJson(res, { Items: start < 2 ? [fakeMovie(`x${start}`, 'One')] : [] });
     });
-    const { items } = await createMediaBrowserClient(fakeConnection(fake, ['films'])).scan();
+    const { items } = await createMediaBrowserClient(connectionTo(fake, ['films'])).scan();
     expect(items.map((item) => item.remoteId)).toEqual(['x0', 'x1']);
     expect(fake.requestsTo('/Items').map((request) => request.query.get('StartIndex'))).toEqual(['0', '1', '2']);
   });
@@ -252,7 +253,7 @@ describe('library scan', () => {
         },
       ],
     });
-    const client = createMediaBrowserClient(fakeConnection(fake, ['films']));
+    const client = createMediaBrowserClient(connectionTo(fake, ['films']));
     expect((await client.scan()).items.map((item) => item.remoteId)).toEqual(['ok']);
     fake.libraries[0].items.push(fakeMovie('bad id', 'Broken'));
     await expect(client.scan()).rejects.toThrow('The media server returned an invalid identifier.');
@@ -261,14 +262,14 @@ describe('library scan', () => {
   it('names the provider for a page without an item list', async () => {
     const fake = await start({ provider: 'emby', libraries: LIBRARIES });
     fake.override('GET', `/Users/${FAKE_USER.id}/Items`, (_request, res) => sendJson(res, { Items: 'none' }));
-    await expect(createMediaBrowserClient(fakeConnection(fake, ['films'])).scan()).rejects.toThrow('Emby returned an invalid library page.');
+    await expect(createMediaBrowserClient(connectionTo(fake, ['films'])).scan()).rejects.toThrow('Emby returned an invalid library page.');
   });
 
   it('fails a library of exactly 250,000 items', async () => {
     const fake = await start({ libraries: LIBRARIES });
     const page = Array.from({ length: 250 }, () => ({ Id: 'x', Type: 'Movie', RunTimeTicks: 1 }));
     fake.override('GET', '/Items', (_request, res) => sendJson(res, { Items: page, TotalRecordCount: 250_000 }));
-    await expect(createMediaBrowserClient(fakeConnection(fake, ['films'])).scan()).rejects.toThrow(
+    await expect(createMediaBrowserClient(connectionTo(fake, ['films'])).scan()).rejects.toThrow(
       'This library is too large for one scan. Select a smaller library.',
     );
     expect(fake.requestsTo('/Items')).toHaveLength(1000);
@@ -278,7 +279,7 @@ describe('library scan', () => {
 describe('requests', () => {
   it('sends credentials as headers only: a token in the returned address never reaches the server', async () => {
     const fake = await start();
-    const client = createMediaBrowserClient(fakeConnection(fake));
+    const client = createMediaBrowserClient(connectionTo(fake));
     const response = await client.fetchResource('/Items/m1/Images/Primary?maxWidth=320&api_key=leaked&X-Emby-Token=leaked', {
       headers: { Range: 'bytes=0-1', Authorization: 'Basic eA==', 'x-emby-token': 'other', Accept: '*/*' },
     });
@@ -299,7 +300,7 @@ describe('requests', () => {
     ['another origin', 'http://127.0.0.2:1/Items', 'The media server returned a resource outside the configured server.'],
   ])('refuses %s without sending anything', async (_name, path, message) => {
     const fake = await start({ basePath: '/jf' });
-    await expect(createMediaBrowserClient(fakeConnection(fake)).fetchResource(path)).rejects.toThrow(message);
+    await expect(createMediaBrowserClient(connectionTo(fake)).fetchResource(path)).rejects.toThrow(message);
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -311,7 +312,7 @@ describe('requests', () => {
   ])('turns HTTP %i into its message and status', async (status, message, answered) => {
     const fake = await start();
     fake.override('GET', '/System/Info/Public', (_request, res) => sendText(res, 'no', status, 'text/plain'));
-    const failure = createMediaBrowserClient(fakeConnection(fake)).inspect();
+    const failure = createMediaBrowserClient(connectionTo(fake)).inspect();
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ status: answered });
   });
@@ -321,7 +322,7 @@ describe('requests', () => {
     fake.override('GET', '/System/Info/Public', (_request, res) => {
       res.writeHead(302, { Location: `${fake.origin}/elsewhere` }).end();
     });
-    await expect(createMediaBrowserClient(fakeConnection(fake)).inspect()).rejects.toThrow(
+    await expect(createMediaBrowserClient(connectionTo(fake)).inspect()).rejects.toThrow(
       'Could not reach Jellyfin. Check the server address and network connection.',
     );
     expect(fake.requests.map((request) => request.path)).toEqual(['/System/Info/Public']);
@@ -330,28 +331,28 @@ describe('requests', () => {
   it('bounds a JSON answer at 16 MiB however it is sent', async () => {
     const fake = await start();
     fake.override('GET', '/System/Info/Public', (_request, res) => sendLargeJson(res, 17 * 1024 * 1024));
-    await expect(createMediaBrowserClient(fakeConnection(fake)).inspect()).rejects.toThrow('The media server response is too large.');
+    await expect(createMediaBrowserClient(connectionTo(fake)).inspect()).rejects.toThrow('The media server response is too large.');
     // Just under the bound still reads.
     fake.override('GET', '/System/Info/Public', async (_request, res) => {
       await sendLargeJson(res, MAX_JSON_BYTES);
     });
-    await expect(createMediaBrowserClient(fakeConnection(fake)).inspect()).rejects.toThrow('This address now belongs to a different server.');
+    await expect(createMediaBrowserClient(connectionTo(fake)).inspect()).rejects.toThrow('This address now belongs to a different server.');
   });
 
   it('reads a blank answer as an empty object and refuses one that is not JSON', async () => {
     const fake = await start({ libraries: LIBRARIES });
     fake.override('GET', '/UserViews', (_request, res) => sendText(res, '  \n', 200));
-    const server = await createMediaBrowserClient(fakeConnection(fake)).inspect();
+    const server = await createMediaBrowserClient(connectionTo(fake)).inspect();
     expect(server.libraries).toEqual([]);
     fake.override('GET', '/UserViews', (_request, res) => sendText(res, '<html>', 200, 'text/html'));
-    await expect(createMediaBrowserClient(fakeConnection(fake)).inspect()).rejects.toThrow(
+    await expect(createMediaBrowserClient(connectionTo(fake)).inspect()).rejects.toThrow(
       'The media server returned an unreadable response.',
     );
   });
 
   it("passes the caller's abort reason through, while the request waits and while its body arrives", async () => {
     const fake = await start();
-    const client = createMediaBrowserClient(fakeConnection(fake));
+    const client = createMediaBrowserClient(connectionTo(fake));
     const timeOut = new Error('The media server did not answer in time.');
     const waiting = new AbortController();
     // The server has the request and never answers: the abort comes while the answer is awaited.
@@ -366,7 +367,7 @@ describe('requests', () => {
       res.write('{"Id":');
     });
     const reading = new AbortController();
-    const clientWithSignal = createMediaBrowserClient(fakeConnection(fake), {
+    const clientWithSignal = createMediaBrowserClient(connectionTo(fake), {
       signal: reading.signal,
       // The answer's head has arrived and its body never ends: the abort comes while the body is read.
       request: async (url, init) => {
@@ -384,7 +385,7 @@ describe('requests', () => {
     const seen: Array<AbortSignal | null | undefined> = [];
     const clientSignal = new AbortController().signal;
     const own = new AbortController().signal;
-    const client = createMediaBrowserClient(fakeConnection(fake), {
+    const client = createMediaBrowserClient(connectionTo(fake), {
       signal: clientSignal,
       request: (url, init) => {
         seen.push(init.signal);
@@ -397,7 +398,7 @@ describe('requests', () => {
 
     // Without any signal a request still carries a time limit.
     const limited: Array<AbortSignal | null | undefined> = [];
-    const plain = createMediaBrowserClient(fakeConnection(fake), {
+    const plain = createMediaBrowserClient(connectionTo(fake), {
       request: (url, init) => {
         limited.push(init.signal);
         return fetch(url, init);

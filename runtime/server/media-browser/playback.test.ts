@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Program } from '../../shared/program.ts';
 import {
   FAKE_USER,
-  fakeConnection,
   fakeMovie,
   sendJson,
   sendText,
@@ -62,7 +61,7 @@ async function start(options: FakeMediaBrowserOptions = {}) {
     ...options,
   });
   fakes.push(fake);
-  const client = createMediaBrowserClient(fakeConnection(fake));
+  const client = createMediaBrowserClient(fake.connection({ clientId: 'device-1' }));
   const program = (itemId: string): Program => ({
     id: `${fake.provider}:${fake.serverId}:${itemId}`,
     kind: 'movie',
