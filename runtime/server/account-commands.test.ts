@@ -79,15 +79,7 @@ describe('Jellyfin and Emby account changes', () => {
   /** The desktop app signed into the fake server with its first library synced. */
   async function signedIn(): Promise<RunningApp> {
     const temp = tempStore();
-    const connection: Connection = {
-      provider: 'jellyfin',
-      url: media.url,
-      token: FAKE_USER.token,
-      clientId: 'client-1',
-      userId: FAKE_USER.id,
-      serverId: media.serverId,
-      libraryIds: ['lib1'],
-    };
+    const connection: Connection = media.connection({ libraryIds: ['lib1'] });
     temp.store.set('connection', connection);
     temp.store.set('mediaAccount', { name: 'viewer', provider: 'jellyfin' });
     const app = await startApp({ desktop: true, connection: false }, temp);
