@@ -1,5 +1,6 @@
 // Byte builders for the headers of video containers: just enough structure for a reader of
 // lengths, with the odd corners (64-bit sizes, unknown sizes, float widths) a real file may have.
+import { box, largeBox, mvhd } from './mp4-boxes.ts';
 
 /** An EBML element: id bytes as written (marker included), then the size and the body. */
 export function ebml(id: number, body: Uint8Array | number[], options: { open?: boolean; sizeLength?: number } = {}): Uint8Array {
@@ -54,34 +55,18 @@ export function matroskaFile(durationTicks: number, timecodeScale?: number): Uin
   ]);
 }
 
-/** An ISO-BMFF box; `size64` writes the size in the 64-bit form. */
+/** An ISO-BMFF box; `size64` writes the size in the 64-bit form, `sizeZero` a size of 0 (to the end of the file). */
 export function mp4Box(type: string, body: Uint8Array | number[], options: { size64?: boolean; sizeZero?: boolean } = {}): Uint8Array {
-  const data = Uint8Array.from(body);
-  const header = new Uint8Array(options.size64 ? 16 : 8);
-  const view = new DataView(header.buffer);
-  if (options.size64) {
-    view.setUint32(0, 1);
-    view.setBigUint64(8, BigInt(16 + data.length));
-  } else {
-    view.setUint32(0, options.sizeZero ? 0 : 8 + data.length);
-  }
-  header.set(Buffer.from(type, 'latin1'), 4);
-  return concat([header, data]);
+  const data = Buffer.from(Uint8Array.from(body));
+  if (options.size64) return largeBox(type, data);
+  const built = box(type, data);
+  if (options.sizeZero) built.writeUInt32BE(0, 0);
+  return built;
 }
 
 /** A movie header body: version 0 (32-bit fields) or 1 (64-bit times and duration). */
 export function mvhdBody(timeScale: number, duration: number, version: 0 | 1 = 0): Uint8Array {
-  const body = new Uint8Array(version === 0 ? 100 : 112);
-  const view = new DataView(body.buffer);
-  body[0] = version;
-  if (version === 0) {
-    view.setUint32(12, timeScale);
-    view.setUint32(16, duration);
-  } else {
-    view.setUint32(20, timeScale);
-    view.setBigUint64(24, BigInt(duration));
-  }
-  return body;
+  return mvhd({ version, timeScale, duration }).subarray(8);
 }
 
 /** A small MP4 file: "ftyp", then "moov" with its movie header. */
