@@ -513,6 +513,7 @@ describe('playableClip', () => {
     expect(() => statSync(cache)).toThrow();
   });
 
+  // Five real ffmpeg conversions in a row: room for a busy machine.
   it('converts MP2 sound, 10-bit and 4:2:2 H.264 and HEVC into 8-bit H.264 with AAC, scaled to 1280 wide at most', async () => {
     const clips = await scannedClips({ 'mp2.mp4': 'mp2Sound', 'high10.mp4': 'high10', 'high422.mp4': 'high422', 'hevc.mp4': 'hevc', 'wide.mp4': 'wide' });
     const cache = cacheRoot();
@@ -532,7 +533,7 @@ describe('playableClip', () => {
     expect(wide.width).toBe(1280);
     expect(wide.height % 2).toBe(0);
     expect(readdirSync(cache).filter((name) => name.includes('partial'))).toEqual([]);
-  });
+  }, 120_000);
 
   it.each([
     ['no profile recorded', {}, false],
