@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalog, catalogChanged, createStore, replaceCatalog, type Store } from '../runtime/server/store.ts';
+import { tempStore } from '../test/temp-store.ts';
 import type { Program } from '../runtime/shared/program.ts';
 import {
   createCredentialEncryption,
@@ -13,21 +14,21 @@ import {
 } from './credential-encryption.ts';
 import { protectSettings, UNENCRYPTED_CREDENTIALS } from './sealed-settings.ts';
 
-const roots: string[] = [];
+const cleanups: Array<() => void> = [];
 const stores: Store[] = [];
 afterEach(() => {
   for (const store of stores.splice(0)) if (store.db.open) store.close();
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+  for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
+/** A real database file in the profile, and a key folder outside it. */
 function setup(): { root: string; keyFile: string; databaseFile: string; store: Store; sealed: Store } {
+  const temp = tempStore();
+  // The key lives outside the profile folder, as on a real machine.
   const root = mkdtempSync(path.join(tmpdir(), 'kw-sealed-'));
-  roots.push(root);
+  cleanups.push(temp.dispose, () => rmSync(root, { recursive: true, force: true }));
   const keyFile = path.join(root, 'config', 'kettlewave', 'credential.key');
-  const databaseFile = path.join(root, 'profile', 'library.sqlite');
-  const store = createStore(databaseFile);
-  stores.push(store);
-  return { root, keyFile, databaseFile, store, sealed: protectSettings(store, createCredentialEncryption(keyFile)) };
+  return { root, keyFile, databaseFile: temp.file, store: temp.store, sealed: protectSettings(temp.store, createCredentialEncryption(keyFile)) };
 }
 
 function storedText(store: Store, key: string): string | undefined {
