@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalog, catalogChanged, createStore, replaceCatalog, type Store } from '../runtime/server/store.ts';
+import { catalog, catalogChanged, createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
 import { tempStore } from '../test/temp-store.ts';
 import type { Program } from '../runtime/shared/program.ts';
 import {
@@ -50,7 +50,9 @@ describe('protectSettings', () => {
     const text = storedText(store, key) ?? '';
     expect(Object.keys(JSON.parse(text))).toEqual(['sealed']);
     const fields = typeof value === 'object' ? Object.values(value) : [value];
-    for (const field of fields.filter((entry) => String(entry).length >= 3)) expect(text).not.toContain(String(field));
+    // Short fields could turn up in random Base64 by chance; every field of 8 or more must not.
+    for (const field of fields.filter((entry) => String(entry).length >= 8)) expect(text).not.toContain(String(field));
+    expect(text).not.toMatch(/token|provider|userId/);
     expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(statSync(path.dirname(keyFile)).mode & 0o777).toBe(0o700);
     expect(readFileSync(keyFile)).toHaveLength(32);

@@ -1,7 +1,7 @@
 // The desktop's store wrapper that keeps account credentials sealed at rest: the server reads and
 // writes `connection`, `desktopAccount` and `mediaAccount` as ordinary values while the database
 // file holds only {"sealed": "<base64>"} made by the system's credential encryption.
-import type { Store } from '../runtime/server/store.ts';
+import type { Store } from '../runtime/server/store/database.ts';
 import { ENCRYPTION_UNAVAILABLE, SEALED_VALUE_UNREADABLE, type CredentialEncryption } from './credential-encryption.ts';
 
 /** The settings keys that hold credentials. */

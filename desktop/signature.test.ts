@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChildRunner, ChildRunOptions } from '../runtime/server/child-program.ts';
+import type { ChildRunner, ChildRunOptions } from '../runtime/server/process/child-program.ts';
 import {
   installerSignatureCheck,
   powerShellPath,

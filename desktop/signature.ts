@@ -2,7 +2,7 @@
 // valid code signature of the expected publisher for exactly that file. It fails closed: no
 // PowerShell (as on this Linux machine), a time-out, a warning or odd output all answer false.
 import path from 'node:path';
-import { runChild, type ChildRunner } from '../runtime/server/child-program.ts';
+import { runChild, type ChildRunner } from '../runtime/server/process/child-program.ts';
 
 /** The text the updater's signature hook answers for an installer that did not pass. */
 export const SIGNATURE_REFUSED = 'Installer publisher or signature could not be verified';

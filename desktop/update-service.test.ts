@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/http-server.ts';
-import type { ChildRunner } from '../runtime/server/child-program.ts';
+import type { ChildRunner } from '../runtime/server/process/child-program.ts';
 import { installerSignatureCheck, SIGNATURE_REFUSED, verifyPublisher } from './signature.ts';
 import { createFeedUpdater, type Updater } from './update-service.ts';
 import { createUpdates, PUBLISHER, UPDATE_MESSAGES } from './updates.ts';
