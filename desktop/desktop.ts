@@ -89,6 +89,8 @@ export interface DesktopHost {
   store(): Store | null;
   runtime(): ServerApp | null;
   updates(): UpdateController | null;
+  /** The gate's listening server while it listens. */
+  gate(): Server | null;
   /** The process id of the window's browser, while it runs. */
   browserPid(): number | null;
   /** Runs the shutdown; a second call during one passes straight through. */
@@ -203,6 +205,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     store: () => store,
     runtime: () => runtime,
     updates: () => updates,
+    gate: () => gate,
     browserPid: () => browser?.child.pid ?? null,
     quit,
     finished,

@@ -167,7 +167,7 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
   return {
     send: (method, params = {}, timeoutMs) => client.send(method, params, session, timeoutMs),
     async navigate(url) {
-      const loaded = nextEvent(client, 'Page.loadEventFired', session, LOAD_TIMEOUT_MS);
+      const loaded = loadOf(client, session, url, LOAD_TIMEOUT_MS);
       const answer = (await client.send('Page.navigate', { url }, session)) as { errorText?: string };
       if (answer.errorText) {
         loaded.cancel();
@@ -183,8 +183,11 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
         'Runtime.evaluate',
         { expression, awaitPromise: true, returnByValue: true },
         session,
-      )) as { result?: { value?: unknown }; exceptionDetails?: { text?: string } };
-      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? 'The page failed the expression.');
+      )) as { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+      if (answer.exceptionDetails) {
+        const { text, exception } = answer.exceptionDetails;
+        throw new Error(exception?.description ?? text ?? 'The page failed the expression.');
+      }
       return answer.result?.value;
     },
     async windowState() {
@@ -263,26 +266,36 @@ function parseHostCall(payload: unknown): HostCall | null {
   return null;
 }
 
-function nextEvent(
+/**
+ * The load of `url` in the main frame: its navigation first, then the load event after it, so a
+ * late load event of the page before (the placeholder) is not taken for it.
+ */
+function loadOf(
   client: PipeClient,
-  method: string,
   sessionId: string,
+  url: string,
   timeoutMs: number,
 ): { promise: Promise<void>; cancel(): void } {
   let stop = (): void => {};
   const promise = new Promise<void>((resolve, reject) => {
+    let navigated = false;
     const timer = setTimeout(() => {
       stop();
       reject(new Error('The window did not finish loading the player.'));
     }, timeoutMs);
-    const off = client.on(method, (_params, session) => {
-      if (session !== sessionId) return;
+    const offNavigated = client.on('Page.frameNavigated', (params, session) => {
+      const frame = params.frame as { parentId?: string; url?: string } | undefined;
+      if (session === sessionId && frame && !frame.parentId && frame.url === url) navigated = true;
+    });
+    const offLoaded = client.on('Page.loadEventFired', (_params, session) => {
+      if (session !== sessionId || !navigated) return;
       stop();
       resolve();
     });
     stop = () => {
       clearTimeout(timer);
-      off();
+      offNavigated();
+      offLoaded();
     };
   });
   return { promise, cancel: () => stop() };
