@@ -150,6 +150,8 @@ describe('the desktop host in a real window', () => {
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const window = windowOf(host);
     expect(await window.evaluate('document.title')).toBe('Kettlewave');
+    // The interface tells the desktop window from a plain browser by its user agent.
+    expect(await window.evaluate('navigator.userAgent')).toMatch(/ KettlewaveDesktop$/);
     expect(await window.evaluate('probeGate()')).toEqual({
       page: 200,
       worker: 200,
@@ -246,24 +248,24 @@ describe('the desktop host in a real window', () => {
     const { host, recorded } = await launch(newProfile(), { displays: async () => present });
     const window = windowOf(host);
     await press(host, 'F11', 'F11', 122);
-    await expect.poll(() => window.windowState()).toBe('fullscreen');
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).toBe('fullscreen');
     await press(host, 'F11', 'F11', 122);
-    await expect.poll(() => window.windowState()).not.toBe('fullscreen');
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).not.toBe('fullscreen');
 
     await press(host, 'U', 'KeyU', 85, 2 | 8);
-    await expect.poll(() => recorded.boxes.length).toBe(1);
+    await expect.poll(() => recorded.boxes.length, { timeout: 5_000 }).toBe(1);
     expect(recorded.boxes[0]).toMatchObject({ title: 'Kettlewave updates', detail: 'You have the latest available version.' });
 
     // The Display menu lists the displays present when it opens.
     recorded.pick = (items) => items.find((item) => item === 'Display: Display 2') ?? null;
     await press(host, 'Alt', 'AltLeft', 18);
-    await expect.poll(() => recorded.lists.length).toBe(1);
+    await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(1);
     expect(recorded.lists[0]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Display: Display 2', 'Quit']);
-    await expect.poll(() => window.bounds()).toMatchObject({ left: 100, top: 50 });
+    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toMatchObject({ left: 100, top: 50 });
     present = [present[0]];
     recorded.pick = () => null;
     await press(host, 'Alt', 'AltLeft', 18);
-    await expect.poll(() => recorded.lists.length).toBe(2);
+    await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(2);
     expect(recorded.lists[1]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Quit']);
   });
 

@@ -40,6 +40,8 @@ export interface AppWindowOptions {
   isGateUrl(url: string): boolean;
   onPageGone?(gone: PageGone): void;
   onHostCall?(call: HostCall): void;
+  /** A product token added to the user agent of the page and its workers. */
+  userAgentToken?: string;
 }
 
 export interface AppWindow {
@@ -93,9 +95,19 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
     }
   });
 
+  // The browser's own user agent, with our token: set on each target before it runs.
+  let userAgent: string | null = null;
+  if (options.userAgentToken) {
+    const version = (await client.send('Browser.getVersion')) as { userAgent?: string };
+    if (version.userAgent) userAgent = `${version.userAgent} ${options.userAgentToken}`;
+  }
+
   client.on('Target.attachedToTarget', (params) => {
     const sessionId = params.sessionId as string;
     const info = params.targetInfo as { targetId: string; type: string };
+    if (userAgent && (info.type === 'page' ? pageTarget === null : true)) {
+      quiet(client.send('Network.setUserAgentOverride', { userAgent }, sessionId));
+    }
     if (info.type === 'page' && pageTarget === null) {
       pageTarget = info.targetId;
       pageSession = sessionId;
