@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { makeDesktopInterface } from '../test/desktop-interface.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
 import { createStore } from '../runtime/server/store/database.ts';
@@ -326,6 +327,18 @@ describe('the desktop host in a real window', () => {
     expect(await window.evaluate('document.title')).toBe('Kettlewave is offline');
   });
 
+  it('quits at once when asked to while it is still starting', async () => {
+    const profile = newProfile();
+    const quitRequest = new AbortController();
+    const starting = launch(profile, { quitSignal: quitRequest.signal });
+    quitRequest.abort();
+    const { host } = await starting;
+    expect(await host.finished).toBe(0);
+    expect(host.browserPid()).toBeNull();
+    expect(host.origin()).toBe('');
+    expect(processesNaming(profile)).toEqual([]);
+  });
+
   it('leaves no process behind when its window closes', async () => {
     const profile = newProfile();
     const { host } = await launch(profile);
@@ -335,6 +348,32 @@ describe('the desktop host in a real window', () => {
     expect(host.store()?.db.open).toBe(false);
     await expect.poll(() => processesNaming(profile), { timeout: 10_000 }).toEqual([]);
   });
+});
+
+describe('the desktop host with the built interface', () => {
+  it('shows the interface, registers its service worker through the gate, and goes offline with the gate', async () => {
+    await ensureInterfaceBuild();
+    const { host } = await launch(newProfile(), { interfaceFolder: DIST });
+    const window = windowOf(host);
+    await expect.poll(() => window.evaluate("document.querySelector('.masthead') !== null"), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => window.evaluate('navigator.serviceWorker.getRegistration().then((found) => Boolean(found && found.active))'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-interface.png'), await window.screenshot());
+
+    const gate = host.gate();
+    await new Promise<void>((resolve) => {
+      gate?.close(() => resolve());
+      gate?.closeAllConnections();
+    });
+    await window.navigate(`${host.origin()}/guide`);
+    expect(await window.evaluate('document.title')).toBe('Kettlewave is offline');
+    expect(await window.evaluate("document.querySelector('h1')?.textContent")).toBe('The signal is out.');
+    writeFileSync(path.join(SHOTS, 'desktop-offline.png'), await window.screenshot());
+  }, 180_000);
 });
 
 describe('npm run desktop', () => {

@@ -79,6 +79,8 @@ export interface DesktopOptions {
   /** Extra flags for the window's Chromium (tests add none; a benchmark may). */
   chromiumArgs?: readonly string[];
   now?: () => number;
+  /** Aborted when the system asks to quit (a signal); heard from the very start. */
+  quitSignal?: AbortSignal;
 }
 
 export interface DesktopHost {
@@ -212,7 +214,13 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     finished,
   };
 
+  if (options.quitSignal?.aborted) void quit();
+  else options.quitSignal?.addEventListener('abort', () => void quit(), { once: true });
   lock = await requestInstanceLock(profile, env);
+  if (ended) {
+    await lock?.release();
+    return host;
+  }
   if (!lock) {
     // Another copy holds the profile: it raises its window; this one quits.
     finish(0);
@@ -326,6 +334,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     origin = `http://127.0.0.1:${port}`;
     const gateOrigin = origin;
 
+    if (quitting || ended) return host;
     browser = launchChromium({
       executable: findChromium(env),
       userDataDir: path.join(profile, 'window'),
@@ -348,6 +357,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       onHostCall,
       userAgentToken: DESKTOP_AGENT_TOKEN,
     });
+    if (quitting || ended) {
+      // The shutdown ran while the window opened: it had no browser to close yet.
+      await closeBrowser(launched);
+      return host;
+    }
     dialogHost.window = window;
     updater.setSignatureHook(installerSignatureCheck(PUBLISHER));
     await window.navigate(`${gateOrigin}/`);
