@@ -89,7 +89,7 @@ async function launch(profile: string, extra: Partial<DesktopOptions> = {}) {
   const { dialogs, recorded } = recordingDialogs();
   const host = await startDesktop({
     argv: [`--user-data-dir=${profile}`],
-    env: { ...process.env, DISPLAY: xvfb.display },
+    env: { ...process.env, DISPLAY: xvfb.display, COMMERCIALS_PATH: root, PLEX_URL: 'http://127.0.0.1:9', PLEX_TOKEN: 'abcdefgh' },
     interfaceFolder: build,
     encryption: createCredentialEncryption(path.join(root, 'keys', path.basename(profile), 'credential.key')),
     dialogs,
@@ -171,6 +171,26 @@ describe('the desktop host in a real window', () => {
       expect(answer.headers.get('content-security-policy')).toBeNull();
     }
     expect(host.store()?.get('desktopPort')).toBe(Number(new URL(origin).port));
+
+    // The server runs with the desktop options: its update routes answer the host's controller.
+    const call = (method: string, body?: unknown) =>
+      window.evaluate(`fetch('/api/desktop-updates', ${JSON.stringify(
+        body === undefined ? { method } : { method, headers: { 'Content-Type': 'application/json', 'X-Lantern-Box': '1' }, body: JSON.stringify(body) },
+      )}).then((answer) => answer.json())`);
+    expect(await call('GET')).toEqual({
+      phase: 'idle',
+      version: null,
+      progress: 0,
+      message: 'Check for a newer version.',
+      currentVersion: '0.9.7-beta.30',
+      automatic: true,
+    });
+    expect(await call('POST', { command: 'automatic', enabled: false })).toMatchObject({ automatic: false });
+    expect(host.store()?.get('automaticUpdateChecks')).toBe(false);
+    expect(await call('POST', { command: 'check' })).toMatchObject({ phase: 'current', message: 'You have the latest available version.' });
+    expect(await window.evaluate("fetch('/api/status').then((answer) => answer.json()).then((status) => [status.desktop, status.configured, status.managed])")).toEqual([true, false, false]);
+    // No commercial folder is saved, so none is taken from the launch environment either.
+    expect(host.runtime()?.commercialsConfigured).toBe(false);
     // Kept for a look by eye; the folder is git-ignored.
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(path.join(SHOTS, 'desktop-window.png'), await window.screenshot());

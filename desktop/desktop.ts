@@ -287,6 +287,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     const controller = updates;
     const saved = opened.get('desktopCommercialFolder');
     const appOptions: AppOptions = {
+      env,
       connection: false,
       commercialsPath: typeof saved === 'string' ? saved : '',
       desktop: true,

@@ -3,7 +3,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
 import { chromiumArgs, findChromium } from './chromium.ts';
+import { createPipeClient } from './pipe-client.ts';
 import { createDialogs, runZenity, type DialogRun } from './dialogs.ts';
 import { lockSocketPath, requestInstanceLock } from './instance-lock.ts';
 import { displayLabels, onBatteryPower, parseDisplays } from './system.ts';
@@ -182,5 +184,64 @@ describe('chromium', () => {
     expect(args).not.toContain('--no-sandbox');
     expect(chromiumArgs('/p/window', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
     expect(args.at(-1)).toMatch(/^--app=data:text\/html,.*1a1a19/);
+  });
+});
+
+describe('createPipeClient', () => {
+  function pipes() {
+    const commands = new PassThrough();
+    const replies = new PassThrough();
+    const sent: Array<Record<string, unknown>> = [];
+    let text = '';
+    commands.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      let end = text.indexOf('\0');
+      while (end !== -1) {
+        sent.push(JSON.parse(text.slice(0, end)) as Record<string, unknown>);
+        text = text.slice(end + 1);
+        end = text.indexOf('\0');
+      }
+    });
+    return { client: createPipeClient(commands, replies), replies, sent };
+  }
+
+  it('matches replies to commands by id, across split and joined messages', async () => {
+    const { client, replies, sent } = pipes();
+    const first = client.send('Browser.getVersion');
+    const second = client.send('Page.navigate', { url: 'http://127.0.0.1:1/' }, 'S1');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual([
+      { id: 1, method: 'Browser.getVersion', params: {} },
+      { id: 2, method: 'Page.navigate', params: { url: 'http://127.0.0.1:1/' }, sessionId: 'S1' },
+    ]);
+    const answer = `${JSON.stringify({ id: 2, error: { message: 'Cannot navigate' } })}\0${JSON.stringify({ id: 1, result: { product: 'Chrome' } })}\0`;
+    replies.write(answer.slice(0, 10));
+    replies.write(answer.slice(10));
+    await expect(first).resolves.toEqual({ product: 'Chrome' });
+    await expect(second).rejects.toThrow('Cannot navigate');
+  });
+
+  it('routes events with their session, gives up on a command that never answers, and fails all once closed', async () => {
+    const { client, replies } = pipes();
+    const heard: Array<[unknown, string | undefined]> = [];
+    const stop = client.on('Target.targetCrashed', (params, session) => heard.push([params.status, session]));
+    replies.write(`${JSON.stringify({ method: 'Target.targetCrashed', params: { status: 'crashed' } })}\0`);
+    replies.write(`${JSON.stringify({ method: 'Target.targetCrashed', params: { status: 'oom' }, sessionId: 'S2' })}\0not json\0`);
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    replies.write(`${JSON.stringify({ method: 'Target.targetCrashed', params: { status: 'late' } })}\0`);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual([['crashed', undefined], ['oom', 'S2']]);
+
+    await expect(client.send('Page.crash', {}, 'S2', 20)).rejects.toThrow('did not answer Page.crash in time');
+    const pending = client.send('Browser.close');
+    let closed = false;
+    client.onClose(() => (closed = true));
+    replies.end();
+    replies.destroy();
+    await expect(pending).rejects.toThrow('The window closed.');
+    expect(closed).toBe(true);
+    expect(client.closed).toBe(true);
+    await expect(client.send('Browser.close')).rejects.toThrow('The window closed.');
   });
 });
