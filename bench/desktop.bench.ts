@@ -37,7 +37,7 @@ async function launch(name: string): Promise<{ host: DesktopHost; startedAt: num
 /** Epoch milliseconds of the page's first contentful paint. */
 async function firstPaint(host: DesktopHost): Promise<number> {
   const window = host.window();
-  if (!window) throw new Error('No window.');
+  if (!window) throw new Error(`No window: ${readFileSync(host.log.file, 'utf8')}`);
   for (let attempt = 0; attempt < 200; attempt += 1) {
     const at = (await window.evaluate(
       "(() => { const paint = performance.getEntriesByName('first-contentful-paint')[0]; return paint ? performance.timeOrigin + paint.startTime : null; })()",
@@ -122,6 +122,10 @@ try {
   );
   await host.quit();
   await host.finished;
+} catch (error) {
+  // The host's fault log hears unhandled failures and keeps the process running: say it here.
+  console.error('desktop benchmark failed:', error);
+  process.exitCode = 1;
 } finally {
   await xvfb.stop();
   rmSync(root, { recursive: true, force: true });

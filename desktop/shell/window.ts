@@ -12,6 +12,7 @@ export const MIN_HEIGHT = 480;
 const HOST_WORLD = 'kettlewave-host';
 const HOST_BINDING = 'kettlewaveHost';
 const LOAD_TIMEOUT_MS = 30_000;
+const DOM_READY_GRACE_MS = 5_000;
 
 /** What the page's keys and size ask of the host. */
 export type HostCall =
@@ -291,23 +292,32 @@ function loadOf(
   let stop = (): void => {};
   const promise = new Promise<void>((resolve, reject) => {
     let navigated = false;
+    let grace: NodeJS.Timeout | null = null;
     const timer = setTimeout(() => {
       stop();
       reject(new Error('The window did not finish loading the player.'));
     }, timeoutMs);
+    const done = (): void => {
+      stop();
+      resolve();
+    };
     const offNavigated = client.on('Page.frameNavigated', (params, session) => {
       const frame = params.frame as { parentId?: string; url?: string } | undefined;
       if (session === sessionId && frame && !frame.parentId && frame.url === url) navigated = true;
     });
     const offLoaded = client.on('Page.loadEventFired', (_params, session) => {
-      if (session !== sessionId || !navigated) return;
-      stop();
-      resolve();
+      if (session === sessionId && navigated) done();
+    });
+    // A picture or font that never arrives holds the load event back; the page itself is there.
+    const offReady = client.on('Page.domContentEventFired', (_params, session) => {
+      if (session === sessionId && navigated && !grace) grace = setTimeout(done, DOM_READY_GRACE_MS);
     });
     stop = () => {
       clearTimeout(timer);
+      if (grace) clearTimeout(grace);
       offNavigated();
       offLoaded();
+      offReady();
     };
   });
   return { promise, cancel: () => stop() };
