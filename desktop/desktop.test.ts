@@ -418,7 +418,7 @@ describe('npm run desktop', () => {
     expect(stderr).not.toMatch(/Error/);
     await expect.poll(() => processesNaming(profile), { timeout: 10_000 }).toEqual([]);
     expect(readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8')).toMatch(/note start 0\.9\.7-beta\.30\n$/);
-  });
+  }, 90_000);
 
   it('refuses a relative profile before it opens anything', async () => {
     const child = spawn(process.execPath, ['--import', TSX, path.join(import.meta.dirname, 'main.ts'), '--user-data-dir=relative/profile'], {

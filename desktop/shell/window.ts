@@ -13,6 +13,7 @@ const HOST_WORLD = 'kettlewave-host';
 const HOST_BINDING = 'kettlewaveHost';
 const LOAD_TIMEOUT_MS = 30_000;
 const DOM_READY_GRACE_MS = 5_000;
+const LOAD_POLL_MS = 250;
 
 /** What the page's keys and size ask of the host. */
 export type HostCall =
@@ -280,8 +281,11 @@ function parseHostCall(payload: unknown): HostCall | null {
 }
 
 /**
- * The load of `url` in the main frame: its navigation first, then the load event after it, so a
- * late load event of the page before (the placeholder) is not taken for it.
+ * The load of `url` in the main frame. Events alone are not enough: a late load event of the page
+ * before (the placeholder) can come after the navigation starts, and under load a navigation's
+ * frame event can go missing. So every load event, and a short poll, asks the page itself whether
+ * it shows `url` and has finished loading; a page whose last picture or font hangs counts as loaded
+ * a few seconds after its document is ready.
  */
 function loadOf(
   client: PipeClient,
@@ -291,33 +295,36 @@ function loadOf(
 ): { promise: Promise<void>; cancel(): void } {
   let stop = (): void => {};
   const promise = new Promise<void>((resolve, reject) => {
-    let navigated = false;
-    let grace: NodeJS.Timeout | null = null;
-    const timer = setTimeout(() => {
+    let finished = false;
+    let readySince: number | null = null;
+    const done = (error?: Error): void => {
+      if (finished) return;
       stop();
-      reject(new Error('The window did not finish loading the player.'));
-    }, timeoutMs);
-    const done = (): void => {
-      stop();
-      resolve();
+      if (error) reject(error);
+      else resolve();
     };
-    const offNavigated = client.on('Page.frameNavigated', (params, session) => {
-      const frame = params.frame as { parentId?: string; url?: string } | undefined;
-      if (session === sessionId && frame && !frame.parentId && frame.url === url) navigated = true;
-    });
+    const check = async (): Promise<void> => {
+      const answer = (await client
+        .send('Runtime.evaluate', { expression: '[location.href, document.readyState]', returnByValue: true }, sessionId, 2_000)
+        .catch(() => null)) as { result?: { value?: [string, string] } } | null;
+      const [href, state] = answer?.result?.value ?? ['', ''];
+      if (finished || href !== url) return;
+      if (state === 'complete') done();
+      else if (state === 'interactive') {
+        readySince ??= Date.now();
+        if (Date.now() - readySince >= DOM_READY_GRACE_MS) done();
+      }
+    };
+    const timer = setTimeout(() => done(new Error('The window did not finish loading the player.')), timeoutMs);
+    const poll = setInterval(() => void check(), LOAD_POLL_MS);
     const offLoaded = client.on('Page.loadEventFired', (_params, session) => {
-      if (session === sessionId && navigated) done();
-    });
-    // A picture or font that never arrives holds the load event back; the page itself is there.
-    const offReady = client.on('Page.domContentEventFired', (_params, session) => {
-      if (session === sessionId && navigated && !grace) grace = setTimeout(done, DOM_READY_GRACE_MS);
+      if (session === sessionId) void check();
     });
     stop = () => {
+      finished = true;
       clearTimeout(timer);
-      if (grace) clearTimeout(grace);
-      offNavigated();
+      clearInterval(poll);
       offLoaded();
-      offReady();
     };
   });
   return { promise, cancel: () => stop() };
