@@ -1,6 +1,7 @@
 // The desktop host: launch to the interface's first paint in the window (cold starts, a new profile
 // each), and resident memory after 60 s idle, of the host process alone and of the whole tree with
 // Chromium. Runs under its own Xvfb.
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,7 @@ async function launch(name: string): Promise<{ host: DesktopHost; startedAt: num
     interfaceFolder: DIST,
     encryption: createCredentialEncryption(path.join(root, `${name}-key`, 'credential.key')),
     dialogs: noDialogs,
+    faultSource: new EventEmitter(),
   });
   return { host, startedAt };
 }
@@ -123,7 +125,6 @@ try {
   await host.quit();
   await host.finished;
 } catch (error) {
-  // The host's fault log hears unhandled failures and keeps the process running: say it here.
   console.error('desktop benchmark failed:', error);
   process.exitCode = 1;
 } finally {

@@ -1,6 +1,7 @@
 // The desktop host driving real Chromium under Xvfb, against the real server in this process on a
 // temporary profile. Dialogs, displays and the update service are injected; nothing else is fake.
 import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -96,6 +97,8 @@ async function launch(profile: string, extra: Partial<DesktopOptions> = {}) {
     displays: async () => [{ name: 'screen', left: 0, top: 0, width: 1600, height: 1000, primary: true }],
     onBattery: () => false,
     updater: quietUpdater(),
+    // Each host of this process would add its own listeners to the process otherwise.
+    faultSource: new EventEmitter(),
     ...extra,
   });
   hosts.push(host);

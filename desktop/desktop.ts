@@ -20,7 +20,7 @@ import {
   RELOAD_DELAY_MS,
 } from './desktop-policy.ts';
 import type { ShowMessageBox } from './dialogs.ts';
-import { createFaultLog, type FaultLog } from './faults.ts';
+import { createFaultLog, type FaultLog, type FaultSource } from './faults.ts';
 import { protectSettings } from './sealed-settings.ts';
 import { findChromium, launchChromium, type ChromiumLaunch } from './shell/chromium.ts';
 import { createDialogs, type Dialogs } from './shell/dialogs.ts';
@@ -55,6 +55,7 @@ const DEFAULT_INTERFACE = path.resolve(HERE, '..', 'dist');
 // How long the shutdown waits for a sync, a clip scan or an account change still under way.
 const BACKGROUND_WORK_LIMIT_MS = 5_000;
 const BROWSER_EXIT_LIMIT_MS = 5_000;
+const SIZE_CHECK_MS = 1_000;
 
 const MENU = {
   updates: 'Check for updates…',
@@ -79,6 +80,8 @@ export interface DesktopOptions {
   /** Extra flags for the window's Chromium (tests add none; a benchmark may). */
   chromiumArgs?: readonly string[];
   now?: () => number;
+  /** Whose uncaught failures the fault log hears; the process's own when absent. */
+  faultSource?: FaultSource;
   /** Aborted when the system asks to quit (a signal); heard from the very start. */
   quitSignal?: AbortSignal;
 }
@@ -118,7 +121,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const env = options.env ?? process.env;
   process.title = APP_NAME;
   const profile = profileFolder(options.argv ?? process.argv.slice(2), env);
-  const log = createFaultLog(path.join(profile, 'logs'), { now: options.now });
+  const log = createFaultLog(path.join(profile, 'logs'), { now: options.now, process: options.faultSource });
   log.install();
   log.note(`start ${APP_VERSION}`);
 
@@ -236,7 +239,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const handleHostCall = async (call: HostCall): Promise<void> => {
     if (!window) return;
     if (call.type === 'resize') {
-      await window.setBounds({ width: Math.max(call.width, MIN_WIDTH), height: Math.max(call.height, MIN_HEIGHT) });
+      await keepMinimumSize(window);
     } else if (call.key === 'updates') {
       await showUpdates(dialogHost).catch(() => undefined);
     } else if (call.key === 'fullscreen') {
@@ -364,6 +367,13 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       return host;
     }
     dialogHost.window = window;
+    // The page reports a resize below the minimum; this check also catches one it missed.
+    const sized = window;
+    const sizeCheck = setInterval(() => {
+      if (window !== sized || quitting) return clearInterval(sizeCheck);
+      void keepMinimumSize(sized).catch(() => undefined);
+    }, SIZE_CHECK_MS);
+    sizeCheck.unref();
     updater.setSignatureHook(installerSignatureCheck(PUBLISHER));
     await window.navigate(`${gateOrigin}/`);
     await window.setWindowState('maximized').catch(() => undefined);
@@ -409,6 +419,14 @@ function listen(app: ReturnType<typeof createGate>, port: number): Promise<Serve
       reject(error.code === 'EADDRINUSE' ? new Error(`The saved port ${port} is in use by another program.`) : error);
     });
   });
+}
+
+/** Chromium has no minimum window size of its own: a smaller normal window is set back to it. */
+async function keepMinimumSize(window: AppWindow): Promise<void> {
+  if ((await window.windowState()) !== 'normal') return;
+  const { width, height } = await window.bounds();
+  if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
+  await window.setBounds({ width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) });
 }
 
 async function moveToDisplay(window: AppWindow | null, display: Display): Promise<void> {

@@ -241,13 +241,17 @@ async function setUpPage(client: PipeClient, sessionId: string): Promise<void> {
     client.send('Inspector.enable', {}, sessionId),
     client.send('Runtime.enable', {}, sessionId),
     client.send('Runtime.addBinding', { name: HOST_BINDING, executionContextName: HOST_WORLD }, sessionId),
-    client.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_SCRIPT, worldName: HOST_WORLD, runImmediately: true }, sessionId),
+    // New documents only: the placeholder needs no keys, and running it at once as well could
+    // install the listeners twice in the document that is just being made.
+    client.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_SCRIPT, worldName: HOST_WORLD }, sessionId),
   ]);
 }
 
 // Runs in the isolated world on every document: the page shares the DOM events but not this
 // world's globals, so it can neither call the binding nor see it.
 const HOST_SCRIPT = `(() => {
+  if (globalThis.kettlewaveHostListening) return;
+  globalThis.kettlewaveHostListening = true;
   const call = (message) => { try { ${HOST_BINDING}(JSON.stringify(message)); } catch {} };
   let altAlone = false;
   addEventListener('keydown', (event) => {
