@@ -110,7 +110,8 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
       case 'play': {
         if (shell.refused.has(String(args.id))) throw new Error(REFUSED_MESSAGE);
         const session = String(args.session);
-        queueMicrotask(() => shell.onPlaying?.(session));
+        // The shell reports playback once the call has been answered.
+        setTimeout(() => shell.onPlaying?.(session), 0);
         return shell.castDevice ? { ok: true, castDevice: shell.castDevice } : { ok: true };
       }
       case 'stop':
