@@ -1,77 +1,105 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadModule, startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
 import type * as PageExports from '../../test/schedule-work-page.ts';
-
-// The worker script as a classic script, bundled from the same entry the interface build uses.
-const WORKER_PATH = '/static/schedule-worker-under-test.js';
-
-let ui: InterfaceUnderTest;
-let workerScript: string;
-
-beforeAll(async () => {
-  ui = await startInterface();
-  const bundled = await build({
-    entryPoints: [path.resolve('runtime/device/schedule-worker.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  workerScript = bundled.outputFiles[0].text;
-}, 120_000);
-afterAll(() => ui?.close());
-
-async function openPage() {
-  const { page, context } = await ui.open('/');
-  await context.route(`${ui.origin}${WORKER_PATH}`, (route) => route.fulfill({ body: workerScript, contentType: 'text/javascript' }));
-  await loadModule(page, 'test/schedule-work-page.ts', 'ScheduleWorkPage');
-  return page;
-}
 
 type PageModule = typeof PageExports;
 
+// The interface build (its own configuration) with one more entry, the page module under test:
+// the worker it starts becomes its own hashed classic script beside the page's scripts.
+let ui: InterfaceUnderTest;
+let folder: string;
+let built: Map<string, string>;
+let pageScript: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-worker-build-'));
+  await build({
+    configFile: path.resolve('vite.config.ts'),
+    logLevel: 'silent',
+    build: {
+      outDir: folder,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { 'schedule-work-page': path.resolve('test/schedule-work-page.ts') },
+        // The entry's exports are what the test calls.
+        preserveEntrySignatures: 'strict',
+      },
+    },
+  });
+  const files = readdirSync(path.join(folder, 'static'));
+  built = new Map(files.map((name) => [`/static/${name}`, readFileSync(path.join(folder, 'static', name), 'utf8')]));
+  pageScript = `/static/${files.find((name) => name.startsWith('schedule-work-page-'))}`;
+  ui = await startInterface();
+}, 120_000);
+
+afterAll(async () => {
+  await ui?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function openPage() {
+  const { page, context } = await ui.open('/');
+  await context.route(`${ui.origin}/static/**`, (route) => {
+    const body = built.get(new URL(route.request().url()).pathname);
+    return body === undefined ? route.fallback() : route.fulfill({ body, contentType: 'text/javascript' });
+  });
+  await page.addScriptTag({ type: 'module', content: `import * as work from '${pageScript}'; window.ScheduleWorkPage = work;` });
+  await page.waitForFunction(() => 'ScheduleWorkPage' in window);
+  return page;
+}
+
+
 describe('the schedule worker in Chromium', () => {
-  it('plans in a classic worker exactly what the page computes itself', async () => {
+  it('is built as its own hashed classic script', () => {
+    const worker = [...built.keys()].find((name) => /^\/static\/schedule-worker-[\w-]+\.js$/.test(name));
+    expect(worker).toBeDefined();
+    const source = built.get(worker!)!;
+    expect(source).not.toMatch(/^\s*(import|export)\s/m);
+    expect(built.get(pageScript)).toContain(worker!.slice('/static/'.length));
+  });
+
+  it('plans in the worker exactly what the page computes itself', async () => {
     const page = await openPage();
-    const outcome = await page.evaluate(async (workerPath) => {
+    const outcome = await page.evaluate(async () => {
       const work = (window as unknown as { ScheduleWorkPage: PageModule }).ScheduleWorkPage;
-      let started = 0;
       let answered = 0;
-      const client = work.createScheduleClient(() => {
-        started += 1;
-        const worker = new Worker(workerPath, { type: 'classic' });
-        worker.addEventListener('message', (event) => {
-          if ((event.data as { ok?: boolean }).ok === true) answered += 1;
-        });
-        return worker as never;
-      });
+      const RealWorker = window.Worker;
+      // Count the worker's own answers: a failed one would silently be planned on the page.
+      window.Worker = class extends RealWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          this.addEventListener('message', (event) => {
+            if ((event.data as { ok?: boolean }).ok === true) answered += 1;
+          });
+        }
+      };
+      const client = work.createScheduleClient();
       const items = work.generateCatalog({ titles: 1500 });
       const saved = [{ id: 'custom-drama', number: 150, name: 'DRAMA NIGHTS', rule: { genre: 'Drama', dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'movie' } }] } }];
       const input = { saved, order: ['custom-drama'], refresh: null, options: { now: Date.UTC(2026, 5, 10, 18), holidays: true } };
       const viaWorker = await client.plan(items, input);
-      const second = await client.plan(items, input);
+      const again = await client.plan(items, input);
       const settings = work.normalizeAutoSettings(null);
       const additions = await client.autoLineup(items, viaWorker.channels, settings);
       const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
       return {
         usingWorker: client.usingWorker,
-        started,
         answered,
         channels: viaWorker.channels.length,
         plan: same(viaWorker, work.planLineup(items, input)),
-        again: same(second, viaWorker),
+        again: same(again, viaWorker),
         additions: same(additions, work.autoLineup(items, viaWorker.channels, settings)),
       };
-    }, WORKER_PATH);
-    expect(outcome).toEqual({ usingWorker: true, started: 1, answered: 3, channels: expect.any(Number), plan: true, again: true, additions: true });
+    });
+    expect(outcome).toEqual({ usingWorker: true, answered: 3, channels: expect.any(Number), plan: true, again: true, additions: true });
     expect(outcome.channels).toBeGreaterThan(35);
   });
 
-  it('plans on the page where there is no Worker, and after a worker that fails to load', async () => {
+  it('plans on the page where there is no Worker, and after a worker script that fails to load', async () => {
     const page = await openPage();
     const outcome = await page.evaluate(async () => {
       const work = (window as unknown as { ScheduleWorkPage: PageModule }).ScheduleWorkPage;
