@@ -1,5 +1,6 @@
 // The device's presentation as the native shell needs it when it casts: the TV set, whether the
 // set frames the picture in full screen, the fill and scanline switches and the station record.
+import { readSkin } from '../shared/skins.ts';
 import { isTouchDevice } from './native-bridge.ts';
 
 /** The look a cast carries. */
@@ -16,18 +17,17 @@ export interface LookStorage {
   getItem(key: string): string | null;
 }
 
-const SKIN_KEY = 'quillmoor-skin';
 const BROADCAST_KEY = 'quillmoor-broadcast';
 
 /**
  * The presentation now. Nothing here fails: a storage that cannot be read gives the empty TV set
- * id, the switches' defaults and no station record.
+ * id, the switches' defaults and no station record; a missing or unknown set gives the first one.
  */
 export function currentLook(storage: LookStorage | null = pageStorage()): CastLook {
   const frame = viewFlag(storage, 'frame', true);
   const fullScreen = viewFlag(storage, 'frame-full-screen', false) || isTouchDevice();
   return {
-    skin: readText(storage, SKIN_KEY) ?? '',
+    skin: storage && readable(storage) ? readSkin(storage).id : '',
     // Cast pictures are full screen: the set shows there only when it also frames full-screen viewing.
     frame: frame && fullScreen,
     fill: viewFlag(storage, 'fill', true),
@@ -40,6 +40,15 @@ export function currentLook(storage: LookStorage | null = pageStorage()): CastLo
 function viewFlag(storage: LookStorage | null, name: string, fallback: boolean): boolean {
   const stored = readText(storage, `quillmoor-${name}`);
   return stored === null || stored === undefined ? fallback : stored === 'true';
+}
+
+function readable(storage: LookStorage): boolean {
+  try {
+    storage.getItem(BROADCAST_KEY);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function readRecord(storage: LookStorage | null, key: string): unknown {
