@@ -116,11 +116,16 @@ export function storeProgramGain(storage: GainStorage | null | undefined, finger
   }
 }
 
+/** What the queue reads of an abort signal (the platform's `AbortSignal` fits). */
+export interface AbortFlag {
+  readonly aborted: boolean;
+}
+
 /** The steps of the background measurement, given as functions. */
-export interface WarmSteps<P extends { kind?: string }> {
+export interface WarmSteps<P extends { kind?: string }, S extends AbortFlag = AbortFlag> {
   /** The sample of the upcoming program at this index, or null when the server has none. */
   next: (index: number) => Promise<P | null | undefined>;
-  measure: (playback: P, signal: AbortSignal) => Promise<unknown>;
+  measure: (playback: P, signal: S) => Promise<unknown>;
   cached: (playback: P) => number | null;
   stop: (sample: P) => Promise<unknown>;
 }
@@ -133,7 +138,7 @@ export const UPCOMING_SAMPLES = 4;
  * playing program when it plays from a direct file. Every sample the server opened is stopped;
  * failures are not playback errors and are ignored.
  */
-export async function warmAudioQueue<P extends { kind?: string }>(current: P, signal: AbortSignal, steps: WarmSteps<P>): Promise<void> {
+export async function warmAudioQueue<P extends { kind?: string }, S extends AbortFlag>(current: P, signal: S, steps: WarmSteps<P, S>): Promise<void> {
   for (let index = 0; index < UPCOMING_SAMPLES && !signal.aborted; index += 1) {
     let sample: P | null | undefined = null;
     try {

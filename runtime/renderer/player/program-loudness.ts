@@ -107,7 +107,7 @@ export async function measureProgramGain(
  * channel (each stopped afterwards), then the playing program itself when it is a direct file.
  */
 export function warmUpcomingAudio(playback: MeasuredPlayback & { session: string }, signal: AbortSignal): Promise<void> {
-  return warmAudioQueue<MeasuredPlayback>(playback, signal, {
+  return warmAudioQueue<MeasuredPlayback, AbortSignal>(playback, signal, {
     next: (index) =>
       callApi<MeasuredPlayback | null>(`/audio-upcoming/${encodeURIComponent(playback.session)}/${index}`, {}),
     measure: (sample, sampleSignal) => measureProgramGain(sample, sampleSignal),
