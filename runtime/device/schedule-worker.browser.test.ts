@@ -1,65 +1,38 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { buildInterfaceEntry, type EntryBuild } from '../../test/interface-entry-build.ts';
 import type * as PageExports from '../../test/schedule-work-page.ts';
 
 type PageModule = typeof PageExports;
 
-// The interface build (its own configuration) with one more entry, the page module under test:
-// the worker it starts becomes its own hashed classic script beside the page's scripts.
+// The page module is built with the interface build's own configuration, so the worker it starts
+// is its own hashed classic script beside the page's scripts, as in the app.
 let ui: InterfaceUnderTest;
-let folder: string;
-let built: Map<string, string>;
-let pageScript: string;
+let entry: EntryBuild;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-worker-build-'));
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    logLevel: 'silent',
-    build: {
-      outDir: folder,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: { 'schedule-work-page': path.resolve('test/schedule-work-page.ts') },
-        // The entry's exports are what the test calls.
-        preserveEntrySignatures: 'strict',
-      },
-    },
-  });
-  const files = readdirSync(path.join(folder, 'static'));
-  built = new Map(files.map((name) => [`/static/${name}`, readFileSync(path.join(folder, 'static', name), 'utf8')]));
-  pageScript = `/static/${files.find((name) => name.startsWith('schedule-work-page-'))}`;
+  entry = await buildInterfaceEntry('test/schedule-work-page.ts', 'schedule-work-page');
   ui = await startInterface();
 }, 120_000);
 
 afterAll(async () => {
   await ui?.close();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  entry?.dispose();
 });
 
 async function openPage() {
   const { page, context } = await ui.open('/');
-  await context.route(`${ui.origin}/static/**`, (route) => {
-    const body = built.get(new URL(route.request().url()).pathname);
-    return body === undefined ? route.fallback() : route.fulfill({ body, contentType: 'text/javascript' });
-  });
-  await page.addScriptTag({ type: 'module', content: `import * as work from '${pageScript}'; window.ScheduleWorkPage = work;` });
-  await page.waitForFunction(() => 'ScheduleWorkPage' in window);
+  await entry.route(context, ui.origin);
+  await entry.load(page, 'ScheduleWorkPage');
   return page;
 }
 
-
 describe('the schedule worker in Chromium', () => {
   it('is built as its own hashed classic script', () => {
-    const worker = [...built.keys()].find((name) => /^\/static\/schedule-worker-[\w-]+\.js$/.test(name));
+    const worker = [...entry.files.keys()].find((name) => /^\/static\/schedule-worker-[\w-]+\.js$/.test(name));
     expect(worker).toBeDefined();
-    const source = built.get(worker!)!;
-    expect(source).not.toMatch(/^\s*(import|export)\s/m);
-    expect(built.get(pageScript)).toContain(worker!.slice('/static/'.length));
+    expect(entry.files.get(worker!)).not.toMatch(/^\s*(import|export)\s/m);
+    expect(entry.files.get(entry.script)).toContain(worker!.slice('/static/'.length));
   });
 
   it('plans in the worker exactly what the page computes itself', async () => {
