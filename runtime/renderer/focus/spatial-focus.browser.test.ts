@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
+import type * as SpatialFocus from './spatial-focus.ts';
 
 let browser: Browser;
 let page: Page;
@@ -28,7 +29,7 @@ const move = (key: string, from?: string, container?: string) =>
     ([key, from, container]) => {
       if (from) document.getElementById(from)?.focus();
       const within = container ? (document.querySelector(container) ?? undefined) : undefined;
-      const used = (window as unknown as { spatial: typeof import('./spatial-focus.ts') }).spatial.moveSpatialFocus(key, within);
+      const used = (window as unknown as { spatial: typeof SpatialFocus }).spatial.moveSpatialFocus(key, within);
       return { used, focused: document.activeElement?.id || null };
     },
     [key, from, container] as const,
