@@ -171,14 +171,16 @@ export function paintLava(
     columnShade[column] = 0.78 + 0.22 * Math.sin(Math.PI * ((column + 0.5) / w));
   }
   if (blobTerms.length < count * 6) blobTerms = new Float64Array(count * 6);
-  // Per blob: x, 1/stretch, r², 2r², then per row dy and 2r²·dy/stretch.
+  const terms = blobTerms;
+  const shade = columnShade;
+  // Per blob: x, 1/stretch, r², 2r², then per row dy² + 0.001 and 2r²·dy/stretch.
   for (let k = 0; k < count; k += 1) {
     const blob = blobs[k];
     const stretch = 1 + Math.abs(blob.vy) * 3;
-    blobTerms[k * 6] = blob.x;
-    blobTerms[k * 6 + 1] = 1 / stretch;
-    blobTerms[k * 6 + 2] = blob.r * blob.r;
-    blobTerms[k * 6 + 3] = 2 * blob.r * blob.r;
+    terms[k * 6] = blob.x;
+    terms[k * 6 + 1] = 1 / stretch;
+    terms[k * 6 + 2] = blob.r * blob.r;
+    terms[k * 6 + 3] = 2 * blob.r * blob.r;
   }
 
   let index = 0;
@@ -188,9 +190,9 @@ export function paintLava(
     const poolRow = poolDy * poolDy * 1.6 + 0.01;
     const depthLight = (0.06 * py) / BOTTLE_HEIGHT;
     for (let k = 0; k < count; k += 1) {
-      const dy = (py - blobs[k].y) * blobTerms[k * 6 + 1];
-      blobTerms[k * 6 + 4] = dy;
-      blobTerms[k * 6 + 5] = blobTerms[k * 6 + 3] * dy * blobTerms[k * 6 + 1];
+      const dy = (py - blobs[k].y) * terms[k * 6 + 1];
+      terms[k * 6 + 4] = dy * dy + 0.001;
+      terms[k * 6 + 5] = terms[k * 6 + 3] * dy * terms[k * 6 + 1];
     }
     for (let column = 0; column < w; column += 1) {
       const px = (column + 0.5) / w;
@@ -201,17 +203,16 @@ export function paintLava(
       let gx = -0.3 * poolDx * poolInv * poolInv;
       let gy = -0.48 * poolDy * poolInv * poolInv;
       for (let k = 0, o = 0; k < count; k += 1, o += 6) {
-        const dx = px - blobTerms[o];
-        const dy = blobTerms[o + 4];
-        const inv = 1 / (dx * dx + dy * dy + 0.001);
+        const dx = px - terms[o];
+        const inv = 1 / (dx * dx + terms[o + 4]);
         const inv2 = inv * inv;
-        field += blobTerms[o + 2] * inv;
-        gx -= blobTerms[o + 3] * dx * inv2;
-        gy -= blobTerms[o + 5] * inv2;
+        field += terms[o + 2] * inv;
+        gx -= terms[o + 3] * dx * inv2;
+        gy -= terms[o + 5] * inv2;
       }
 
       const mix = clamp((field - WAX_SURFACE) * 6, 0, 1);
-      const light = (0.5 + 0.45 * Math.min(1, (field - WAX_SURFACE) / 2)) * columnShade[column] + depthLight;
+      const light = (0.5 + 0.45 * Math.min(1, (field - WAX_SURFACE) / 2)) * shade[column] + depthLight;
       let shine = 0;
       if (glossScale > 0) {
         const nx = -gx * 0.035;
