@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachFrameClock, createKeyGate, type FrameClockHost } from './frame-clock-core.ts';
 
@@ -49,13 +50,14 @@ type Step =
   | ['wait', number]
   | ['show' | 'scrollAway' | 'hide' | 'unhide' | 'reduce' | 'allowMotion' | 'key']
   | ['lateTimer', number]
-  | ['holdKey', number, number];
+  | ['holdKey', number, number]
+  | ['enabled', boolean];
 
 function run(steps: Step[]) {
   const stub = createStubPage();
   const calls: [number, number][] = [];
-  const detach = attachFrameClock(stub.host, true, 40, () => (dt, elapsed) => calls.push([round(dt), round(elapsed)]));
-  const marks: number[] = [];
+  const onFrame = () => (dt: number, elapsed: number) => calls.push([round(dt), round(elapsed)]);
+  let detach = attachFrameClock(stub.host, true, 40, onFrame);
   for (const step of steps) {
     switch (step[0]) {
       case 'wait':
@@ -94,11 +96,15 @@ function run(steps: Step[]) {
           vi.advanceTimersByTime(step[2]);
         }
         break;
+      case 'enabled':
+        // The host re-renders with another `enabled`: the clock detaches and attaches anew.
+        detach();
+        detach = attachFrameClock(stub.host, step[1], 40, onFrame);
+        break;
     }
-    marks.push(calls.length);
   }
   detach();
-  return { calls, marks, stub };
+  return { calls, stub };
 }
 
 const round = (value: number) => Math.round(value * 1e6) / 1e6;
@@ -110,12 +116,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('attachFrameClock', () => {
-  it('calls (0, 0) once at attachment, before anything is known of the viewport', () => {
-    const { calls } = run([['wait', 1000]]);
-    expect(calls).toEqual([[0, 0]]);
-  });
-
   it.each<[string, Step[], [number, number][]]>([
+    ['calls (0, 0) once at attachment, before anything is known of the viewport', [['wait', 1000]], [[0, 0]]],
     [
       'ticks every 40 ms once the element is seen, the first frame still',
       [['show'], ['wait', 120]],
@@ -147,24 +149,23 @@ describe('attachFrameClock', () => {
       [[0, 0], [0, 0], [0.04, 0.04], [0, 0.04]],
     ],
     [
+      // The last repeat comes 1980 ms into the hold; the gate opens 450 ms after it.
+      'paints nothing while a key is held for 2 s nor 450 ms after, then steps one interval',
+      [['show'], ['wait', 40], ['holdKey', 2000, 33], ['wait', 400], ['wait', 40]],
+      [[0, 0], [0, 0], [0.04, 0.04], [0.04, 0.08]],
+    ],
+    [
+      'starts again from 0 moving seconds when switched off and on',
+      [['show'], ['wait', 80], ['enabled', false], ['show'], ['enabled', true], ['show'], ['wait', 40]],
+      [[0, 0], [0, 0], [0.04, 0.04], [0.04, 0.08], [0, 0], [0, 0], [0, 0], [0, 0], [0.04, 0.04]],
+    ],
+    [
       'restarts when motion is allowed again and ticks on',
       [['reduce'], ['show'], ['allowMotion'], ['wait', 40]],
       [[0, 0], [0, 0], [0, 0], [0, 0], [0.04, 0.04]],
     ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps).calls).toEqual(expected);
-  });
-
-  it('paints nothing while a key is held for 2 s nor for 450 ms after, then steps one interval', () => {
-    // The last repeat comes 1980 ms into the hold; the gate opens 450 ms after it.
-    const { calls, marks } = run([['show'], ['wait', 40], ['holdKey', 2000, 33], ['wait', 400], ['wait', 40]]);
-    const beforeHold = marks[1];
-    expect(marks[2]).toBe(beforeHold);
-    expect(marks[3]).toBe(beforeHold);
-    const after = calls.slice(beforeHold);
-    expect(after.length).toBeGreaterThanOrEqual(1);
-    expect(after[0][0]).toBe(0.04);
-    expect(after[0][1]).toBe(0.08);
   });
 
   it('gates an active restart: the first frame comes at the first open tick, one interval on', () => {
