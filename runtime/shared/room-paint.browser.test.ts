@@ -154,12 +154,17 @@ describe('motion tools on a real canvas', () => {
           kit.tube(661, 0, 661, 250, '255,60,200', 2);
           kit.rect(0, 0, 120, 100, () => kit.glow(60, 50, 80, '120,160,255', 1));
         });
-        return Array.from(context.getImageData(0, 0, 720, 405).data);
+        const data = context.getImageData(0, 0, 720, 405).data;
+        const lit = data.some((value) => value > 0);
+        // FNV-1a over the bytes (a blank page has no secure context for the digest API).
+        let hash = 0x811c9dc5;
+        for (let i = 0; i < data.length; i += 1) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
+        return { lit, hash };
       });
     const first = await scene();
     const second = await scene();
-    expect(sha(second)).toBe(sha(first));
-    expect(first.some((value) => value > 0)).toBe(true);
+    expect(second.hash).toBe(first.hash);
+    expect(first.lit).toBe(true);
   });
 });
 
