@@ -197,7 +197,7 @@ async function downloadInstaller(address: URL, target: string, file: UpdateFile,
   let received = 0;
   let shown = -1;
   try {
-    for await (const chunk of answer.body as AsyncIterable<Uint8Array>) {
+    for await (const chunk of bodyChunks(answer)) {
       received += chunk.byteLength;
       // The cap is the validated size: a longer answer stops here, before it fills the disk.
       if (received > file.size) {
@@ -228,7 +228,7 @@ async function downloadInstaller(address: URL, target: string, file: UpdateFile,
 async function boundedText(answer: Response, limit: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of (answer.body ?? []) as AsyncIterable<Uint8Array>) {
+  for await (const chunk of bodyChunks(answer)) {
     size += chunk.byteLength;
     if (size > limit) throw new Error('The update feed answered too much.');
     chunks.push(chunk);
@@ -246,3 +246,18 @@ const launchInstaller: InstallerLauncher = (file, args) =>
       resolve();
     });
   });
+
+/** The answer's body chunk by chunk, read through the stream's own reader (no body, no chunks). */
+async function* bodyChunks(answer: Response): AsyncGenerator<Uint8Array> {
+  const reader = answer.body?.getReader();
+  if (!reader) return;
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
