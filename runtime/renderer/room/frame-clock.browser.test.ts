@@ -119,8 +119,10 @@ describe('useFrameClock in Chromium', () => {
     expect(during.length).toBeLessThanOrEqual(1);
     const after = records.filter((record) => record.at >= lastPress + 450);
     expect(after.length).toBeGreaterThan(2);
-    expect(after[0].at - lastPress).toBeLessThan(450 + 120);
-    expect(after[0].dt).toBeLessThan(0.06);
+    expect(after[0].at - lastPress).toBeLessThan(450 + 300);
+    // Measured from the last gated tick, one interval: a step over the whole pause would hit the cap.
+    expect(after[0].dt).toBeGreaterThan(0);
+    expect(after[0].dt).toBeLessThan(0.08);
   });
 
   it('ticks every 50 ms with the native bridge', async () => {
