@@ -6,28 +6,21 @@ import path from 'node:path';
 import type { Router } from 'express';
 import type { Channel } from '../../shared/channel.ts';
 import type { Connection } from '../../shared/connection.ts';
-import type { AudioTrackEntry, PlaybackSource, Program, ScheduledProgram } from '../../shared/program.ts';
-import { isLocal, isMedia, isPlex, type AppContext } from '../http/context.ts';
+import type { SampleAnswer, TuneAnswer } from '../../shared/answers.ts';
+import type { PlaybackSource, Program, ScheduledProgram } from '../../shared/program.ts';
+import type { AppContext } from '../http/context.ts';
 import { playableClip } from '../commercials/commercials.ts';
-import { failure } from '../http/errors.ts';
-import { mediaClient } from '../sources/library-sync.ts';
-import { insideFolders } from '../sources/local-media/index.ts';
-import {
-  connectionFor,
-  getPlayback,
-  remoteOf,
-  SERVER_GONE_MESSAGE,
-  sourcesFor,
-  type PlaybackPlace,
-} from './places.ts';
+import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
+import { sourceFor } from '../sources/library-source.ts';
+import { folderFile as chosenFolderFile, isFolderProgram } from '../sources/local-media/source.ts';
+import type { TrackSelection } from '../sources/plex/index.ts';
+import { connectionFor, placesFor, type PlaybackPlace } from './places.ts';
 import type { DiskFile, PlaybackMode, PlaybackSession } from './records.ts';
-import { plexFetch, TRANSCODE_STOP, type TrackSelection } from '../sources/plex/index.ts';
-import { publicProgram, type PublicProgram } from '../http/public-program.ts';
+import { publicProgram } from '../http/public-program.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { onAir } from '../schedule/schedule.ts';
 import { channelRows } from '../store/database.ts';
-import { folderOf, localFolders, register, registerFile, removeStreams, SESSION_ENDED_MESSAGE } from './stream-proxy.ts';
-import { discardBody } from '../sources/upstream-fetch.ts';
+import { register, registerFile, removeStreams } from './stream-proxy.ts';
 import { isRecord } from '../../shared/records.ts';
 
 export const MAX_SESSIONS = 12;
@@ -41,21 +34,7 @@ const ACCOUNT_CHANGED_MESSAGE = 'The media account changed. Tune in again.';
 const REPLACEMENT_CHANGED_MESSAGE = 'Playback changed before the replacement finished.';
 const MODES: ReadonlySet<string> = new Set(['auto', 'direct', 'hls']);
 
-/** What play, audio and retry answer. */
-export interface TuneAnswer {
-  session: string;
-  url: string;
-  kind: 'direct' | 'hls';
-  audioFingerprint: string;
-  preferHdr?: boolean;
-  offset: number;
-  baseOffset: number;
-  startOver: boolean;
-  audioTracks?: AudioTrackEntry[];
-  audioTrackId?: string | null;
-  program: PublicProgram;
-  channel: Channel;
-}
+export type { TuneAnswer } from '../../shared/answers.ts';
 
 /** The play, audio, retry, sample, stop and heartbeat routes. */
 export function mountPlaybackRoutes(api: Router, context: AppContext): void {
@@ -92,14 +71,7 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   removeStreams(context, session);
   const connection = session.connection ?? state.connection ?? undefined;
   try {
-    if (isMedia(connection) && session.providerSession) {
-      await mediaClient(context, connection).stop(session.providerSession, {
-        played: playedSeconds(session, context.now()),
-        duration: session.program.duration,
-      });
-    } else if (session.kind === 'hls' && isPlex(connection)) {
-      discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(id)}`));
-    }
+    if (connection) await sourceFor(context, connection).stop(session, playedSeconds(session, context.now()));
   } catch {
     // The session may already have ended on the server.
   }
@@ -165,7 +137,7 @@ async function play(context: AppContext, body: Record<string, unknown>): Promise
     const offsetNow = () => (startOver ? 0 : Math.max(0, (context.now() - program.start) / 1000));
     const tune: Tune = { program, channel, startOver };
     if (program.kind === 'commercial') return await openClip(context, reservation, tune, offsetNow);
-    if (program.source === 'local') return await openFolderFile(context, reservation, tune, offsetNow());
+    if (isFolderProgram(program)) return await openFolderFile(context, reservation, tune, offsetNow());
     const mode = isMode(body.mode) ? body.mode : 'auto';
     return await openFirstPlace(context, reservation, tune, mode, offsetNow(), body);
   } finally {
@@ -183,15 +155,17 @@ async function openFirstPlace(
 ): Promise<TuneAnswer> {
   const { state } = context;
   const epoch = state.accountEpoch;
-  const current = context.connectionNow();
-  const places: PlaybackPlace<ScheduledProgram>[] = isMedia(current)
-    ? [{ connection: current, remote: tune.program }]
-    : sourcesFor(context, tune.program);
-  let lastFailure: unknown = failure(404, SERVER_GONE_MESSAGE);
+  const places: PlaybackPlace<ScheduledProgram>[] = placesFor(context, tune.program);
+  let lastFailure: unknown = serverGone();
   for (const place of places) {
     let source: PlaybackSource;
     try {
-      source = await getPlayback(context, place.connection, place.remote, mode, offset, undefined, body.videoCapabilities, body.trackPreferences);
+      source = await sourceFor(context, place.connection).playback(place.remote, {
+        mode,
+        offset,
+        videoCapabilities: body.videoCapabilities,
+        trackPreferences: body.trackPreferences,
+      });
     } catch (error) {
       lastFailure = error;
       continue;
@@ -215,7 +189,7 @@ async function replace(context: AppContext, id: string, body: Record<string, unk
   if (program.kind === 'commercial') {
     throw failure(400, 'This commercial is already prepared for direct playback. Try another channel.');
   }
-  if (program.source === 'local') {
+  if (isFolderProgram(program)) {
     if (!retry) throw failure(400, 'Files from this PC play their own audio track.');
     const position = typeof body.position === 'number' && Number.isFinite(body.position) ? Math.max(0, body.position) : 0;
     const reservation = reserve(context, TOO_MANY_MESSAGE);
@@ -241,21 +215,19 @@ async function replace(context: AppContext, id: string, body: Record<string, unk
   const epoch = state.accountEpoch;
   try {
     const connection = previous.connection ?? context.connectionNow();
-    const mode: PlaybackMode = !retry && isMedia(connection) && previous.playbackMode !== 'hls' ? 'auto' : 'hls';
+    const server = sourceFor(context, connection);
+    const mode: PlaybackMode = retry ? 'hls' : server.audioSwitchMode(previous.playbackMode);
     const subtitleTrackId = previous.subtitleTrackId ?? null;
     const selection: TrackSelection = retry ? { audioTrackId: previous.audioTrackId ?? null, subtitleTrackId } : { subtitleTrackId };
     const remote = previous.remote ?? program;
-    const source = await getPlayback(
-      context,
-      connection,
-      remote,
+    const source = await server.playback(remote, {
       mode,
-      position,
-      retry ? undefined : (audioStreamId as string),
-      body.videoCapabilities,
-      previous.trackPreferences,
+      offset: position,
+      audioStreamId: retry ? undefined : (audioStreamId as string),
+      videoCapabilities: body.videoCapabilities,
+      trackPreferences: previous.trackPreferences,
       selection,
-    );
+    });
     return await openMediaSession(context, reservation, tune, { connection, remote }, source, {
       mode,
       trackPreferences: previous.trackPreferences,
@@ -301,9 +273,7 @@ async function openMediaSession(
   reservation.open(session);
   try {
     if (!check.current()) throw failure(409, check.changed);
-    if (session.providerSession && isMedia(place.connection)) {
-      await mediaClient(context, place.connection).report('Playing', session.providerSession);
-    }
+    await sourceFor(context, place.connection).started(session);
     if (!check.current()) throw failure(409, check.changed);
     const url = register(context, source.path, session.id);
     return {
@@ -373,12 +343,13 @@ function diskAnswer(session: PlaybackSession, url: string, tune: Tune, offset: n
 }
 
 /** A short direct session that lets the page measure the loudness of an upcoming program. */
-async function sampleUpcoming(context: AppContext, parentId: string, indexText: string) {
+async function sampleUpcoming(context: AppContext, parentId: string, indexText: string): Promise<SampleAnswer | null> {
   const { state, store } = context;
   const parent = state.sessions.get(parentId);
   if (!parent || parent.sampleParent !== undefined) throw failure(410, 'Playback ended.');
   // Reading another file from Plex while it converts the program on screen ends that conversion.
-  if (parent.kind === 'hls' && !isMedia(parent.connection ?? state.connection ?? undefined)) return null;
+  const parentConnection = parent.connection ?? state.connection ?? undefined;
+  if (parent.kind === 'hls' && !(parentConnection && sourceFor(context, parentConnection).readsWhileConverting)) return null;
   if (!/^\d+$/.test(indexText) || Number(indexText) > 3) throw failure(400, 'Invalid sample position.');
   if (parent.sampling || [...state.sessions.values()].some((session) => session.sampleParent === parent.id)) {
     throw failure(429, SAMPLE_ACTIVE_MESSAGE);
@@ -389,7 +360,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
     const program = upcomingProgram(store, parent.channel.id, parent.program.end, Number(indexText));
     if (!program) return null;
     const epoch = state.accountEpoch;
-    const onDisk = program.kind === 'commercial' || program.source === 'local';
+    const onDisk = program.kind === 'commercial' || isFolderProgram(program);
     let connection: Connection | undefined;
     let stream: { file: DiskFile } | { source: Pick<PlaybackSource, 'session' | 'kind' | 'path' | 'audioTrackId'> };
     if (onDisk) {
@@ -399,9 +370,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
       stream = { file };
     } else {
       connection = connectionFor(context, program);
-      const source = isMedia(connection)
-        ? await mediaClient(context, connection).audioSample(program)
-        : await getPlayback(context, connection, remoteOf(program), 'direct', 0, undefined, undefined, undefined);
+      const source = await sourceFor(context, connection).audioSample(program);
       if (source.kind !== 'direct') return null;
       stream = { source };
     }
@@ -450,14 +419,8 @@ async function clipFile(context: AppContext, clip: Program): Promise<DiskFile> {
 }
 
 // The file of a folder program while it still lies inside the chosen folders.
-async function folderFile(context: AppContext, program: Program): Promise<DiskFile | undefined> {
-  const connection = context.state.connection;
-  const localPath = program.localPath;
-  if (!isLocal(connection) || typeof localPath !== 'string' || !(await insideFolders(localPath, localFolders(connection)))) {
-    return undefined;
-  }
-  const root = folderOf(context, localPath);
-  return root ? { localPath, root, kind: 'folder' } : undefined;
+function folderFile(context: AppContext, program: Program): Promise<DiskFile | undefined> {
+  return chosenFolderFile(context.state.connection, program);
 }
 
 /**
@@ -553,4 +516,20 @@ function reserve(context: AppContext, message: string): Reservation {
 
 function isMode(value: unknown): value is PlaybackMode {
   return typeof value === 'string' && MODES.has(value);
+}
+
+/** How long a session may go without a heartbeat or a stream request before it is stopped. */
+export const SESSION_IDLE_MS = 120_000;
+export const SESSION_SWEEP_MS = 30_000;
+
+/** Stops sessions idle for more than `SESSION_IDLE_MS`, checked every `SESSION_SWEEP_MS`; answers the stop of the sweep. */
+export function startIdleSweep(context: AppContext): () => void {
+  const sweep = setInterval(() => {
+    const oldest = context.now() - SESSION_IDLE_MS;
+    for (const session of [...context.state.sessions.values()]) {
+      if (session.touched < oldest) void context.stopSession(session.id).catch(() => undefined);
+    }
+  }, SESSION_SWEEP_MS);
+  sweep.unref();
+  return () => clearInterval(sweep);
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
+import type { ChannelListItem } from '../../shared/answers.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
 import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
@@ -17,12 +18,7 @@ import { catalog, channelRows, familyChannel, matureChannel, transaction, type S
 const HOUR_MS = 3_600_000;
 const MAX_QUERY = 100;
 
-/** A channel row as the line-up lists it. */
-export interface ChannelListItem extends Channel {
-  count: number;
-  mature: boolean;
-  family: boolean;
-}
+export type { ChannelListItem } from '../../shared/answers.ts';
 
 /**
  * The routes matched after the guide: the airing search and the line-up (list, create,

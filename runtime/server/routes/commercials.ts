@@ -1,7 +1,8 @@
 import type { Router } from 'express';
+import type { CommercialsStatus } from '../../shared/answers.ts';
 import type { CommercialEra } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
-import { breakSettings, scanCommercials, type BreakSettings } from '../commercials/commercials.ts';
+import { breakSettings, scanCommercials } from '../commercials/commercials.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { rebuildFuture } from '../schedule/schedule.ts';
@@ -17,16 +18,7 @@ export const FOLDER_FAILED_DESKTOP =
 export const FOLDER_FAILED =
   'The folder could not be added. Check it contains prepared clips in 80s, 90s, 00s or bumpers subfolders and that your media tools are available. Your previous collection was kept.';
 
-/** The answer of GET /api/commercials. */
-export interface CommercialsStatus {
-  configured: boolean;
-  settings: BreakSettings;
-  scan: AppContext['state']['commercialScan'];
-  lastSync: unknown;
-  summary: unknown;
-  count: number;
-  groups: Record<CommercialEra, number>;
-}
+export type { CommercialsStatus } from '../../shared/answers.ts';
 
 /**
  * The commercial rescan: one at a time, its progress and outcome in the scan state. It never
@@ -44,8 +36,8 @@ export function createRefreshCommercials(context: AppContext): () => Promise<voi
         (progress) => {
           state.commercialScan = { ...state.commercialScan, progress };
         },
-        options.probeCommercial,
-        options.validateCommercialCache === true,
+        options.desktop?.probeCommercial,
+        options.desktop?.validateCommercialCache === true,
       );
       store.set('lastCommercialSync', context.now());
       state.commercialScan = { ...state.commercialScan, running: false };
@@ -53,7 +45,7 @@ export function createRefreshCommercials(context: AppContext): () => Promise<voi
       state.commercialScan = {
         ...state.commercialScan,
         running: false,
-        error: options.validateCommercialCache ? RESCAN_FAILED_DESKTOP : RESCAN_FAILED,
+        error: options.desktop?.validateCommercialCache ? RESCAN_FAILED_DESKTOP : RESCAN_FAILED,
       };
     }
   };
@@ -95,8 +87,8 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
     res.status(202).json({ ok: true });
   });
 
-  const choose = options.chooseCommercialFolder;
-  if (options.desktop && choose) {
+  const choose = options.desktop?.chooseCommercialFolder;
+  if (choose) {
     api.post('/commercials/folder', async (_req, res) => {
       if (state.commercialScan.running) throw failure(409, 'Wait for the current commercial scan to finish.');
       state.commercialScan = { running: true, error: null, progress: null };
@@ -112,8 +104,8 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
           (progress) => {
             state.commercialScan = { ...state.commercialScan, progress };
           },
-          options.probeCommercial,
-          options.validateCommercialCache === true,
+          options.desktop?.probeCommercial,
+          options.desktop?.validateCommercialCache === true,
         );
         state.commercialRoot = folder;
         store.set('desktopCommercialFolder', folder);
@@ -121,7 +113,7 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
         rebuildFuture(store, context.now());
         res.json({ ok: true, total: accepted + skipped, accepted, skipped });
       } catch {
-        throw failure(409, options.validateCommercialCache ? FOLDER_FAILED_DESKTOP : FOLDER_FAILED);
+        throw failure(409, options.desktop?.validateCommercialCache ? FOLDER_FAILED_DESKTOP : FOLDER_FAILED);
       } finally {
         state.commercialScan = { ...state.commercialScan, running: false };
       }

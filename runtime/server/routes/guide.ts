@@ -1,4 +1,6 @@
-import type { Channel } from '../../shared/channel.ts';
+import type { Router } from 'express';
+import type { GuideAnswer } from '../../shared/answers.ts';
+import type { AppContext } from '../http/context.ts';
 import { groupBreaks } from '../commercials/commercials.ts';
 import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
@@ -16,11 +18,13 @@ const OUT_OF_RANGE = 'Choose a time within the next two days.';
 /** The query fields of GET /api/guide as the HTTP layer parsed them. */
 export type GuideQuery = Record<string, unknown>;
 
-export interface GuideAnswer {
-  now: number;
-  start: number;
-  demo: boolean;
-  channels: Array<Channel & { mature: boolean; family: boolean; programs: unknown[] }>;
+export type { GuideAnswer } from '../../shared/answers.ts';
+
+/** GET /api/guide. */
+export function mountGuideRoute(api: Router, context: AppContext): void {
+  api.get('/guide', (req, res) => {
+    res.json(guideAnswer(context.store, context.state, req.query, context.now()));
+  });
 }
 
 /**
