@@ -55,6 +55,14 @@ describe('runChild', () => {
     expect(result).toEqual({ stdout: 'out', stderr: 'err' });
   });
 
+  it('runs the program with exactly the environment given, when one is given', async () => {
+    const read = ['-e', 'process.stdout.write(JSON.stringify([process.env.ONLY_HERE ?? null, process.env.HOME ?? null]))'];
+    const given = await runChild(NODE, read, { ...LIMITS, env: { ONLY_HERE: 'yes' } });
+    expect(JSON.parse(given.stdout)).toEqual(['yes', null]);
+    const inherited = await runChild(NODE, read, LIMITS);
+    expect(JSON.parse(inherited.stdout)).toEqual([null, process.env.HOME ?? null]);
+  });
+
   it('stops a program at its time limit and fails', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pidFile = path.join(dir, 'hang.pid');

@@ -8,6 +8,8 @@ export interface ChildRunOptions {
   timeoutMs: number;
   /** The program is stopped, and the run fails, once its standard output or error passes this many bytes. */
   maxOutputBytes: number;
+  /** The program's whole environment; the server's own when absent. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface ChildOutput {
@@ -63,10 +65,15 @@ export async function runClipConversion(
 }
 
 /** The runner of the server: spawns the program directly, without a window, and enforces both limits. */
-export const runChild: ChildRunner = (executable, args, { timeoutMs, maxOutputBytes }) =>
+export const runChild: ChildRunner = (executable, args, { timeoutMs, maxOutputBytes, env }) =>
   new Promise((resolve, reject) => {
     const name = path.basename(executable);
-    const child = spawn(executable, [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(executable, [...args], {
+      shell: false,
+      windowsHide: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(env ? { env } : {}),
+    });
     const stdout = { chunks: [] as Buffer[], size: 0 };
     const stderr = { chunks: [] as Buffer[], size: 0 };
     let settled = false;
