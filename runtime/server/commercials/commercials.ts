@@ -131,6 +131,8 @@ export async function probeFile(file: string, executable = ffprobePath(), run: C
  * The clips of the break after `program`, in playing order. `seed` is the channel id, ":" and the
  * end of the program's slot, so every channel and airing gets its own order, the same on every run.
  */
+// The device chooses its breaks by its own rule (createBreaks): a per-channel clip order and decade
+// matching that it can compute without stored slots; the server picks per airing from the era folders.
 export function chooseBreak(clips: readonly Program[], program: Pick<Program, 'year'>, settings: BreakSettings, seed: string): Program[] {
   if (!settings.enabled) return [];
   const year = Number.isFinite(program.year) ? program.year : 0;

@@ -14,8 +14,8 @@ import { publicProgram } from '../http/public-program.ts';
 import { bodyOf, textOf } from '../http/route-input.ts';
 import { guide, rebuildFuture, type GuideChannel } from '../schedule/schedule.ts';
 import { catalog, channelRows, familyChannel, matureChannel, transaction, type Store } from '../store/database.ts';
+import { HOUR as HOUR_MS } from '../../shared/time.ts';
 
-const HOUR_MS = 3_600_000;
 const MAX_QUERY = 100;
 
 export type { ChannelListItem } from '../../shared/answers.ts';

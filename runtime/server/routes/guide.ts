@@ -7,8 +7,8 @@ import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { DAY, guide, HALF_HOUR } from '../schedule/schedule.ts';
 import { familyChannel, matureChannel, type Store } from '../store/database.ts';
+import { HOUR } from '../../shared/time.ts';
 
-const HOUR = 3_600_000;
 const GUIDE_HOURS = [2, 3, 4];
 const DEFAULT_HOURS = 2;
 /** The demo preview's clock, so every preview shows the same programs. */

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../../shared/channel.ts';
 import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../../shared/dayparts.ts';
 import { marathonOverride } from '../../shared/marathon.ts';
+import { tapeRules } from '../../shared/device-lineup.ts';
 import { orderPrograms } from '../../shared/play-order.ts';
 import type { Program, ScheduledProgram } from '../../shared/program.ts';
 import { orderMode } from '../../shared/rule-validation.ts';
@@ -14,11 +15,12 @@ import { failure } from '../http/errors.ts';
 import { channelConfig } from './seed-channels.ts';
 import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
 import { isRecord } from '../../shared/records.ts';
+import { DAY, HALF_HOUR } from '../../shared/time.ts';
+import { THIN_MS } from '../../shared/device-schedule.ts';
 
-export const HALF_HOUR = 1_800_000;
-export const DAY = 86_400_000;
-/** A window whose pool cannot fill an hour plays the channel's own tape instead. */
-export const THIN_MS = 3_600_000;
+export { DAY, HALF_HOUR } from '../../shared/time.ts';
+/** A window whose pool cannot fill an hour plays the channel's own tape instead, as on the device. */
+export { THIN_MS };
 /** How many tape entries a shuffled channel looks ahead to keep a title or show off two channels. */
 export const LOOK_AHEAD = 8;
 export const HISTORY_LENGTH = 500;
@@ -26,6 +28,7 @@ export const HISTORY_LENGTH = 500;
 export const LINE_UP_DEPTH = 8;
 /** The most programs one channel airs in one call, whatever the windows ask. */
 export const PROGRAM_GUARD = 20_000;
+/** A stored slot lasts at least a second; the device's computed airings only need to be one millisecond long. */
 export const MIN_SLOT_MS = 1000;
 /** Channels with a session touched this recently keep their program through a reshuffle. */
 export const WATCHED_MS = 120_000;
@@ -280,8 +283,9 @@ function createPublishCall(
     const config = channelConfig(store, channel, from);
     const base = tapeOf('base', rule);
     if (base.entries.length === 0) return;
+    const windowRules = new Map(tapeRules(channel, config));
     const segmentTape = (segment: ScheduleSegment): Tape => {
-      const windowRule = segmentRule(segment.key, config, rule);
+      const windowRule = segment.key === 'base' ? undefined : windowRules.get(segment.key);
       if (!windowRule) return base;
       const own = tapeOf(segment.key, windowRule);
       return own.total >= THIN_MS ? own : base;
@@ -393,19 +397,6 @@ function lookAhead(
     if (fallback < 0) fallback = ahead;
   }
   return Math.max(fallback, 0);
-}
-
-function segmentRule(key: string, config: ChannelConfig, channelRule: ChannelRule): ChannelRule | null {
-  const [kind, place] = key.split(':');
-  const index = Number(place);
-  if (kind === 'daypart') {
-    const daypart = config.dayparts[index];
-    if (!daypart) return null;
-    const own = daypart.rule ?? {};
-    return own.order || !channelRule.order ? own : { ...own, order: channelRule.order };
-  }
-  if (kind === 'override') return config.overrides[index]?.rule ?? null;
-  return null;
 }
 
 /** The media ids of the channel's latest programs (commercial clips left out), newest first. */
