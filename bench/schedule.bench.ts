@@ -5,7 +5,9 @@ import { tempStore } from '../test/temp-store.ts';
 import { guideAnswer } from '../runtime/server/routes/guide.ts';
 import { DAY, ensureSchedules, onAir } from '../runtime/server/schedule/schedule.ts';
 import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts';
-import { channelRows, createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
+import { replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { channelRows } from '../runtime/server/store/channels.ts';
+import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const TITLES = 10_000;

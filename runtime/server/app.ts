@@ -24,6 +24,7 @@ import { desktopAccount } from './sources/plex/account-link.ts';
 import { environmentConnection } from './sources/plex/index.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
 import type { Store } from './store/database.ts';
+import { readSetting } from './store/settings.ts';
 
 export type { AppOptions, DesktopHost, UpdateCommands } from './http/context.ts';
 export { libraryStatus } from './routes/status.ts';
@@ -119,7 +120,7 @@ function createState(store: Store, options: AppOptions, env: NodeJS.ProcessEnv):
   const given = options.connection;
   const envConnection: Connection | null =
     given !== undefined && given !== null ? given || null : environmentConnection(env);
-  const stored = store.get('connection') as Connection | null;
+  const stored = readSetting(store, 'connection');
   const commercialsPath = options.commercialsPath;
   return {
     envConnection,
@@ -146,7 +147,7 @@ function knownSecrets(context: AppContext): string[] {
   for (const connection of [state.connection, state.envConnection, state.mediaDraft?.connection]) {
     if (connection) for (const secret of sourceFor(context, connection).secrets()) add(secret);
   }
-  const account = store.get('desktopAccount') as { token?: unknown } | null;
+  const account = readSetting(store, 'desktopAccount');
   add(account?.token);
   return secrets;
 }

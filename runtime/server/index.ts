@@ -9,6 +9,7 @@ import { failureStatus } from './http/errors.ts';
 import { adoptEnvironmentServer } from './sources/library-sync.ts';
 import { createStore } from './store/database.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
+import { readSetting } from './store/settings.ts';
 
 const DEFAULT_DATA_PATH = 'data/lantern-box.sqlite';
 const DEFAULT_PORT = 4177;
@@ -53,7 +54,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const url = `http://${host}:${shownPort}`;
   console.log(`Kettlewave: ${url}`);
 
-  if (configured && store.get('lastSync') === null) void refresh(false);
+  if (configured && readSetting(store, 'lastSync') === null) void refresh(false);
   if (commercialsConfigured) void refreshCommercials();
 
   let stopping: Promise<void> | null = null;

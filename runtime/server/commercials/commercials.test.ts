@@ -15,7 +15,7 @@ import {
   type BreakSettings, type ClipFacts, type ScanCounts,
 } from './commercials.ts';
 import { probeDesktopCommercial } from './mp4-probe.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 const GARBAGE = Buffer.from('this is not a video file at all');
 const openTemp = useTempStores();

@@ -8,8 +8,10 @@ import { commercialId } from '../../shared/program.ts';
 import { compareText } from '../../shared/text.ts';
 import { ffmpegPath, ffprobePath, runChild, runClipConversion, runFfprobe, type ChildRunner } from '../process/child-program.ts';
 import { MAX_CLIP_MS, MIN_CLIP_MS, probeDesktopCommercial } from './mp4-probe.ts';
-import { catalog, replaceCatalog, type Store } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
 import { isRecord } from '../../shared/records.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 /** What a probe tells of a clip. `videoCodec` is missing when there is no video, `audioCodec` empty without sound. */
 export interface ClipFacts {
@@ -106,7 +108,7 @@ export async function scanCommercials(
 
   if (admitted.length === 0) throw new Error('None of the clips can be used: each must be a 1–300 second video.');
   replaceCatalog(store, admitted, COMMERCIAL_SOURCE);
-  store.set('commercialScanSummary', { total: files.length, accepted: admitted.length, skipped: rejected.length });
+  writeSetting(store, 'commercialScanSummary', { total: files.length, accepted: admitted.length, skipped: rejected.length });
   return { accepted: admitted.length, skipped: rejected.length, rejected };
 }
 
@@ -183,7 +185,7 @@ export function groupBreaks<T extends ScheduledProgram>(programs: readonly T[]):
 
 /** The stored break settings over the defaults; a damaged field keeps its default. */
 export function breakSettings(store: Pick<Store, 'get'>): BreakSettings {
-  const stored = store.get('breaks');
+  const stored = readSetting(store, 'breaks');
   const settings: BreakSettings = { ...defaultBreaks };
   if (!isRecord(stored)) return settings;
   if (typeof stored.enabled === 'boolean') settings.enabled = stored.enabled;

@@ -5,6 +5,7 @@ import type { Response as PageResponse, Router } from 'express';
 import type { Program } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { sourceFor } from '../sources/library-source.ts';
+import { storedProgram as storedCatalogProgram } from '../store/catalog.ts';
 import { folderPicture, isFolderProgram } from '../sources/local-media/source.ts';
 import { connectionFor } from './places.ts';
 import { discardBody } from '../sources/upstream-fetch.ts';
@@ -33,15 +34,7 @@ export function mountPictureRoutes(api: Router, context: AppContext): void {
 
 /** The catalog row of an id, active or not, or null. */
 export function storedProgram(context: AppContext, id: string): Program | null {
-  const row = context.store.db.prepare<[string], { data: string }>('SELECT data FROM media WHERE id = ?').get(id);
-  if (!row) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(row.data);
-  } catch {
-    return null;
-  }
-  return typeof value === 'object' && value !== null && typeof (value as Program).id === 'string' ? (value as Program) : null;
+  return storedCatalogProgram(context.store, id);
 }
 
 async function sendFolderPicture(context: AppContext, res: PageResponse, picture: string): Promise<void> {

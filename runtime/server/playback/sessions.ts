@@ -19,9 +19,9 @@ import type { DiskFile, PlaybackMode, PlaybackSession } from './records.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { onAir } from '../schedule/schedule.ts';
-import { channelRows } from '../store/database.ts';
+import { channelRows } from '../store/channels.ts';
+import { nextClipAfter, upcomingSlot } from '../store/slots.ts';
 import { register, registerFile, removeStreams } from './stream-proxy.ts';
-import { isRecord } from '../../shared/records.ts';
 
 export const MAX_SESSIONS = 12;
 /** How long after its last touch a stopped session is taken to have played on. */
@@ -357,7 +357,7 @@ async function sampleUpcoming(context: AppContext, parentId: string, indexText: 
   const reservation = reserve(context, SAMPLE_ACTIVE_MESSAGE);
   parent.sampling = true;
   try {
-    const program = upcomingProgram(store, parent.channel.id, parent.program.end, Number(indexText));
+    const program = upcomingSlot(store, parent.channel.id, parent.program.end, Number(indexText));
     if (!program) return null;
     const epoch = state.accountEpoch;
     const onDisk = program.kind === 'commercial' || isFolderProgram(program);
@@ -436,40 +436,8 @@ function clipRoot(context: AppContext, file: string): string {
 
 /** Starts preparing the first clip after the program, so that the break can start at once. */
 function prepareNextClip(context: AppContext, channelId: string, after: number): void {
-  const row = context.store.db
-    .prepare<[string, number], { data: string }>(
-      `SELECT m.data FROM slots s JOIN media m ON m.id = s.media_id
-       WHERE s.channel_id = ? AND s.start >= ? AND json_valid(m.data) AND json_extract(m.data, '$.kind') = 'commercial'
-       ORDER BY s.start LIMIT 1`,
-    )
-    .get(channelId, after);
-  const clip = row ? storedProgram(row.data) : null;
+  const clip = nextClipAfter(context.store, channelId, after);
   if (clip) void prepareClip(context, clip).catch(() => undefined);
-}
-
-/** The program of the channel's `index`-th slot from `after` on whose catalog entry is active. */
-function upcomingProgram(store: AppContext['store'], channelId: string, after: number, index: number): ScheduledProgram | null {
-  const row = store.db
-    .prepare<[string, number, number], { data: string; start: number; end: number }>(
-      `SELECT m.data, s.start, s."end" AS "end" FROM slots s JOIN media m ON m.id = s.media_id AND m.active = 1
-       WHERE s.channel_id = ? AND s.start >= ? ORDER BY s.start LIMIT 1 OFFSET ?`,
-    )
-    .get(channelId, after, index);
-  const program = row ? storedProgram(row.data) : null;
-  return program && row ? { ...program, start: row.start, end: row.end } : null;
-}
-
-// A damaged catalog row reads as no program.
-function storedProgram(data: string): Program | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string' && typeof value.duration === 'number'
-    ? (value as unknown as Program)
-    : null;
 }
 
 /** Seconds from the session's start to the time it was last known to play. */

@@ -16,7 +16,7 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { movie } from '../../../test/library.ts';
 import { placeholderSession } from '../../../test/playback.ts';
 import { tempStore } from '../../../test/temp-store.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 let running: RunningApp | undefined;
 afterEach(async () => {

@@ -14,7 +14,8 @@ import { inspectConnection } from '../sources/plex/index.ts';
 import type { DesktopAccount } from '../sources/plex/account-link.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { initializeChannels } from '../schedule/seed-channels.ts';
-import { replaceCatalog } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 const MAX_FOLDERS = 20;
 const MAX_FOLDER_PATH = 1024;
@@ -51,7 +52,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   };
   const install = (connection: Connection | null) => {
     state.connection = connection;
-    store.set('connection', connection);
+    writeSetting(store, 'connection', connection);
   };
   const plexConnection = (): PlexConnection => {
     const plex = plexConnectionOf(state.connection);
@@ -62,7 +63,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   const installLibrary = (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
     clearPrograms(context);
     replaceCatalog(store, items, source);
-    store.set('server', server);
+    writeSetting(store, 'server', server);
     initializeChannels(store, context.now());
     state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, ...done };
   };
@@ -152,7 +153,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         await leaveAccount();
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
-        store.set('mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
+        writeSetting(store, 'mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
         installLibrary(items, candidate.provider, server);
         return accountStatus();
       },
@@ -172,8 +173,8 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         clearPrograms(context);
         const chosen = new Set(candidate.libraryIds ?? []);
         const kept: ServerInfo = { ...server, libraries: server.libraries.filter((library) => chosen.has(library.id)) };
-        store.set('server', kept);
-        store.set('lastSync', null);
+        writeSetting(store, 'server', kept);
+        writeSetting(store, 'lastSync', null);
         const status = account.selected(kept);
         state.sync = { running: false, error: null, progress: null };
         void context.refresh(false);
@@ -223,7 +224,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, false);
         // Read after the wait: another further server may have been added or removed meanwhile.
         const connection = plexConnection();
-        const stored = store.get('server') as ServerInfo | null;
+        const stored = readSetting(store, 'server');
         if (stored?.machineIdentifier === server.machineIdentifier) throw failure(409, 'This is already your main server.');
         const entry: PlexServerConnection = { ...candidate, machineIdentifier: server.machineIdentifier, name: server.name };
         const extra = [...(connection.extra ?? []).filter((e) => e.machineIdentifier !== server.machineIdentifier), entry];
@@ -253,12 +254,12 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         const wasOther = !leavesPlexAccount(state.connection);
         await leaveAccount();
         install(null);
-        store.set('server', null);
-        store.set('lastSync', null);
+        writeSetting(store, 'server', null);
+        writeSetting(store, 'lastSync', null);
         state.sync = { running: false, error: null, progress: null };
         clearPrograms(context);
         if (wasOther) {
-          store.set('mediaAccount', null);
+          writeSetting(store, 'mediaAccount', null);
           return { linked: false, name: '', server: null, provider: 'plex' };
         }
         return account.signOut();

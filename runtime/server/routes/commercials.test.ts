@@ -13,7 +13,7 @@ import {
   type CommercialsStatus,
 } from './commercials.ts';
 import { probeDesktopCommercial } from '../commercials/mp4-probe.ts';
-import { catalog } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
 
 const NOW = Date.parse('2025-03-12T19:10:00Z');
 

@@ -6,7 +6,8 @@ import { breakSettings, scanCommercials } from '../commercials/commercials.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { rebuildFuture } from '../schedule/schedule.ts';
-import { catalog } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export const BREAK_LENGTHS: readonly number[] = [60, 120, 180, 300];
 
@@ -39,7 +40,7 @@ export function createRefreshCommercials(context: AppContext): () => Promise<voi
         options.desktop?.probeCommercial,
         options.desktop?.validateCommercialCache === true,
       );
-      store.set('lastCommercialSync', context.now());
+      writeSetting(store, 'lastCommercialSync', context.now());
       state.commercialScan = { ...state.commercialScan, running: false };
     } catch {
       state.commercialScan = {
@@ -76,7 +77,7 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
     if (settings.enabled && clipCount(context) === 0) {
       throw failure(409, 'Scan a folder of playable clips before enabling breaks.');
     }
-    store.set('breaks', settings);
+    writeSetting(store, 'breaks', settings);
     rebuildFuture(store, context.now());
     res.json({ ok: true, settings });
   });
@@ -108,8 +109,8 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
           options.desktop?.validateCommercialCache === true,
         );
         state.commercialRoot = folder;
-        store.set('desktopCommercialFolder', folder);
-        store.set('lastCommercialSync', context.now());
+        writeSetting(store, 'desktopCommercialFolder', folder);
+        writeSetting(store, 'lastCommercialSync', context.now());
         rebuildFuture(store, context.now());
         res.json({ ok: true, total: accepted + skipped, accepted, skipped });
       } catch {
@@ -134,8 +135,8 @@ export function commercialsStatus(context: AppContext): CommercialsStatus {
     configured: state.commercialRoot !== '',
     settings: breakSettings(store),
     scan: state.commercialScan,
-    lastSync: store.get('lastCommercialSync'),
-    summary: store.get('commercialScanSummary'),
+    lastSync: readSetting(store, 'lastCommercialSync'),
+    summary: readSetting(store, 'commercialScanSummary'),
     count,
     groups,
   };

@@ -6,7 +6,8 @@ import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { DAY, guide, HALF_HOUR } from '../schedule/schedule.ts';
-import { familyChannel, matureChannel, type Store } from '../store/database.ts';
+import { familyChannel, matureChannel } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
 import { HOUR } from '../../shared/time.ts';
 
 const GUIDE_HOURS = [2, 3, 4];

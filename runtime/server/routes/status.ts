@@ -4,7 +4,8 @@ import type { LibraryStatus } from '../../shared/answers.ts';
 import type { AppContext } from '../http/context.ts';
 import { accountScope } from '../sources/account-scope.ts';
 import { providerOf } from '../sources/library-source.ts';
-import { catalog } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
+import { readSetting } from '../store/settings.ts';
 
 export function mountStatusRoutes(api: Router, context: AppContext): void {
   api.get('/health', (_req, res) => {
@@ -25,13 +26,13 @@ export function libraryStatus({ store, state, options }: AppContext): LibrarySta
     desktop,
     url: connection && 'url' in connection ? connection.url : '',
     provider: providerOf(connection),
-    accountScope: accountScope(connection, store.get('desktopAccount'), desktop),
+    accountScope: accountScope(connection, readSetting(store, 'desktopAccount'), desktop),
     managed: state.envConnection !== null && connection === state.envConnection,
-    server: store.get('server') as LibraryStatus['server'],
+    server: readSetting(store, 'server'),
     ...(connection && 'libraryIds' in connection && connection.libraryIds ? { libraryIds: connection.libraryIds } : {}),
     mediaCount,
-    lastSync: store.get('lastSync') as LibraryStatus['lastSync'],
+    lastSync: readSetting(store, 'lastSync'),
     sync: state.sync,
-    channelsAdded: (store.get('channelsAdded') ?? null) as LibraryStatus['channelsAdded'],
+    channelsAdded: (readSetting(store, 'channelsAdded') ?? null) as LibraryStatus['channelsAdded'],
   };
 }

@@ -1,11 +1,11 @@
 // POST /api/connect (a Plex server by address and token, stand-alone only) and POST /api/sync.
 import type { Router } from 'express';
 import type { PlexConnection } from '../../shared/connection.ts';
-import type { ServerInfo } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { inspectConnection, validateUrl } from '../sources/plex/index.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 /** POST /api/connect and POST /api/sync. */
 export function mountSyncRoutes(api: Router, context: AppContext): void {
@@ -26,13 +26,13 @@ export function mountSyncRoutes(api: Router, context: AppContext): void {
     }
     const candidate: PlexConnection = { url, token: body.token.trim() };
     const server = await inspectConnection(candidate);
-    const stored = store.get('server') as ServerInfo | null;
+    const stored = readSetting(store, 'server');
     if (stored && stored.machineIdentifier && stored.machineIdentifier !== server.machineIdentifier) {
       throw failure(409, 'This database belongs to a different Plex server. Use a separate data directory for another server.');
     }
     state.connection = candidate;
-    store.set('connection', candidate);
-    store.set('server', server);
+    writeSetting(store, 'connection', candidate);
+    writeSetting(store, 'server', server);
     void context.refresh(false);
     res.json({ ok: true, server });
   });

@@ -1,13 +1,14 @@
 import type { Channel, ChannelConfig } from '../../shared/channel.ts';
 import { channelConfigOf } from '../../shared/device-lineup.ts';
 import type { Store } from '../store/database.ts';
+import { readSetting } from '../store/settings.ts';
 
 // Kept apart from the seeding so the store can judge channels over the same windows without a
 // circular import; seed-channels re-exports both.
 
 /** The holiday switch: on unless the viewer stored false. */
 export function holidaysEnabled(store: Store): boolean {
-  return store.get('holidays') !== false;
+  return readSetting(store, 'holidays') !== false;
 }
 
 /**
@@ -17,5 +18,5 @@ export function holidaysEnabled(store: Store): boolean {
  * same windows.
  */
 export function channelConfig(store: Store, channel: Pick<Channel, 'id' | 'rule'>, now: number = Date.now()): ChannelConfig {
-  return channelConfigOf(channel, store.get('scheduleShuffle'), { now, holidays: holidaysEnabled(store) });
+  return channelConfigOf(channel, readSetting(store, 'scheduleShuffle'), { now, holidays: holidaysEnabled(store) });
 }

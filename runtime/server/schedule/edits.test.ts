@@ -6,7 +6,8 @@ import { orderPrograms } from '../../shared/play-order.ts';
 import type { Program } from '../../shared/program.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
 import { DAY, ensureSchedules, guide, onAir, rebuildFuture, reshuffleGuide, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
-import { replaceCatalog, type Store } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
 
 useTimeZone('UTC');
 

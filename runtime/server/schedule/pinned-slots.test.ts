@@ -9,7 +9,7 @@ import { useTimeZone } from '../../../test/time-zone.ts';
 import { addChannels, slotRows, useTempStores } from '../../../test/schedule-fixtures.ts';
 import type { ChannelRule } from '../../shared/channel.ts';
 import { createDeviceSchedule } from '../../shared/device-schedule.ts';
-import { replaceCatalog } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
 import { guideAnswer } from '../routes/guide.ts';
 import { ensureSchedules, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
 

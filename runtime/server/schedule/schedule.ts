@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../../shared/channel.ts';
 import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../../shared/dayparts.ts';
 import { marathonOverride } from '../../shared/marathon.ts';
@@ -13,10 +12,14 @@ import { compareText } from '../../shared/text.ts';
 import { breakSettings, chooseBreak, digestKey, type BreakSettings } from '../commercials/commercials.ts';
 import { failure } from '../http/errors.ts';
 import { channelConfig } from './seed-channels.ts';
-import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
+import { catalog, readProgramRow } from '../store/catalog.ts';
+import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
+import { channelRows } from '../store/channels.ts';
+import { transaction, type Store } from '../store/database.ts';
 import { isRecord } from '../../shared/records.ts';
 import { DAY, HALF_HOUR } from '../../shared/time.ts';
 import { THIN_MS } from '../../shared/device-schedule.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export { DAY, HALF_HOUR } from '../../shared/time.ts';
 /** A window whose pool cannot fill an hour plays the channel's own tape instead, as on the device. */
@@ -94,7 +97,7 @@ export function scheduleMarathon(store: Store, channelId: string, hours: unknown
   }
   const statements = statementsOf(store.db);
   transaction(store, () => {
-    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
+    writeSetting(store, 'scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
     statements.deleteFrom.run(channelId, override.start);
   });
   ensureSchedules(store, now);
@@ -128,7 +131,7 @@ export function reshuffleSchedules(
       if (!keepsPlaying) statements.cutOnAir.run(now, channel.id, now, now);
     }
     next.channels = Object.fromEntries(anchors);
-    store.set('scheduleShuffle', next);
+    writeSetting(store, 'scheduleShuffle', next);
   });
   ensureSchedules(store, now);
 }
@@ -207,12 +210,6 @@ interface Tape {
   ids: ReadonlySet<string>;
   shuffled: boolean;
   total: number;
-}
-
-interface Airing {
-  channel_id: string;
-  start: number;
-  end: number;
 }
 
 interface Loaded {
@@ -524,19 +521,10 @@ function programLookup(store: Store, statements: Statements): (mediaId: string) 
     if (active) return active;
     if (!inactive.has(mediaId)) {
       const row = statements.mediaData.get(mediaId);
-      inactive.set(mediaId, row ? parseProgram(row.data) : null);
+      inactive.set(mediaId, row ? readProgramRow(row.data) : null);
     }
     return inactive.get(mediaId) ?? null;
   };
-}
-
-function parseProgram(text: string): Program | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) && typeof value.id === 'string' ? (value as unknown as Program) : null;
-  } catch {
-    return null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -551,7 +539,7 @@ interface StoredRefresh {
 }
 
 function readRefreshState(store: Store): StoredRefresh {
-  const value = store.get('scheduleShuffle');
+  const value = readSetting(store, 'scheduleShuffle');
   if (!isRecord(value)) return { raw: { channels: {}, overrides: [] }, channels: new Map(), overrides: [] };
   const channels = new Map<string, ChannelAnchor>();
   if (isRecord(value.channels)) {
@@ -568,77 +556,6 @@ function readRefreshState(store: Store): StoredRefresh {
   const seed = typeof value.seed === 'string' ? value.seed : undefined;
   const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides };
   return { raw, seed, channels, overrides };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Statements, prepared once per database
-
-const HISTORY_PAGE = 1000;
-
-interface SlotRow {
-  media_id: string;
-  start: number;
-  end: number;
-}
-
-interface Statements {
-  latest: Database.Statement<[string], { start: number; end: number }>;
-  historyPage: Database.Statement<[string, number], { media_id: string; start: number }>;
-  mediaKind: Database.Statement<[string], { kind: unknown }>;
-  mediaData: Database.Statement<[string], { data: string }>;
-  titleClash: Database.Statement<[string, number, number, string], { found: number }>;
-  showSlots: Database.Statement<[string, number, number], Airing>;
-  insert: Database.Statement<[string, string, number, number]>;
-  pruneSlots: Database.Statement<[string, number]>;
-  pruneMedia: Database.Statement<[]>;
-  nextProgram: Database.Statement<[string, number], { media_id: string; start: number }>;
-  lastProgram: Database.Statement<[string, number], { media_id: string }>;
-  deleteFrom: Database.Statement<[string, number]>;
-  cutOnAir: Database.Statement<[number, string, number, number]>;
-  window: Database.Statement<[string, number, number], SlotRow>;
-  onAir: Database.Statement<[string, number, number], SlotRow>;
-}
-
-const statementsByDatabase = new WeakMap<Database.Database, Statements>();
-// A program slot: its media row exists and is not a commercial clip.
-const PROGRAM_JOIN = `JOIN media m ON m.id = s.media_id AND json_extract(m.data, '$.kind') IS NOT 'commercial'`;
-
-function statementsOf(db: Database.Database): Statements {
-  const cached = statementsByDatabase.get(db);
-  if (cached) return cached;
-  const statements: Statements = {
-    latest: db.prepare('SELECT start, "end" FROM slots WHERE channel_id = ? ORDER BY start DESC LIMIT 1'),
-    historyPage: db.prepare(
-      `SELECT media_id, start FROM slots WHERE channel_id = ? AND start < ? ORDER BY start DESC LIMIT ${HISTORY_PAGE}`,
-    ),
-    mediaKind: db.prepare("SELECT json_extract(data, '$.kind') AS kind FROM media WHERE id = ?"),
-    mediaData: db.prepare('SELECT data FROM media WHERE id = ?'),
-    titleClash: db.prepare(
-      'SELECT 1 AS found FROM slots WHERE media_id = ? AND start < ? AND "end" > ? AND channel_id <> ? LIMIT 1',
-    ),
-    showSlots: db.prepare('SELECT channel_id, start, "end" FROM slots WHERE media_id = ? AND "end" > ? AND start < ?'),
-    insert: db.prepare('INSERT OR IGNORE INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)'),
-    pruneSlots: db.prepare('DELETE FROM slots WHERE channel_id = ? AND "end" < ?'),
-    pruneMedia: db.prepare(
-      'DELETE FROM media WHERE active = 0 AND NOT EXISTS (SELECT 1 FROM slots WHERE slots.media_id = media.id)',
-    ),
-    nextProgram: db.prepare(
-      `SELECT s.media_id, s.start FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start > ? ORDER BY s.start LIMIT 1`,
-    ),
-    lastProgram: db.prepare(
-      `SELECT s.media_id FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start <= ? ORDER BY s.start DESC LIMIT 1`,
-    ),
-    deleteFrom: db.prepare('DELETE FROM slots WHERE channel_id = ? AND start >= ?'),
-    cutOnAir: db.prepare('UPDATE slots SET "end" = ? WHERE channel_id = ? AND start < ? AND "end" > ?'),
-    window: db.prepare(
-      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND "end" > ? AND start < ? ORDER BY start',
-    ),
-    onAir: db.prepare(
-      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND start <= ? AND "end" > ? ORDER BY start DESC LIMIT 1',
-    ),
-  };
-  statementsByDatabase.set(db, statements);
-  return statements;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { FAKE_USER, startFakeMediaBrowser, fakeMovie as fakeItem, type FakeMediaBrowser } from '../../../test/fake-media-browser.ts';
 import { commercial } from '../../../test/library.ts';
 import { EMPTY_LIBRARY_MESSAGE } from './library-sync.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 interface Status {
   configured: boolean;

@@ -7,7 +7,10 @@ import { GENERIC_MESSAGE } from '../http/errors.ts';
 import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
 import { reshuffleGuide } from '../schedule/schedule.ts';
 import { initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog, catalogChanged, replaceCatalog, transaction } from '../store/database.ts';
+import { catalog, catalogChanged, removeLibraryPrograms, replaceCatalog } from '../store/catalog.ts';
+import { removeAllSlots } from '../store/slots.ts';
+import { transaction } from '../store/database.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export const EMPTY_LIBRARY_MESSAGE =
   'The server returned an empty library. The previous guide has been kept; check library access and try again.';
@@ -28,7 +31,7 @@ export function scanConnection(
 export async function adoptEnvironmentServer(context: AppContext): Promise<void> {
   const { store, state } = context;
   const connection = state.envConnection;
-  const known = store.get('server') as ServerInfo | null;
+  const known = readSetting(store, 'server');
   if (!connection || providerOf(connection) !== 'plex' || !known?.machineIdentifier) return;
   let server: ServerInfo;
   try {
@@ -41,8 +44,8 @@ export async function adoptEnvironmentServer(context: AppContext): Promise<void>
   state.accountEpoch += 1;
   await context.stopAllSessions();
   clearPrograms(context);
-  store.set('server', server);
-  store.set('lastSync', null);
+  writeSetting(store, 'server', server);
+  writeSetting(store, 'lastSync', null);
 }
 
 /**
@@ -76,7 +79,7 @@ export function createRefresh(context: AppContext) {
       const added = countNewTitles(before, items);
       const first = !before.some((program) => program.kind !== 'commercial');
       replaceCatalog(store, items, providerOf(connection));
-      store.set('server', server);
+      writeSetting(store, 'server', server);
       initializeChannels(store, context.now());
       if (reshuffle) reshuffleGuide(context.store, context.state.sessions.values(), context.now());
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
@@ -95,16 +98,11 @@ export function createRefresh(context: AppContext) {
 export function clearPrograms(context: AppContext): void {
   const { store } = context;
   transaction(store, () => {
-    store.db.prepare('DELETE FROM slots').run();
-    // A row damaged outside the server is no one's clip, and json_extract would fail on it.
-    store.db
-      .prepare(
-        "DELETE FROM media WHERE CASE WHEN json_valid(data) THEN coalesce(json_extract(data, '$.source'), 'plex') IN ('plex', 'jellyfin', 'emby', 'local') ELSE 1 END",
-      )
-      .run();
+    removeAllSlots(store);
+    removeLibraryPrograms(store);
   });
   catalogChanged(store);
-  store.set('scheduleShuffle', null);
+  writeSetting(store, 'scheduleShuffle', null);
 }
 
 export const AUTO_SCAN_CHECK_MS = 15 * 60_000;
@@ -114,8 +112,8 @@ export function startNightlyScan(context: AppContext, allowed: () => boolean = (
   const { store, state } = context;
   const nightly = setInterval(() => {
     if (!state.connection) return;
-    const hour = store.get('scanHour');
-    const lastSync = store.get('lastSync');
+    const hour = readSetting(store, 'scanHour');
+    const lastSync = readSetting(store, 'lastSync');
     const due = shouldAutoScan({
       lastSync: typeof lastSync === 'number' ? lastSync : null,
       hour: normalizeScanHour(hour ?? DEFAULT_SCAN_HOUR),

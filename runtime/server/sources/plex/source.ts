@@ -1,13 +1,14 @@
 // A Plex server as a library source: its catalog scan (with the further servers of the account),
 // the servers a title plays from, its transcoder and stream paths, and its picture rule.
 import type { PlexConnection } from '../../../shared/connection.ts';
-import type { Program, ServerInfo } from '../../../shared/program.ts';
+import type { Program } from '../../../shared/program.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
-import { catalog } from '../../store/database.ts';
+import { catalog } from '../../store/catalog.ts';
 import type { LibrarySource, PlaybackPlace, SourceContext } from '../library-source.ts';
 import { discardBody } from '../upstream-fetch.ts';
 import { inspectConnection, playbackSource, plexFetch, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
+import { readSetting } from '../../store/settings.ts';
 
 const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
 /** The only paths of a Plex server that a stream address may name. */
@@ -20,14 +21,14 @@ export function createPlexSource(context: SourceContext, connection: PlexConnect
     inspect: () => inspectConnection(connection),
     scan(onProgress) {
       // The scan refuses a server that answers under another identity than the one this library is.
-      const known = context.store.get('server') as ServerInfo | null;
+      const known = readSetting(context.store, 'server');
       const options = known?.machineIdentifier ? { machineIdentifier: known.machineIdentifier } : {};
       if (connection.extra && connection.extra.length) return scanServers(connection, onProgress, catalog(context.store), options);
       return scanLibrary(connection, onProgress, options);
     },
     holderOf(program) {
       if (!program.server) return connection;
-      const server = context.store.get('server');
+      const server = readSetting(context.store, 'server');
       if (isRecord(server) && server.machineIdentifier === program.server) return connection;
       const extra = connection.extra;
       const entry = Array.isArray(extra) ? extra.find((candidate) => candidate?.machineIdentifier === program.server) : undefined;
