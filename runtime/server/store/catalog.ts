@@ -122,3 +122,20 @@ export function removeLibraryPrograms(store: Store): void {
     )
     .run(...LIBRARY_SOURCES);
 }
+
+/** Adds or updates catalog rows as active, leaving every other row as it is. */
+export function addPrograms(store: Store, items: readonly Program[]): void {
+  const upsert = store.db.prepare<[string, string]>(
+    'INSERT INTO media (id, data, active) VALUES (?, ?, 1) ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1',
+  );
+  transaction(store, () => {
+    for (const item of items) upsert.run(item.id, JSON.stringify(item));
+  });
+  catalogChanged(store);
+}
+
+/** Removes every row of one source, as if it had never been scanned. */
+export function removeProgramsOf(store: Store, source: string): void {
+  store.db.prepare<[string]>("DELETE FROM media WHERE json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?").run(source);
+  catalogChanged(store);
+}

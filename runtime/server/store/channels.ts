@@ -38,11 +38,19 @@ function parseRule(text: string): ChannelRule {
   return isRecord(rule) ? (rule as ChannelRule) : {};
 }
 
-/** Adds a channel, on and not a favorite; a row with its id or number already there is a failure of the caller's check. */
-export function addChannel(store: Store, channel: Pick<Channel, 'id' | 'number' | 'name' | 'rule'>): void {
+/**
+ * Adds a channel, on and not a favorite unless it says otherwise. A row with its id or number
+ * already there fails: the caller checks both first.
+ */
+export function addChannel(
+  store: Store,
+  channel: Pick<Channel, 'id' | 'number' | 'name' | 'rule'> & Partial<Pick<Channel, 'enabled' | 'favorite'>>,
+): void {
   store.db
-    .prepare<[string, number, string, string]>('INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, 1, 0)')
-    .run(channel.id, channel.number, channel.name, JSON.stringify(channel.rule));
+    .prepare<[string, number, string, string, number, number]>(
+      'INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(channel.id, channel.number, channel.name, JSON.stringify(channel.rule), channel.enabled === false ? 0 : 1, channel.favorite ? 1 : 0);
 }
 
 /** Adds a seeded channel unless its id or number is already taken. */

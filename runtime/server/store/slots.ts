@@ -116,3 +116,23 @@ function playableRow(data: string): Program | null {
   const program = readProgramRow(data);
   return program && typeof program.kind === 'string' && typeof program.duration === 'number' ? program : null;
 }
+
+/** Every slot as stored, by channel and start; or one channel's, by start. */
+export function storedSlots(store: Store, channelId?: string): Array<AiringRow & { media_id: string }> {
+  const sql = 'SELECT channel_id, media_id, start, "end" FROM slots';
+  const statement = store.db.prepare<unknown[], AiringRow & { media_id: string }>(
+    channelId === undefined ? `${sql} ORDER BY channel_id, start` : `${sql} WHERE channel_id = ? ORDER BY start`,
+  );
+  return channelId === undefined ? statement.all() : statement.all(channelId);
+}
+
+/** How many slots are stored. */
+export function slotCount(store: Store): number {
+  return store.db.prepare<[], { count: number }>('SELECT count(*) AS count FROM slots').get()?.count ?? 0;
+}
+
+/** Writes slots as they are given; a slot at a taken start fails. For fixtures that lay out a timeline by hand. */
+export function addSlots(store: Store, slots: ReadonlyArray<AiringRow & { media_id: string }>): void {
+  const insert = store.db.prepare<[string, string, number, number]>('INSERT INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)');
+  for (const slot of slots) insert.run(slot.channel_id, slot.media_id, slot.start, slot.end);
+}
