@@ -3,7 +3,8 @@
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { tempStore } from '../test/temp-store.ts';
 import { guideAnswer } from '../runtime/server/routes/guide.ts';
-import { DAY, ensureSchedules, onAir } from '../runtime/server/schedule/schedule.ts';
+import { DAY, ensureSchedules } from '../runtime/server/schedule/slots.ts';
+import { onAir } from '../runtime/server/schedule/on-air.ts';
 import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts';
 import { replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { addChannel, channelRows } from '../runtime/server/store/channels.ts';

@@ -18,7 +18,7 @@ import { connectionFor, placesFor, type PlaybackPlace } from './places.ts';
 import type { DiskFile, PlaybackMode, PlaybackSession } from './records.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { bodyOf } from '../http/route-input.ts';
-import { onAir } from '../schedule/schedule.ts';
+import { onAir } from '../schedule/on-air.ts';
 import { channelRows } from '../store/channels.ts';
 import { nextClipAfter, upcomingSlot } from '../store/slots.ts';
 import { register, registerFile, removeStreams } from './stream-proxy.ts';

@@ -5,7 +5,7 @@ import type { AppContext } from '../http/context.ts';
 import { breakSettings, scanCommercials } from '../commercials/commercials.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
-import { rebuildFuture } from '../schedule/schedule.ts';
+import { rebuildFuture } from '../schedule/slots.ts';
 import { catalog } from '../store/catalog.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 

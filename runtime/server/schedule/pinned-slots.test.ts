@@ -11,7 +11,9 @@ import type { ChannelRule } from '../../shared/channel.ts';
 import { createDeviceSchedule } from '../../shared/device-schedule.ts';
 import { replaceCatalog } from '../store/catalog.ts';
 import { guideAnswer } from '../routes/guide.ts';
-import { ensureSchedules, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
+import { ensureSchedules } from './slots.ts';
+import { reshuffleSchedules } from './reshuffles.ts';
+import { scheduleMarathon } from './marathons.ts';
 
 useTimeZone('America/Chicago');
 

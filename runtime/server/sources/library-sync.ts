@@ -5,7 +5,7 @@ import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } 
 import type { AppContext } from '../http/context.ts';
 import { GENERIC_MESSAGE } from '../http/errors.ts';
 import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
-import { reshuffleGuide } from '../schedule/schedule.ts';
+import { reshuffleGuide } from '../schedule/reshuffles.ts';
 import { initializeChannels } from '../schedule/seed-channels.ts';
 import { catalog, catalogChanged, removeLibraryPrograms, replaceCatalog } from '../store/catalog.ts';
 import { removeAllSlots } from '../store/slots.ts';

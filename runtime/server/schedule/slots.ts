@@ -1,25 +1,25 @@
-import { randomUUID } from 'node:crypto';
-import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../../shared/channel.ts';
-import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../../shared/dayparts.ts';
-import { marathonOverride } from '../../shared/marathon.ts';
+// Slot publishing: every enabled channel's timeline is extended ahead of the clock, appending after
+// its last slot and never moving one. Tapes (a rule's programs in play order) are kept per catalog
+// version; breaks follow each program; shuffled channels keep a title or show off two channels.
+import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../../shared/channel.ts';
+import { segments } from '../../shared/dayparts.ts';
 import { tapeRules } from '../../shared/device-lineup.ts';
+import { THIN_MS } from '../../shared/device-schedule.ts';
 import { orderPrograms } from '../../shared/play-order.ts';
-import type { Program, ScheduledProgram } from '../../shared/program.ts';
+import type { Program } from '../../shared/program.ts';
+import { isRecord } from '../../shared/records.ts';
 import { orderMode } from '../../shared/rule-validation.ts';
 import { matches } from '../../shared/rules.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
 import { compareText } from '../../shared/text.ts';
+import { DAY, HALF_HOUR } from '../../shared/time.ts';
 import { breakSettings, chooseBreak, digestKey, type BreakSettings } from '../commercials/commercials.ts';
-import { failure } from '../http/errors.ts';
-import { channelConfig } from './seed-channels.ts';
 import { catalog, readProgramRow } from '../store/catalog.ts';
-import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
 import { channelRows } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
-import { isRecord } from '../../shared/records.ts';
-import { DAY, HALF_HOUR } from '../../shared/time.ts';
-import { THIN_MS } from '../../shared/device-schedule.ts';
-import { readSetting, writeSetting } from '../store/settings.ts';
+import { readSetting } from '../store/settings.ts';
+import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
+import { channelConfig } from './seed-channels.ts';
 
 export { DAY, HALF_HOUR } from '../../shared/time.ts';
 /** A window whose pool cannot fill an hour plays the channel's own tape instead, as on the device. */
@@ -33,13 +33,6 @@ export const LINE_UP_DEPTH = 8;
 export const PROGRAM_GUARD = 20_000;
 /** A stored slot lasts at least a second; the device's computed airings only need to be one millisecond long. */
 export const MIN_SLOT_MS = 1000;
-/** Channels with a session touched this recently keep their program through a reshuffle. */
-export const WATCHED_MS = 120_000;
-
-/** A channel with its programs in a guide window. */
-export interface GuideChannel extends Channel {
-  programs: ScheduledProgram[];
-}
 
 /**
  * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
@@ -76,119 +69,6 @@ export function rebuildFuture(store: Store, now: number = Date.now()): void {
       if (next) statements.deleteFrom.run(channel.id, next.start);
     }
   });
-}
-
-/**
- * A marathon of the series or film collection on the air, from the end of the program on the air
- * for the given hours. Fails with the viewer's message before any stored state or slot is removed.
- */
-export function scheduleMarathon(store: Store, channelId: string, hours: unknown = 3, now: number = Date.now()): ScheduleOverride {
-  if (!channelRows(store).some((row) => row.id === channelId)) throw failure(400, 'Channel not found.');
-  const program = onAir(store, channelId, now);
-  if (!program) throw failure(400, 'This channel has nothing on air right now.');
-  const override = marathonOverride(channelId, program, hours);
-  if (!override) throw failure(400, 'Marathons need a series or a film collection. This program has neither.');
-  const stored = readRefreshState(store);
-  const kept = normalizeOverrides(stored.overrides, now).filter((entry) => entry.channelId !== channelId);
-  // Only the first 20 stored overrides are ever read back: a 21st would be written, never aired,
-  // and the channel's future already deleted.
-  if (kept.length >= MAX_OVERRIDES) {
-    throw failure(409, `${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`);
-  }
-  const statements = statementsOf(store.db);
-  transaction(store, () => {
-    writeSetting(store, 'scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
-    statements.deleteFrom.run(channelId, override.start);
-  });
-  ensureSchedules(store, now);
-  return override;
-}
-
-/**
- * A fresh guide from a new seed. Preserved channels play out their program on the air and its
- * break and change after them; every other channel changes at `now`.
- */
-export function reshuffleSchedules(
-  store: Store,
-  now: number = Date.now(),
-  seed: string = randomUUID(),
-  preserved: Iterable<string> = [],
-): void {
-  ensureSchedules(store, now);
-  const keep = new Set(preserved);
-  const statements = statementsOf(store.db);
-  const next: RefreshState = { seed, channels: {}, overrides: normalizeOverrides(readRefreshState(store).overrides, now) };
-  const anchors = new Map<string, ChannelAnchor>();
-  transaction(store, () => {
-    for (const channel of channelRows(store)) {
-      const upcoming = statements.nextProgram.get(channel.id, now);
-      const keepsPlaying = keep.has(channel.id);
-      if (keepsPlaying && !upcoming) continue;
-      const after = keepsPlaying && upcoming ? upcoming.start : now;
-      const last = statements.lastProgram.get(channel.id, keepsPlaying ? after - 1 : now);
-      anchors.set(channel.id, { after, lastProgramId: last?.media_id ?? '', previousNextId: upcoming?.media_id ?? '' });
-      statements.deleteFrom.run(channel.id, after);
-      if (!keepsPlaying) statements.cutOnAir.run(now, channel.id, now, now);
-    }
-    next.channels = Object.fromEntries(anchors);
-    writeSetting(store, 'scheduleShuffle', next);
-  });
-  ensureSchedules(store, now);
-}
-
-/** What a reshuffle reads of a playback session. */
-export interface WatchedSession {
-  /** Epoch ms of the last start, heartbeat or stream read. */
-  touched: number;
-  channel: Pick<Channel, 'id'>;
-  /** Set on a sample session (loudness measuring), which does not count as watching. */
-  sampleParent?: string;
-}
-
-/**
- * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
- * 120 seconds (samples aside) keeping their program on the air.
- */
-export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
-  const watched: string[] = [];
-  for (const session of sessions) {
-    if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
-  }
-  reshuffleSchedules(store, now, seed, watched);
-}
-
-/**
- * The programs of every enabled channel that overlap `start` to `end`, with the label of the
- * window they aired in. Channels without a program in the window are left out.
- */
-export function guide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
-  ensureSchedules(store, now, Math.max(now + DAY * 2, end));
-  const statements = statementsOf(store.db);
-  const programs = programLookup(store, statements);
-  const answer: GuideChannel[] = [];
-  for (const channel of channelRows(store)) {
-    if (!channel.enabled) continue;
-    const rows = statements.window.all(channel.id, start, end);
-    const aired: ScheduledProgram[] = [];
-    for (const row of rows) {
-      const program = programs(row.media_id);
-      if (program) aired.push({ ...program, start: row.start, end: row.end });
-    }
-    if (aired.length === 0) continue;
-    labelBlocks(aired, channelConfig(store, channel, now));
-    answer.push({ ...channel, programs: aired });
-  }
-  return answer;
-}
-
-/** The program on the air on a channel at `now`, with its slot's start and end, or null. */
-export function onAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
-  ensureSchedules(store, now);
-  const statements = statementsOf(store.db);
-  const row = statements.onAir.get(channelId, now, now);
-  if (!row) return null;
-  const program = programLookup(store, statements)(row.media_id);
-  return program ? { ...program, start: row.start, end: row.end } : null;
 }
 
 /**
@@ -419,15 +299,6 @@ function isProgramRow(statements: Statements, cache: CatalogTapes, mediaId: stri
   return row !== undefined && row.kind !== 'commercial';
 }
 
-function labelBlocks(programs: ScheduledProgram[], config: ChannelConfig): void {
-  if (config.dayparts.length === 0 && config.overrides.length === 0) return;
-  for (const program of programs) {
-    if (program.kind === 'commercial') continue;
-    const window = activeWindow(config, program.start);
-    if (window && window.label !== '' && window.rule && matches(program, window.rule)) program.block = window.label;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Tapes and the catalog, kept per catalog version
 
@@ -513,7 +384,7 @@ function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Ta
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
-function programLookup(store: Store, statements: Statements): (mediaId: string) => Program | null {
+export function programLookup(store: Store, statements: Statements): (mediaId: string) => Program | null {
   const { byId } = catalogTapes(store);
   const inactive = new Map<string, Program | null>();
   return (mediaId) => {
@@ -538,7 +409,7 @@ interface StoredRefresh {
   overrides: unknown[];
 }
 
-function readRefreshState(store: Store): StoredRefresh {
+export function readRefreshState(store: Store): StoredRefresh {
   const value = readSetting(store, 'scheduleShuffle');
   if (!isRecord(value)) return { raw: { channels: {}, overrides: [] }, channels: new Map(), overrides: [] };
   const channels = new Map<string, ChannelAnchor>();
@@ -572,4 +443,3 @@ function hasShowTitle(program: Program): program is Program & { showTitle: strin
 function modulo(value: number, length: number): number {
   return ((value % length) + length) % length;
 }
-
