@@ -6,7 +6,8 @@ import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { CLIP_RECIPES, makeClip } from '../test/clips.ts';
 import { tempStore } from '../test/temp-store.ts';
 import { removeProgramsOf } from '../runtime/server/store/catalog.ts';
-import { chooseBreak, CLIP_FOLDERS, scanCommercials, type BreakSettings } from '../runtime/server/commercials/commercials.ts';
+import { chooseBreak, type BreakSettings } from '../runtime/server/schedule/breaks.ts';
+import { CLIP_FOLDERS, scanCommercials } from '../runtime/server/commercials/scan.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { machine, medianMs, report } from './measure.ts';
 

@@ -3,7 +3,7 @@
 import type { Connection, MediaBrowserConnection } from '../../shared/connection.ts';
 import type { CommercialScanState, TaskState } from '../../shared/answers.ts';
 import type { Program } from '../../shared/program.ts';
-import type { ClipProber } from '../commercials/commercials.ts';
+import type { ClipProber } from '../commercials/scan.ts';
 import type { PlaybackSession, StreamResource } from '../playback/records.ts';
 import type { DesktopAccountOptions } from '../sources/plex/account-link.ts';
 import type { Store } from '../store/database.ts';

@@ -9,7 +9,7 @@ import type { Connection } from '../../shared/connection.ts';
 import type { SampleAnswer, TuneAnswer } from '../../shared/answers.ts';
 import type { PlaybackSource, Program, ScheduledProgram } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
-import { playableClip } from '../commercials/commercials.ts';
+import { playableClip } from '../commercials/prepare.ts';
 import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';
 import { folderFile as chosenFolderFile, isFolderProgram } from '../sources/local-media/source.ts';

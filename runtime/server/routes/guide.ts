@@ -1,7 +1,7 @@
 import type { Router } from 'express';
 import type { GuideAnswer } from '../../shared/answers.ts';
 import type { AppContext } from '../http/context.ts';
-import { groupBreaks } from '../commercials/commercials.ts';
+import { groupBreaks } from '../schedule/breaks.ts';
 import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';

@@ -13,7 +13,7 @@ import { matches } from '../../shared/rules.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
 import { compareText } from '../../shared/text.ts';
 import { DAY, HALF_HOUR } from '../../shared/time.ts';
-import { breakSettings, chooseBreak, digestKey, type BreakSettings } from '../commercials/commercials.ts';
+import { breakSettings, chooseBreak, digestKey, type BreakSettings } from './breaks.ts';
 import { catalog, readProgramRow } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
