@@ -3,9 +3,9 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import express, { type NextFunction, type Request, type Response } from 'express';
+import type express from 'express';
 import { createApp } from './app.ts';
-import { failureStatus } from './http/errors.ts';
+import { serveInterface } from './http/interface-files.ts';
 import { adoptEnvironmentServer } from './sources/library-sync.ts';
 import { createStore } from './store/database.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
@@ -37,9 +37,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const dist = path.resolve('dist');
   const index = path.join(dist, 'index.html');
   if (env.NODE_ENV === 'production' || existsSync(index)) {
-    app.use(express.static(dist, { index: false }));
-    app.get('/{*path}', (_req, res) => res.sendFile(index));
-    app.use(interfaceFailure);
+    serveInterface(app, dist);
   }
 
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
@@ -81,18 +79,6 @@ function listen(app: express.Express, port: number, host: string): Promise<Serve
     server.once('listening', () => resolve(server));
     server.once('error', reject);
   });
-}
-
-/**
- * A built file that cannot be sent (a production start without a build): its status alone, since
- * the framework's own handler would print the failure and show the local path.
- */
-function interfaceFailure(error: unknown, req: Request, res: Response, _next: NextFunction): void {
-  if (res.headersSent) {
-    req.socket.destroy();
-    return;
-  }
-  res.sendStatus(failureStatus(error));
 }
 
 function listOf(value: string | undefined): string[] {
