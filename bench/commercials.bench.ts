@@ -5,8 +5,8 @@ import path from 'node:path';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { CLIP_RECIPES, makeClip } from '../test/clips.ts';
 import { tempStore } from '../test/temp-store.ts';
-import { chooseBreak, CLIP_FOLDERS, scanCommercials, type BreakSettings } from '../runtime/server/commercials.ts';
-import { probeDesktopCommercial } from '../runtime/server/mp4-probe.ts';
+import { chooseBreak, CLIP_FOLDERS, scanCommercials, type BreakSettings } from '../runtime/server/commercials/commercials.ts';
+import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const CHANNELS = 100;

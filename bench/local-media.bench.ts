@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { scanFolders } from '../runtime/server/local-media/scan.ts';
+import { scanFolders } from '../runtime/server/sources/local-media/scan.ts';
 import { aviFile, matroskaFile, mp4File } from '../test/media-headers.ts';
 import { machine, medianMs, report } from './measure.ts';
 

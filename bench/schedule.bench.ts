@@ -2,10 +2,10 @@
 // days for a full line-up, the steady state a 15-second guide poll meets, and a tune's on-air lookup.
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { tempStore } from '../test/temp-store.ts';
-import { guideAnswer } from '../runtime/server/guide-route.ts';
-import { DAY, ensureSchedules, onAir } from '../runtime/server/schedule.ts';
-import { initializeChannels } from '../runtime/server/seed-channels.ts';
-import { channelRows, createStore, replaceCatalog, type Store } from '../runtime/server/store.ts';
+import { guideAnswer } from '../runtime/server/routes/guide.ts';
+import { DAY, ensureSchedules, onAir } from '../runtime/server/schedule/schedule.ts';
+import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts';
+import { channelRows, createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const TITLES = 10_000;

@@ -1,12 +1,12 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
-import { mountAccountCommands } from '../runtime/server/account-commands.ts';
+import { mountAccountCommands } from '../runtime/server/routes/account.ts';
 import { createApp, JSON_BODY_LIMIT, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
-import type { DesktopAccount } from '../runtime/server/desktop-account.ts';
-import { createErrorHandler } from '../runtime/server/errors.ts';
-import { createApiGuard } from '../runtime/server/guard.ts';
-import type { Store } from '../runtime/server/store.ts';
+import type { DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
+import { createErrorHandler } from '../runtime/server/http/errors.ts';
+import { createApiGuard } from '../runtime/server/http/guard.ts';
+import type { Store } from '../runtime/server/store/database.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
 
 export interface RunningApp {

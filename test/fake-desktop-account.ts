@@ -1,4 +1,4 @@
-import type { AccountLinkStatus, AccountServer, DesktopAccount } from '../runtime/server/desktop-account.ts';
+import type { AccountLinkStatus, AccountServer, DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
 import type { ServerInfo } from '../runtime/shared/program.ts';
 import type { FakePlex } from './fake-plex.ts';
 

@@ -1,4 +1,4 @@
-import type { UpstreamRequest } from '../runtime/server/upstream-fetch.ts';
+import type { UpstreamRequest } from '../runtime/server/sources/upstream-fetch.ts';
 import { sendJson, startTestServer, type TestServer } from './http-server.ts';
 import { answerFault, type FakeFault } from './fake-plex.ts';
 

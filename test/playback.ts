@@ -1,7 +1,7 @@
 import type { Channel } from '../runtime/shared/channel.ts';
 import type { Program, ScheduledProgram } from '../runtime/shared/program.ts';
-import type { PlaybackSession } from '../runtime/server/playback-records.ts';
-import { catalogChanged, type Store } from '../runtime/server/store.ts';
+import type { PlaybackSession } from '../runtime/server/playback/records.ts';
+import { catalogChanged, type Store } from '../runtime/server/store/database.ts';
 import { addChannels, insertSlots } from './schedule-fixtures.ts';
 
 /** A rule no program meets, so the schedule never adds slots of its own to a test channel. */

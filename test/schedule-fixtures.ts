@@ -3,7 +3,7 @@ import { commercial } from './library.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
-import type { Store } from '../runtime/server/store.ts';
+import type { Store } from '../runtime/server/store/database.ts';
 
 const MINUTE = 60_000;
 

@@ -5,10 +5,10 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { createApp } from './app.ts';
-import { failureStatus } from './errors.ts';
-import { adoptEnvironmentServer } from './library-sync.ts';
-import { createStore } from './store.ts';
-import { redactSecrets } from './upstream-fetch.ts';
+import { failureStatus } from './http/errors.ts';
+import { adoptEnvironmentServer } from './sources/library-sync.ts';
+import { createStore } from './store/database.ts';
+import { redactSecrets } from './sources/upstream-fetch.ts';
 
 const DEFAULT_DATA_PATH = 'data/lantern-box.sqlite';
 const DEFAULT_PORT = 4177;

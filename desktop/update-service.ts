@@ -1,0 +1,263 @@
+// The update service the controller drives: it reads a generic feed (`<channel>.yml` beside the
+// installers), downloads the one installer privately with its size capped and its SHA-512 checked,
+// asks the host's signature hook about it, and starts it on the viewer's word.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import semver from 'semver';
+import { parse as parseYaml } from 'yaml';
+
+/** One installer as the feed lists it. */
+export interface UpdateFile {
+  url: string;
+  sha512: string;
+  size: number;
+}
+
+/** The feed's answer for the newest version of a channel. */
+export interface UpdateMetadata {
+  version: string;
+  files: UpdateFile[];
+  packages?: unknown;
+}
+
+export interface UpdaterLogger {
+  info(text: string): void;
+  warn(text: string): void;
+  error(text: string): void;
+}
+
+/** How the controller sets the service up. */
+export interface UpdaterSettings {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
+  allowPrerelease: boolean;
+  webInstaller: boolean;
+  differentialDownload: boolean;
+  logger: UpdaterLogger;
+}
+
+/** The host's check of a downloaded installer: null lets it through, a text refuses it. */
+export type SignatureHook = (installerPath: string) => Promise<string | null>;
+
+export interface Updater {
+  configure(settings: UpdaterSettings): void;
+  /** The feed's newest update, or null when it offers nothing this build may take. */
+  checkForUpdates(): Promise<UpdateMetadata | null>;
+  /** Downloads and checks the installer of `update`; answers the downloaded files. */
+  downloadUpdate(update: UpdateMetadata): Promise<string[]>;
+  /** Starts the downloaded installer; settles once it runs (or failed to start). */
+  startInstaller(options: { silent: boolean; runAfter: boolean }): Promise<void>;
+  onError(listener: (error: Error) => void): void;
+  onProgress(listener: (percent: number) => void): void;
+  setSignatureHook(hook: SignatureHook): void;
+}
+
+export type InstallerLauncher = (file: string, args: readonly string[]) => Promise<void>;
+
+export interface FeedUpdaterOptions {
+  /** The feed's folder address, ending in "/". */
+  feedUrl: string;
+  channel: string;
+  currentVersion: string;
+  /** A folder of the host's own for installers; made owner-only. */
+  downloadFolder: string;
+  fetch?: typeof fetch;
+  launch?: InstallerLauncher;
+  metadataTimeoutMs?: number;
+  downloadTimeoutMs?: number;
+}
+
+const METADATA_LIMIT_BYTES = 64 * 1024;
+const DEFAULT_METADATA_TIMEOUT_MS = 20_000;
+const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
+
+export function createFeedUpdater(options: FeedUpdaterOptions): Updater {
+  const feed = new URL(options.feedUrl);
+  if (!feed.pathname.endsWith('/')) throw new Error('The update feed address must end in "/".');
+  const doFetch = options.fetch ?? fetch;
+  const launch = options.launch ?? launchInstaller;
+  const errorListeners: Array<(error: Error) => void> = [];
+  const progressListeners: Array<(percent: number) => void> = [];
+  let settings: UpdaterSettings | null = null;
+  let signatureHook: SignatureHook | null = null;
+  let downloaded: string | null = null;
+
+  const configured = (): UpdaterSettings => {
+    if (!settings) throw new Error('The update service is not set up.');
+    return settings;
+  };
+  // Like the service it stands for, failures of its own are also reported to its listeners.
+  const reported = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const listener of errorListeners) listener(failure);
+      throw failure;
+    }
+  };
+
+  return {
+    configure(next) {
+      if (next.autoDownload || next.autoInstallOnAppQuit || next.webInstaller || next.differentialDownload) {
+        throw new Error('The update service downloads and installs only when asked, one whole installer at a time.');
+      }
+      settings = { ...next };
+    },
+    checkForUpdates: () =>
+      reported(async () => {
+        const { allowDowngrade, allowPrerelease, logger } = configured();
+        logger.info('Checking the update feed');
+        const answer = await doFetch(new URL(`${options.channel}.yml`, feed), {
+          redirect: 'error',
+          signal: AbortSignal.timeout(options.metadataTimeoutMs ?? DEFAULT_METADATA_TIMEOUT_MS),
+        });
+        if (!answer.ok) throw new Error(`The update feed answered ${answer.status}.`);
+        const text = await boundedText(answer, METADATA_LIMIT_BYTES);
+        const metadata: unknown = parseYaml(text, { maxAliasCount: 10 });
+        if (typeof metadata !== 'object' || metadata === null) throw new Error('The update feed answered no update.');
+        const { version } = metadata as { version?: unknown };
+        if (typeof version === 'string' && semver.valid(version)) {
+          if (!allowPrerelease && semver.prerelease(version)) return null;
+          if (!allowDowngrade && !semver.gt(version, options.currentVersion)) return null;
+        }
+        return metadata as UpdateMetadata;
+      }),
+    downloadUpdate: (update) =>
+      reported(async () => {
+        configured().logger.info('Downloading the update');
+        if (!signatureHook) throw new Error('No installer signature check is set up.');
+        const [file] = update.files;
+        if (update.files.length !== 1 || !file || !/^[A-Za-z0-9._-]+$/.test(file.url)) {
+          throw new Error('The update lists no single installer file.');
+        }
+        downloaded = null;
+        const target = path.join(options.downloadFolder, file.url);
+        await downloadInstaller(new URL(file.url, feed), target, file, {
+          fetch: doFetch,
+          timeoutMs: options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS,
+          folder: options.downloadFolder,
+          progress: (percent) => {
+            for (const listener of progressListeners) listener(percent);
+          },
+        });
+        const refusal = await signatureHook(target);
+        if (refusal) {
+          rmSync(target, { force: true });
+          throw new Error(refusal);
+        }
+        downloaded = target;
+        return [target];
+      }),
+    startInstaller: ({ silent, runAfter }) =>
+      reported(async () => {
+        if (!downloaded) throw new Error('No verified update has been downloaded.');
+        chmodSync(downloaded, 0o700);
+        await launch(downloaded, [...(silent ? ['--silent'] : []), ...(runAfter ? ['--run-after-install'] : [])]);
+      }),
+    onError(listener) {
+      errorListeners.push(listener);
+    },
+    onProgress(listener) {
+      progressListeners.push(listener);
+    },
+    setSignatureHook(hook) {
+      signatureHook = hook;
+    },
+  };
+}
+
+interface DownloadOptions {
+  fetch: typeof fetch;
+  timeoutMs: number;
+  folder: string;
+  progress: (percent: number) => void;
+}
+
+async function downloadInstaller(address: URL, target: string, file: UpdateFile, options: DownloadOptions): Promise<void> {
+  mkdirSync(options.folder, { recursive: true, mode: 0o700 });
+  chmodSync(options.folder, 0o700);
+  const partial = `${target}.partial`;
+  rmSync(partial, { force: true });
+  rmSync(target, { force: true });
+  const controller = new AbortController();
+  const signal = AbortSignal.any([controller.signal, AbortSignal.timeout(options.timeoutMs)]);
+  const answer = await options.fetch(address, { redirect: 'error', signal });
+  if (!answer.ok || !answer.body) throw new Error(`The update download answered ${answer.status}.`);
+  const stated = Number(answer.headers.get('content-length'));
+  if (Number.isFinite(stated) && stated > file.size) {
+    controller.abort();
+    throw new Error('The update download is larger than its stated size.');
+  }
+  const hash = createHash('sha512');
+  const fd = openSync(partial, 'wx', 0o600);
+  let received = 0;
+  let shown = -1;
+  try {
+    for await (const chunk of bodyChunks(answer)) {
+      received += chunk.byteLength;
+      // The cap is the validated size: a longer answer stops here, before it fills the disk.
+      if (received > file.size) {
+        controller.abort();
+        throw new Error('The update download is larger than its stated size.');
+      }
+      hash.update(chunk);
+      writeSync(fd, chunk);
+      const percent = (received / file.size) * 100;
+      if (Math.floor(percent) !== shown) {
+        shown = Math.floor(percent);
+        options.progress(percent);
+      }
+    }
+  } catch (error) {
+    closeSync(fd);
+    rmSync(partial, { force: true });
+    throw error;
+  }
+  closeSync(fd);
+  if (received !== file.size || hash.digest('base64') !== file.sha512) {
+    rmSync(partial, { force: true });
+    throw new Error(received !== file.size ? 'The update download is incomplete.' : 'The update download does not match its checksum.');
+  }
+  renameSync(partial, target);
+}
+
+async function boundedText(answer: Response, limit: number): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of bodyChunks(answer)) {
+    size += chunk.byteLength;
+    if (size > limit) throw new Error('The update feed answered too much.');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Starts the installer on its own, so it outlives the app it replaces. */
+const launchInstaller: InstallerLauncher = (file, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(file, [...args], { detached: true, stdio: 'ignore', shell: false });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+
+/** The answer's body chunk by chunk, read through the stream's own reader (no body, no chunks). */
+async function* bodyChunks(answer: Response): AsyncGenerator<Uint8Array> {
+  const reader = answer.body?.getReader();
+  if (!reader) return;
+  try {
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}

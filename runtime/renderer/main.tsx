@@ -1,0 +1,21 @@
+// The interface's entry: prepares the page for the desktop or the native shell, then draws.
+import { createRoot } from 'react-dom/client';
+import './app.css';
+import { AppShell } from './app/AppShell.tsx';
+import { PAGE_FLAGS } from './entry/page-flags.ts';
+import { applyStoredSkin, prepareViewport, registerOfflineWorker } from './entry/prepare-page.ts';
+import { pageStorage } from './entry/shell-helpers.ts';
+import { StartGate } from './setup/StartGate.tsx';
+
+applyStoredSkin(document.documentElement, pageStorage);
+prepareViewport(document);
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StartGate>
+      <AppShell flags={PAGE_FLAGS} />
+    </StartGate>,
+  );
+}
+// The development server serves no built worker script.
+if (!import.meta.env.DEV) registerOfflineWorker(navigator);

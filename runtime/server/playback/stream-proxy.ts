@@ -1,0 +1,328 @@
+// The page's only way to a stream: opaque "/api/stream/<id>" addresses that this proxy resolves,
+// fetching from the media server with its credentials or sending the file from disk. Playlists are
+// rewritten so that every entry points back here; no address the page sees carries a token.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { Request, Response as PageResponse, Router } from 'express';
+import type { Connection } from '../../shared/connection.ts';
+import { isLocal, isMedia, isPlex, type AppContext } from '../http/context.ts';
+import { failure } from '../http/errors.ts';
+import { mediaClient } from '../sources/library-sync.ts';
+import { mediaServerTarget, sameItemId, videoItemOf } from '../sources/media-browser/index.ts';
+import type { DiskFile, PlaybackSession } from './records.ts';
+import { plexFetch } from '../sources/plex/index.ts';
+
+export const STREAM_ADDRESS = '/api/stream/';
+/** How long the media server may take to answer a stream request or to deliver a playlist. */
+export const UPSTREAM_WAIT_MS = 90_000;
+export const PLAYLIST_LIMIT = 2_000_000;
+export const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+export const SESSION_ENDED_MESSAGE = 'This playback session has ended. Tune in again.';
+export const STREAM_EXPIRED_MESSAGE = 'This stream expired. Tune in again.';
+export const UPSTREAM_WAIT_MESSAGE = 'The media server did not answer in time.';
+export const FOLDER_FILE_MESSAGE = 'This file is unavailable. Check the folder and scan again.';
+export const CLIP_FILE_MESSAGE = 'This clip is unavailable. Check the commercial share and scan again.';
+const MEDIA_ADDRESS_MESSAGE = 'The media server returned an unexpected stream address.';
+const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
+const LARGE_PLAYLIST_MESSAGE = 'Plex returned an unexpectedly large playlist.';
+
+const TOKEN_PARAMS: ReadonlySet<string> = new Set(['x-plex-token', 'api_key', 'apikey', 'access_token', 'token', 'x-emby-token']);
+const PLEX_STREAM_PREFIXES = ['/library/parts/', '/video/:/transcode/'];
+const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'];
+// A URI attribute of a tag line: after the tag's colon or an earlier attribute's comma.
+const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)URI="([^"]*)"/g;
+
+export interface StreamRouteOptions {
+  /** Replaces `UPSTREAM_WAIT_MS`. */
+  waitMs?: number;
+}
+
+export interface UpstreamOptions {
+  headers?: Record<string, string>;
+  /** The caller's abort; without it the adapters' own time limit applies. */
+  signal?: AbortSignal;
+}
+
+/**
+ * The stream address of an upstream path for a session: the path must stay on the session's
+ * server and be one of its stream paths; token parameters are dropped. The same path answers the
+ * same address for the life of the session.
+ */
+export function register(context: AppContext, address: string, sessionId: string): string {
+  const session = context.state.sessions.get(sessionId);
+  if (!session) throw failure(410, SESSION_ENDED_MESSAGE);
+  const target = checkedTarget(session, session.connection ?? context.connectionNow(), address);
+  const key = withoutTokens(target);
+  const known = session.paths.get(key);
+  if (known !== undefined && context.state.resources.has(known)) return STREAM_ADDRESS + known;
+  const id = randomUUID();
+  context.state.resources.set(id, { path: key, session: session.id });
+  session.paths.set(key, id);
+  return STREAM_ADDRESS + id;
+}
+
+/** The stream address of a session's file on disk, sent relative to `root`. */
+export function registerFile(
+  context: AppContext,
+  session: PlaybackSession,
+  file: DiskFile,
+): string {
+  const id = randomUUID();
+  context.state.resources.set(id, { ...file, session: session.id });
+  session.paths.set('local', id);
+  return STREAM_ADDRESS + id;
+}
+
+/** Ends every stream address of a session. */
+export function removeStreams(context: AppContext, session: PlaybackSession): void {
+  for (const id of session.paths.values()) context.state.resources.delete(id);
+}
+
+/** One request for a path on a media server, with that server's credentials. */
+export async function upstreamFetch(
+  context: AppContext,
+  connection: Connection,
+  address: string,
+  options: UpstreamOptions = {},
+): Promise<Response> {
+  if (isMedia(connection)) return mediaClient(context, connection).fetchResource(address, options);
+  if (isPlex(connection)) return plexFetch(connection, address, options);
+  throw failure(404, 'This library has no media server.');
+}
+
+/**
+ * The chosen folder of a folder library that holds `file`, if any. Chosen folders may overlap; the
+ * innermost one holds it, since a hidden folder chosen on its own inside another still plays.
+ */
+export function folderOf(context: AppContext, file: string): string | undefined {
+  let holder: string | undefined;
+  for (const folder of localFolders(context.state.connection)) {
+    if (typeof folder !== 'string' || folder === '' || !file.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep)) continue;
+    if (holder === undefined || folder.length > holder.length) holder = folder;
+  }
+  return holder;
+}
+
+/** The chosen folders of a folder library; none for any other connection. */
+export function localFolders(connection: Connection | null | undefined): string[] {
+  return isLocal(connection) && Array.isArray(connection.folders) ? connection.folders : [];
+}
+
+/** GET /api/stream/:id. */
+export function mountStreamRoute(api: Router, context: AppContext, options: StreamRouteOptions = {}): void {
+  api.get('/stream/:id', async (req, res) => {
+    const resource = context.state.resources.get(req.params.id);
+    if (!resource) throw failure(410, STREAM_EXPIRED_MESSAGE);
+    const session = context.state.sessions.get(resource.session);
+    if (!session) {
+      res.status(410).end();
+      return;
+    }
+    session.touched = context.now();
+    if ('localPath' in resource) {
+      sendFromDisk(res, resource, resource.kind === 'folder' ? FOLDER_FILE_MESSAGE : CLIP_FILE_MESSAGE);
+      return;
+    }
+    await proxyUpstream(context, req, res, session, resource.path, options.waitMs ?? UPSTREAM_WAIT_MS);
+  });
+}
+
+/**
+ * Sends a file relative to its root, so that only the names below the root are tested for hidden
+ * files and folders (a library or a clip cache may itself sit inside a hidden folder).
+ */
+export function sendFromDisk(
+  res: PageResponse,
+  file: { localPath: string; root: string },
+  message: string,
+  onFailure: (res: PageResponse) => void = (answer) => void answer.status(404).json({ error: message }),
+): void {
+  const relative = path.relative(file.root, file.localPath);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) {
+    onFailure(res);
+    return;
+  }
+  res.sendFile(relative, { root: file.root, cacheControl: false }, (error) => {
+    if (!error) return;
+    if (res.headersSent) res.destroy();
+    else onFailure(res);
+  });
+}
+
+async function proxyUpstream(
+  context: AppContext,
+  req: Request,
+  res: PageResponse,
+  session: PlaybackSession,
+  storedPath: string,
+  waitMs: number,
+): Promise<void> {
+  const controller = new AbortController();
+  res.on('close', () => controller.abort(abortError()));
+  const timer = setTimeout(() => controller.abort(failure(502, UPSTREAM_WAIT_MESSAGE)), waitMs);
+  try {
+    const connection = session.connection ?? context.connectionNow();
+    // Bytes pass through as the server stores them: a compressed answer would be unpacked on the
+    // way and no longer match its length or byte range.
+    const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
+    if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
+    const upstream = await upstreamFetch(context, connection, storedPath, { headers, signal: controller.signal });
+    const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+    if (isPlaylist(type, storedPath)) {
+      const text = await readPlaylist(upstream, controller.signal);
+      clearTimeout(timer);
+      const own = new URL(storedPath, 'url' in connection ? connection.url : undefined);
+      const rewritten = rewritePlaylist(text, (entry) => register(context, resolved(entry, own), session.id));
+      res.status(200).setHeader('Content-Type', PLAYLIST_TYPE);
+      res.end(rewritten);
+      return;
+    }
+    clearTimeout(timer);
+    res.status(upstream.status);
+    res.setHeader('Content-Type', type);
+    for (const name of PASSED_HEADERS) {
+      const value = upstream.headers.get(name);
+      if (value !== null) res.setHeader(name, value);
+    }
+    await passBody(upstream, res, controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Rewrites a playlist line by line: tag lines keep their text with each URI attribute replaced,
+ * entry lines become the address `registerEntry` answers for their trimmed text.
+ */
+export function rewritePlaylist(text: string, registerEntry: (entry: string) => string): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      if (line.trim() === '') return line;
+      if (line.startsWith('#')) {
+        return line.replace(URI_ATTRIBUTE, (_match, lead: string, space: string, address: string) => {
+          return `${lead}${space}URI="${registerEntry(address)}"`;
+        });
+      }
+      return registerEntry(line.trim());
+    })
+    .join('\n');
+}
+
+/** The address without token parameters, as path and query; other parameters stay as written. */
+export function withoutTokens(target: URL): string {
+  const query = target.search.slice(1);
+  const kept = query === '' ? [] : query.split('&').filter((piece) => !TOKEN_PARAMS.has(parameterName(piece).toLowerCase()));
+  return target.pathname + (kept.length > 0 ? `?${kept.join('&')}` : '');
+}
+
+function checkedTarget(session: PlaybackSession, connection: Connection, address: string): URL {
+  if (isMedia(connection)) {
+    const target = mediaServerTarget(connection.url, address);
+    const item = videoItemOf(connection.url, target);
+    if (item === null || !sameItemId(item, session.program.remoteId ?? '')) throw failure(502, MEDIA_ADDRESS_MESSAGE);
+    return target;
+  }
+  if (!isPlex(connection)) throw failure(410, SESSION_ENDED_MESSAGE);
+  let base: URL;
+  let target: URL;
+  try {
+    base = new URL(connection.url);
+    target = new URL(address, base);
+  } catch {
+    throw failure(502, PLEX_ADDRESS_MESSAGE);
+  }
+  if (target.origin !== base.origin || !PLEX_STREAM_PREFIXES.some((prefix) => target.pathname.startsWith(prefix))) {
+    throw failure(502, PLEX_ADDRESS_MESSAGE);
+  }
+  return target;
+}
+
+function isPlaylist(type: string, storedPath: string): boolean {
+  return type.toLowerCase().includes('mpegurl') || storedPath.split('?', 1)[0].toLowerCase().endsWith('.m3u8');
+}
+
+/** An entry resolved against the playlist's own address; text that does not resolve is left for `register` to refuse. */
+function resolved(entry: string, playlist: URL): string {
+  try {
+    return new URL(entry, playlist).href;
+  } catch {
+    return entry;
+  }
+}
+
+/** Reads a playlist in pieces, refusing it as soon as it passes the limit. */
+async function readPlaylist(response: Response, signal: AbortSignal): Promise<string> {
+  const body = response.body;
+  if (!body) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      text += done ? decoder.decode() : decoder.decode(value, { stream: true });
+      if (text.length > PLAYLIST_LIMIT) {
+        await reader.cancel().catch(() => undefined);
+        throw failure(502, LARGE_PLAYLIST_MESSAGE);
+      }
+      if (done) return text;
+    }
+  } catch (error) {
+    throw signal.aborted ? signal.reason : error;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Passes the body to the page as it arrives, reading no faster than the page takes it. */
+async function passBody(response: Response, res: PageResponse, signal: AbortSignal): Promise<void> {
+  const body = response.body;
+  if (!body) {
+    res.end();
+    return;
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await drained(res);
+      if (res.destroyed) {
+        await reader.cancel().catch(() => undefined);
+        return;
+      }
+    }
+    res.end();
+  } catch (error) {
+    throw signal.aborted ? signal.reason : error;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+function drained(res: PageResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('The page closed the stream.'), { name: 'AbortError' });
+}
+
+function parameterName(piece: string): string {
+  const name = piece.split('=', 1)[0].replaceAll('+', ' ');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}

@@ -1,0 +1,319 @@
+import path from 'node:path';
+import type { Request, Response, Router } from 'express';
+import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../../shared/connection.ts';
+import type { Program, ServerInfo } from '../../shared/program.ts';
+import { isLocal, isMedia, isPlex, type AppContext, type TaskState } from '../http/context.ts';
+import { failure } from '../http/errors.ts';
+import { clearPrograms, mediaClient } from '../sources/library-sync.ts';
+import { scanFolders } from '../sources/local-media/index.ts';
+import { authenticateMediaBrowser } from '../sources/media-browser/index.ts';
+import { inspectConnection } from '../sources/plex/index.ts';
+import type { DesktopAccount } from '../sources/plex/account-link.ts';
+import { bodyOf } from '../http/route-input.ts';
+import { initializeChannels } from '../schedule/seed-channels.ts';
+import { replaceCatalog } from '../store/database.ts';
+
+const MAX_FOLDERS = 20;
+const MAX_FOLDER_PATH = 1024;
+const SYNC_RUNNING = 'Wait for the current library scan to finish.';
+
+type Command = (body: Record<string, unknown>, req: Request, res: Response) => Promise<unknown>;
+
+/** POST /api/desktop/:command: linking, choosing and leaving a library on the desktop. */
+export function mountAccountCommands(api: Router, context: AppContext, account: DesktopAccount): void {
+  const { store, state, options } = context;
+  // Account changes run one at a time, and each raises the epochs before it first waits, so a tune
+  // or sync of the old account that finishes meanwhile drops its result.
+  const changing = new Set(['choose', 'mediaChoose', 'localStart', 'signOut']);
+
+  const accountStatus = () => {
+    const connection = state.connection;
+    if (isLocal(connection)) return { linked: true, name: 'This PC', server: store.get('server'), provider: 'local' };
+    if (isMedia(connection)) {
+      const media = store.get('mediaAccount') as { name?: unknown } | null;
+      const name = typeof media?.name === 'string' && media.name ? media.name : 'Viewer';
+      return { linked: true, name, server: store.get('server'), provider: connection.provider };
+    }
+    const link = account.status();
+    return { linked: link.linked, name: link.name, server: connection ? store.get('server') : null, provider: 'plex' };
+  };
+
+  const raiseEpochs = () => {
+    state.accountEpoch += 1;
+    state.mediaEpoch += 1;
+  };
+  /**
+   * The first step of installing another library: the pending sign-in goes and every player
+   * stops. The epochs rise again once the stops are done, since a tune or sync that began while
+   * the command waited still holds the old account.
+   */
+  const leaveAccount = async () => {
+    raiseEpochs();
+    state.mediaDraft = null;
+    await context.stopAllSessions();
+    raiseEpochs();
+  };
+  const refuseWhileSyncing = () => {
+    if (state.sync.running) throw failure(409, SYNC_RUNNING);
+  };
+  const install = (connection: Connection | null) => {
+    state.connection = connection;
+    store.set('connection', connection);
+  };
+  const plexConnection = (): PlexConnection => {
+    if (!isPlex(state.connection)) throw failure(409, 'Connect your Plex server first.');
+    return state.connection;
+  };
+  /** A library scanned before the change becomes the catalog, with the line-up brought up to date. */
+  const installLibrary = (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
+    clearPrograms(context);
+    replaceCatalog(store, items, source);
+    store.set('server', server);
+    initializeChannels(store, context.now());
+    state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, ...done };
+  };
+  /** A new sign-in or a cancel: whatever sign-in was pending is gone. */
+  const dropSignIn = () => {
+    state.mediaEpoch += 1;
+    state.mediaDraft = null;
+  };
+  /** A reachable connection of an account server with its libraries, checked before anything changes. */
+  const candidateServer = async (serverId: unknown, libraryIds: unknown, change: boolean) => {
+    if (change) raiseEpochs();
+    const epoch = state.accountEpoch;
+    const candidate = await account.choose(typeof serverId === 'string' ? serverId : '', libraryIds);
+    const server = await inspectConnection(candidate);
+    if (state.accountEpoch !== epoch) throw failure(409, 'This account changed. Try again.');
+    return { candidate, server };
+  };
+  const serverList = (connection: PlexConnection) =>
+    (connection.extra ?? []).map((extra) => ({ id: extra.machineIdentifier, name: extra.name }));
+
+  const commands = new Map<string, Command>([
+    ['account', async () => accountStatus()],
+    ['plexAccount', async () => ({ ...account.status(), provider: 'plex' })],
+    [
+      'mediaLogin',
+      async (body) => {
+        dropSignIn();
+        const epoch = state.mediaEpoch;
+        const cancelled = () => failure(409, 'This sign-in was cancelled. Try again.');
+        let result: Awaited<ReturnType<typeof authenticateMediaBrowser>>;
+        try {
+          result = await authenticateMediaBrowser(
+            {
+              provider: body.provider,
+              url: body.url,
+              username: body.username,
+              password: body.password,
+            } as Parameters<typeof authenticateMediaBrowser>[0],
+            context.options.mediaBrowserOptions ?? {},
+          );
+        } catch (error) {
+          // A sign-in the viewer already cancelled answers as cancelled, however it ended.
+          throw state.mediaEpoch === epoch ? error : cancelled();
+        }
+        if (state.mediaEpoch !== epoch) throw cancelled();
+        state.mediaDraft = result;
+        return { account: result.account, server: result.server };
+      },
+    ],
+    [
+      'mediaCancel',
+      async () => {
+        dropSignIn();
+        return { ok: true };
+      },
+    ],
+    [
+      'mediaLibraries',
+      async () => {
+        const connection = state.connection;
+        if (!isMedia(connection)) throw failure(409, 'Sign into a media server first.');
+        state.mediaEpoch += 1;
+        const epoch = state.mediaEpoch;
+        const server = await mediaClient(context, connection).inspect();
+        if (state.mediaEpoch !== epoch || state.connection !== connection) throw failure(409, 'The account changed. Try again.');
+        const status = accountStatus();
+        state.mediaDraft = { connection, account: status, server };
+        return { account: status, server };
+      },
+    ],
+    [
+      'mediaChoose',
+      async (body) => {
+        refuseWhileSyncing();
+        const draft = state.mediaDraft;
+        const ids = textList(body.libraryIds);
+        if (!draft || !ids) throw failure(400, 'Sign in and choose at least one library.');
+        raiseEpochs();
+        const epochs = [state.accountEpoch, state.mediaEpoch];
+        const candidate: MediaBrowserConnection = { ...draft.connection, libraryIds: ids };
+        // Scan before anything changes, so a new server that is offline or empty never costs a working library.
+        const { server, items } = await mediaClient(context, candidate).scan(() => undefined);
+        if (items.length === 0) throw failure(409, 'No playable movies or episodes were found in these libraries.');
+        if (state.accountEpoch !== epochs[0] || state.mediaEpoch !== epochs[1]) {
+          throw failure(409, 'The account changed. Try again.');
+        }
+        await leaveAccount();
+        install(candidate);
+        const draftAccount = draft.account as { name?: unknown } | null;
+        store.set('mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
+        installLibrary(items, candidate.provider, server);
+        return accountStatus();
+      },
+    ],
+    ['servers', async (_body, _req, res) => account.servers({ signal: closedSignal(res) })],
+    ['linkStart', async () => account.linkStart()],
+    ['linkPoll', async () => account.linkPoll()],
+    ['linkCancel', async () => account.linkCancel()],
+    ['libraries', async (body) => account.libraries(typeof body.serverId === 'string' ? body.serverId : '')],
+    [
+      'choose',
+      async (body) => {
+        refuseWhileSyncing();
+        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, true);
+        await leaveAccount();
+        install(candidate);
+        clearPrograms(context);
+        const chosen = new Set(candidate.libraryIds ?? []);
+        const kept: ServerInfo = { ...server, libraries: server.libraries.filter((library) => chosen.has(library.id)) };
+        store.set('server', kept);
+        store.set('lastSync', null);
+        const status = account.selected(kept);
+        state.sync = { running: false, error: null, progress: null };
+        void context.refresh(false);
+        return status;
+      },
+    ],
+    [
+      'localChooseFolder',
+      async () => {
+        if (!options.chooseMediaFolder) throw failure(404, 'Folders are chosen in the Windows app.');
+        const folder = await options.chooseMediaFolder();
+        return folder ? { folder } : { cancelled: true };
+      },
+    ],
+    [
+      'localFolders',
+      async () => ({ folders: isLocal(state.connection) ? state.connection.folders : [] }),
+    ],
+    [
+      'localStart',
+      async (body) => {
+        refuseWhileSyncing();
+        const folders = folderList(body.folders);
+        if (!folders) throw failure(400, 'Choose at least one folder.');
+        raiseEpochs();
+        const epoch = state.accountEpoch;
+        const { server, items } = await scanFolders(folders, () => undefined);
+        if (items.length === 0) {
+          throw failure(
+            409,
+            'No playable videos were found in these folders. Kettlewave reads MP4, M4V, MOV, MKV, WebM and AVI files.',
+          );
+        }
+        if (state.accountEpoch !== epoch) throw failure(409, 'The account changed. Try again.');
+        await leaveAccount();
+        install({ provider: 'local', folders: server.folders ?? folders });
+        installLibrary(items, 'local', server, { added: items.length, first: true });
+        return accountStatus();
+      },
+    ],
+    [
+      'addServer',
+      async (body) => {
+        refuseWhileSyncing();
+        plexConnection();
+        const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, false);
+        // Read after the wait: another further server may have been added or removed meanwhile.
+        const connection = plexConnection();
+        const stored = store.get('server') as ServerInfo | null;
+        if (stored?.machineIdentifier === server.machineIdentifier) throw failure(409, 'This is already your main server.');
+        const entry: PlexServerConnection = { ...candidate, machineIdentifier: server.machineIdentifier, name: server.name };
+        const extra = [...(connection.extra ?? []).filter((e) => e.machineIdentifier !== server.machineIdentifier), entry];
+        const next: PlexConnection = { ...connection, extra };
+        install(next);
+        void context.refresh(false);
+        return { ok: true, servers: serverList(next) };
+      },
+    ],
+    [
+      'removeServer',
+      async (body) => {
+        refuseWhileSyncing();
+        const connection = plexConnection();
+        const extra = (connection.extra ?? []).filter((entry) => entry.machineIdentifier !== body.serverId);
+        const next: PlexConnection = { ...connection };
+        if (extra.length) next.extra = extra;
+        else delete next.extra;
+        install(next);
+        void context.refresh(true);
+        return { ok: true, servers: serverList(next) };
+      },
+    ],
+    [
+      'signOut',
+      async () => {
+        const wasOther = isMedia(state.connection) || isLocal(state.connection);
+        await leaveAccount();
+        install(null);
+        store.set('server', null);
+        store.set('lastSync', null);
+        state.sync = { running: false, error: null, progress: null };
+        clearPrograms(context);
+        if (wasOther) {
+          store.set('mediaAccount', null);
+          return { linked: false, name: '', server: null, provider: 'plex' };
+        }
+        return account.signOut();
+      },
+    ],
+  ]);
+
+  api.post('/desktop/:command', async (req, res) => {
+    const name = String(req.params.command);
+    const command = commands.get(name);
+    if (!command) throw failure(404, 'This desktop command is unavailable.');
+    const body = bodyOf(req);
+    if (!changing.has(name)) {
+      const answer = await command(body, req, res);
+      if (!res.headersSent && !req.socket.destroyed) res.json(answer);
+      return;
+    }
+    if (state.accountChanging) throw failure(409, 'An account change is already in progress.');
+    state.accountChanging = true;
+    try {
+      res.json(await command(body, req, res));
+    } finally {
+      state.accountChanging = false;
+    }
+  });
+}
+
+function textList(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length === 0 || !value.every((entry) => typeof entry === 'string')) return null;
+  return [...new Set(value as string[])];
+}
+
+function folderList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const folders = [
+    ...new Set(
+      value.filter(
+        (entry): entry is string => typeof entry === 'string' && entry.length < MAX_FOLDER_PATH && path.isAbsolute(entry),
+      ),
+    ),
+  ];
+  return folders.length === 0 || folders.length > MAX_FOLDERS ? null : folders;
+}
+
+/** An abort signal that fires when the page goes away before its answer was sent. */
+function closedSignal(res: Response): AbortSignal {
+  const controller = new AbortController();
+  // The answer's own close, not the socket's: a kept-alive socket outlives many requests.
+  res.once('close', () => {
+    if (!res.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}

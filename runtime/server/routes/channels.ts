@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+import type { Router } from 'express';
+import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
+import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
+import { validateChannelOrder } from '../../shared/channel-order.ts';
+import { SEARCH_HOURS, searchSchedule } from '../../shared/guide-search.ts';
+import type { Program, ScheduledProgram } from '../../shared/program.ts';
+import { cleanRule, playOrderRule } from '../../shared/rule-validation.ts';
+import { matches } from '../../shared/rules.ts';
+import type { AppContext } from '../http/context.ts';
+import { failure } from '../http/errors.ts';
+import { publicProgram } from '../http/public-program.ts';
+import { bodyOf, textOf } from '../http/route-input.ts';
+import { guide, rebuildFuture, type GuideChannel } from '../schedule/schedule.ts';
+import { catalog, channelRows, familyChannel, matureChannel, transaction, type Store } from '../store/database.ts';
+
+const HOUR_MS = 3_600_000;
+const MAX_QUERY = 100;
+
+/** A channel row as the line-up lists it. */
+export interface ChannelListItem extends Channel {
+  count: number;
+  mature: boolean;
+  family: boolean;
+}
+
+/**
+ * The routes matched after the guide: the airing search and the line-up (list, create,
+ * recommendations, order, favorites and per-channel switches). "order" and "favorites" are
+ * mounted before ":id" so that neither is ever taken for a channel id.
+ */
+export function mountChannelRoutes(api: Router, context: AppContext): void {
+  const { store } = context;
+
+  api.get('/search', (req, res) => {
+    const now = context.now();
+    // A repeated q arrives as a list; like any other value it is read as text.
+    const q = textOf(req.query.q).slice(0, MAX_QUERY);
+    const hits = searchSchedule<ScheduledProgram, GuideChannel>(guide(store, now, now + SEARCH_HOURS * HOUR_MS, now), q, { now });
+    const judged = new Map<string, { mature: boolean; family: boolean }>();
+    const results = hits.map(({ channel, program, onNow }) => {
+      let flags = judged.get(channel.id);
+      if (!flags) {
+        flags = { mature: matureChannel(store, channel, now), family: familyChannel(store, channel, now) };
+        judged.set(channel.id, flags);
+      }
+      return { channel: { ...channel, ...flags, programs: [] }, program: publicProgram(program), onNow };
+    });
+    res.json({ now, results });
+  });
+
+  api.get('/channels', (_req, res) => {
+    res.json(channelList(store, context.now()));
+  });
+
+  api.post('/channels', (req, res) => {
+    const body = bodyOf(req);
+    const { name, number } = body;
+    if (
+      typeof name !== 'string' ||
+      name.trim() === '' ||
+      name.length > MAX_CHANNEL_NAME ||
+      typeof number !== 'number' ||
+      !Number.isInteger(number) ||
+      number < MIN_CHANNEL_NUMBER ||
+      number > MAX_CHANNEL_NUMBER
+    ) {
+      throw failure(400, 'Use a channel name and a unique number from 1 to 999.');
+    }
+    const rule = cleanRule(body.rule);
+    if (!rule) throw failure(400, 'Choose a channel rule.');
+    if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) {
+      throw failure(400, 'The first year must be before the last year.');
+    }
+    const id = randomUUID();
+    transaction(store, () => {
+      const rows = channelRows(store);
+      const key = ruleKey(rule);
+      if (rows.some((row) => ruleKey(row.rule) === key)) {
+        throw failure(409, 'This channel rule is already in your lineup. Enable the existing channel instead.');
+      }
+      if (rows.length >= MAX_CHANNELS) throw failure(400, 'This version supports up to 100 channels.');
+      if (rows.some((row) => row.number === number)) throw failure(409, 'That channel number is already taken.');
+      store.db
+        .prepare<[string, number, string, string]>('INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, 1, 0)')
+        .run(id, number, name.trim(), JSON.stringify(rule));
+    });
+    res.status(201).json({ id });
+  });
+
+  api.get('/recommendations', (_req, res) => {
+    res.json(recommendChannels(catalog(store), channelRows(store)));
+  });
+
+  api.patch('/channels/order', (req, res) => {
+    // Its failures carry 409 and the viewer's message.
+    const ids = validateChannelOrder(channelRows(store), bodyOf(req).ids);
+    store.set('channelOrder', ids);
+    res.json({ ok: true });
+  });
+
+  api.put('/channels/favorites', (req, res) => {
+    const { ids } = bodyOf(req);
+    if (!Array.isArray(ids)) throw failure(400, 'Send the favorite channel ids.');
+    const favorites = new Set(ids.filter((id): id is string => typeof id === 'string'));
+    const write = store.db.prepare<[number, string]>('UPDATE channels SET favorite = ? WHERE id = ?');
+    transaction(store, () => {
+      for (const row of channelRows(store)) write.run(favorites.has(row.id) ? 1 : 0, row.id);
+    });
+    res.json({ ok: true });
+  });
+
+  api.patch('/channels/:id', (req, res) => {
+    const channel = channelRows(store).find((row) => row.id === req.params.id);
+    if (!channel) {
+      res.status(404).end();
+      return;
+    }
+    const body = bodyOf(req);
+    const rule = playOrderRule(channel.rule, body);
+    const { db } = store;
+    transaction(store, () => {
+      if (typeof body.enabled === 'boolean') {
+        db.prepare<[number, string]>('UPDATE channels SET enabled = ? WHERE id = ?').run(body.enabled ? 1 : 0, channel.id);
+      }
+      if (typeof body.favorite === 'boolean') {
+        db.prepare<[number, string]>('UPDATE channels SET favorite = ? WHERE id = ?').run(body.favorite ? 1 : 0, channel.id);
+      }
+      if (rule) db.prepare<[string, string]>('UPDATE channels SET rule = ? WHERE id = ?').run(JSON.stringify(rule), channel.id);
+    });
+    if (rule) rebuildFuture(store, context.now());
+    res.json({ ok: true });
+  });
+}
+
+/** Every channel in guide order, enabled or not, with its title count and parental judgements. */
+export function channelList(store: Store, now: number): ChannelListItem[] {
+  const counts = countsFor(store);
+  return channelRows(store).map((channel) => ({
+    ...channel,
+    count: channelCount(counts, channel),
+    mature: matureChannel(store, channel, now),
+    family: familyChannel(store, channel, now),
+  }));
+}
+
+interface CountMemo {
+  items: readonly Program[];
+  counts: Map<string, number>;
+}
+
+// Kept per parsed catalog, so the counts live exactly as long as their catalog version; channels
+// with equal rules share one count.
+const countMemos = new WeakMap<object, CountMemo>();
+
+function countsFor(store: Store): CountMemo {
+  const items = catalog(store);
+  const cache = store.catalogCache;
+  const known = cache ? countMemos.get(cache) : undefined;
+  if (known) return known;
+  const memo: CountMemo = { items, counts: new Map() };
+  if (cache) countMemos.set(cache, memo);
+  return memo;
+}
+
+function channelCount(memo: CountMemo, channel: Channel): number {
+  const key = JSON.stringify(channel.rule ?? null);
+  const known = memo.counts.get(key);
+  if (known !== undefined) return known;
+  const rule = channel.rule ?? {};
+  let count = 0;
+  for (const program of memo.items) if (matches(program, rule)) count += 1;
+  memo.counts.set(key, count);
+  return count;
+}

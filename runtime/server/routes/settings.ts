@@ -1,0 +1,123 @@
+import type { Router } from 'express';
+import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
+import { libraryFacets, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
+import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../../shared/rescan.ts';
+import { cleanRule } from '../../shared/rule-validation.ts';
+import type { AppContext } from '../http/context.ts';
+import { mountCommercialRoutes } from './commercials.ts';
+import { failure, failureMessage, failureStatus } from '../http/errors.ts';
+import { mountParentalRoutes } from './parental.ts';
+import { bodyOf, textOf } from '../http/route-input.ts';
+import { rebuildFuture, scheduleMarathon, reshuffleGuide } from '../schedule/schedule.ts';
+import { holidaysEnabled, initializeChannels } from '../schedule/seed-channels.ts';
+import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
+
+const DEFAULT_MARATHON_HOURS = 3;
+
+/**
+ * The routes matched between the library sync and the guide: the guide reshuffle, library facets
+ * and rule preview, the parental PIN, automatic channels, holidays, the scan hour, marathons and
+ * the commercial breaks.
+ */
+export function mountSettingsRoutes(api: Router, context: AppContext): void {
+  const { store } = context;
+
+  api.post('/guide/refresh', (_req, res) => {
+    context.connectionNow();
+    reshuffleGuide(context.store, context.state.sessions.values(), context.now());
+    res.json({ ok: true });
+  });
+
+  api.get('/library/facets', (_req, res) => {
+    res.json(facetsOf(store));
+  });
+
+  api.post('/channels/preview', (req, res) => {
+    const rule = cleanRule(bodyOf(req).rule);
+    if (!rule) throw failure(400, 'Choose a channel rule.');
+    res.json({ rule, name: suggestName(rule), ...previewRule(catalog(store), rule) });
+  });
+
+  mountParentalRoutes(api, context);
+
+  api.get('/auto-channels', (_req, res) => {
+    res.json(autoChannelsAnswer(store));
+  });
+
+  api.patch('/auto-channels', (req, res) => {
+    const previous = normalizeAutoSettings(store.get('autoChannels'));
+    const next = normalizeAutoSettings({ kinds: bodyOf(req).kinds });
+    const rows = channelRows(store);
+    const changed = applyKindChange(rows, previous, next);
+    const write = store.db.prepare<[number, string]>('UPDATE channels SET enabled = ? WHERE id = ?');
+    transaction(store, () => {
+      changed.forEach((channel, index) => {
+        if (channel.enabled !== rows[index].enabled) write.run(channel.enabled ? 1 : 0, channel.id);
+      });
+    });
+    store.set('autoChannels', { kinds: next.kinds });
+    initializeChannels(store, context.now());
+    res.json(autoChannelsAnswer(store));
+  });
+
+  api.get('/holidays', (_req, res) => {
+    res.json({ holidays: holidaysEnabled(store) });
+  });
+
+  api.patch('/holidays', (req, res) => {
+    const holidays = bodyOf(req).holidays !== false;
+    store.set('holidays', holidays);
+    const now = context.now();
+    initializeChannels(store, now);
+    rebuildFuture(store, now);
+    res.json({ ok: true, holidays });
+  });
+
+  api.get('/scan-hour', (_req, res) => {
+    const stored = store.get('scanHour');
+    res.json({ hour: normalizeScanHour(stored === null ? DEFAULT_SCAN_HOUR : stored) });
+  });
+
+  api.patch('/scan-hour', (req, res) => {
+    const hour = normalizeScanHour(bodyOf(req).hour);
+    store.set('scanHour', hour);
+    res.json({ ok: true, hour });
+  });
+
+  api.post('/guide/marathon', (req, res) => {
+    const body = bodyOf(req);
+    const hours = Number(body.hours);
+    try {
+      const marathon = scheduleMarathon(
+        store,
+        textOf(body.channelId),
+        Number.isNaN(hours) || hours === 0 ? DEFAULT_MARATHON_HOURS : hours,
+        context.now(),
+      );
+      res.json({ ok: true, marathon });
+    } catch (error) {
+      // A channel whose marathons are full is a conflict, not bad input; every other refusal is 400.
+      throw failure(failureStatus(error) === 409 ? 409 : 400, failureMessage(error));
+    }
+  });
+
+  mountCommercialRoutes(api, context);
+}
+
+function autoChannelsAnswer(store: Store) {
+  return { kinds: normalizeAutoSettings(store.get('autoChannels')).kinds, summary: autoSummary(channelRows(store)) };
+}
+
+/** The facets of the current catalog, worked out once per catalog version. */
+function facetsOf(store: Store): LibraryFacets {
+  const items = catalog(store);
+  const cache = store.catalogCache;
+  const known = cache ? facetMemo.get(cache) : undefined;
+  if (known) return known;
+  const facets = libraryFacets(items);
+  if (cache) facetMemo.set(cache, facets);
+  return facets;
+}
+
+// Keyed by the store's parsed catalog, so an answer lives exactly as long as its catalog version.
+const facetMemo = new WeakMap<object, LibraryFacets>();

@@ -1,0 +1,667 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../../shared/channel.ts';
+import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../../shared/dayparts.ts';
+import { marathonOverride } from '../../shared/marathon.ts';
+import { orderPrograms } from '../../shared/play-order.ts';
+import type { Program, ScheduledProgram } from '../../shared/program.ts';
+import { orderMode } from '../../shared/rule-validation.ts';
+import { matches } from '../../shared/rules.ts';
+import { shuffledPrograms } from '../../shared/shuffle.ts';
+import { compareText } from '../../shared/text.ts';
+import { breakSettings, chooseBreak, digestKey, type BreakSettings } from '../commercials/commercials.ts';
+import { failure } from '../http/errors.ts';
+import { channelConfig } from './seed-channels.ts';
+import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
+import { isRecord } from '../../shared/records.ts';
+
+export const HALF_HOUR = 1_800_000;
+export const DAY = 86_400_000;
+/** A window whose pool cannot fill an hour plays the channel's own tape instead. */
+export const THIN_MS = 3_600_000;
+/** How many tape entries a shuffled channel looks ahead to keep a title or show off two channels. */
+export const LOOK_AHEAD = 8;
+export const HISTORY_LENGTH = 500;
+/** How many entries of the history must line up with the tape to place a channel on it again. */
+export const LINE_UP_DEPTH = 8;
+/** The most programs one channel airs in one call, whatever the windows ask. */
+export const PROGRAM_GUARD = 20_000;
+export const MIN_SLOT_MS = 1000;
+/** Channels with a session touched this recently keep their program through a reshuffle. */
+export const WATCHED_MS = 120_000;
+
+/** A channel with its programs in a guide window. */
+export interface GuideChannel extends Channel {
+  programs: ScheduledProgram[];
+}
+
+/**
+ * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
+ * appends after each channel's last slot, and prunes slots that ended two days before `from`.
+ */
+export function ensureSchedules(store: Store, from: number = Date.now(), until: number = from + DAY * 2): void {
+  const rows = channelRows(store);
+  const oneShow = new Set(rows.filter((row) => isOneShow(row)).map((row) => row.id));
+  const enabled = rows.filter((row) => row.enabled);
+  // Channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them.
+  const ordered = [
+    ...enabled.filter((row) => orderMode(row.rule) !== 'shuffle'),
+    ...enabled.filter((row) => orderMode(row.rule) === 'shuffle'),
+  ];
+  const refresh = readRefreshState(store);
+  const statements = statementsOf(store.db);
+  transaction(store, () => {
+    const call = createPublishCall(store, statements, refresh, oneShow, from, until);
+    for (const channel of ordered) call.publish(channel);
+    for (const row of rows) statements.pruneSlots.run(row.id, from - DAY * 2);
+    statements.pruneMedia.run();
+  });
+}
+
+/**
+ * Takes back every channel's future from its next program on, so the next publishing follows the
+ * current settings. The program on the air and the break after it stay.
+ */
+export function rebuildFuture(store: Store, now: number = Date.now()): void {
+  const statements = statementsOf(store.db);
+  transaction(store, () => {
+    for (const channel of channelRows(store)) {
+      const next = statements.nextProgram.get(channel.id, now);
+      if (next) statements.deleteFrom.run(channel.id, next.start);
+    }
+  });
+}
+
+/**
+ * A marathon of the series or film collection on the air, from the end of the program on the air
+ * for the given hours. Fails with the viewer's message before any stored state or slot is removed.
+ */
+export function scheduleMarathon(store: Store, channelId: string, hours: unknown = 3, now: number = Date.now()): ScheduleOverride {
+  if (!channelRows(store).some((row) => row.id === channelId)) throw failure(400, 'Channel not found.');
+  const program = onAir(store, channelId, now);
+  if (!program) throw failure(400, 'This channel has nothing on air right now.');
+  const override = marathonOverride(channelId, program, hours);
+  if (!override) throw failure(400, 'Marathons need a series or a film collection. This program has neither.');
+  const stored = readRefreshState(store);
+  const kept = normalizeOverrides(stored.overrides, now).filter((entry) => entry.channelId !== channelId);
+  // Only the first 20 stored overrides are ever read back: a 21st would be written, never aired,
+  // and the channel's future already deleted.
+  if (kept.length >= MAX_OVERRIDES) {
+    throw failure(409, `${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`);
+  }
+  const statements = statementsOf(store.db);
+  transaction(store, () => {
+    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
+    statements.deleteFrom.run(channelId, override.start);
+  });
+  ensureSchedules(store, now);
+  return override;
+}
+
+/**
+ * A fresh guide from a new seed. Preserved channels play out their program on the air and its
+ * break and change after them; every other channel changes at `now`.
+ */
+export function reshuffleSchedules(
+  store: Store,
+  now: number = Date.now(),
+  seed: string = randomUUID(),
+  preserved: Iterable<string> = [],
+): void {
+  ensureSchedules(store, now);
+  const keep = new Set(preserved);
+  const statements = statementsOf(store.db);
+  const next: RefreshState = { seed, channels: {}, overrides: normalizeOverrides(readRefreshState(store).overrides, now) };
+  const anchors = new Map<string, ChannelAnchor>();
+  transaction(store, () => {
+    for (const channel of channelRows(store)) {
+      const upcoming = statements.nextProgram.get(channel.id, now);
+      const keepsPlaying = keep.has(channel.id);
+      if (keepsPlaying && !upcoming) continue;
+      const after = keepsPlaying && upcoming ? upcoming.start : now;
+      const last = statements.lastProgram.get(channel.id, keepsPlaying ? after - 1 : now);
+      anchors.set(channel.id, { after, lastProgramId: last?.media_id ?? '', previousNextId: upcoming?.media_id ?? '' });
+      statements.deleteFrom.run(channel.id, after);
+      if (!keepsPlaying) statements.cutOnAir.run(now, channel.id, now, now);
+    }
+    next.channels = Object.fromEntries(anchors);
+    store.set('scheduleShuffle', next);
+  });
+  ensureSchedules(store, now);
+}
+
+/** What a reshuffle reads of a playback session. */
+export interface WatchedSession {
+  /** Epoch ms of the last start, heartbeat or stream read. */
+  touched: number;
+  channel: Pick<Channel, 'id'>;
+  /** Set on a sample session (loudness measuring), which does not count as watching. */
+  sampleParent?: string;
+}
+
+/**
+ * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
+ * 120 seconds (samples aside) keeping their program on the air.
+ */
+export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
+  const watched: string[] = [];
+  for (const session of sessions) {
+    if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
+  }
+  reshuffleSchedules(store, now, seed, watched);
+}
+
+/**
+ * The programs of every enabled channel that overlap `start` to `end`, with the label of the
+ * window they aired in. Channels without a program in the window are left out.
+ */
+export function guide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
+  ensureSchedules(store, now, Math.max(now + DAY * 2, end));
+  const statements = statementsOf(store.db);
+  const programs = programLookup(store, statements);
+  const answer: GuideChannel[] = [];
+  for (const channel of channelRows(store)) {
+    if (!channel.enabled) continue;
+    const rows = statements.window.all(channel.id, start, end);
+    const aired: ScheduledProgram[] = [];
+    for (const row of rows) {
+      const program = programs(row.media_id);
+      if (program) aired.push({ ...program, start: row.start, end: row.end });
+    }
+    if (aired.length === 0) continue;
+    labelBlocks(aired, channelConfig(store, channel, now));
+    answer.push({ ...channel, programs: aired });
+  }
+  return answer;
+}
+
+/** The program on the air on a channel at `now`, with its slot's start and end, or null. */
+export function onAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
+  ensureSchedules(store, now);
+  const statements = statementsOf(store.db);
+  const row = statements.onAir.get(channelId, now, now);
+  if (!row) return null;
+  const program = programLookup(store, statements)(row.media_id);
+  return program ? { ...program, start: row.start, end: row.end } : null;
+}
+
+/**
+ * The day's shuffle of a tape when no reshuffle seed is stored: programs sorted by a digest of
+ * the seed and their id. Each key is hashed once, never inside the comparison.
+ */
+export function dayOrder<T extends { id: string }>(list: readonly T[], seed: string): T[] {
+  const keyed = list.map((program) => ({ program, key: digestKey(`${seed}:${program.id}`) }));
+  keyed.sort((a, b) => a.key - b.key || compareText(a.program.id, b.program.id));
+  return keyed.map((entry) => entry.program);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Publishing one call
+
+interface Tape {
+  /** This call's copy: the look-ahead may swap entries, and the swaps hold for the call. */
+  entries: Program[];
+  ids: ReadonlySet<string>;
+  shuffled: boolean;
+  total: number;
+}
+
+interface Airing {
+  channel_id: string;
+  start: number;
+  end: number;
+}
+
+interface Loaded {
+  clips: Program[];
+  settings: BreakSettings;
+  /** Airings of a show title on channels that are not one-show channels, read per title on first need. */
+  airings: Map<string, Airing[]>;
+}
+
+interface PublishCall {
+  publish(channel: Channel): void;
+}
+
+function createPublishCall(
+  store: Store,
+  statements: Statements,
+  refresh: StoredRefresh,
+  oneShow: ReadonlySet<string>,
+  from: number,
+  until: number,
+): PublishCall {
+  const day = Math.floor(from / DAY);
+  const generation = refresh.seed !== undefined ? `seed:${refresh.seed}` : `day:${day}`;
+  let loaded: Loaded | null = null;
+  let cache: CatalogTapes;
+
+  function load(): Loaded {
+    if (loaded) return loaded;
+    cache = catalogTapes(store);
+    loaded = { clips: cache.clips, settings: breakSettings(store), airings: new Map() };
+    return loaded;
+  }
+
+  function airingsOf(title: string): Airing[] {
+    const { airings } = load();
+    let list = airings.get(title);
+    if (!list) {
+      list = [];
+      for (const id of cache.showIds.get(title) ?? []) {
+        for (const row of statements.showSlots.all(id, from - DAY, until)) {
+          if (!oneShow.has(row.channel_id)) list.push(row);
+        }
+      }
+      airings.set(title, list);
+    }
+    return list;
+  }
+
+  function publish(channel: Channel): void {
+    const latest = statements.latest.get(channel.id);
+    let cursor = latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
+    if (cursor >= until) return;
+    const { clips, settings, airings } = load();
+    const anchor = refresh.channels.get(channel.id) ?? null;
+    const rule = channel.rule ?? {};
+    const tapes = new Map<string, Tape>();
+    const tapeOf = (key: string, tapeRule: ChannelRule): Tape => {
+      let tape = tapes.get(key);
+      if (!tape) {
+        const salt = key === 'base' ? '' : `${key}:`;
+        const seed = refresh.seed;
+        const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
+        tape = buildTape(cache, tapeRule, { seed, seedText, generation, anchor });
+        tapes.set(key, tape);
+      }
+      return tape;
+    };
+    const config = channelConfig(store, channel, from);
+    const base = tapeOf('base', rule);
+    if (base.entries.length === 0) return;
+    const segmentTape = (segment: ScheduleSegment): Tape => {
+      const windowRule = segmentRule(segment.key, config, rule);
+      if (!windowRule) return base;
+      const own = tapeOf(segment.key, windowRule);
+      return own.total >= THIN_MS ? own : base;
+    };
+
+    const history = channelHistory(statements, cache, channel.id);
+    // A reshuffle restarted this channel at `after`: every tape it plays begins at its first entry.
+    const restarted = anchor !== null && cursor === anchor.after;
+    const isOneShowChannel = oneShow.has(channel.id);
+    const nextIndex = new Map<Tape, number>();
+    let guard = 0;
+    let previous = history[0] ?? '';
+    for (const segment of segments(config, cursor, until)) {
+      if (cursor >= segment.end) continue;
+      const tape = segmentTape(segment);
+      const entries = tape.entries;
+      let index = nextIndex.get(tape) ?? tapeStart(tape.entries, tape.ids, history, restarted);
+      while (cursor < segment.end && guard < PROGRAM_GUARD) {
+        if (tape.shuffled) {
+          const avoid = [previous, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''];
+          const ahead = lookAhead(entries, index, cursor, (candidate, stop, skipAvoided) => {
+            if (skipAvoided && candidate.id !== '' && avoid.includes(candidate.id)) return 'skip';
+            if (statements.titleClash.get(candidate.id, stop, cursor, channel.id)) return 'skip';
+            if (isOneShowChannel || !hasShowTitle(candidate)) return 'free';
+            const clash = airingsOf(candidate.showTitle).some(
+              (airing) => airing.channel_id !== channel.id && airing.start < stop && airing.end > cursor,
+            );
+            return clash ? 'fallback' : 'free';
+          });
+          if (ahead > 0) {
+            const other = (index + ahead) % entries.length;
+            [entries[index], entries[other]] = [entries[other], entries[index]];
+          }
+        }
+        const program = entries[index];
+        index = (index + 1) % entries.length;
+        const end = cursor + Math.max(MIN_SLOT_MS, program.duration);
+        const inserted = statements.insert.run(channel.id, program.id, cursor, end).changes > 0;
+        previous = program.id;
+        if (hasShowTitle(program) && !isOneShowChannel) {
+          const airing = { channel_id: channel.id, start: cursor, end };
+          // A title's airings not read yet will be read from the slots, this one included.
+          const list = airings.get(program.showTitle) ?? (inserted ? null : airingsOf(program.showTitle));
+          list?.push(airing);
+        }
+        cursor = end;
+        for (const clip of chooseBreak(clips, program, settings, `${channel.id}:${end}`)) {
+          statements.insert.run(channel.id, clip.id, cursor, cursor + clip.duration);
+          cursor += clip.duration;
+        }
+        guard += 1;
+      }
+      nextIndex.set(tape, index);
+    }
+  }
+
+  return { publish };
+}
+
+/**
+ * Where a tape this call has not used yet starts: after the place where the channel's latest
+ * programs line up with it (a small series may stand on a balanced tape more than once), or at its
+ * first entry after a reshuffle restarted the channel or when nothing of the history is on it.
+ */
+function tapeStart(entries: readonly Program[], ids: ReadonlySet<string>, history: readonly string[], restarted: boolean): number {
+  const place = history.findIndex((id) => ids.has(id));
+  if (place < 0 || restarted) return 0;
+  const lastId = history[place];
+  let best = 0;
+  let bestCount = -1;
+  for (let i = 0; i < entries.length; i += 1) {
+    if (entries[i].id !== lastId) continue;
+    let count = 0;
+    while (
+      count < LINE_UP_DEPTH &&
+      place + count < history.length &&
+      history[place + count] === entries[modulo(i - count, entries.length)].id
+    ) {
+      count += 1;
+    }
+    if (count > bestCount) {
+      best = i;
+      bestCount = count;
+    }
+  }
+  return (best + 1) % entries.length;
+}
+
+type Verdict = 'skip' | 'fallback' | 'free';
+
+/**
+ * The offset from `index` of the entry to air: the first of the next entries that clashes with
+ * nothing, else the first that only shares a show with another channel, else the entry at the index.
+ */
+function lookAhead(
+  entries: readonly Program[],
+  index: number,
+  cursor: number,
+  judge: (candidate: Program, stop: number, skipAvoided: boolean) => Verdict,
+): number {
+  let fallback = -1;
+  const span = Math.min(LOOK_AHEAD, entries.length);
+  for (let ahead = 0; ahead < span; ahead += 1) {
+    const candidate = entries[(index + ahead) % entries.length];
+    const stop = cursor + Math.max(MIN_SLOT_MS, candidate.duration);
+    const verdict = judge(candidate, stop, ahead > 0);
+    if (verdict === 'skip') continue;
+    if (verdict === 'free') return ahead;
+    if (fallback < 0) fallback = ahead;
+  }
+  return Math.max(fallback, 0);
+}
+
+function segmentRule(key: string, config: ChannelConfig, channelRule: ChannelRule): ChannelRule | null {
+  const [kind, place] = key.split(':');
+  const index = Number(place);
+  if (kind === 'daypart') {
+    const daypart = config.dayparts[index];
+    if (!daypart) return null;
+    const own = daypart.rule ?? {};
+    return own.order || !channelRule.order ? own : { ...own, order: channelRule.order };
+  }
+  if (kind === 'override') return config.overrides[index]?.rule ?? null;
+  return null;
+}
+
+/** The media ids of the channel's latest programs (commercial clips left out), newest first. */
+function channelHistory(statements: Statements, cache: CatalogTapes, channelId: string): string[] {
+  const history: string[] = [];
+  let before = Number.MAX_SAFE_INTEGER;
+  while (history.length < HISTORY_LENGTH) {
+    const rows = statements.historyPage.all(channelId, before);
+    for (const row of rows) {
+      if (isProgramRow(statements, cache, row.media_id)) history.push(row.media_id);
+      if (history.length === HISTORY_LENGTH) break;
+    }
+    if (rows.length < HISTORY_PAGE) break;
+    before = rows[rows.length - 1].start;
+  }
+  return history;
+}
+
+function isProgramRow(statements: Statements, cache: CatalogTapes, mediaId: string): boolean {
+  const active = cache.byId.get(mediaId);
+  if (active) return active.kind !== 'commercial';
+  const row = statements.mediaKind.get(mediaId);
+  return row !== undefined && row.kind !== 'commercial';
+}
+
+function labelBlocks(programs: ScheduledProgram[], config: ChannelConfig): void {
+  if (config.dayparts.length === 0 && config.overrides.length === 0) return;
+  for (const program of programs) {
+    if (program.kind === 'commercial') continue;
+    const window = activeWindow(config, program.start);
+    if (window && window.label !== '' && window.rule && matches(program, window.rule)) program.block = window.label;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tapes and the catalog, kept per catalog version
+
+interface CatalogTapes {
+  version: number;
+  byId: Map<string, Program>;
+  clips: Program[];
+  items: Program[];
+  /** Show title to the ids of its active programs. */
+  showIds: Map<string, string[]>;
+  /** Rule JSON text to the programs it admits, in catalog order. */
+  pools: Map<string, Pool>;
+  /**
+   * Ordered tapes of one order generation (the reshuffle seed, or the day of unseeded orders),
+   * by rule, seed text and anchor; never changed after they are made.
+   */
+  generation: string;
+  tapes: Map<string, { entries: readonly Program[]; total: number }>;
+}
+
+interface Pool {
+  programs: Program[];
+  ids: ReadonlySet<string>;
+}
+
+// One generation holds a tape per window of each channel; past this the cache starts over.
+const TAPE_CACHE_LIMIT = 4000;
+const catalogTapesByStore = new WeakMap<Store, CatalogTapes>();
+
+function catalogTapes(store: Store): CatalogTapes {
+  const version = store.catalogVersion ?? 0;
+  const cached = catalogTapesByStore.get(store);
+  if (cached && cached.version === version) return cached;
+  const items = catalog(store);
+  const byId = new Map<string, Program>();
+  const showIds = new Map<string, string[]>();
+  const clips: Program[] = [];
+  for (const program of items) {
+    byId.set(program.id, program);
+    if (program.kind === 'commercial') clips.push(program);
+    if (hasShowTitle(program)) {
+      const ids = showIds.get(program.showTitle);
+      if (ids) ids.push(program.id);
+      else showIds.set(program.showTitle, [program.id]);
+    }
+  }
+  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), generation: '', tapes: new Map() };
+  catalogTapesByStore.set(store, fresh);
+  return fresh;
+}
+
+interface TapeOrder {
+  /** The reshuffle seed, or undefined for the day's order. */
+  seed: string | undefined;
+  seedText: string;
+  generation: string;
+  anchor: ChannelAnchor | null;
+}
+
+function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Tape {
+  const { seed, seedText, anchor } = order;
+  const ruleText = JSON.stringify(rule);
+  let pool = cache.pools.get(ruleText);
+  if (!pool) {
+    const programs = cache.items.filter((program) => matches(program, rule));
+    pool = { programs, ids: new Set(programs.map((program) => program.id)) };
+    cache.pools.set(ruleText, pool);
+  }
+  if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+    cache.generation = order.generation;
+    cache.tapes.clear();
+  }
+  const key = [ruleText, seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
+  let built = cache.tapes.get(key);
+  if (!built) {
+    const shuffle =
+      seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => dayOrder(list, seedText);
+    const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
+    built = { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) };
+    cache.tapes.set(key, built);
+  }
+  return { entries: [...built.entries], ids: pool.ids, total: built.total, shuffled: orderMode(rule) === 'shuffle' };
+}
+
+/** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
+function programLookup(store: Store, statements: Statements): (mediaId: string) => Program | null {
+  const { byId } = catalogTapes(store);
+  const inactive = new Map<string, Program | null>();
+  return (mediaId) => {
+    const active = byId.get(mediaId);
+    if (active) return active;
+    if (!inactive.has(mediaId)) {
+      const row = statements.mediaData.get(mediaId);
+      inactive.set(mediaId, row ? parseProgram(row.data) : null);
+    }
+    return inactive.get(mediaId) ?? null;
+  };
+}
+
+function parseProgram(text: string): Program | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) && typeof value.id === 'string' ? (value as unknown as Program) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stored refresh state
+
+interface StoredRefresh {
+  /** The record as stored, so a marathon can keep whatever else it holds. */
+  raw: Record<string, unknown>;
+  seed?: string;
+  channels: Map<string, ChannelAnchor>;
+  overrides: unknown[];
+}
+
+function readRefreshState(store: Store): StoredRefresh {
+  const value = store.get('scheduleShuffle');
+  if (!isRecord(value)) return { raw: { channels: {}, overrides: [] }, channels: new Map(), overrides: [] };
+  const channels = new Map<string, ChannelAnchor>();
+  if (isRecord(value.channels)) {
+    for (const [id, entry] of Object.entries(value.channels)) {
+      if (!isRecord(entry)) continue;
+      channels.set(id, {
+        after: typeof entry.after === 'number' ? entry.after : Number.NaN,
+        lastProgramId: typeof entry.lastProgramId === 'string' ? entry.lastProgramId : '',
+        previousNextId: typeof entry.previousNextId === 'string' ? entry.previousNextId : '',
+      });
+    }
+  }
+  const overrides = Array.isArray(value.overrides) ? value.overrides : [];
+  const seed = typeof value.seed === 'string' ? value.seed : undefined;
+  const raw = { ...value, channels: isRecord(value.channels) ? value.channels : {}, overrides };
+  return { raw, seed, channels, overrides };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statements, prepared once per database
+
+const HISTORY_PAGE = 1000;
+
+interface SlotRow {
+  media_id: string;
+  start: number;
+  end: number;
+}
+
+interface Statements {
+  latest: Database.Statement<[string], { start: number; end: number }>;
+  historyPage: Database.Statement<[string, number], { media_id: string; start: number }>;
+  mediaKind: Database.Statement<[string], { kind: unknown }>;
+  mediaData: Database.Statement<[string], { data: string }>;
+  titleClash: Database.Statement<[string, number, number, string], { found: number }>;
+  showSlots: Database.Statement<[string, number, number], Airing>;
+  insert: Database.Statement<[string, string, number, number]>;
+  pruneSlots: Database.Statement<[string, number]>;
+  pruneMedia: Database.Statement<[]>;
+  nextProgram: Database.Statement<[string, number], { media_id: string; start: number }>;
+  lastProgram: Database.Statement<[string, number], { media_id: string }>;
+  deleteFrom: Database.Statement<[string, number]>;
+  cutOnAir: Database.Statement<[number, string, number, number]>;
+  window: Database.Statement<[string, number, number], SlotRow>;
+  onAir: Database.Statement<[string, number, number], SlotRow>;
+}
+
+const statementsByDatabase = new WeakMap<Database.Database, Statements>();
+// A program slot: its media row exists and is not a commercial clip.
+const PROGRAM_JOIN = `JOIN media m ON m.id = s.media_id AND json_extract(m.data, '$.kind') IS NOT 'commercial'`;
+
+function statementsOf(db: Database.Database): Statements {
+  const cached = statementsByDatabase.get(db);
+  if (cached) return cached;
+  const statements: Statements = {
+    latest: db.prepare('SELECT start, "end" FROM slots WHERE channel_id = ? ORDER BY start DESC LIMIT 1'),
+    historyPage: db.prepare(
+      `SELECT media_id, start FROM slots WHERE channel_id = ? AND start < ? ORDER BY start DESC LIMIT ${HISTORY_PAGE}`,
+    ),
+    mediaKind: db.prepare("SELECT json_extract(data, '$.kind') AS kind FROM media WHERE id = ?"),
+    mediaData: db.prepare('SELECT data FROM media WHERE id = ?'),
+    titleClash: db.prepare(
+      'SELECT 1 AS found FROM slots WHERE media_id = ? AND start < ? AND "end" > ? AND channel_id <> ? LIMIT 1',
+    ),
+    showSlots: db.prepare('SELECT channel_id, start, "end" FROM slots WHERE media_id = ? AND "end" > ? AND start < ?'),
+    insert: db.prepare('INSERT OR IGNORE INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)'),
+    pruneSlots: db.prepare('DELETE FROM slots WHERE channel_id = ? AND "end" < ?'),
+    pruneMedia: db.prepare(
+      'DELETE FROM media WHERE active = 0 AND NOT EXISTS (SELECT 1 FROM slots WHERE slots.media_id = media.id)',
+    ),
+    nextProgram: db.prepare(
+      `SELECT s.media_id, s.start FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start > ? ORDER BY s.start LIMIT 1`,
+    ),
+    lastProgram: db.prepare(
+      `SELECT s.media_id FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start <= ? ORDER BY s.start DESC LIMIT 1`,
+    ),
+    deleteFrom: db.prepare('DELETE FROM slots WHERE channel_id = ? AND start >= ?'),
+    cutOnAir: db.prepare('UPDATE slots SET "end" = ? WHERE channel_id = ? AND start < ? AND "end" > ?'),
+    window: db.prepare(
+      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND "end" > ? AND start < ? ORDER BY start',
+    ),
+    onAir: db.prepare(
+      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND start <= ? AND "end" > ? ORDER BY start DESC LIMIT 1',
+    ),
+  };
+  statementsByDatabase.set(db, statements);
+  return statements;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function isOneShow(channel: Channel): boolean {
+  const title = channel.rule?.showTitle;
+  return typeof title === 'string' && title !== '';
+}
+
+function hasShowTitle(program: Program): program is Program & { showTitle: string } {
+  return typeof program.showTitle === 'string' && program.showTitle !== '';
+}
+
+function modulo(value: number, length: number): number {
+  return ((value % length) + length) % length;
+}
+

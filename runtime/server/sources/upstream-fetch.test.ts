@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendJson, startTestServer, type TestServer } from '../../../test/http-server.ts';
+import {
+  isUpstreamFailure,
+  readBoundedBytes,
+  readBoundedJson,
+  redactSecrets,
+  upstreamFetch,
+  type UpstreamFailure,
+  type UpstreamRequest,
+} from './upstream-fetch.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    switch (url.pathname) {
+      case '/json':
+        return sendJson(res, 200, { ok: true, range: req.headers.range ?? null });
+      case '/redirect':
+        res.writeHead(302, { location: '/landing' });
+        return void res.end();
+      case '/landing':
+        return sendJson(res, 200, { landed: true });
+      case '/status':
+        res.writeHead(Number(url.searchParams.get('code')), { 'content-type': 'text/plain' });
+        return void res.end('upstream details');
+      case '/bytes': {
+        // Chunked on purpose: no content-length to trust, so the reader must count.
+        const size = Number(url.searchParams.get('n'));
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        for (let sent = 0; sent < size; sent += 1000) res.write(Buffer.alloc(Math.min(1000, size - sent), 0x61));
+        return void res.end();
+      }
+      case '/declared':
+        res.writeHead(200, { 'content-length': '999999' });
+        return void res.write('x'); // never finishes: the declared length alone must refuse it
+      case '/text':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return void res.end(Buffer.from(url.searchParams.get('hex') ?? '', 'hex'));
+      case '/stall':
+        return; // never answers
+      case '/stall-body':
+        res.writeHead(200, { 'content-type': 'application/json' });
+        return void res.write('{"partial":');
+      default:
+        res.writeHead(404);
+        res.end();
+    }
+  });
+});
+
+afterAll(() => server.close());
+
+async function failure(promise: Promise<unknown>): Promise<UpstreamFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!isUpstreamFailure(error)) throw new Error(`expected an upstream failure, got ${String(error)}`);
+  return error;
+}
+
+describe('upstreamFetch', () => {
+  it('sends the method and headers and answers the body unread', async () => {
+    const response = await upstreamFetch(`${server.origin}/json`, { headers: { Range: 'bytes=0-1' } });
+    expect(await readBoundedJson(response, 1024)).toEqual({ ok: true, range: 'bytes=0-1' });
+  });
+
+  it('refuses a redirect without following it', async () => {
+    const before = server.requests.filter((r) => r.url === '/landing').length;
+    const error = await failure(upstreamFetch(`${server.origin}/redirect`));
+    expect(error).toMatchObject({ upstream: 'redirect', upstreamStatus: 302, transient: false });
+    expect(server.requests.filter((r) => r.url === '/landing')).toHaveLength(before);
+  });
+
+  it.each([401, 404, 429, 503])('fails on HTTP %i with the status carried', async (code) => {
+    const error = await failure(upstreamFetch(`${server.origin}/status?code=${code}`));
+    expect(error).toMatchObject({ upstream: 'status', upstreamStatus: code, transient: false });
+    expect(error.message).not.toContain('upstream details');
+  });
+
+  it('times out a stalled request as a transient failure', async () => {
+    const error = await failure(upstreamFetch(`${server.origin}/stall`, { timeoutMs: 60 }));
+    expect(error).toMatchObject({ upstream: 'timeout', transient: true });
+  });
+
+  it('times out a body that stops arriving', async () => {
+    const response = await upstreamFetch(`${server.origin}/stall-body`, { timeoutMs: 1000 });
+    const error = await failure(readBoundedJson(response, 1024));
+    expect(error).toMatchObject({ upstream: 'timeout', transient: true });
+  });
+
+  it("passes the caller's abort reason through, and does not send when it already fired", async () => {
+    const reason = new Error('The media server did not answer in time.');
+    const controller = new AbortController();
+    const pending = upstreamFetch(`${server.origin}/stall`, { signal: controller.signal });
+    setTimeout(() => controller.abort(reason), 30);
+    await expect(pending).rejects.toBe(reason);
+
+    const sent = server.requests.length;
+    const fired = AbortSignal.abort(reason);
+    await expect(upstreamFetch(`${server.origin}/json`, { signal: fired })).rejects.toBe(reason);
+    expect(server.requests.length).toBe(sent);
+  });
+
+  it("applies both the caller's signal and an explicit time limit", async () => {
+    const controller = new AbortController();
+    const error = await failure(upstreamFetch(`${server.origin}/stall`, { signal: controller.signal, timeoutMs: 60 }));
+    expect(error.upstream).toBe('timeout');
+  });
+
+  it('gives the injected request a refused redirect and a signal, and redacts its failure', async () => {
+    const seen: RequestInit[] = [];
+    const request: UpstreamRequest = async (url, init) => {
+      seen.push(init);
+      throw new Error(`connect ECONNREFUSED ${url}`);
+    };
+    const error = await failure(
+      upstreamFetch('https://10.0.0.5:32400/?X-Plex-Token=tok%2Fen', { request, secrets: ['tok/en'] }),
+    );
+    expect(seen[0]).toMatchObject({ redirect: 'manual', method: 'GET' });
+    expect(seen[0].signal).toBeInstanceOf(AbortSignal);
+    expect(error).toMatchObject({ upstream: 'network', transient: true });
+    expect(error.message).toBe('connect ECONNREFUSED https://10.0.0.5:32400/?X-Plex-Token=[redacted]');
+  });
+
+  it('reports a closed port as a transient network failure', async () => {
+    const closed = await startTestServer(() => undefined);
+    await closed.close();
+    const error = await failure(upstreamFetch(`${closed.origin}/`));
+    expect(error).toMatchObject({ upstream: 'network', transient: true });
+  });
+});
+
+describe('bounded reading', () => {
+  it.each([
+    [4096, 4096, true],
+    [4097, 4096, false],
+    [0, 0, true],
+  ])('a body of %i bytes under a bound of %i: read %s', async (size, limit, fits) => {
+    const response = await upstreamFetch(`${server.origin}/bytes?n=${size}`);
+    if (fits) expect((await readBoundedBytes(response, limit)).byteLength).toBe(size);
+    else expect(await failure(readBoundedBytes(response, limit))).toMatchObject({ upstream: 'too-large' });
+  });
+
+  it('refuses a declared length above the bound without waiting for the body', async () => {
+    const response = await upstreamFetch(`${server.origin}/declared`);
+    expect(await failure(readBoundedBytes(response, 1000))).toMatchObject({ upstream: 'too-large' });
+  });
+
+  it.each([
+    ['not JSON', Buffer.from('<html>').toString('hex')],
+    ['invalid UTF-8', Buffer.from([0x22, 0xff, 0x22]).toString('hex')],
+    ['an empty body', ''],
+  ])('reads %s as unreadable', async (_name, hex) => {
+    const response = await upstreamFetch(`${server.origin}/text?hex=${hex}`);
+    expect(await failure(readBoundedJson(response, 1024))).toMatchObject({ upstream: 'unreadable' });
+  });
+
+  it('reads a blank body as the given value when asked', async () => {
+    const response = await upstreamFetch(`${server.origin}/text?hex=${Buffer.from('  \n').toString('hex')}`);
+    expect(await readBoundedJson(response, 1024, { blank: {} })).toEqual({});
+  });
+});
+
+describe('redactSecrets', () => {
+  it.each([
+    ['token abc123 in text', ['abc123'], 'token [redacted] in text'],
+    ['a/b and a%2Fb', ['a/b'], '[redacted] and [redacted]'],
+    ['long-token and long', ['long', 'long-token'], '[redacted] and [redacted]'],
+    ['nothing here', ['', null, undefined], 'nothing here'],
+  ])('%s', (text, secrets, expected) => {
+    expect(redactSecrets(text, secrets)).toBe(expected);
+  });
+});
