@@ -101,7 +101,7 @@ function compareManifest(manifest: Record<string, { width: number; height: numbe
 /** A digest of everything the pictures depend on: the generator, the data, the tool versions. */
 function inputStamp(): string {
   const hash = createHash('sha256');
-  const files = [...listFiles(join(ROOT, 'scripts')), ...listFiles(SHARED).filter((f) => /(aperture|skins|theme-expansion|expansion-art|backgrounds|cabinet-art)/.test(f))].sort();
+  const files = [...listFiles(join(ROOT, 'scripts', 'art')), join(ROOT, 'scripts', 'generate-art.ts'), ...listFiles(SHARED).filter((f) => /(aperture|skins|theme-expansion|expansion-art|backgrounds|cabinet-art)/.test(f))].sort();
   for (const file of files) hash.update(relative(ROOT, file)).update(readFileSync(file));
   for (const name of ['@resvg/resvg-js', 'sharp', 'fontkit', '@fontsource/barlow', '@fontsource/barlow-condensed', '@fontsource/bagel-fat-one']) {
     const pkg = join(ROOT, 'node_modules', name, 'package.json');
