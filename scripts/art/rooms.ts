@@ -45,7 +45,7 @@ export function roomPicture(id: string): Picture {
     + linear('table-top', [[0, lighten(spec.tableColour, 0.25)], [1, spec.tableColour]])
     + linear('table-front', [[0, darken(spec.tableColour, 0.1)], [1, darken(spec.tableColour, 0.55)]])
     + radial('vignette', [[0, '#000000', 0], [0.7, '#000000', 0.1], [1, '#000000', 0.55]])
-    + radial('room-glow', [[0, spec.glow, 0.35], [1, spec.glow, 0]])
+    + radial('room-glow', [[0, spec.glow, 0.16], [1, spec.glow, 0]])
     + glowDef('fix-warm', '#ffcf80', 0.85) + glowDef('fix-accent', spec.glow, 0.8) + blur('soft', 6) + blur('wide', 18);
   let body = backdrop(spec, seed);
   body += pattern(spec, ys, seed);
