@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applySkin, getSkin, paletteProperty, readSkin, saveSkin, skins, SKIN_STORAGE_KEY, type SkinStorage } from './skins.ts';
+import { applySkin, getSkin, paletteProperty, readSkin, saveSkin, skins, SKIN_KEY, type SkinStorage } from './skins.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): SkinStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -60,9 +60,9 @@ describe('the set list', () => {
 
 describe('the stored choice', () => {
   it('reads the stored set, charcoal when missing, unknown or unreadable', () => {
-    expect(readSkin(memoryStorage({ [SKIN_STORAGE_KEY]: 'silver' })).id).toBe('silver');
+    expect(readSkin(memoryStorage({ [SKIN_KEY]: 'silver' })).id).toBe('silver');
     expect(readSkin(memoryStorage()).id).toBe('charcoal');
-    expect(readSkin(memoryStorage({ [SKIN_STORAGE_KEY]: 'no-such-set' })).id).toBe('charcoal');
+    expect(readSkin(memoryStorage({ [SKIN_KEY]: 'no-such-set' })).id).toBe('charcoal');
     expect(readSkin({ getItem: () => { throw new Error('blocked'); }, setItem: () => undefined }).id).toBe('charcoal');
     expect(readSkin(undefined).id).toBe('charcoal');
   });
@@ -70,9 +70,9 @@ describe('the stored choice', () => {
   it('saves the resolved id and answers the set even when the write fails', () => {
     const storage = memoryStorage();
     expect(saveSkin(storage, 'lava-room').id).toBe('lava-room');
-    expect(storage.data.get(SKIN_STORAGE_KEY)).toBe('lava-room');
+    expect(storage.data.get(SKIN_KEY)).toBe('lava-room');
     expect(saveSkin(storage, 'not-a-set').id).toBe('charcoal');
-    expect(storage.data.get(SKIN_STORAGE_KEY)).toBe('charcoal');
+    expect(storage.data.get(SKIN_KEY)).toBe('charcoal');
     expect(saveSkin({ getItem: () => null, setItem: () => { throw new Error('full'); } }, 'woodgrain').id).toBe('woodgrain');
   });
 });
@@ -97,5 +97,15 @@ describe('applySkin', () => {
     applySkin(root, { ...lava, colors: { ...lava.colors, accent: '#ff00aa' } });
     expect(root.props.get('--cyan')).toBe('#ff00aa');
     expect(paletteProperty('onSelected')).toBe('--on-selected');
+  });
+
+  it('writes the palette in its order, then --yellow and --cyan', () => {
+    const set: Array<[string, string]> = [];
+    applySkin({ setAttribute: () => undefined, style: { setProperty: (name: string, value: string) => void set.push([name, value]) } }, getSkin('charcoal'));
+    expect(set).toEqual([
+      ['--ground', '#1a1a19'], ['--cell', '#232321'], ['--ink', '#f2e5cf'], ['--muted', '#c4bba9'], ['--line', '#49473f'],
+      ['--accent', '#e6ac60'], ['--secondary', '#e6ac60'], ['--selected', '#ecdcc0'], ['--on-selected', '#191918'],
+      ['--hover', '#33322d'], ['--field-line', '#797365'], ['--commercial', '#303428'], ['--yellow', '#e6ac60'], ['--cyan', '#e6ac60'],
+    ]);
   });
 });

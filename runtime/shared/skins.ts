@@ -41,7 +41,7 @@ export type Skin = {
 };
 
 /** The device storage key of the chosen set. */
-export const SKIN_STORAGE_KEY = 'quillmoor-skin';
+export const SKIN_KEY = 'quillmoor-skin';
 
 /** The palette colours in the order they are applied. */
 export const PALETTE_KEYS: readonly (keyof SkinPalette)[] = [
@@ -107,7 +107,7 @@ export function getSkin(id: unknown): Skin {
 /** The device's chosen set; charcoal when nothing usable is stored or storage cannot be read. */
 export function readSkin(storage: SkinStorage | null | undefined): Skin {
   try {
-    return getSkin(storage?.getItem(SKIN_STORAGE_KEY));
+    return getSkin(storage?.getItem(SKIN_KEY));
   } catch {
     // Storage that throws (private mode, blocked cookies) means no stored choice.
     return skins[0];
@@ -118,7 +118,7 @@ export function readSkin(storage: SkinStorage | null | undefined): Skin {
 export function saveSkin(storage: SkinStorage | null | undefined, id: unknown): Skin {
   const skin = getSkin(id);
   try {
-    storage?.setItem(SKIN_STORAGE_KEY, skin.id);
+    storage?.setItem(SKIN_KEY, skin.id);
   } catch {
     // A full or blocked storage keeps the set for this session only.
   }
