@@ -3,23 +3,64 @@
 // The page's own scripts and styles go under /static/ with hashed names; /assets/ is left to the
 // generated artwork. Fixed-name entries (the service worker at the origin's root, later the audio
 // worklets) are listed in FIXED_ENTRIES and keep their names, so the page can register them.
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build as bundle } from 'esbuild';
+import { defineConfig, type Plugin } from 'vite';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER = path.join(ROOT, 'runtime', 'renderer');
+/** The generated artwork (scripts/generate-art.ts), served as /assets/…. */
+export const ART = path.join(ROOT, 'runtime', 'assets', 'generated', 'assets');
+
+const ART_TYPES = new Map([['.png', 'image/png'], ['.webp', 'image/webp']]);
+
+/** Copies the generated pictures into the build and serves them from the dev server. */
+function generatedArt(): Plugin {
+  let outDir = path.join(ROOT, 'dist');
+  return {
+    name: 'kettlewave-generated-art',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const relative = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const file = path.join(ART, relative);
+        const type = ART_TYPES.get(path.extname(file));
+        // Only files inside the art folder, only pictures.
+        if (!type || !file.startsWith(ART + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', type);
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      if (existsSync(ART)) cpSync(ART, path.join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
 
 /** Entries served under a fixed path: entry name → output file (relative to dist/). */
 export const FIXED_ENTRIES = new Map<string, { source: string; output: string }>([
   ['service-worker', { source: path.join(RENDERER, 'offline', 'service-worker.ts'), output: 'service-worker.js' }],
 ]);
 
+/**
+ * Audio-worklet modules: output file (relative to dist/) → source. Each is bundled on its own
+ * into one self-contained file, since a worklet scope has no window and must never import a
+ * chunk shared with the page.
+ */
+export const WORKLET_ENTRIES = new Map<string, string>([
+  ['audio/leveler-worklet.js', path.join(ROOT, 'runtime', 'audio', 'leveler-worklet.ts')],
+  ['audio/program-meter.js', path.join(ROOT, 'runtime', 'audio', 'program-meter.ts')],
+]);
+
 export default defineConfig({
   root: RENDERER,
   publicDir: path.join(RENDERER, 'public'),
-  plugins: [react()],
+  plugins: [react(), audioWorklets(), generatedArt()],
   // The built interface never loads anything from another origin, fonts included.
   base: '/',
   build: {
@@ -43,3 +84,43 @@ export default defineConfig({
     strictPort: true,
   },
 });
+
+async function bundleWorklet(source: string, minify: boolean): Promise<string> {
+  const result = await bundle({
+    entryPoints: [source],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Emits the worklet modules at their fixed paths in the build, and serves them in development. */
+function audioWorklets(): Plugin {
+  return {
+    name: 'kettlewave-audio-worklets',
+    async generateBundle() {
+      for (const [fileName, source] of WORKLET_ENTRIES) {
+        this.addWatchFile(source);
+        this.emitFile({ type: 'asset', fileName, source: await bundleWorklet(source, true) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const source = WORKLET_ENTRIES.get((req.url ?? '').split('?')[0].replace(/^\//, ''));
+        if (!source) return next();
+        bundleWorklet(source, false).then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+            res.end(code);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
