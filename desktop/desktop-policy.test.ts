@@ -26,7 +26,7 @@ beforeAll(async () => {
   writeFileSync(path.join(build, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(path.join(build, '.hidden'), 'dot file');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
-  gate = await startApp({ desktop: true, connection: false, commercialsPath: '' }, undefined, (server) =>
+  gate = await startApp({ desktop: {}, connection: false, commercialsPath: '' }, undefined, (server) =>
     createGate({ key: KEY, server: server.app, interfaceFolder: build }),
   );
 });

@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp, type ServerApp } from '../runtime/server/app.ts';
-import type { AppOptions } from '../runtime/server/http/context.ts';
+import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/server/http/context.ts';
 import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/desktop-agent.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
@@ -289,11 +289,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     dialogHost.updates = updates;
     const controller = updates;
     const saved = opened.get('desktopCommercialFolder');
-    const appOptions: AppOptions = {
-      env,
-      connection: false,
-      commercialsPath: typeof saved === 'string' ? saved : '',
-      desktop: true,
+    const desktopHost: ServerDesktopHost = {
       autoScanAllowed: () => !onBattery(),
       updates: {
         status: () => ({ ...controller.status(), currentVersion: APP_VERSION, automatic: opened.get('automaticUpdateChecks') !== false }),
@@ -301,7 +297,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
         open: () => {
           void showUpdates(dialogHost).catch(() => undefined);
         },
-        automatic: (enabled) => opened.set('automaticUpdateChecks', enabled),
+        automatic: (enabled: boolean) => opened.set('automaticUpdateChecks', enabled),
       },
       chooseMediaFolder: () => dialogs.chooseFolder({ title: 'Choose a folder with your shows or movies' }),
       chooseCommercialFolder: () =>
@@ -311,6 +307,12 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
         }),
       probeCommercial: probeDesktopCommercial,
       validateCommercialCache: true,
+    };
+    const appOptions: AppOptions = {
+      env,
+      connection: false,
+      commercialsPath: typeof saved === 'string' ? saved : '',
+      desktop: desktopHost,
       prepareCommercial: async (clip) => {
         const file = clip.localPath ?? '';
         await probeDesktopCommercial(file);
