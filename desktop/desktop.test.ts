@@ -112,6 +112,8 @@ function windowOf(host: DesktopHost) {
 }
 
 async function press(host: DesktopHost, key: string, code: string, keyCode: number, modifiers = 0): Promise<void> {
+  // Without a window manager the X focus is not the window's for sure; the page's keys need it.
+  await windowOf(host).send('Emulation.setFocusEmulationEnabled', { enabled: true });
   for (const type of ['keyDown', 'keyUp']) {
     await windowOf(host).send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode, modifiers });
   }

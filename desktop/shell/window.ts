@@ -113,10 +113,15 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
     if (info.type === 'page' && pageTarget === null) {
       pageTarget = info.targetId;
       pageSession = sessionId;
-      // Sent together with the resume, without waiting: the page must not wait on our setup.
-      quiet(setUpPage(client, sessionId));
+      // Sent together with the resume, without waiting: the page must not wait on our setup. The
+      // window is ready only once the setup has been answered, though: a navigation sent before
+      // could reach a new page process that never got the key bindings.
+      const setup = setUpPage(client, sessionId);
       quiet(client.send('Runtime.runIfWaitingForDebugger', {}, sessionId));
-      attached?.();
+      setup.then(
+        () => attached?.(),
+        () => attached?.(),
+      );
     } else if (info.type === 'page' && info.targetId !== pageTarget) {
       quiet(client.send('Target.closeTarget', { targetId: info.targetId }));
     } else {
@@ -252,7 +257,11 @@ async function setUpPage(client: PipeClient, sessionId: string): Promise<void> {
 const HOST_SCRIPT = `(() => {
   if (globalThis.kettlewaveHostListening) return;
   globalThis.kettlewaveHostListening = true;
-  const call = (message) => { try { ${HOST_BINDING}(JSON.stringify(message)); } catch {} };
+  // The binding can reach a new world a moment after its script: calls wait for it briefly.
+  const call = (message, tries = 0) => {
+    if (typeof globalThis.${HOST_BINDING} === 'function') globalThis.${HOST_BINDING}(JSON.stringify(message));
+    else if (tries < 40) setTimeout(() => call(message, tries + 1), 50);
+  };
   let altAlone = false;
   addEventListener('keydown', (event) => {
     altAlone = event.key === 'Alt' && !event.repeat;
