@@ -29,9 +29,10 @@
  *   reducedMotion 'reduce' to ask for reduced motion.
  *   wait      false: do not wait for the page's `load` event (default true).
  *
- * loadModule(page, file, name) bundles a TypeScript module of the repository (with its imports)
- * and puts its exports on `window[name]`, for tests of canvas, layout or focus code in real
- * Chromium without going through the app.
+ * loadModule(page, file, name) bundles a TypeScript module of the repository (with its imports,
+ * style sheets and the fonts they name, inlined) and puts its exports on `window[name]`, for tests
+ * of canvas, layout or focus code in real Chromium without going through the app. Optional code
+ * `after` runs right after the module, in the same task.
  *
  * The browser: `CHROMIUM_PATH` or `chromium` on PATH, headless, without background networking,
  * with every host name but 127.0.0.1 unresolvable, and with --no-sandbox only when run as root.
@@ -157,7 +158,7 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** Bundles a module of this repository for the page and exposes its exports as `window[name]`. */
-export async function loadModule(page: Page, file: string, name: string): Promise<void> {
+export async function loadModule(page: Page, file: string, name: string, after = ''): Promise<void> {
   const result = await bundle({
     entryPoints: [path.resolve(file)],
     bundle: true,
@@ -168,8 +169,17 @@ export async function loadModule(page: Page, file: string, name: string): Promis
     target: 'es2022',
     jsx: 'automatic',
     logLevel: 'silent',
+    // Style sheets come out as one file beside the script; their fonts and pictures are inlined.
+    outdir: 'bundle',
+    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl', '.svg': 'dataurl' },
+    define: { 'process.env.NODE_ENV': '"production"' },
   });
-  await page.addScriptTag({ content: result.outputFiles[0].text });
+  for (const file of result.outputFiles.filter((output) => output.path.endsWith('.css'))) {
+    await page.addStyleTag({ content: file.text });
+  }
+  const script = result.outputFiles.find((output) => output.path.endsWith('.js'));
+  // `after` runs in the same task as the module itself, before anything the module started settles.
+  if (script) await page.addScriptTag({ content: `${script.text}\n;${after}` });
 }
 
 interface FakeBridgeWindow {
