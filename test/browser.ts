@@ -171,6 +171,8 @@ export async function loadModule(page: Page, file: string, name: string, after =
     logLevel: 'silent',
     // Style sheets come out as one file beside the script; their fonts and pictures are inlined.
     outdir: 'bundle',
+    // Pictures the styles name by their served address stay addresses.
+    external: ['/assets/*'],
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl', '.svg': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
   });
