@@ -63,3 +63,23 @@ export async function makeClip(fileName: string, args: readonly string[]): Promi
   renameSync(partial, target);
   return target;
 }
+
+/**
+ * A tone clip for sound tests: 16x16 H.264 at 10 fps with a stereo 440 Hz sine in AAC whose
+ * mean-square power (over the channel mix) is `dbfs`, or digital silence for null.
+ */
+export function toneClip(dbfs: number | null, seconds = 10): string[] {
+  const sound =
+    dbfs === null
+      ? ['-f', 'lavfi', '-i', `anullsrc=r=48000:cl=stereo:d=${seconds}`]
+      : (() => {
+          const amplitude = Math.sqrt(2 * 10 ** (dbfs / 10)).toFixed(6);
+          const wave = `${amplitude}*sin(2*PI*440*t)`;
+          return ['-f', 'lavfi', '-i', `aevalsrc=${wave}|${wave}:s=48000:d=${seconds}`];
+        })();
+  return [
+    '-f', 'lavfi', '-i', `testsrc=size=16x16:rate=10:duration=${seconds}`,
+    ...sound,
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-shortest', '-movflags', '+faststart',
+  ];
+}
