@@ -140,4 +140,38 @@ describe('the overlay in Chromium', () => {
     expect(layout.pointer).toBe('none');
     await page.screenshot({ path: '.cache/screenshots/overlay.png' });
   });
+
+  it('shows the up-next card and a custom watermark over the other looks', async () => {
+    await openPage({ clock: true });
+    await page.evaluate(
+      ([now]) =>
+        (window as unknown as OverlayWindow).overlay.showOverlay({
+          preferences: {
+            effect: 'aging-tube', effectStrength: 100, glass: 'handled', glassStrength: 100, signal: 'hum-bars', signalStrength: 100,
+            watermark: 'custom', watermarkText: 'KETTLE NINE', watermarkPosition: 'left', watermarkOpacity: 70,
+          },
+          channel: { id: 'c3', number: 3, name: 'Retro Nine' },
+          program: { start: now - 30 * 60_000, end: now + 9000, title: 'Night Shift' },
+          next: { title: 'Late Movie', start: now + 9000 },
+          session: 's1',
+        }),
+      [NOW],
+    );
+    await expect.poll(() => page.locator('.info-banner').count()).toBe(1);
+    await page.clock.runFor(4000);
+    await expect.poll(() => page.locator('.up-next').count()).toBe(1);
+    const card = await page.evaluate(() => {
+      const box = document.querySelector('.up-next')!.getBoundingClientRect();
+      const mark = document.querySelector('.watermark-text')!.getBoundingClientRect();
+      return { right: 960 - box.right, bottom: 540 - box.bottom, width: box.width, markLeft: mark.left, text: document.querySelector('.up-next')!.textContent };
+    });
+    expect(card.right).toBeCloseTo(48, 0);
+    expect(card.bottom).toBeCloseTo(70.2, 0);
+    expect(card.width).toBeLessThanOrEqual(384.5);
+    expect(card.markLeft).toBeCloseTo(67.2, 0);
+    expect(card.text).toBe('NextLate MovieRetro Nine');
+    await page.screenshot({ path: '.cache/screenshots/overlay-up-next.png' });
+    await page.clock.runFor(5000);
+    expect(await page.locator('.up-next').count()).toBe(0);
+  });
 });
