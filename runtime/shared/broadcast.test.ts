@@ -68,6 +68,8 @@ describe('the broadcast record', () => {
     ['six digits without #', { lavaWax: 'ffaa00' }, { lavaWax: '#ff892e' }],
     ['an unknown room', { background: 'the-moon' }, { background: 'auto' }],
     ['no room', { background: 'none' }, { background: 'none' }],
+    ['a room of the catalogue', { background: 'halloween-haunted' }, { background: 'halloween-haunted' }],
+    ['a set that is a shop display, not a room', { background: 'shop-window' }, { background: 'auto' }],
     ['a black-bar step', { blackBarCrop: 15 }, { blackBarCrop: 15 }],
     ['a black-bar step off the list', { blackBarCrop: 12 }, { blackBarCrop: 0 }],
   ])('normalises %s field by field', (_case, stored, expected) => {
