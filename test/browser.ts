@@ -2,7 +2,7 @@
  * Browser tests against the built interface, served by the real stand-alone server, in Debian's
  * Chromium driven by playwright-core (never a browser download).
  *
- *   const ui = await startInterface();          // beforeAll: build if stale, server, browser
+ *   const ui = await startInterface();          // beforeAll(…, BUILD_TIMEOUT_MS): build if stale, server, browser
  *   const { page } = await ui.open('/?demo=1'); // a fresh context (own storage, own workers)
  *   ...
  *   await ui.close();                           // afterAll: browser, server, temporary folder
@@ -74,6 +74,12 @@ export interface InterfaceUnderTest {
   startServer(): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Room for the build-if-stale step in a `beforeAll`: `npm test` builds before the tests, but a
+ * single browser test run on a fresh checkout builds the interface and its artwork itself.
+ */
+export const BUILD_TIMEOUT_MS = 300_000;
 
 /** The flags every test browser runs with (Playwright adds its own automation flags). */
 export const CHROMIUM_FLAGS = [
