@@ -155,6 +155,17 @@ export async function launchChromium(): Promise<Browser> {
 
 /** Bundles a module of this repository for the page and exposes its exports as `window[name]`. */
 export async function loadModule(page: Page, file: string, name: string): Promise<void> {
+  const bundled = await bundleModule(file, name);
+  if (bundled.styles) await page.addStyleTag({ content: bundled.styles });
+  await page.addScriptTag({ content: bundled.script });
+}
+
+/**
+ * The page bundle of a module: a script that puts its exports on `window[name]`, and the styles
+ * its components import (empty when none). For an init script, where code must run before any
+ * page script and without the user activation that evaluating from the test would give.
+ */
+export async function bundleModule(file: string, name: string): Promise<{ script: string; styles: string }> {
   const result = await bundle({
     entryPoints: [path.resolve(file)],
     bundle: true,
@@ -165,8 +176,12 @@ export async function loadModule(page: Page, file: string, name: string): Promis
     target: 'es2022',
     jsx: 'automatic',
     logLevel: 'silent',
+    // An output folder lets components that import their CSS be bundled.
+    outdir: path.join(os.tmpdir(), 'kettlewave-page-module'),
   });
-  await page.addScriptTag({ content: result.outputFiles[0].text });
+  const styles = result.outputFiles.find((output) => output.path.endsWith('.css'))?.text ?? '';
+  const script = result.outputFiles.find((output) => output.path.endsWith('.js'))?.text ?? '';
+  return { script, styles };
 }
 
 interface FakeBridgeWindow {

@@ -49,6 +49,8 @@ export interface ClipChannel {
 
 export interface SoundServer {
   origin: string;
+  /** Every request the server received: method and path with query. */
+  requests: string[];
   app: RunningApp;
   /** Tunes a channel as the interface does and answers the server's `TuneAnswer`. */
   tune(channelId: string, body?: Record<string, unknown>): Promise<TuneAnswer>;
@@ -60,12 +62,14 @@ export async function startSoundServer(channels: readonly ClipChannel[]): Promis
   await ensureInterfaceBuild();
   const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kw-sound-')));
   const library = path.join(base, 'library');
+  const requests: string[] = [];
   writeTree(base, Object.fromEntries(channels.map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file }])));
   const app = await startApp({ connection: { provider: 'local', folders: [library] } }, undefined, (server) => {
     server.app.use(express.static(DIST, { index: false }));
     server.app.get('/{*path}', (_req, res) => res.sendFile(path.join(DIST, 'index.html')));
     const outer = express();
-    outer.use((_req, res, next) => {
+    outer.use((req, res, next) => {
+      requests.push(`${req.method} ${req.url}`);
       res.setHeader('Content-Security-Policy', GATE_POLICY);
       next();
     });
@@ -87,6 +91,7 @@ export async function startSoundServer(channels: readonly ClipChannel[]): Promis
   });
   return {
     origin: app.origin,
+    requests,
     app,
     async tune(channelId, body = {}) {
       const answer = await app.call<TuneAnswer & { error?: string }>('POST', '/api/play', { channelId, ...body });
