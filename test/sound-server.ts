@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import type { Program } from '../runtime/shared/program.ts';
+import type { AppOptions } from '../runtime/server/http/context.ts';
 import { localFileId } from '../runtime/server/http/public-program.ts';
 import type { TuneAnswer } from '../runtime/server/playback/sessions.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
@@ -38,8 +39,10 @@ export const GATE_POLICY = [
 export interface ClipChannel {
   /** Channel id (also the clip's name). */
   id: string;
-  /** The clip file to copy into the library. */
-  file: string;
+  /** The clip file to copy into the folder library; or give `program` for a media server's title. */
+  file?: string;
+  /** A program of the connected media server (its id is the server's key). */
+  program?: Program;
   /** Program duration in ms (the clip's length). */
   duration: number;
   /** How long before now the program started, in ms (0 by default). */
@@ -58,13 +61,20 @@ export interface SoundServer {
 }
 
 /** Starts the app with one channel per clip and the built interface beside its API. */
-export async function startSoundServer(channels: readonly ClipChannel[]): Promise<SoundServer> {
+export async function startSoundServer(
+  channels: readonly ClipChannel[],
+  options: { connection?: AppOptions['connection'] } = {},
+): Promise<SoundServer> {
   await ensureInterfaceBuild();
   const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kw-sound-')));
   const library = path.join(base, 'library');
   const requests: string[] = [];
-  writeTree(base, Object.fromEntries(channels.map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file }])));
-  const app = await startApp({ connection: { provider: 'local', folders: [library] } }, undefined, (server) => {
+  writeTree(base, {
+    'library/.keep': '',
+    ...Object.fromEntries(channels.filter((channel) => channel.file).map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file! }])),
+  });
+  const connection = options.connection ?? { provider: 'local', folders: [library] };
+  const app = await startApp({ connection }, undefined, (server) => {
     server.app.use(express.static(DIST, { index: false }));
     server.app.get('/{*path}', (_req, res) => res.sendFile(path.join(DIST, 'index.html')));
     const outer = express();
@@ -79,7 +89,7 @@ export async function startSoundServer(channels: readonly ClipChannel[]): Promis
   const now = Date.now();
   channels.forEach((channel, index) => {
     const file = path.join(library, `${channel.id}.mp4`);
-    const program = movie(localFileId(file), {
+    const program = channel.program ?? movie(localFileId(file), {
       source: 'local',
       libraryId: 'local',
       localPath: file,

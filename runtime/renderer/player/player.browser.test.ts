@@ -1,10 +1,14 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, bundleModule, loadModule } from '../../../test/browser.ts';
 import { CLIP_RECIPES, brokenClip, makeClip, mdatStart } from '../../../test/clips.ts';
 import { findProgram } from '../../../test/programs.ts';
+import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { makeHlsSet, plexHlsSet } from '../../../test/hls.ts';
+import { movie } from '../../../test/library.ts';
+import { DIST } from '../../../scripts/interface-build.ts';
 import { startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Harness from '../../../test/player-harness.tsx';
 import type { TuneAnswer } from '../../server/playback/sessions.ts';
@@ -133,10 +137,12 @@ describe('the player in Chromium', () => {
     const page = await openPlayer(answer, { fakeClock: true });
     const beats = () => server.requests.filter((line) => line === `POST /api/heartbeat/${answer.session}`).length;
     expect(beats()).toBe(0);
+    await page.clock.runFor(24_000);
+    expect(beats()).toBe(0);
+    await page.clock.runFor(1000);
+    await expect.poll(beats, { timeout: 5000 }).toBe(1);
     await page.clock.runFor(25_000);
-    await expect.poll(beats).toBe(1);
-    await page.clock.runFor(25_000);
-    await expect.poll(beats).toBe(2);
+    await expect.poll(beats, { timeout: 5000 }).toBe(2);
   });
 
   it('retries a broken file once in compatible playback, then shows "No signal"', async () => {
@@ -172,5 +178,85 @@ describe('the player in Chromium', () => {
     await prompt.click();
     await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 15_000 });
     expect(await page.locator('.play-prompt').count()).toBe(0);
+  });
+});
+
+describe('the player on HLS through the fake Plex and the stream proxy', () => {
+  let plex: FakePlex;
+  let hlsServer: SoundServer;
+  let picture: string;
+
+  beforeAll(async () => {
+    picture = await makeClip('picture-10s.mp4', CLIP_RECIPES.picture10s);
+    const set = await makeHlsSet(10);
+    plex = await startFakePlex({
+      libraries: [{ key: '1', title: 'Films', type: 'movie', titles: [fakeMovie(101, { Media: [fakeMedia(101, { Part: [{ ...fakeMedia(101).Part[0], file: picture }] })] })] }],
+    });
+    plex.options.files = plexHlsSet(plex.options.token, set, 'vod');
+    hlsServer = await startSoundServer([{ id: 'films', program: movie('101', { duration: 2 * HOUR }), duration: 2 * HOUR, startedAgo: 60_000 }], {
+      connection: plex.connection(),
+    });
+    hlsServer.app.store.set('server', { name: 'Den', machineIdentifier: plex.options.machineIdentifier, libraries: [] });
+  }, 120_000);
+
+  afterAll(async () => {
+    await hlsServer?.close();
+    await plex?.close();
+  });
+
+  async function hlsPage(type: 'vod' | 'event') {
+    const set = await makeHlsSet(10);
+    plex.options.files = plexHlsSet(plex.options.token, set, type);
+    const answer = await hlsServer.tune('films', { mode: 'hls' });
+    expect(answer).toMatchObject({ kind: 'hls', offset: 0 });
+    expect(answer.baseOffset).toBeGreaterThanOrEqual(59);
+    expect(answer.url).toMatch(/^\/api\/stream\//);
+    const context = await browser.newContext({ bypassCSP: true, viewport: { width: 640, height: 400 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${hlsServer.origin}/`);
+    await page.mouse.click(2, 2);
+    await loadModule(page, 'test/player-harness.tsx', 'harness');
+    await page.evaluate((playback) => (window as unknown as { harness: typeof Harness }).harness.mountPlayer(playback as never, {}), answer);
+    return { page, answer };
+  }
+
+  it.each(['vod', 'event'] as const)('plays a %s playlist: the picture advances and frames are presented', async (type) => {
+    const { page, answer } = await hlsPage(type);
+    await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 20_000 });
+    const progress = await page.evaluate(
+      () =>
+        new Promise<{ frames: number; from: number; to: number; src: string }>((resolve) => {
+          const video = document.querySelector('video')!;
+          const from = video.currentTime;
+          let frames = 0;
+          const count = () => {
+            frames += 1;
+            if (frames < 10) video.requestVideoFrameCallback(count);
+            else resolve({ frames, from, to: video.currentTime, src: video.currentSrc });
+          };
+          video.requestVideoFrameCallback(count);
+        }),
+    );
+    expect(progress.frames).toBe(10);
+    expect(progress.to).toBeGreaterThan(progress.from);
+    // Attached through media source extensions, not as the element's own source.
+    expect(progress.src).toMatch(/^blob:/);
+    const proxied = hlsServer.requests.filter((line) => line.startsWith(`GET ${answer.url.split('?')[0].replace(/[^/]*$/, '')}`));
+    expect(proxied.length).toBeGreaterThan(2);
+    if (type === 'vod') await page.screenshot({ path: path.join(SHOTS, 'player-hls.png') });
+  });
+});
+
+describe('the built interface', () => {
+  it('keeps hls.js out of the page and the player chunk, in a chunk of its own', () => {
+    const files = readdirSync(path.join(DIST, 'static')).filter((name) => name.endsWith('.js'));
+    const holding = files.filter((name) => readFileSync(path.join(DIST, 'static', name), 'utf8').includes('fragLoadError'));
+    expect(holding).toHaveLength(1);
+    const index = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+    expect(index).not.toContain(holding[0]);
+    const player = files.find((name) => readFileSync(path.join(DIST, 'static', name), 'utf8').includes('Try compatible playback'));
+    expect(player).toBeDefined();
+    expect(player).not.toBe(holding[0]);
   });
 });
