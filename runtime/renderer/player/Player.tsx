@@ -288,7 +288,7 @@ function WebPlayer(props: PlayerProps) {
         </>
       ) : null}
       {!soundOn && !tuning ? (
-        <button type="button" className="sound-prompt" onClick={props.onSound}>
+        <button type="button" className="sound-prompt" onClick={() => props.onSound?.()}>
           Sound on
         </button>
       ) : null}
@@ -329,7 +329,7 @@ function WebPlayer(props: PlayerProps) {
           {paused ? 'Resume playback' : 'Pause playback'}
         </button>
         {props.onPrevious ? (
-          <button type="button" aria-label="Previous channel" title="Previous channel (P)" onClick={props.onPrevious}>
+          <button type="button" aria-label="Previous channel" title="Previous channel (P)" onClick={() => props.onPrevious?.()}>
             Previous channel
           </button>
         ) : null}
@@ -338,29 +338,29 @@ function WebPlayer(props: PlayerProps) {
             Audio
           </button>
         ) : null}
-        <button type="button" className="player-options" aria-label="TV controls" title="TV controls (M)" onClick={props.onOptions}>
+        <button type="button" className="player-options" aria-label="TV controls" title="TV controls (M)" onClick={() => props.onOptions?.()}>
           <OptionsIcon />
           {theater ? 'TV controls' : null}
         </button>
         {theater ? (
-          <button type="button" aria-label="Back to guide" title="Guide (G / Esc)" onClick={props.onGuide}>
+          <button type="button" aria-label="Back to guide" title="Guide (G / Esc)" onClick={() => props.onGuide?.()}>
             Guide
           </button>
         ) : null}
-        <button type="button" aria-label="Return to live" title="Return to live" onClick={props.onLive}>
+        <button type="button" aria-label="Return to live" title="Return to live" onClick={() => props.onLive?.()}>
           Return to live
         </button>
         {!theater ? (
-          <button type="button" aria-label="Expand player" title="Expand player" onClick={props.onFullscreen}>
+          <button type="button" aria-label="Expand player" title="Expand player" onClick={() => props.onFullscreen?.()}>
             Expand player
           </button>
         ) : null}
         {theater ? (
-          <button type="button" aria-label="Turn TV off" title="Turn TV off" onClick={props.onStop}>
+          <button type="button" aria-label="Turn TV off" title="Turn TV off" onClick={() => props.onStop?.()}>
             Off
           </button>
         ) : (
-          <button type="button" aria-label="Stop watching" title="Stop watching" onClick={props.onStop}>
+          <button type="button" aria-label="Stop watching" title="Stop watching" onClick={() => props.onStop?.()}>
             Stop watching
           </button>
         )}

@@ -103,11 +103,15 @@ export function startPlayback(options: EngineOptions): PlaybackEngine {
     }, START_LIMIT_MS);
   };
 
+  // A stall or pause drops the pending check (the next "playing" starts it again) and ends a
+  // warm-up that has started, for good.
   const cancelWarmUp = () => {
     if (warmTimer !== null) clearTimeout(warmTimer);
     warmTimer = null;
-    warmAbort?.abort();
-    warmCancelled = true;
+    if (warmStarted) {
+      warmAbort?.abort();
+      warmCancelled = true;
+    }
   };
 
   const scheduleWarmCheck = () => {

@@ -165,6 +165,33 @@ describe('the player in Chromium', () => {
     expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(0);
   });
 
+  it('keeps a swapped-in paused playback paused, without the prompt and without timing out', async () => {
+    const answer = await server.tune('joined');
+    const page = await openPlayer({ ...answer, paused: true } as TuneAnswer, { fakeClock: true });
+    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 1, null, { timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector('.tuning-status'), null, { timeout: 15_000 });
+    await page.clock.runFor(40_000);
+    const state = await videoState(page);
+    expect(state.paused).toBe(true);
+    expect(Math.abs(state.time - answer.offset)).toBeLessThanOrEqual(1.5);
+    expect(await page.locator('.play-prompt').count()).toBe(0);
+    expect(await page.locator('.no-signal-message').count()).toBe(0);
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(0);
+  });
+
+  it('in Consistent mode starts the background measurement only after 3 s of playing with 8 s buffered', async () => {
+    const answer = await server.tune('joined');
+    const upcoming = () => server.requests.filter((line) => line.startsWith(`POST /api/audio-upcoming/${answer.session}/`));
+    const page = await openPlayer(answer, { storage: { 'kettlewave-audio-mode': 'consistent' } });
+    await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 15_000 });
+    const playingAt = Date.now();
+    await page.waitForTimeout(2500);
+    expect(upcoming()).toEqual([]);
+    await expect.poll(() => upcoming().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(Date.now() - playingAt).toBeGreaterThanOrEqual(2900);
+    expect(upcoming()[0]).toBe(`POST /api/audio-upcoming/${answer.session}/0`);
+  });
+
   it('asks "Start playback" while the audio graph waits for a gesture, and never times out meanwhile', async () => {
     const answer = await server.tune('picture');
     const page = await openPlayer(answer, { gesture: false, fakeClock: true, storage: { 'kettlewave-audio-mode': 'night' } });
