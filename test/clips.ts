@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { findProgram } from './programs.ts';
 
 const run = promisify(execFile);
 const CACHE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'clips');
@@ -62,7 +63,7 @@ export async function makeClip(fileName: string, args: readonly string[]): Promi
   if (existsSync(target)) return target;
   mkdirSync(CACHE, { recursive: true });
   const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}${ext}`;
-  await run(process.env.FFMPEG_PATH || 'ffmpeg', ['-y', '-loglevel', 'error', ...args, partial], {
+  await run(findProgram('ffmpeg', 'FFMPEG_PATH'), ['-y', '-loglevel', 'error', ...args, partial], {
     timeout: 60_000,
   });
   renameSync(partial, target);
