@@ -32,7 +32,8 @@ const root = () => document.querySelector('.player') as HTMLElement;
 const visible = () => root().classList.contains('controls-visible');
 
 describe('the toolbar', () => {
-  it.each([
+  type ToolbarCase = { theater: boolean; onPrevious?: undefined; noTracks?: boolean };
+  it.each<[string, ToolbarCase, string[]]>([
     [
       'beside the guide, with tracks and a previous channel',
       { theater: false },
