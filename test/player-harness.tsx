@@ -83,3 +83,21 @@ export function mountPlayer(answer: PlayerPlayback, options: HarnessOptions = {}
 export function unmountPlayer(): void {
   window.__player?.root?.unmount();
 }
+
+/**
+ * One tune as the interface makes it, timed: POST /api/play, then the player mounted with the
+ * answer until the video element presents its first frame. Stops the session afterwards.
+ */
+export async function timeTune(channelId: string, mode: 'auto' | 'direct' | 'hls'): Promise<{ serverMs: number; startMs: number }> {
+  unmountPlayer();
+  const started = performance.now();
+  const answer = await callApi<PlayerPlayback>('/play', { channelId, startOver: false, mode });
+  const answered = performance.now();
+  mountPlayer(answer);
+  const video = document.querySelector('#player-harness video') as HTMLVideoElement;
+  await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+  const presented = performance.now();
+  unmountPlayer();
+  await callApi(`/stop/${encodeURIComponent(answer.session)}`, {});
+  return { serverMs: answered - started, startMs: presented - answered };
+}
