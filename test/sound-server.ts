@@ -4,14 +4,14 @@
  * tests in real Chromium. Each clip airs on its own channel from a little before now, so a tune
  * answers a real session whose stream the server sends from disk.
  */
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import type { Program } from '../runtime/shared/program.ts';
 import type { AppOptions } from '../runtime/server/http/context.ts';
 import { localFileId } from '../runtime/server/http/public-program.ts';
-import type { TuneAnswer } from '../runtime/server/playback/sessions.ts';
+import type { TuneAnswer } from '../runtime/shared/answers.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { startApp, type RunningApp } from './app-server.ts';
 import { writeTree } from './folder-tree.ts';
@@ -55,6 +55,8 @@ export interface SoundServer {
   /** Every request the server received: method and path with query. */
   requests: string[];
   app: RunningApp;
+  /** Airs one more channel of a clip already in the library (its `file` named by `id`) from now. */
+  air(channel: ClipChannel & { number: number }): void;
   /** Tunes a channel as the interface does and answers the server's `TuneAnswer`. */
   tune(channelId: string, body?: Record<string, unknown>): Promise<TuneAnswer>;
   close(): Promise<void>;
@@ -86,8 +88,7 @@ export async function startSoundServer(
     outer.use(server.app);
     return outer;
   });
-  const now = Date.now();
-  channels.forEach((channel, index) => {
+  const airChannel = (channel: ClipChannel, number: number, now: number) => {
     const file = path.join(library, `${channel.id}.mp4`);
     const program = channel.program ?? movie(localFileId(file), {
       source: 'local',
@@ -97,12 +98,18 @@ export async function startSoundServer(
       duration: channel.duration,
       ...channel.fields,
     });
-    airLineUp(app.store, { id: channel.id, number: 900 + index }, [program], now - (channel.startedAgo ?? 0));
-  });
+    airLineUp(app.store, { id: channel.id, number }, [program], now - (channel.startedAgo ?? 0));
+  };
+  const now = Date.now();
+  channels.forEach((channel, index) => airChannel(channel, 900 + index, now));
   return {
     origin: app.origin,
     requests,
     app,
+    air: (channel) => {
+      if (channel.file) copyFileSync(channel.file, path.join(library, `${channel.id}.mp4`));
+      airChannel(channel, channel.number, Date.now());
+    },
     async tune(channelId, body = {}) {
       const answer = await app.call<TuneAnswer & { error?: string }>('POST', '/api/play', { channelId, ...body });
       if (answer.status !== 200) throw new Error(`Tune ${channelId} failed (${answer.status}): ${answer.body.error}`);

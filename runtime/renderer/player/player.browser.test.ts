@@ -11,7 +11,7 @@ import { movie } from '../../../test/library.ts';
 import { DIST } from '../../../scripts/interface-build.ts';
 import { startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Harness from '../../../test/player-harness.tsx';
-import type { TuneAnswer } from '../../server/playback/sessions.ts';
+import type { TuneAnswer } from '../../shared/answers.ts';
 
 const HOUR = 60 * 60 * 1000;
 const SHOTS = path.resolve('.cache', 'screenshots');
@@ -156,6 +156,29 @@ describe('the player in Chromium', () => {
     expect(await page.locator('.no-signal-message button').textContent()).toBe('Try compatible playback');
     expect(server.requests.filter((line) => line.startsWith('POST /api/retry/'))).toContain(`POST /api/retry/${answer.session}`);
     await page.screenshot({ path: path.join(SHOTS, 'player-no-signal.png') });
+    // The viewer's button tries again; the new session fails too and shows its message at once.
+    await page.locator('.no-signal-message button').click();
+    await expect.poll(() => page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry').length)).toBe(2);
+    await page.locator('.no-signal-message').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.no-signal-message button').textContent()).toBe('Try compatible playback');
+  });
+
+  it('reports the end of the program once its media ended and its slot is over', async () => {
+    const picture = await makeClip('picture-10s.mp4', CLIP_RECIPES.picture10s);
+    // A slot of 8 s from now on a 10 s file: the media ends after the slot.
+    server.air({ id: 'ending', number: 950, file: picture, duration: 8000 });
+    const answer = await server.tune('ending');
+    const page = await openPlayer(answer);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { __ended: string[] }).__ended = []);
+      window.addEventListener('kettlewave-program-ended', (event) => seen.push((event as CustomEvent).detail.session));
+    });
+    await page.waitForFunction(() => window.__player.calls.some((call) => call[0] === 'next'), null, { timeout: 20_000 });
+    const ended = await page.evaluate(() => (window as unknown as { __ended: string[] }).__ended);
+    expect(ended).toEqual([answer.session]);
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'next').length)).toBe(1);
+    expect(Date.now()).toBeGreaterThanOrEqual((answer.program as unknown as { end: number }).end + 150);
   });
 
   it('gives a commercial no retry', async () => {

@@ -178,7 +178,8 @@ describe('LevelerGraph in Chromium', () => {
         });
         element.src = url;
         await graph.prepare(element, mode as 'night', () => true, 0.5);
-        await element.play();
+        // A failing processor may pause the element before play() settles.
+        await element.play().catch(() => undefined);
         const result = await failed;
         const state = { result, paused: element.paused, needsGesture: graph.needsGesture, time: element.currentTime };
         graph.release();
