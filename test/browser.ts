@@ -165,6 +165,18 @@ export async function launchChromium(): Promise<Browser> {
 
 /** Bundles a module of this repository for the page and exposes its exports as `window[name]`. */
 export async function loadModule(page: Page, file: string, name: string, after = ''): Promise<void> {
+  const bundled = await bundleModule(file, name);
+  if (bundled.styles) await page.addStyleTag({ content: bundled.styles });
+  // `after` runs in the same task as the module itself, before anything the module started settles.
+  await page.addScriptTag({ content: `${bundled.script}\n;${after}` });
+}
+
+/**
+ * The page bundle of a module: a script that puts its exports on `window[name]`, and the styles
+ * its components import (empty when none). For an init script, where code must run before any
+ * page script and without the user activation that evaluating from the test would give.
+ */
+export async function bundleModule(file: string, name: string): Promise<{ script: string; styles: string }> {
   const result = await bundle({
     entryPoints: [path.resolve(file)],
     bundle: true,
@@ -182,12 +194,12 @@ export async function loadModule(page: Page, file: string, name: string, after =
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl', '.svg': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
   });
-  for (const file of result.outputFiles.filter((output) => output.path.endsWith('.css'))) {
-    await page.addStyleTag({ content: file.text });
-  }
-  const script = result.outputFiles.find((output) => output.path.endsWith('.js'));
-  // `after` runs in the same task as the module itself, before anything the module started settles.
-  if (script) await page.addScriptTag({ content: `${script.text}\n;${after}` });
+  const styles = result.outputFiles
+    .filter((output) => output.path.endsWith('.css'))
+    .map((output) => output.text)
+    .join('\n');
+  const script = result.outputFiles.find((output) => output.path.endsWith('.js'))?.text ?? '';
+  return { script, styles };
 }
 
 interface FakeBridgeWindow {
