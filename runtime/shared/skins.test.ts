@@ -63,7 +63,7 @@ describe('the stored choice', () => {
     expect(readSkin(memoryStorage({ [SKIN_KEY]: 'silver' })).id).toBe('silver');
     expect(readSkin(memoryStorage()).id).toBe('charcoal');
     expect(readSkin(memoryStorage({ [SKIN_KEY]: 'no-such-set' })).id).toBe('charcoal');
-    expect(readSkin({ getItem: () => { throw new Error('blocked'); }, setItem: () => undefined }).id).toBe('charcoal');
+    expect(readSkin({ getItem: () => { throw new Error('blocked'); } }).id).toBe('charcoal');
     expect(readSkin(undefined).id).toBe('charcoal');
   });
 

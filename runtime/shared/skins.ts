@@ -105,7 +105,7 @@ export function getSkin(id: unknown): Skin {
 }
 
 /** The device's chosen set; charcoal when nothing usable is stored or storage cannot be read. */
-export function readSkin(storage: SkinStorage | null | undefined): Skin {
+export function readSkin(storage: Pick<SkinStorage, 'getItem'> | null | undefined): Skin {
   try {
     return getSkin(storage?.getItem(SKIN_KEY));
   } catch {
