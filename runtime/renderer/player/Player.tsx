@@ -120,13 +120,19 @@ function WebPlayer(props: PlayerProps) {
     };
   }, [playback, hide]);
 
-  // Sound: muted while sound is off; turning it on also asks the element to play.
+  // Sound: muted while sound is off; turning it on (not mounting with it on) also asks the
+  // element to play, since unmuting can need the gesture the muted start did not.
+  const soundWas = useRef(soundOn);
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     element.muted = !soundOn;
-    if (soundOn && engine.current?.alive) {
-      element.play().catch(() => setPlayPrompt(true));
+    const turnedOn = soundOn && !soundWas.current;
+    soundWas.current = soundOn;
+    if (turnedOn && engine.current?.alive) {
+      Promise.resolve()
+        .then(() => element.play())
+        .catch(() => setPlayPrompt(true));
     }
   }, [soundOn]);
 

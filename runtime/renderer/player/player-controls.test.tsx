@@ -215,6 +215,25 @@ describe('the audio-track dialog', () => {
   });
 });
 
+describe('sound', () => {
+  it('mounts with sound on without asking to play, and plays when sound is turned on later', async () => {
+    const props = playerProps({ soundOn: true });
+    const { rerender } = render(<Player {...props} />);
+    const video = document.querySelector('video')!;
+    expect(video.muted).toBe(false);
+    expect(play).not.toHaveBeenCalled();
+    rerender(<Player {...props} soundOn={false} />);
+    expect(video.muted).toBe(true);
+    play.mockRejectedValueOnce(new DOMException('Needs a gesture', 'NotAllowedError'));
+    await act(async () => {
+      rerender(<Player {...props} soundOn />);
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(video.muted).toBe(false);
+    expect(screen.getByRole('button', { name: 'Start playback' })).toBeTruthy();
+  });
+});
+
 describe('on a TV device', () => {
   it('holds an empty slot labelled with the program and plays nothing', () => {
     const bridge = installFakeNativeBridge();
