@@ -181,6 +181,39 @@ describe('the player in Chromium', () => {
     expect(Date.now()).toBeGreaterThanOrEqual((answer.program as unknown as { end: number }).end + 150);
   });
 
+  it('shows the failure\'s own message when the shell refuses the retry swap', async () => {
+    const answer = await server.tune('broken');
+    const page = await openPlayer(answer, { retry: 'refuse' });
+    await page.locator('.no-signal-message').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(1);
+    expect(await page.locator('.no-signal-message p').textContent()).toBe('This file could not play in your browser. Try compatible playback.');
+  });
+
+  it('takes a stream with no picture after 35 s as failed, with the slow-server message', async () => {
+    const answer = await server.tune('picture');
+    const context = await browser.newContext({ bypassCSP: true });
+    contexts.push(context);
+    // The media server never starts sending.
+    await context.route('**/stalled-stream', () => undefined);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${server.origin}/`);
+    await page.mouse.click(2, 2);
+    await loadModule(page, 'test/player-harness.tsx', 'harness');
+    await page.evaluate(
+      (playback) => (window as unknown as { harness: typeof Harness }).harness.mountPlayer(playback as never, { retry: 'refuse' }),
+      { ...answer, url: '/stalled-stream' },
+    );
+    await page.clock.runFor(34_000);
+    expect(await page.locator('.no-signal-message').count()).toBe(0);
+    await page.clock.runFor(1000);
+    await page.locator('.no-signal-message').waitFor({ timeout: 5000 });
+    expect(await page.locator('.no-signal-message p').textContent()).toBe(
+      'Your media server is taking too long to start playback. Try again or check the server.',
+    );
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(1);
+  });
+
   it('gives a commercial no retry', async () => {
     const answer = await server.tune('broken');
     const page = await openPlayer(answer, { commercial: true });
