@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, bundleModule, loadModule } from '../../../test/browser.ts';
 import { CLIP_RECIPES, brokenClip, makeClip, mdatStart } from '../../../test/clips.ts';
@@ -41,6 +41,12 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 
+// Each test's pages close and its sessions stop, so the server's 12-player limit never bites.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  await server?.stopAll();
+});
+
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
@@ -60,7 +66,7 @@ async function openPlayer(
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');
-        style.textContent = ${JSON.stringify(styles)};
+        style.textContent = ${JSON.stringify(styles.join('\n'))};
         document.head.append(style);
         harness.mountPlayer(${JSON.stringify(answer)}, ${JSON.stringify(options)});
       });`);
@@ -206,6 +212,8 @@ describe('the player in Chromium', () => {
     );
     await page.clock.runFor(34_000);
     expect(await page.locator('.no-signal-message').count()).toBe(0);
+    expect(await page.locator('.tuning-status').textContent()).toBe('Tuning in…');
+    await page.screenshot({ path: path.join(SHOTS, 'player-tuning.png') });
     await page.clock.runFor(1000);
     await page.locator('.no-signal-message').waitFor({ timeout: 5000 });
     expect(await page.locator('.no-signal-message p').textContent()).toBe(
