@@ -165,7 +165,7 @@ describe('order, favorites and per-channel switches', () => {
     const app = await appWith(HORROR);
     const [first, second, third] = channelRows(app.store).map((row) => row.id);
     await app.call('PATCH', `/api/channels/${third}`, { favorite: true });
-    expect(await app.call('PUT', '/api/channels/favorites', { ids: [first, second, 'nobody', 4] })).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await app.call('PUT', '/api/channels/favorites', { ids: [first, second, 'nobody'] })).toMatchObject({ status: 200, body: { ok: true } });
     expect(channelRows(app.store).filter((row) => row.favorite).map((row) => row.id).sort()).toEqual([first, second].sort());
     await app.call('PUT', '/api/channels/favorites', { ids: [] });
     expect(channelRows(app.store).some((row) => row.favorite)).toBe(false);

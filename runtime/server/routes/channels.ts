@@ -99,7 +99,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
 
   api.put('/channels/favorites', (req, res) => {
     const { ids } = bodyOf(req);
-    if (!Array.isArray(ids)) throw failure(400, 'Send the favorite channel ids.');
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) throw failure(400, 'Send the favorite channel ids.');
     const favorites = new Set(ids.filter((id): id is string => typeof id === 'string'));
     transaction(store, () => {
       for (const row of channelRows(store)) setChannelFavorite(store, row.id, favorites.has(row.id));
