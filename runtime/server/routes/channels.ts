@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
 import type { ChannelListItem } from '../../shared/answers.ts';
+import { isVisibleChannelName } from '../../shared/channel-name.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
 import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
@@ -67,6 +68,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     ) {
       throw failure(400, 'Use a channel name and a unique number from 1 to 999.');
     }
+    if (!isVisibleChannelName(name)) throw failure(400, 'Use a channel name of visible letters, without control characters.');
     const rule = cleanRule(body.rule);
     if (!rule) throw failure(400, 'Choose a channel rule.');
     if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) {
