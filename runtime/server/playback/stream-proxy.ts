@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { AppContext } from '../http/context.ts';
-import { failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
+import { answerFailure, failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';
 import { redactSecrets } from '../sources/upstream-fetch.ts';
 import type { DiskFile, PlaybackSession } from './records.ts';
@@ -86,7 +86,7 @@ export function mountStreamRoute(api: Router, context: AppContext, options: Stre
     if (!resource) throw failure(410, STREAM_EXPIRED_MESSAGE);
     const session = context.state.sessions.get(resource.session);
     if (!session) {
-      res.status(410).end();
+      answerFailure(res, 410, SESSION_ENDED_MESSAGE);
       return;
     }
     session.touched = context.now();

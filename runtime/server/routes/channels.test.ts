@@ -199,7 +199,7 @@ describe('order, favorites and per-channel switches', () => {
     });
   });
 
-  it('writes yes/no switches only, and answers 404 without a body for an unknown channel', async () => {
+  it('writes yes/no switches only, and answers 404 with its error for an unknown channel', async () => {
     const app = await appWith(HORROR);
     const id = await addChannel(app, 'SCARY', 900, { genresAny: 'Horror' });
     expect(await app.call('PATCH', `/api/channels/${id}`, { enabled: 'false', favorite: 1 })).toMatchObject({ status: 200, body: { ok: true } });
@@ -209,7 +209,7 @@ describe('order, favorites and per-channel switches', () => {
 
     const missing = await app.call('PATCH', '/api/channels/no-such-channel', { enabled: false });
     expect(missing.status).toBe(404);
-    expect(missing.body).toBeNull();
+    expect(missing.body).toEqual({ error: 'This channel is unavailable.' });
   });
 
   it('stores a play-order change in the rule and takes back the future from the next program on', async () => {

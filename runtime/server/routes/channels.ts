@@ -111,10 +111,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
 
   api.patch('/channels/:id', (req, res) => {
     const channel = channelRows(store).find((row) => row.id === req.params.id);
-    if (!channel) {
-      res.status(404).end();
-      return;
-    }
+    if (!channel) throw failure(404, 'This channel is unavailable.');
     const body = bodyOf(req);
     const rule = playOrderRule(channel.rule, body);
     transaction(store, () => {
