@@ -78,7 +78,8 @@ describe('published slots stay where they are', () => {
     const start = NOW + 32 * HOUR - 40 * 60_000;
     const answer = guideAnswer(store, null, { start: String(start), hours: '4' }, NOW + 24 * HOUR);
     expect(answer.channels.flatMap((row) => row.programs).some((program) => program.block === 'Late films')).toBe(true);
-    expect(digest(answer)).toBe('e3c9c675da3e6b24');
+    // Guide programs carry no picture path of the media server (thumb); the slots above are unchanged.
+    expect(digest(answer)).toBe('294d00a7c5d96dda');
   });
 
   it('places a marathon and a reshuffle as before', () => {
