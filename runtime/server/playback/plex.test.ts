@@ -387,6 +387,22 @@ describe('changing the audio track and retrying', () => {
     });
   });
 
+  it('switches audio and retries with all twelve places taken: a replacement takes its old session\u2019s place', async () => {
+    air(film());
+    const sessions: string[] = [];
+    for (let i = 0; i < 12; i += 1) sessions.push((await tune()).body.session);
+    const changed = await running.call<TuneAnswer>('POST', `/api/audio/${sessions[0]}`, { audioStreamId: '1013', position: 100 });
+    expect(changed.status).toBe(200);
+    const retried = await running.call<TuneAnswer>('POST', `/api/retry/${changed.body.session}`, { position: 110 });
+    expect(retried.status).toBe(200);
+    const again = await running.call<TuneAnswer>('POST', `/api/retry/${sessions[1]}`, { position: 10 });
+    expect(again.status).toBe(200);
+    // The places are still twelve: a new player waits until one stops.
+    expect((await tune()).status).toBe(429);
+    await running.call('POST', `/api/stop/${retried.body.session}`);
+    expect((await tune()).status).toBe(200);
+  });
+
   it('answers 410 for an ended session and 409 while a change is running', async () => {
     air(film());
     expect(await running.call('POST', '/api/retry/unknown', { position: 0 })).toMatchObject({

@@ -90,14 +90,19 @@ const PENDING = new WeakMap<AppContext['state'], { count: number }>();
  * Holds one of the session places before the first wait, so that tunes running at the same time
  * can never open more than the limit between them.
  */
-export function reserve(context: AppContext, message: string): Reservation {
+export function reserve(context: AppContext, message: string, replacing?: PlaybackSession): Reservation {
   const { state } = context;
   let pending = PENDING.get(state);
   if (!pending) {
     pending = { count: 0 };
     PENDING.set(state, pending);
   }
-  if (state.sessions.size + pending.count >= MAX_SESSIONS) throw failure(429, message);
+  // A session a replacement took over holds no place; the one being replaced now gives up its own.
+  let holding = 0;
+  for (const session of state.sessions.values()) {
+    if (session.replacedBy === undefined && session !== replacing) holding += 1;
+  }
+  if (holding + pending.count >= MAX_SESSIONS) throw failure(429, message);
   pending.count += 1;
   const counter = pending;
   let held = true;
