@@ -211,6 +211,29 @@ describe('sign-in failures', () => {
   });
 });
 
+describe('Jellyfin 10.8, which has no "/UserViews"', () => {
+  it('signs in and scans through the views below the user', async () => {
+    const fake = await start({ provider: 'jellyfin', jellyfinVersion: '10.8', libraries: LIBRARIES });
+    const answer = await authenticateMediaBrowser({
+      provider: 'jellyfin', url: fake.url, username: FAKE_USER.name, password: FAKE_USER.password, clientId: 'device-1',
+    });
+    expect(answer.server.libraries.map((library) => library.id)).toEqual(['films', 'tv']);
+    const { items } = await createMediaBrowserClient(connectionTo(fake, ['films'])).scan();
+    expect(items.map((item) => item.title)).toEqual(['Alpha', 'Beta']);
+    const paths = fake.requests.map((request) => request.path.toLowerCase());
+    expect(paths).toContain('/userviews');
+    expect(paths).toContain(`/users/${FAKE_USER.id}/views`);
+  });
+
+  it('still fails a sign-in whose views answer another failure', async () => {
+    const fake = await start({ provider: 'jellyfin', libraries: LIBRARIES });
+    fake.override('GET', '/UserViews', (_request, res) => sendText(res, 'busy', 503, 'text/plain'));
+    await expect(
+      authenticateMediaBrowser({ provider: 'jellyfin', url: fake.url, username: FAKE_USER.name, password: FAKE_USER.password }),
+    ).rejects.toThrow('Jellyfin could not complete the request (HTTP 503).');
+  });
+});
+
 describe('library scan', () => {
   it.each([
     ['no libraries chosen', undefined],

@@ -123,13 +123,22 @@ export function createMediaBrowserClient(connection: ClientConnection, options: 
   const { provider, serverId } = core.connection;
   const listPath = () => (provider === 'jellyfin' ? '/Items' : `/Users/${core.userId()}/Items`);
 
+  /** The user's views: Jellyfin 10.9 and later under "/UserViews", 10.8 and Emby only under the user. */
+  async function userViews(): Promise<Record<string, unknown>> {
+    const older = () => core.json(`/Users/${core.userId()}/Views`);
+    if (provider !== 'jellyfin') return older();
+    try {
+      return await core.json(core.query('/UserViews', [['UserId', core.userId()]]));
+    } catch (error) {
+      if ((error as { upstreamStatus?: unknown }).upstreamStatus === 404) return older();
+      throw error;
+    }
+  }
+
   async function inspect(): Promise<ServerInfo> {
     const info = await core.json('/System/Info/Public');
     if (info.Id !== serverId) throw new Error('This address now belongs to a different server. Sign in again.');
-    const views =
-      provider === 'jellyfin'
-        ? await core.json(core.query('/UserViews', [['UserId', core.userId()]]))
-        : await core.json(`/Users/${core.userId()}/Views`);
+    const views = await userViews();
     const libraries: LibraryRef[] = (Array.isArray(views.Items) ? views.Items : [])
       .map(record)
       .filter((view) => view.CollectionType === 'movies' || view.CollectionType === 'tvshows')
