@@ -29,6 +29,8 @@ export interface PlaybackSession extends SessionRecord {
   sampleParent?: string;
   sampling?: boolean;
   switching?: boolean;
+  /** Epoch ms of the last progress report to the session's server. */
+  progressAt?: number;
   /** The session that replaced this one (an audio switch or a retry); it holds no place of the limit. */
   replacedBy?: string;
 }

@@ -36,6 +36,26 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   }
 }
 
+/** How often a session's server hears how far it played: Jellyfin ends a session it has not heard of in 5 minutes. */
+export const PROGRESS_EVERY_MS = 30_000;
+
+/**
+ * Tells the session's server the position reached, at most every `PROGRESS_EVERY_MS`. The
+ * heartbeat does not wait for it, and a failed report is tried again with the next heartbeat.
+ */
+export function reportProgress(context: AppContext, session: PlaybackSession): void {
+  const now = context.now();
+  if (now - (session.progressAt ?? session.opened) < PROGRESS_EVERY_MS) return;
+  const connection = session.connection ?? context.state.connection;
+  if (!connection) return;
+  session.progressAt = now;
+  void sourceFor(context, connection)
+    .progress(session, playedSeconds(session, now))
+    .catch(() => {
+      session.progressAt = undefined;
+    });
+}
+
 /** Stops every session at once. */
 export async function stopAll(context: AppContext): Promise<void> {
   await Promise.all([...context.state.sessions.keys()].map((id) => stop(context, id)));
