@@ -172,6 +172,17 @@ describe('the link code', () => {
     expect((await account().link.linkStart()).expiresAt).toBe(clock + seconds * 1000);
   });
 
+  it('shows the expiry text when the service has let the code go before its time (404)', async () => {
+    const { link } = account();
+    await link.linkStart();
+    service.expire();
+    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    // The code is gone here too: the next poll asks the service nothing.
+    const asked = service.requestsTo('/api/v2/pins/').length;
+    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    expect(service.requestsTo('/api/v2/pins/')).toHaveLength(asked);
+  });
+
   it('forgets an expired code', async () => {
     const { link } = account();
     await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
@@ -211,10 +222,10 @@ describe('the link code', () => {
   it('fails on other statuses, carrying the status', async () => {
     const { link } = account();
     await link.linkStart();
-    service.setFault({ kind: 'status', status: 404 }, (p) => p.startsWith('/api/v2/pins/'));
+    service.setFault({ kind: 'status', status: 403 }, (p) => p.startsWith('/api/v2/pins/'));
     await expect(link.linkPoll()).rejects.toMatchObject({
       message: 'Plex could not complete this request. Check your account permissions and connection.',
-      status: 404,
+      status: 403,
     });
   });
 
