@@ -137,7 +137,7 @@ describe.each([
     ]);
     expect(pages[3].url).toBe(
       `${basePath}${listing}?UserId=${FAKE_USER.id}&ParentId=films&Recursive=true&IncludeItemTypes=Movie` +
-        '&Fields=Genres%2COverview%2CProductionYear%2COfficialRating%2CSeriesInfo%2CWidth%2CHeight%2CMediaStreams%2CCriticRating' +
+        '&Fields=Genres%2COverview%2CProductionYear%2COfficialRating%2CWidth%2CHeight%2CMediaStreams%2CCriticRating' +
         '&StartIndex=250&Limit=250&SortBy=SortName&SortOrder=Ascending',
     );
   });

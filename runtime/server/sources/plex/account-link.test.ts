@@ -394,6 +394,22 @@ describe('reaching a server', () => {
     });
   });
 
+  it('tries a secure address on this network before a secure remote one, plain LAN addresses after, a relay last', async () => {
+    const remote = 'https://203-0-113-7.aaaa.plex.direct:32400';
+    const local = 'https://192-168-1-5.aaaa.plex.direct:32400';
+    service.options.resources = [
+      fakeResource({
+        clientIdentifier: SERVER_ID,
+        accessToken: SERVER_TOKEN,
+        connections: [{ uri: RELAY, relay: true }, { uri: LAN_HTTP, local: true }, { uri: remote }, { uri: local, local: true }],
+      }),
+    ];
+    const { link, asked } = await linked();
+    asked.length = 0;
+    await link.libraries(SERVER_ID);
+    expect(asked.slice(1, 5)).toEqual([`${local}/`, `${remote}/`, `${LAN_HTTP}/`, `${RELAY}/`]);
+  });
+
   it('fails for a server the account no longer lists, or one that no address reaches', async () => {
     const { link } = await linked();
     await expect(link.libraries('unknown')).rejects.toThrow('This account no longer has access to that server.');

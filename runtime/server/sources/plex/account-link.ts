@@ -385,9 +385,11 @@ function providesServer(resource: PlexRecord): boolean {
   );
 }
 
+/** Secure addresses on this network first, then secure remote ones, then plain LAN ones; a relay last. */
 function addressRank(entry: PlexRecord): number {
-  if (flag(entry.relay)) return 2;
-  return new URL(String(entry.uri)).protocol === 'http:' ? 1 : 0;
+  if (flag(entry.relay)) return 3;
+  if (new URL(String(entry.uri)).protocol === 'http:') return 2;
+  return flag(entry.local) ? 0 : 1;
 }
 
 function codeLifetime(value: unknown): number {

@@ -224,10 +224,10 @@ describe('audioTracks', () => {
       ],
     });
     expect(tracks).toEqual([
-      { id: '2', label: 'English · EAC3 · 6 channels', selected: false, default: true, language: 'eng', title: '', commentary: false, description: false },
-      { id: '3', label: 'Described', selected: true, default: false, language: 'English', title: 'Described', commentary: false, description: true },
-      { id: '4', label: 'Deutsch', selected: false, default: false, language: 'Deutsch', title: '', commentary: false, description: false },
-      { id: '5', label: 'Track 4', selected: false, default: false, language: '', title: '', commentary: false, description: false },
+      { id: '2', label: 'English · EAC3 · 6 channels', selected: false, default: true, language: 'eng', title: '' },
+      { id: '3', label: 'Described', selected: true, default: false, language: 'English', title: 'Described' },
+      { id: '4', label: 'Deutsch', selected: false, default: false, language: 'Deutsch', title: '' },
+      { id: '5', label: 'Track 4', selected: false, default: false, language: '', title: '' },
     ]);
   });
 });

@@ -54,9 +54,8 @@ export function audioTracks(part: PlexPart | undefined): AudioTrackEntry[] {
         selected: flag(stream.selected),
         default: flag(stream.default),
         language: text(stream.languageCode, text(stream.language)),
+        // Plex flags neither commentary nor described audio; the track's title tells (see specialAudio).
         title: text(stream.title),
-        commentary: flag(stream.commentary),
-        description: flag(stream.visualImpaired),
       };
     });
 }
