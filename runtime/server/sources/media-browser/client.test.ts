@@ -311,7 +311,7 @@ describe('requests', () => {
     expect(request.url).toBe('/Items/m1/Images/Primary?maxWidth=320');
     expect(request.headers).toMatchObject({
       range: 'bytes=0-1',
-      accept: 'application/json',
+      accept: '*/*',
       'x-emby-token': FAKE_USER.token,
       authorization: expect.stringMatching(/^MediaBrowser Client="Kettlewave"/),
     });
@@ -338,6 +338,17 @@ describe('requests', () => {
     const failure = createMediaBrowserClient(connectionTo(fake)).inspect();
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ status: answered });
+  });
+
+  it('keeps the caller\u2019s Accept header, and asks for JSON otherwise', async () => {
+    const fake = await start({ libraries: LIBRARIES });
+    const client = createMediaBrowserClient(connectionTo(fake, ['films']));
+    (await client.fetchResource('/System/Info/Public', { headers: { Accept: '*/*', Authorization: 'forged' } })).body?.cancel();
+    await client.inspect();
+    const [own, json] = fake.requests.map((request) => request.headers);
+    expect(own.accept).toBe('*/*');
+    expect(own.authorization).not.toBe('forged');
+    expect(json.accept).toBe('application/json');
   });
 
   it('refuses a redirect instead of following it', async () => {

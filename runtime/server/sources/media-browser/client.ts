@@ -229,9 +229,13 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
 
   async function fetchResource(path: string, resource: ResourceOptions = {}): Promise<Response> {
     const target = withoutCredentials(mediaServerTarget(copy.url, path));
-    // The caller's headers first; ours replace any of the same name.
+    // The caller's headers first; ours replace any of the same name, except the kind of answer the
+    // caller accepts (a stream is no JSON).
     const headers = new Headers(resource.headers);
-    for (const [header, value] of Object.entries(mediaBrowserHeaders(copy))) headers.set(header, value);
+    for (const [header, value] of Object.entries(mediaBrowserHeaders(copy))) {
+      if (header.toLowerCase() === 'accept' && headers.has('accept')) continue;
+      headers.set(header, value);
+    }
     if (resource.body !== undefined) headers.set('Content-Type', 'application/json');
     try {
       return await upstreamFetch(target.href, {
