@@ -1,6 +1,5 @@
 // The stand-alone library server: configured by its environment, serving the API (and the built
 // interface when there is one) until an interrupt or terminate signal.
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import type express from 'express';
@@ -34,11 +33,8 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const { app, shutdown, refresh, refreshCommercials, configured, commercialsConfigured, context } = created;
   await adoptEnvironmentServer(context);
 
-  const dist = path.resolve('dist');
-  const index = path.join(dist, 'index.html');
-  if (env.NODE_ENV === 'production' || existsSync(index)) {
-    serveInterface(app, dist);
-  }
+  // The development middleware asks for the listening server at its first page request.
+  const page = serveInterface(app, env, () => server);
 
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   const server = await listen(app, port, host).catch(async (error: unknown) => {
@@ -46,6 +42,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
     // read from the database or a credentials file.
     const message = context.redact(error instanceof Error ? error.message : String(error));
     await shutdown();
+    await page.close();
     store.close();
     throw new Error(message);
   });
@@ -68,6 +65,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
         // Open streams would hold the close for as long as the viewer watches.
         server.closeAllConnections();
         await closed;
+        await page.close();
         store.close();
       })();
       return stopping;
