@@ -26,7 +26,7 @@ function fakeSurface(withContext = true) {
 const alphaWrites = (context: RecordingContext) => context.calls.filter((call) => call.name === 'globalAlpha=').map((call) => call.args[0]);
 
 describe('basementLavaSize', () => {
-  it.each([
+  it.each<[[number, number, number?, boolean?], { width: number; height: number }]>([
     [[72, 180, 2], { width: 144, height: 360 }],
     [[150, 375, 2], { width: 192, height: 480 }],
     [[150, 375, 2, true], { width: 128, height: 320 }],
@@ -34,8 +34,8 @@ describe('basementLavaSize', () => {
     [[72, 180, 1], { width: 72, height: 180 }],
     [[400, 100, 1], { width: 192, height: 48 }],
     [[-5, 100, Infinity], { width: 1, height: 100 }],
-  ] as const)('%j gives %j', (args, size) => {
-    expect(basementLavaSize(...(args as [number, number, number?, boolean?]))).toEqual(size);
+  ])('%j gives %j', (args, size) => {
+    expect(basementLavaSize(...args)).toEqual(size);
   });
 });
 
