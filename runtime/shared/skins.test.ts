@@ -63,7 +63,7 @@ describe('the stored choice', () => {
     expect(readSkin(memoryStorage({ [SKIN_KEY]: 'silver' })).id).toBe('silver');
     expect(readSkin(memoryStorage()).id).toBe('charcoal');
     expect(readSkin(memoryStorage({ [SKIN_KEY]: 'no-such-set' })).id).toBe('charcoal');
-    expect(readSkin({ getItem: () => { throw new Error('blocked'); }, setItem: () => undefined }).id).toBe('charcoal');
+    expect(readSkin({ getItem: () => { throw new Error('blocked'); } }).id).toBe('charcoal');
     expect(readSkin(undefined).id).toBe('charcoal');
   });
 
@@ -73,7 +73,7 @@ describe('the stored choice', () => {
     expect(storage.data.get(SKIN_KEY)).toBe('lava-room');
     expect(saveSkin(storage, 'not-a-set').id).toBe('charcoal');
     expect(storage.data.get(SKIN_KEY)).toBe('charcoal');
-    expect(saveSkin({ getItem: () => null, setItem: () => { throw new Error('full'); } }, 'woodgrain').id).toBe('woodgrain');
+    expect(saveSkin({ setItem: () => { throw new Error('full'); } }, 'woodgrain').id).toBe('woodgrain');
   });
 });
 

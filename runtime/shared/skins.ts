@@ -105,7 +105,7 @@ export function getSkin(id: unknown): Skin {
 }
 
 /** The device's chosen set; charcoal when nothing usable is stored or storage cannot be read. */
-export function readSkin(storage: SkinStorage | null | undefined): Skin {
+export function readSkin(storage: Pick<SkinStorage, 'getItem'> | null | undefined): Skin {
   try {
     return getSkin(storage?.getItem(SKIN_KEY));
   } catch {
@@ -115,7 +115,7 @@ export function readSkin(storage: SkinStorage | null | undefined): Skin {
 }
 
 /** Stores the resolved set's id (an unknown id is stored as charcoal) and answers that set. */
-export function saveSkin(storage: SkinStorage | null | undefined, id: unknown): Skin {
+export function saveSkin(storage: Pick<SkinStorage, 'setItem'> | null | undefined, id: unknown): Skin {
   const skin = getSkin(id);
   try {
     storage?.setItem(SKIN_KEY, skin.id);
