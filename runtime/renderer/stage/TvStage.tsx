@@ -89,7 +89,12 @@ export function TvStage(props: TvStageProps) {
       {...idle.events}
     >
       <div ref={stageRef} className={stageClasses} style={{ '--fog-height': `${broadcast.fogHeight}%` } as React.CSSProperties}>
-        {frame && model.room && broadcast.roomScenery ? <img className="room-backdrop" src={model.room.asset} alt="" aria-hidden="true" /> : null}
+        {frame && model.room && broadcast.roomScenery ? (
+          <>
+            <img className="room-backdrop" src={model.room.asset} alt="" aria-hidden="true" />
+            <div className="room-dim" aria-hidden="true" />
+          </>
+        ) : null}
         <div className="tv-cabinet" data-hanging={model.hanging ? 'true' : undefined}>
           <svg className="aperture-definitions" width="0" height="0" aria-hidden="true" focusable="false">
             <clipPath id={clipId} clipPathUnits="objectBoundingBox">

@@ -2,13 +2,10 @@
 // message it sends the native shell on TV devices. Pure: the component measures, this decides.
 import { getAperture, hasAperture, type Aperture } from '../../shared/apertures.ts';
 import { getLavaBase } from '../../shared/atmosphere.ts';
-import { resolveBackground } from '../../shared/backgrounds.ts';
+import { placementClass, resolveBackground } from '../../shared/backgrounds.ts';
 import { cabinetArt } from '../../shared/cabinet-art.ts';
 import type { Skin } from '../../shared/skins.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
-
-/** The sets that hang on a wall or are projected instead of standing on a surface. */
-export const HANGING_SETS: ReadonlySet<string> = new Set(['sheet-cinema', 'home-cinema', 'movie-theatre', 'planetarium-cinema']);
 
 /** Plate or room addresses a custom look may bring: local pictures only, never a foreign address. */
 const LOCAL_PICTURE = /^(data:image\/(png|jpeg|webp)[;,]|blob:)/;
@@ -43,7 +40,10 @@ export function stageModel(skin: Skin, broadcast: StageBroadcast, frame: boolean
   const aperture = custom ? custom.aperture : getAperture(outlineId(skin, broadcast));
   const grounded = frame && (roomShown || custom !== null) && (!shop || broadcast.cabinetLayout === 'height');
   const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown)}`;
-  return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging: !custom && HANGING_SETS.has(skin.id), lava: !custom && skin.id === 'lava-lounge' };
+  // Wall and projection screens are classed by their outline's plate, as the placement does,
+  // and never while a custom look is active.
+  const hanging = !custom && placementClass(aperture.asset) !== 'tabletop';
+  return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, lava: !custom && skin.id === 'lava-lounge' };
 }
 
 /** The outline id of a set: its wide outline, its own, the lava base's, the plain holiday one, its id. */
