@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeviceRoutes, type DeviceRequestHandler } from '../runtime/device/device-routes.ts';
 import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import { createScheduleClient } from '../runtime/device/schedule-client.ts';
-import { catalog } from '../runtime/server/store/database.ts';
+import { catalog } from '../runtime/server/store/catalog.ts';
 import type { Program } from '../runtime/shared/program.ts';
 import { startApp, type RunningApp } from './app-server.ts';
 import { catalogAnswer, createFakeDeviceShell, type FakeDeviceShell } from './fake-device-shell.ts';
