@@ -43,7 +43,10 @@ export interface TvStageProps {
   onStop: () => void;
   onExpand: () => void;
   onOptions: () => void;
-  /** The station overlay and CRT shutters inside the screen on the desktop (from the overlay module). */
+  /**
+   * The station overlay and the CRT shutters (phase from `shutterPhase`) drawn inside the screen
+   * on the desktop while playing; the overlay module hands them in until the stage mounts them.
+   */
   overlay?: ReactNode;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getAperture } from '../../shared/apertures.ts';
 import { getSkin } from '../../shared/skins.ts';
-import { outlineId, presentationMessage, screenClipId, stageModel, type Box, type PresentationInput } from './stage-model.ts';
+import { outlineId, presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type PresentationInput } from './stage-model.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
 
 const BROADCAST: StageBroadcast = {
@@ -106,5 +106,11 @@ describe('presentationMessage', () => {
     expect(presentationMessage(input({ model: fog })).fogBounds).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
     expect(presentationMessage(input({ reducedMotion: true })).powerMotion).toBe(false);
     expect(presentationMessage(input({ playing: false })).channel).toBeNull();
+  });
+});
+
+describe('shutterPhase', () => {
+  it('closes before it opens, and never without power motion', () => {
+    expect([shutterPhase(true, true, true), shutterPhase(true, false, true), shutterPhase(true, false, false), shutterPhase(false, true, true)]).toEqual(['closing', 'opening', '', '']);
   });
 });

@@ -113,3 +113,10 @@ export function presentationMessage(input: PresentationInput): Record<string, un
     shop: input.frame && input.model.shop && !input.tuning ? { panes: [1, 2, 3, 4].map((n) => getAperture(`shop-window-${n}`)) } : null,
   };
 }
+
+/** The CRT shutters' phase: closing, else opening, else none; always none without power motion. */
+export function shutterPhase(powerMotion: boolean, powerClosing: boolean, powerOpening: boolean): 'closing' | 'opening' | '' {
+  if (!powerMotion) return '';
+  if (powerClosing) return 'closing';
+  return powerOpening ? 'opening' : '';
+}

@@ -120,6 +120,31 @@ describe('the TV stage in Chromium', () => {
     expect(parseFloat(layout.gap)).toBeCloseTo(layout.stageHeight * 0.06, 1);
   });
 
+  it('writes "0px", "0px", "auto", "1" on a 0 x 0 stage and fires no event when nothing changes', async () => {
+    const page = await stagePage();
+    await page.evaluate(() => {
+      (window as unknown as { layoutEvents: number }).layoutEvents = 0;
+      window.addEventListener('kettlewave-room-layout', () => (window as unknown as { layoutEvents: number }).layoutEvents++);
+    });
+    await mount(page, { skin: 'charcoal', width: 0 });
+    const read = () => page.evaluate(() => {
+      const stage = document.querySelector('.tv-stage') as HTMLElement;
+      return {
+        values: ['--room-cabinet-width', '--room-support-gap', '--room-cabinet-height', '--room-scene-scale'].map((p) => stage.style.getPropertyValue(p)),
+        events: (window as unknown as { layoutEvents: number }).layoutEvents,
+      };
+    });
+    expect(await read()).toEqual({ values: ['0px', '0px', 'auto', '1'], events: 1 });
+    // A resize report that gives the same four texts writes nothing and fires nothing.
+    await page.evaluate(() => ((document.getElementById('stage-host') as HTMLElement).style.height = '0px'));
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect((await read()).events).toBe(1);
+    await page.evaluate(() => ((document.getElementById('stage-host') as HTMLElement).style.width = '800px'));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect((await read()).events).toBe(2);
+  });
+
   it('sends the presentation message to the native shell: ordered, only when it changes, {visible: false} at unmount', async () => {
     const page = await stagePage({ bridge: true });
     await mount(page, { skin: 'lava-lounge', colour: '#000000' });
