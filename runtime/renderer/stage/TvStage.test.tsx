@@ -80,7 +80,7 @@ describe('TvStage', () => {
 
   it('marks hanging cinema screens and the shop window', () => {
     const cinema = stage({ skin: getSkin('movie-theatre') });
-    expect(cinema.container.querySelector('.tv-cabinet')?.getAttribute('data-hanging')).toBe('true');
+    expect(cinema.container.querySelector('.tv-cabinet')?.getAttribute('data-hanging')).toBe('wall');
     cinema.unmount();
     const shop = stage({ skin: getSkin('shop-window') });
     expect(shop.root.dataset.shop).toBe('true');

@@ -98,7 +98,7 @@ export function TvStage(props: TvStageProps) {
             <div className="room-dim" aria-hidden="true" />
           </>
         ) : null}
-        <div className="tv-cabinet" data-hanging={model.hanging ? 'true' : undefined}>
+        <div className="tv-cabinet" data-hanging={model.hanging ?? undefined}>
           <svg className="aperture-definitions" width="0" height="0" aria-hidden="true" focusable="false">
             <clipPath id={clipId} clipPathUnits="objectBoundingBox">
               <path d={a.path} />

@@ -53,10 +53,12 @@ describe('stageModel', () => {
   });
 
   it('classes hanging sets by their outline, never with a custom look', () => {
-    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, null).hanging).toBe(true);
-    expect(stageModel(getSkin('sheet-cinema'), BROADCAST, true, null).hanging).toBe(true);
-    expect(stageModel(getSkin('backyard-cinema'), BROADCAST, true, null).hanging).toBe(false);
-    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, custom()).hanging).toBe(false);
+    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, null).hanging).toBe('wall');
+    expect(stageModel(getSkin('movie-theatre'), b({ cabinetShape: 'wide' }), true, null).hanging).toBe('wall');
+    expect(stageModel(getSkin('sheet-cinema'), BROADCAST, true, null).hanging).toBe('projection');
+    expect(stageModel(getSkin('planetarium-cinema'), BROADCAST, true, null).hanging).toBe('projection');
+    expect(stageModel(getSkin('backyard-cinema'), BROADCAST, true, null).hanging).toBeNull();
+    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, custom()).hanging).toBeNull();
   });
 
   it('takes a custom look\'s photo and plate only from local picture addresses', () => {

@@ -22,7 +22,8 @@ export type StageModel = {
   aperture: Aperture;
   grounded: boolean;
   plate: string;
-  hanging: boolean;
+  /** A wall or projection screen hangs instead of standing (never with a custom look). */
+  hanging: 'wall' | 'projection' | null;
   lava: boolean;
 };
 
@@ -42,7 +43,8 @@ export function stageModel(skin: Skin, broadcast: StageBroadcast, frame: boolean
   const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown)}`;
   // Wall and projection screens are classed by their outline's plate, as the placement does,
   // and never while a custom look is active.
-  const hanging = !custom && placementClass(aperture.asset) !== 'tabletop';
+  const kind = placementClass(aperture.asset);
+  const hanging = custom || kind === 'tabletop' ? null : kind;
   return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, lava: !custom && skin.id === 'lava-lounge' };
 }
 

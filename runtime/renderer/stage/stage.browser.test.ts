@@ -175,7 +175,7 @@ describe('the TV stage in Chromium', () => {
     const page = await stagePage({ width: 1280, height: 760 });
     const sets = [
       ['charcoal', {}], ['arcade-room', {}], ['woodgrain', {}], ['silver', {}], ['lava-lounge', { background: 'lava-room' }],
-      ['halloween', {}], ['home-cinema', {}], ['channel-90', {}], ['basement-89', { cabinetShape: 'wide' }], ['shop-window', {}],
+      ['halloween', {}], ['home-cinema', {}], ['sheet-cinema', {}], ['cloud-observatory', { cabinetShape: 'wide' }], ['channel-90', {}], ['basement-89', { cabinetShape: 'wide' }], ['shop-window', {}],
     ] as const;
     for (const [skin, broadcast] of sets) {
       await mount(page, { skin, broadcast, video: clipUrl });
