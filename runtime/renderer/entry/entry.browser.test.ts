@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, loadModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 import type * as PageFlags from './page-flags.ts';
 import type * as ShellHelpers from './shell-helpers.ts';
 
 let ui: InterfaceUnderTest;
 beforeAll(async () => {
   ui = await startInterface();
-});
+}, BUILD_TIMEOUT_MS);
 afterAll(() => ui?.close());
 
 describe('the page through the stand-alone server', () => {
