@@ -3,25 +3,20 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { makeClip } from '../test/clips.ts';
-import { startInterface } from '../test/browser.ts';
+import { bundleModule, startInterface } from '../test/browser.ts';
 import { machine } from './measure.ts';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 console.log(machine());
 const ui = await startInterface();
 try {
-  const bundle = await build({
-    entryPoints: [path.join(ROOT, 'runtime', 'renderer', 'stage', 'stage-under-test.tsx')],
-    bundle: true, write: false, format: 'iife', globalName: 'stageUnderTest', platform: 'browser', target: 'es2022',
-    jsx: 'automatic', outdir: '/out', logLevel: 'silent', define: { 'process.env.NODE_ENV': '"production"' },
-  });
+  const bundle = await bundleModule(path.join(ROOT, 'runtime', 'renderer', 'stage', 'stage-under-test.tsx'), 'stageUnderTest');
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   const { page } = await ui.open('/stage-bench', { viewport: { width: 1280, height: 800 } });
   await page.evaluate(() => document.getElementById('root')?.remove());
-  await page.addStyleTag({ content: bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '' });
-  await page.addScriptTag({ content: bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '' });
+  await page.addStyleTag({ content: bundle.styles });
+  await page.addScriptTag({ content: bundle.script });
   const video = await page.evaluate((base64) => URL.createObjectURL(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'video/mp4' })), readFileSync(clip).toString('base64'));
   await page.evaluate((src) => (window as unknown as { stageUnderTest: { mountStage(o: unknown): void } }).stageUnderTest.mountStage({ skin: 'charcoal', video: src }), video);
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);

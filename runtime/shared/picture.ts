@@ -3,16 +3,16 @@
  * enlargement that fills the glass. Nothing is stretched, resampled or re-encoded.
  */
 
+import { BLACK_BAR_CROPS, normalizeBlackBarCrop } from './broadcast.ts';
+
 /** The percentages cut from each edge of the picture. */
-export const blackBarSteps: readonly number[] = Object.freeze([0, 5, 10, 15, 20]);
+export const blackBarSteps: readonly number[] = BLACK_BAR_CROPS;
+
+/** The value when it is exactly one of the crop steps, else 0 (the record's own normaliser). */
+export { normalizeBlackBarCrop };
 
 /** The extra tube zoom steps, in percent. */
 export const overscanSteps: readonly number[] = Object.freeze([0, 4, 8]);
-
-/** The value when it is exactly one of the crop steps, else 0. */
-export function normalizeBlackBarCrop(value: unknown): number {
-  return typeof value === 'number' && blackBarSteps.includes(value) ? value : 0;
-}
 
 /** The picture's uniform enlargement inside the set: 1 unless the set is shown with fill on. */
 export function pictureScale(frame: boolean, fill: boolean, overscan: unknown = 4, blackBarCrop: unknown = 0): number {

@@ -35,7 +35,7 @@ describe('set view', () => {
     expect(JSON.parse(storage.data.get('quillmoor-broadcast') as string)).toEqual({ cabinetLayout: 'room', overscan: 8 });
     saveView(storage, 'close-up');
     expect([storage.data.get('quillmoor-frame'), storage.data.get('quillmoor-frame-full-screen')]).toEqual(['true', 'true']);
-    expect(JSON.parse(storage.data.get('quillmoor-broadcast') as string)).toEqual({ cabinetLayout: 'height', overscan: 8 });
+    expect(JSON.parse(storage.data.get('quillmoor-broadcast') as string)).toMatchObject({ cabinetLayout: 'height', overscan: 8, background: 'auto' });
     expect(() => saveView(memoryStorage({}, 'writes'), 'room')).not.toThrow();
   });
 });

@@ -3,6 +3,7 @@
  * full-screen viewing), read from and written to the per-device view switches and the stored
  * presentation record's cabinet layout.
  */
+import { readBroadcast, saveBroadcast } from './broadcast.ts';
 import type { KeyValueStorage } from './track-preferences.ts';
 
 export type SetView = 'room' | 'close-up' | 'none';
@@ -14,8 +15,6 @@ export const viewNames: Readonly<Record<SetView, string>> = Object.freeze({ room
 export const tvSetModes: readonly TvSetMode[] = Object.freeze(['guide', 'everywhere', 'off']);
 export const tvSetLabels: Readonly<Record<TvSetMode, string>> = Object.freeze({ guide: 'Guide only', everywhere: 'Guide and full screen', off: 'Never' });
 
-/** The storage key of the presentation record, whose `cabinetLayout` the views change. */
-export const BROADCAST_KEY = 'quillmoor-broadcast';
 const FRAME_KEY = 'quillmoor-frame';
 const FRAME_FULL_SCREEN_KEY = 'quillmoor-frame-full-screen';
 
@@ -36,7 +35,7 @@ export function viewOf(frame: boolean, layout: unknown): SetView {
 export function storedView(storage: Pick<KeyValueStorage, 'getItem'>): SetView {
   try {
     const frame = readViewFlag(storage, 'frame', true);
-    return viewOf(frame, storedLayout(storage));
+    return viewOf(frame, readBroadcast(storage).cabinetLayout);
   } catch {
     return 'room';
   }
@@ -52,8 +51,7 @@ export function saveView(storage: KeyValueStorage, view: SetView): void {
     storage.setItem(FRAME_KEY, shown);
     storage.setItem(FRAME_FULL_SCREEN_KEY, shown);
     if (view === 'none') return;
-    const record = storedRecord(storage);
-    storage.setItem(BROADCAST_KEY, JSON.stringify({ ...record, cabinetLayout: view === 'close-up' ? 'height' : 'room' }));
+    saveBroadcast(storage, { ...readBroadcast(storage), cabinetLayout: view === 'close-up' ? 'height' : 'room' });
   } catch {
     // A full or blocked storage keeps the view for this session only.
   }
@@ -91,20 +89,4 @@ export function tvSetFlags(mode: TvSetMode): { frame: boolean; frameFullScreen: 
 /** Whether the set is drawn now: the frame is on, and theater shows it only with its own switch. */
 export function frameShown(frame: boolean, frameFullScreen: boolean, theater: boolean): boolean {
   return frame && (!theater || frameFullScreen);
-}
-
-function storedRecord(storage: Pick<KeyValueStorage, 'getItem'>): Record<string, unknown> {
-  const text = storage.getItem(BROADCAST_KEY);
-  if (!text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The stored record's layout as the record's normaliser keeps it: "height" or "room". */
-function storedLayout(storage: Pick<KeyValueStorage, 'getItem'>): 'room' | 'height' {
-  return storedRecord(storage).cabinetLayout === 'height' ? 'height' : 'room';
 }

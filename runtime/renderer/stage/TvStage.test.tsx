@@ -3,19 +3,20 @@ import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSkin } from '../../shared/skins.ts';
+import { normalizeBroadcast } from '../../shared/broadcast.ts';
 import type { StageBroadcast } from './stage-services.ts';
 import { TvStage, type StagePlayback, type TvStageProps } from './TvStage.tsx';
 
-const BROADCAST: StageBroadcast = {
+const BROADCAST: StageBroadcast = normalizeBroadcast({
   background: 'auto', cabinetShape: 'classic', cabinetLayout: 'room', fogHeight: 30, holidayDecor: true, holidayFog: false, lavaBase: 'classic',
   roomScenery: true, roomMotion: true, roomBrightness: 70, overscan: 8, blackBarCrop: 20, scanlineStyle: 'fine',
-};
+});
 const PLAYBACK: StagePlayback = { session: 's', channel: { id: 'c', name: 'C', number: 4 }, program: { title: 'T', start: 0, end: 1 } };
 
 function stage(props: Partial<TvStageProps> = {}) {
   const actions = { onFrame: vi.fn(), onGuide: vi.fn(), onStop: vi.fn(), onExpand: vi.fn(), onOptions: vi.fn() };
   const view = render(
-    <TvStage broadcast={BROADCAST} skin={getSkin('charcoal')} frame fill scanlines={false} powerMotion theater={false} playback={null} tuning={false} upNext={null} setView="room" overlay={<div data-testid="overlay" />} {...actions} {...props}>
+    <TvStage broadcast={BROADCAST} skin={getSkin('charcoal')} frame fill scanlines={false} powerMotion theater={false} playback={null} tuning={false} upNext={null} setView="room" {...actions} {...props}>
       <div data-testid="picture" />
     </TvStage>,
   );
@@ -42,7 +43,7 @@ describe('TvStage', () => {
     expect(glass.style.left).toBe(`${(100 * 135) / 1586}%`);
     expect(glass.style.clipPath).toMatch(/^url\(#screen-[A-Za-z0-9_-]+\)$/);
     expect(container.querySelector('.scanline-overlay')?.className).toBe('scanline-overlay lines-fine');
-    expect(screen.getByTestId('overlay')).toBeTruthy();
+    expect(container.querySelector('.broadcast-overlay')).not.toBeNull();
   });
 
   it('draws no room and no clip without the frame', () => {
@@ -74,8 +75,8 @@ describe('TvStage', () => {
 
   it('leaves the overlay to the native shell on TV devices', () => {
     (window as { TrelNative?: unknown }).TrelNative = { call: () => undefined };
-    stage({ playback: PLAYBACK });
-    expect(screen.queryByTestId('overlay')).toBeNull();
+    const { container } = stage({ playback: PLAYBACK });
+    expect(container.querySelector('.broadcast-overlay')).toBeNull();
   });
 
   it('marks hanging cinema screens and the shop window', () => {

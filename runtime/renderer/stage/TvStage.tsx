@@ -8,9 +8,11 @@ import { programBadges } from '../../shared/badges.ts';
 import { pictureScale } from '../../shared/picture.ts';
 import { nextView, viewNames, type SetView } from '../../shared/set-view.ts';
 import type { Skin } from '../../shared/skins.ts';
-import { presentationMessage, screenClipId, stageModel, type Box, type StageModel } from './stage-model.ts';
+import { presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type StageModel } from './stage-model.ts';
 import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type StageBroadcast } from './stage-services.ts';
 import { useRoomLayout } from './use-room-layout.ts';
+import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
+import { CrtShutters } from '../overlay/CrtShutters.tsx';
 import './tv-stage.css';
 
 /** The playback the stage shows: the tune answer's channel, program and session. */
@@ -43,11 +45,6 @@ export interface TvStageProps {
   onStop: () => void;
   onExpand: () => void;
   onOptions: () => void;
-  /**
-   * The station overlay and the CRT shutters (phase from `shutterPhase`) drawn inside the screen
-   * on the desktop while playing; the overlay module hands them in until the stage mounts them.
-   */
-  overlay?: ReactNode;
 }
 
 export function TvStage(props: TvStageProps) {
@@ -108,7 +105,18 @@ export function TvStage(props: TvStageProps) {
           <div ref={screenRef} className="tv-screen" style={screenStyle}>
             {props.children}
             <div className={`scanline-overlay lines-${broadcast.scanlineStyle}`} aria-hidden="true" />
-            {!native && playing ? props.overlay : null}
+            {!native && playing ? (
+              <>
+                <BroadcastOverlay
+                  preferences={broadcast}
+                  channel={{ id: playback.channel.id, number: playback.channel.number, name: playback.channel.name, mark }}
+                  program={playback.program}
+                  next={props.upNext}
+                  session={playback.session}
+                />
+                <CrtShutters phase={shutterPhase(powerMotion, props.powerClosing === true, props.powerOpening === true)} />
+              </>
+            ) : null}
           </div>
         </div>
       </div>

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { getAperture } from '../../shared/apertures.ts';
 import { getSkin } from '../../shared/skins.ts';
 import { outlineId, presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type PresentationInput } from './stage-model.ts';
+import { normalizeBroadcast } from '../../shared/broadcast.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
 
-const BROADCAST: StageBroadcast = {
+const BROADCAST: StageBroadcast = normalizeBroadcast({
   background: 'auto', cabinetShape: 'classic', cabinetLayout: 'room', fogHeight: 30, holidayDecor: true, holidayFog: false, lavaBase: 'classic',
   roomScenery: true, roomMotion: true, roomBrightness: 70, overscan: 4, blackBarCrop: 0, scanlineStyle: 'classic',
-};
-const b = (fields: Partial<StageBroadcast>) => ({ ...BROADCAST, ...fields });
+});
+const b = (fields: Partial<StageBroadcast>): StageBroadcast => ({ ...BROADCAST, ...fields });
 const custom = (fields: Partial<CustomLook> & { background?: string } = {}): CustomLook => ({
   theme: { background: fields.background }, aperture: { ...getAperture('charcoal'), asset: 'creator' }, plate: fields.plate ?? 'data:image/png;base64,AAAA',
 });
@@ -18,7 +19,7 @@ describe('stageModel', () => {
     ['halloween', b({ holidayDecor: false }), 'halloween-plain'],
     ['christmas', b({}), 'christmas'],
     ['lava-lounge', b({ lavaBase: 'orbit' }), 'lava-orbit'],
-    ['lava-lounge', b({ lavaBase: 'nonsense' }), 'lava-lounge'],
+    ['lava-lounge', ({ ...BROADCAST, lavaBase: 'nonsense' } as unknown as StageBroadcast), 'lava-lounge'],
     ['basement-89', b({ cabinetShape: 'wide' }), 'basement-89-wide'],
     ['charcoal', b({ cabinetShape: 'wide' }), 'charcoal'],
     ['home-cinema', b({ cabinetShape: 'wide' }), 'home-cinema-wide'],

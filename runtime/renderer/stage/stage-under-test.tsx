@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { getSkin } from '../../shared/skins.ts';
 import type { SetView } from '../../shared/set-view.ts';
 import { TvStage, type StagePlayback } from './TvStage.tsx';
+import { normalizeBroadcast } from '../../shared/broadcast.ts';
 import type { StageBroadcast } from './stage-services.ts';
 
 export type StageOptions = {
@@ -19,10 +20,10 @@ export type StageOptions = {
   width?: number;
 };
 
-const DEFAULTS: StageBroadcast = {
+const DEFAULTS: StageBroadcast = normalizeBroadcast({
   background: 'auto', cabinetShape: 'classic', cabinetLayout: 'room', fogHeight: 30, holidayDecor: true, holidayFog: false, lavaBase: 'classic',
   roomScenery: true, roomMotion: true, roomBrightness: 100, overscan: 4, blackBarCrop: 0, scanlineStyle: 'classic',
-};
+});
 
 const PLAYBACK: StagePlayback = {
   session: 'session-1',

@@ -3,11 +3,10 @@
 // screenshots of the stage with a real clip playing in a range of sets.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../test/clips.ts';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { bundleModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 import { getAperture } from '../../shared/apertures.ts';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
@@ -20,15 +19,8 @@ let clipBase64 = '';
 
 beforeAll(async () => {
   ui = await startInterface();
-  const bundle = await build({
-    entryPoints: [path.join(HERE, 'stage-under-test.tsx')],
-    bundle: true, write: false, format: 'iife', globalName: 'stageUnderTest', platform: 'browser', target: 'es2022',
-    jsx: 'automatic', outdir: '/out', logLevel: 'silent', define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  harness = {
-    js: bundle.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '',
-    css: bundle.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
-  };
+  const bundled = await bundleModule(path.join(HERE, 'stage-under-test.tsx'), 'stageUnderTest');
+  harness = { js: bundled.script, css: bundled.styles };
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   clipBase64 = readFileSync(clip).toString('base64');
   mkdirSync(SHOTS, { recursive: true });
