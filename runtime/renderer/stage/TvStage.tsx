@@ -80,6 +80,7 @@ export function TvStage(props: TvStageProps) {
     : undefined;
   return (
     <div
+      ref={idle.root}
       className={rootClasses}
       data-shop={model.shop ? 'true' : undefined}
       data-room={model.room?.id}
