@@ -15,7 +15,8 @@ describe('Player', () => {
   it('shows the loading text until its own chunk has loaded, then the player', async () => {
     const { container } = render(<Player {...playerProps()} />);
     expect(screen.getByText(PLAYER_LOADING)).toBeTruthy();
-    await screen.findByText((_, element) => element?.className === 'player');
+    // The chunk's first import compiles on demand, which takes a while on a busy machine.
+    await screen.findByText((_, element) => element?.className === 'player', undefined, { timeout: 15_000 });
     expect(container.querySelector('.player-loading')).toBeNull();
   });
 });
