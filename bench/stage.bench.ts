@@ -15,7 +15,7 @@ try {
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   const { page } = await ui.open('/stage-bench', { viewport: { width: 1280, height: 800 } });
   await page.evaluate(() => document.getElementById('root')?.remove());
-  await page.addStyleTag({ content: bundle.styles });
+  for (const styles of bundle.styles) await page.addStyleTag({ content: styles });
   await page.addScriptTag({ content: bundle.script });
   const video = await page.evaluate((base64) => URL.createObjectURL(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'video/mp4' })), readFileSync(clip).toString('base64'));
   await page.evaluate((src) => (window as unknown as { stageUnderTest: { mountStage(o: unknown): void } }).stageUnderTest.mountStage({ skin: 'charcoal', video: src }), video);

@@ -13,7 +13,7 @@ const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SHOTS = path.resolve(HERE, '..', '..', '..', '.cache', 'stage-shots');
 
 let ui: InterfaceUnderTest;
-let harness: { js: string; css: string };
+let harness: { js: string; css: string[] };
 let clipUrl = '';
 let clipBase64 = '';
 
@@ -31,7 +31,7 @@ afterAll(() => ui?.close());
 async function stagePage(options: { bridge?: boolean; width?: number; height?: number } = {}): Promise<Page> {
   const { page } = await ui.open('/stage-under-test', { bridge: options.bridge, viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
   await page.evaluate(() => document.getElementById('root')?.remove());
-  await page.addStyleTag({ content: harness.css });
+  for (const css of harness.css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: harness.js });
   clipUrl = await page.evaluate((base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
