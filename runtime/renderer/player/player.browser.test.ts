@@ -66,7 +66,7 @@ async function openPlayer(
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');
-        style.textContent = ${JSON.stringify(styles)};
+        style.textContent = ${JSON.stringify(styles.join('\n'))};
         document.head.append(style);
         harness.mountPlayer(${JSON.stringify(answer)}, ${JSON.stringify(options)});
       });`);
