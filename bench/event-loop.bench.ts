@@ -56,12 +56,14 @@ async function measure(step: () => Promise<unknown>): Promise<Blocks> {
     gap = Math.max(gap, now - last);
     last = now;
   }, 10);
+  // The tune is due 5 ms in; it is timed from then, since in this one process a blocked loop also
+  // holds back its sending, as it holds back the window's requests on the desktop.
   let tuneMs = 0;
+  const due = performance.now() + 5;
   const tune = new Promise<void>((resolve) =>
     setTimeout(() => {
-      const sent = performance.now();
       void running.call('POST', '/api/play', { channelId: tuned }).then(() => {
-        tuneMs = performance.now() - sent;
+        tuneMs = performance.now() - due;
         resolve();
       });
     }, 5),
