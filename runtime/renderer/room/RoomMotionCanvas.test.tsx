@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.advanceTimersByTime(5000);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return contextOf(this) as unknown as CanvasRenderingContext2D;
-  } as HTMLCanvasElement['getContext']);
+  } as unknown as HTMLCanvasElement['getContext']);
   vi.stubGlobal('Image', StubImage);
   vi.stubGlobal('IntersectionObserver', undefined);
   images.length = 0;
