@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
 import type * as Harness from '../../../test/room-motion-harness.tsx';
+import type { RoomMotionCanvasProps } from './RoomMotionCanvas.tsx';
 
 type HarnessWindow = Window & { roomMotion: typeof Harness };
 const PAGE = '<!doctype html><body style="margin:0"><div id="host" style="position:relative;width:1280px;height:720px"></div></body>';
@@ -14,7 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openRoom(props: Harness.RoomMotionCanvasProps): Promise<Page> {
+async function openRoom(props: RoomMotionCanvasProps): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.setContent(PAGE);
   await loadModule(page, 'test/room-motion-harness.tsx', 'roomMotion');
@@ -22,7 +23,7 @@ async function openRoom(props: Harness.RoomMotionCanvasProps): Promise<Page> {
   return page;
 }
 const snapshot = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).roomMotion.snapshot());
-const remount = (page: Page, props: Harness.RoomMotionCanvasProps) =>
+const remount = (page: Page, props: RoomMotionCanvasProps) =>
   page.evaluate((next) => (window as unknown as HarnessWindow).roomMotion.mount(next), props);
 
 describe('RoomMotionCanvas in Chromium', () => {
