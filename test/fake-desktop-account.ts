@@ -1,3 +1,4 @@
+import { PLEX_LINK_PAGE } from '../runtime/shared/plex-link.ts';
 import type { AccountLinkStatus, AccountServer, DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
 import type { ServerInfo } from '../runtime/shared/program.ts';
 import type { FakePlex } from './fake-plex.ts';
@@ -29,7 +30,7 @@ export function fakeDesktopAccount(
     hold: null,
     chosen: 0,
     status,
-    linkStart: async () => ({ code: 'C000', expiresAt: 0, url: 'https://account.plex.test/link' }),
+    linkStart: async () => ({ code: 'C000', expiresAt: 0, url: PLEX_LINK_PAGE }),
     linkPoll: async () => status(),
     linkCancel: () => ({ ok: true }),
     servers: async () =>

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PlexConnection } from '../../../shared/connection.ts';
 import type { LibraryRef, ServerInfo } from '../../../shared/program.ts';
+import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/plex-link.ts';
 import { bareHost, lanIpv4, validateUrl } from './address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
@@ -185,7 +186,7 @@ export function desktopAccount(
       epoch += 1;
       pending = null;
       const started = epoch;
-      const url = serviceUrl('/link');
+      const url = PLEX_LINK_PAGE;
       let answer: unknown;
       try {
         answer = await call(serviceUrl('/api/v2/pins?strong=false'), { method: 'POST', token: account?.token });
@@ -206,7 +207,7 @@ export function desktopAccount(
     async linkPoll() {
       if (!pending || now() >= pending.expiresAt) {
         pending = null;
-        throw new Error('That code expired. Get a new code.');
+        throw new Error(LINK_CODE_EXPIRED);
       }
       if (lastPoll !== null && now() - lastPoll < POLL_INTERVAL_MS) return { linked: false };
       lastPoll = now();
