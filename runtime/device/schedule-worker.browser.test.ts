@@ -32,7 +32,9 @@ describe('the schedule worker in Chromium', () => {
     const worker = [...entry.files.keys()].find((name) => /^\/static\/schedule-worker-[\w-]+\.js$/.test(name));
     expect(worker).toBeDefined();
     expect(entry.files.get(worker!)).not.toMatch(/^\s*(import|export)\s/m);
-    expect(entry.files.get(entry.script)).toContain(worker!.slice('/static/'.length));
+    // The client that starts it may sit in a chunk the page shares with the app's own scripts.
+    const starters = [...entry.files].filter(([name, text]) => name !== worker && text.includes(worker!.slice('/static/'.length)));
+    expect(starters.length).toBeGreaterThan(0);
   });
 
   it('plans in the worker exactly what the page computes itself', async () => {

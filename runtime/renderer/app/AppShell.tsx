@@ -5,12 +5,13 @@ import type { PageFlags } from '../entry/page-flags.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { Player } from '../player/lazy-player.tsx';
+import type { PlayerProps } from '../player/Player.tsx';
 import './app-shell.css';
 
 export function AppShell({ flags }: { flags: PageFlags }) {
   const [networkName] = useState(readStoredNetworkName);
   // Nothing is tuned yet; the player's chunk loads with the first playback.
-  const [playback] = useState<object | null>(null);
+  const [player] = useState<PlayerProps | null>(null);
   return (
     <main className="app-shell" data-demo={flags.demo ? 'true' : undefined}>
       <header className="masthead">
@@ -18,7 +19,7 @@ export function AppShell({ flags }: { flags: PageFlags }) {
           {networkName}
         </a>
       </header>
-      {playback ? <Player playback={playback} /> : null}
+      {player ? <Player {...player} /> : null}
     </main>
   );
 }

@@ -1,5 +1,5 @@
 /** The licence-and-terms document shown in About, held as data (license.json). */
-import license from './license.json';
+import license from './license.json' with { type: 'json' };
 
 export interface LicenseTerms {
   version: string;
