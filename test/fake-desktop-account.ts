@@ -64,3 +64,18 @@ export function fakeDesktopAccount(
   };
   return account;
 }
+
+/**
+ * The real account link, except that a chosen server's address (a LAN or relay address, which no
+ * test server has) becomes the fake server's own origin, so the library scan that follows reaches
+ * it. `origins` maps the address the account service lists to the fake server's origin.
+ */
+export function reachableAccount(link: DesktopAccount, origins: ReadonlyMap<string, string>): DesktopAccount {
+  return {
+    ...link,
+    async choose(id, libraryIds) {
+      const chosen = await link.choose(id, libraryIds);
+      return { ...chosen, url: origins.get(new URL(chosen.url).origin) ?? chosen.url };
+    },
+  };
+}

@@ -36,7 +36,7 @@ export function LibraryPanel({ status, onRefresh, demo, onDemo, actions }: Libra
       ) : desktop ? (
         <>
           <div id="library-settings" className="settings-block library-account">
-            <MediaAccountSection onRefresh={onRefresh} encrypted={status?.credentialsEncrypted === true} />
+            <MediaAccountSection onRefresh={onRefresh} encrypted={status?.credentialsEncrypted === true} scanned={status?.lastSync} />
           </div>
           <section id="media-server-settings" className="settings-block" aria-labelledby="media-server-title">
             <h2 id="media-server-title">Media server</h2>
@@ -104,7 +104,7 @@ function DeviceLibrary({ status, onRefresh, actions }: { status: LibraryStatus |
         </p>
       ) : null}
       <LastScanned status={status} />
-      {plex ? <MoreServers call={nativeCall} load={load} onRefresh={refreshAfterChange} /> : null}
+      {plex ? <MoreServers call={nativeCall} load={load} onRefresh={refreshAfterChange} scanned={status?.lastSync} /> : null}
     </section>
   );
 }

@@ -14,9 +14,11 @@ export interface MediaAccountSectionProps {
   encrypted?: boolean;
   /** The desktop command call; replaced only by tests. */
   call?: SetupCall;
+  /** Changes when a library scan ends (the status's last scan), so the further servers are read again. */
+  scanned?: unknown;
 }
 
-export function MediaAccountSection({ onRefresh, encrypted = false, call = desktopCommand }: MediaAccountSectionProps) {
+export function MediaAccountSection({ onRefresh, encrypted = false, call = desktopCommand, scanned }: MediaAccountSectionProps) {
   const [account, setAccount] = useState<AccountStatus | null>(null);
   const [error, setError] = useState('');
   const [changing, setChanging] = useState(false);
@@ -69,7 +71,7 @@ export function MediaAccountSection({ onRefresh, encrypted = false, call = deskt
       <button type="button" onClick={() => setChanging(true)}>
         Change server, libraries or account
       </button>
-      {plex ? <MoreServers call={call} load={loadExtraServers} onRefresh={onRefresh} /> : null}
+      {plex ? <MoreServers call={call} load={loadExtraServers} onRefresh={onRefresh} scanned={scanned} /> : null}
     </section>
   );
 }
@@ -78,6 +80,8 @@ export interface MoreServersProps {
   call: SetupCall;
   load: () => Promise<ExtraServers>;
   onRefresh: () => unknown;
+  /** A further server's listing arrives with the scan that follows its adding: read again then. */
+  scanned?: unknown;
 }
 
 interface OpenCandidate {
@@ -86,7 +90,7 @@ interface OpenCandidate {
 }
 
 /** Further Plex servers of the account: listed, added with chosen libraries, removed. */
-export function MoreServers({ call, load, onRefresh }: MoreServersProps) {
+export function MoreServers({ call, load, onRefresh, scanned }: MoreServersProps) {
   const [extra, setExtra] = useState<ExtraServer[]>([]);
   const [main, setMain] = useState('');
   const [candidates, setCandidates] = useState<PlexServerEntry[] | null>(null);
@@ -115,7 +119,7 @@ export function MoreServers({ call, load, onRefresh }: MoreServersProps) {
 
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, scanned]);
 
   const run = async (text: string, action: () => Promise<void>) => {
     setBusy(text);

@@ -42,11 +42,13 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
   const [result, setResult] = useState<SignInResult | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
+  // A sign-in under way does not hold the provider choice: switching drops its answer.
+  const [signingIn, setSigningIn] = useState(false);
   const [error, setError] = useState('');
   const request = useRef(0);
   const root = useRef<HTMLDivElement>(null);
-  const latest = useRef({ busy, result, onCancel, provider });
-  latest.current = { busy, result, onCancel, provider };
+  const latest = useRef({ busy, signingIn, result, onCancel, provider });
+  latest.current = { busy, signingIn, result, onCancel, provider };
 
   const askPlexAccount = async () => {
     setBusy(true);
@@ -70,8 +72,10 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
   }, []);
 
   const chooseProvider = (next: SetupProvider) => {
-    if (busy) return;
+    if (busy && !signingIn) return;
     request.current += 1;
+    setBusy(false);
+    setSigningIn(false);
     setProvider(next);
     saveSetupProvider(next);
     setResult(null);
@@ -85,6 +89,7 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
     request.current += 1;
     const mine = request.current;
     setBusy(true);
+    setSigningIn(true);
     setError('');
     try {
       const answer = current ? await call('mediaLibraries') : await call('mediaLogin', { provider, url: address, username, password });
@@ -93,11 +98,13 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
       setResult(normalizeSignIn(answer));
       setTicked([]);
       setBusy(false);
+      setSigningIn(false);
     } catch (failure) {
       if (mine !== request.current) return;
       setPassword('');
       setError(messageOf(failure));
       setBusy(false);
+      setSigningIn(false);
     }
   };
 
@@ -144,7 +151,9 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
     if (desktop || provider === 'plex') return;
     const back = () => {
       const now = latest.current;
-      if (now.busy) return;
+      if (now.busy && !now.signingIn) return;
+      setBusy(false);
+      setSigningIn(false);
       request.current += 1;
       void call('mediaCancel').catch(() => undefined);
       if (now.onCancel) now.onCancel();
@@ -210,7 +219,7 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
         <p>Your channels, cabinets and effects work independently of your media server.</p>
         <div className="provider-choice" role="group" aria-label="Media server type">
           {kinds.map((kind) => (
-            <button key={kind.id} type="button" aria-pressed={provider === kind.id} disabled={busy} onClick={() => chooseProvider(kind.id)}>
+            <button key={kind.id} type="button" aria-pressed={provider === kind.id} disabled={busy && !signingIn} onClick={() => chooseProvider(kind.id)}>
               {kind.label}
             </button>
           ))}
