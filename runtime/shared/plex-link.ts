@@ -21,12 +21,7 @@ export function plexLinkUrl(code: unknown, page: string = PLEX_LINK_PAGE): strin
 
 /** The link page's short form for reading aloud or typing: host and path, no scheme. */
 export function linkPageLabel(page: string = PLEX_LINK_PAGE): string {
-  try {
-    const url = new URL(page);
-    return `${url.host}${url.pathname === '/' ? '' : url.pathname}`;
-  } catch {
-    return page;
-  }
+  return page.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[?#].*$/, '').replace(/\/$/, '');
 }
 
 /** The wait before the next poll: doubled (at most 15 s) after a busy answer, else back to 2 s. */

@@ -89,7 +89,8 @@ export function SettingsPage(props: SettingsPageProps) {
     if (handled.current === target) return;
     handled.current = target;
     const root = page.current;
-    const element = target === 'power-preview' ? root?.querySelector<HTMLElement>('.power-preview') : root?.querySelector<HTMLElement>(`[id="${CSS.escape(target)}"]`);
+    const byId = root?.ownerDocument.getElementById(target);
+    const element = target === 'power-preview' ? root?.querySelector<HTMLElement>('.power-preview') : byId && root?.contains(byId) ? byId : null;
     if (element) {
       for (let group = element.closest('details'); group; group = group.parentElement?.closest('details') ?? null) group.open = true;
       const focus =
