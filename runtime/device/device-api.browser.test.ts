@@ -91,7 +91,8 @@ describe('the TV edition in Chromium', () => {
     expect(guide.channels.length).toBeGreaterThan(10);
     expect(onAirIn(guide)).toEqual(onAirInNode(guide.now, guide.channels.map((row) => row.id)));
     await api(page, '/status');
-    expect((await shellCalls(page)).map((call) => call.method).sort()).toEqual(['account', 'catalog', 'commercials', 'lineup']);
+    // The start gate reads the account once to choose what shows first; the device state reads each once.
+    expect((await shellCalls(page)).map((call) => call.method).sort()).toEqual(['account', 'account', 'catalog', 'commercials', 'lineup']);
     expect(await page.evaluate(() => (window as unknown as { DeviceApi: PageModule }).DeviceApi.scheduleClient.usingWorker)).toBe(true);
     expect(apiRequests).toEqual([]);
   });

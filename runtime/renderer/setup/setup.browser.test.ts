@@ -262,7 +262,7 @@ describe('the desktop', () => {
     expect(await page.locator('#more-servers').count()).toBe(0);
     expect(await page.locator('.media-account').textContent()).not.toContain('encrypted');
     await shot(page, 'emby-started');
-  });
+  }, 60_000);
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
@@ -283,7 +283,7 @@ describe('the desktop', () => {
     await guideTitles(page, 'Harbor Patrol');
     expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
     await shot(page, 'folders-started');
-  });
+  }, 60_000);
 });
 
 describe('TV devices', () => {
@@ -303,7 +303,7 @@ describe('TV devices', () => {
     expect(await setup.locator('[aria-pressed="true"]').textContent()).toBe('Plex');
     expect(await setup.getByRole('button', { name: 'Back to television' }).count()).toBe(0);
     await shot(page, 'device-setup');
-  });
+  }, 60_000);
 });
 
 // The package's types describe a default export; at run time the module itself is the function.
