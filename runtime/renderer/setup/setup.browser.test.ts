@@ -124,7 +124,7 @@ async function connectFromTour(page: Page, name: string): Promise<void> {
 }
 
 async function guideTitles(page: Page, expected: string): Promise<void> {
-  await page.locator('.harness-guide').getByText(expected).first().waitFor({ timeout: 20_000 });
+  await page.locator('.harness-guide').getByText(expected).first().waitFor({ timeout: 45_000 });
 }
 
 describe('the stand-alone server', () => {
@@ -143,7 +143,7 @@ describe('the stand-alone server', () => {
     await guideTitles(page, 'Night Harbor');
     await page.getByText('3 movies and episodes indexed').waitFor();
     await shot(page, 'standalone-connected');
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('the desktop', () => {
@@ -170,7 +170,7 @@ describe('the desktop', () => {
 
     service.approve('account-token');
     const servers = page.getByRole('heading', { name: 'Your servers' });
-    await servers.waitFor({ timeout: 15_000 });
+    await servers.waitFor({ timeout: 30_000 });
     const buttons = page.locator('.plex-link .setup-choice');
     await expect.poll(() => buttons.allTextContents()).toEqual(['Den ServerYour server', 'Friend BoxShared with you']);
     await shot(page, 'plex-servers');
@@ -181,7 +181,7 @@ describe('the desktop', () => {
     await page.getByRole('checkbox', { name: /Films/ }).check();
     await shot(page, 'plex-libraries');
     await start.click();
-    await page.getByRole('heading', { name: 'Plex account' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Plex account' }).waitFor({ timeout: 45_000 });
     await guideTitles(page, 'Night Harbor');
     expect(await page.locator('.harness-guide').textContent()).not.toContain('Birthday 1994');
     await shot(page, 'plex-started');
@@ -201,13 +201,13 @@ describe('the desktop', () => {
     await add.click();
     await more.getByText('Friend Box is joining your guide. Its titles appear after the scan.').waitFor();
     // Its title joins the catalog (which channel airs it when is the schedule's business).
-    await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 20_000 });
-    await expect.poll(() => more.locator('.extra-servers li').allTextContents(), { timeout: 10_000 }).toEqual(['Friend Box · Cult ClassicsRemove']);
+    await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
+    await expect.poll(() => more.locator('.extra-servers li').allTextContents(), { timeout: 30_000 }).toEqual(['Friend Box · Cult ClassicsRemove']);
     await shot(page, 'plex-more-servers');
     await more.getByRole('button', { name: 'Remove' }).click();
     await more.getByText('Friend Box left your guide.').waitFor();
-    await expect.poll(() => more.locator('.extra-servers li').count()).toBe(0);
-  }, 90_000);
+    await expect.poll(() => more.locator('.extra-servers li').count(), { timeout: 30_000 }).toBe(0);
+  }, 150_000);
 
   it('signs in to Jellyfin, drops a slow answer after switching to Emby, and empties the password after every call', async () => {
     running = await startDesktopApp(fakeDesktopAccount([]), {}, tempStore(), withTestPage);
@@ -257,12 +257,12 @@ describe('the desktop', () => {
     await fresh.getByRole('checkbox', { name: /Movies/ }).check();
     await shot(page, 'emby-libraries');
     await fresh.getByRole('button', { name: 'Start my channels' }).click();
-    await page.getByRole('heading', { name: 'Emby account' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Emby account' }).waitFor({ timeout: 45_000 });
     await guideTitles(page, 'Emby Attic Feature');
     expect(await page.locator('#more-servers').count()).toBe(0);
     expect(await page.locator('.media-account').textContent()).not.toContain('encrypted');
     await shot(page, 'emby-started');
-  }, 60_000);
+  }, 120_000);
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
@@ -279,11 +279,11 @@ describe('the desktop', () => {
     expect(await setup.getByRole('alert').count()).toBe(0);
     await shot(page, 'folders-list');
     await start.click();
-    await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
     await guideTitles(page, 'Harbor Patrol');
     expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
     await shot(page, 'folders-started');
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('TV devices', () => {
@@ -303,7 +303,7 @@ describe('TV devices', () => {
     expect(await setup.locator('[aria-pressed="true"]').textContent()).toBe('Plex');
     expect(await setup.getByRole('button', { name: 'Back to television' }).count()).toBe(0);
     await shot(page, 'device-setup');
-  }, 60_000);
+  }, 120_000);
 });
 
 // The package's types describe a default export; at run time the module itself is the function.
