@@ -129,7 +129,7 @@ describe('recording the last and previous channel', () => {
 
 describe('the sleep timer', () => {
   it('finishes a 30-minute timer at its deadline and keeps its own message', () => {
-    const { update, current, calls } = setup({ status: STATUS });
+    const { update, current, calls, fire } = setup({ status: STATUS });
     update({ playback: playing('s1', 'ch-5') });
     act(() => current().chooseTimer(30));
     expect(current().message).toBe('Playback will stop in 30 minutes.');
