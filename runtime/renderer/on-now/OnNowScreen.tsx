@@ -85,7 +85,7 @@ export function OnNowTile<C extends OnNowChannel>({ channel, now, next, progress
       <span className="on-now-lower">
         {locked ? (
           <span className="on-now-title on-now-locked">
-            <span aria-hidden="true">🔒</span> Locked
+            <LockSymbol /> Locked
           </span>
         ) : now ? (
           <ShowLogoTitle program={now} logo={logo} className="on-now-title show-logo-title" />
@@ -115,5 +115,14 @@ function TileArt({ src }: { src: string }) {
         event.currentTarget.hidden = true;
       }}
     />
+  );
+}
+
+function LockSymbol() {
+  return (
+    <svg className="lock-symbol" viewBox="0 0 16 16" width="18" height="18" aria-hidden="true">
+      <rect x="3" y="7" width="10" height="8" rx="1.5" fill="currentColor" />
+      <path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    </svg>
   );
 }

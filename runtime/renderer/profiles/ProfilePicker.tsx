@@ -125,7 +125,7 @@ export function ProfilePicker({ state, pinSet, onChoose, onClose, onManage, call
         </p>
       ) : null}
       <div className="dialog-actions">
-        <button type="button" onClick={onManage}>
+        <button type="button" onClick={() => onManage()}>
           Manage profiles
         </button>
         <button type="button" className="primary" onClick={onClose}>

@@ -17,7 +17,7 @@ function fakeApi() {
   const answers: Array<{ resolve: (value: unknown) => void; reject: (error: Error) => void }> = [];
   const call = ((path: string) => {
     sent.push(path);
-    return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+    return new Promise<unknown>((resolve, reject) => answers.push({ resolve, reject }));
   }) as CallApi;
   return { call, sent, answers };
 }
