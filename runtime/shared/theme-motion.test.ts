@@ -23,7 +23,15 @@ const alphaOf = (stop: string) => Number(/,([^,]+)\)$/.exec(stop)?.[1]);
 
 describe('the module surface', () => {
   it('exports the shared timing functions, the glow and the profile lookup', () => {
-    expect(Object.keys(themeMotion).sort()).toEqual(['eventPulse', 'lightning', 'motionProfile', 'paintGlow', 'presenceFor']);
+    expect(Object.keys(themeMotion).sort()).toEqual([
+      'eventPulse',
+      'lightning',
+      'motionProfile',
+      'paintClassicRoomMotion',
+      'paintFreeRoomMotion',
+      'paintGlow',
+      'presenceFor',
+    ]);
   });
 });
 
