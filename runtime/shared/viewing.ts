@@ -219,10 +219,13 @@ export function secondsLeft(remaining: number): number {
   return Math.max(1, Math.ceil(remaining / 1000));
 }
 
+// The WHATWG address parser, which every place the shared rules run (page, worker, Node) offers.
+type AddressParser = new (url: string) => { origin: string; pathname: string };
+
 function endpointOf(url: unknown): string {
   if (typeof url !== 'string' || !url) return '';
   try {
-    const parsed = new URL(url);
+    const parsed = new (globalThis as unknown as { URL: AddressParser }).URL(url);
     return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
   } catch {
     return '';

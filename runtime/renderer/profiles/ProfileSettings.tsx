@@ -95,6 +95,19 @@ export function ProfileSettings({ state, pinSet, message, onOpenPicker, onAdd, o
   );
 }
 
+/** In a Kids profile with a parental PIN set: only the way to the picker. */
+export function KidsProfileSection({ name, onOpenPicker }: { name: string; onOpenPicker(): void }) {
+  return (
+    <section id="profile-settings" className="settings-block profile-settings" aria-labelledby="profile-settings-title">
+      <h3 id="profile-settings-title">Who's watching</h3>
+      <p className="settings-intro">This is a Kids profile. A grown-up can switch profiles with the parental PIN.</p>
+      <button type="button" className="settings-button" onClick={onOpenPicker}>
+        Switch profile <b>{name}</b>
+      </button>
+    </section>
+  );
+}
+
 /** A profile's name; leaving the field with another trimmed name renames it, Enter leaves it. */
 function NameField({ name, onRename }: { name: string; onRename(next: string): void }) {
   const [draft, setDraft] = useState(name);

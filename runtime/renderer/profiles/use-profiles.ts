@@ -84,6 +84,7 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
     const next = switchProfile(live.current, id);
     try {
       await apply(next, activeProfile(next));
+      setMessage(`Now watching as ${activeProfile(next)?.name ?? ''}.`);
     } catch (error) {
       fail(error);
     }
@@ -95,8 +96,7 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
       const favorites = current.list.length === 0 ? await shellRef.current.favorites() : [];
       const next = addProfile(current, name, kids, favorites);
       commit(next);
-      const added = next.list[next.list.length - 1];
-      setMessage(`Added ${added.name}.`);
+      setMessage(`Added ${name.trim()}.`);
       return true;
     } catch (error) {
       fail(error);
@@ -107,7 +107,7 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
   const update = (id: string, change: ProfileChange) => {
     try {
       commit(updateProfile(live.current, id, change));
-      setMessage('Profile saved on this device.');
+      setMessage('Profile saved.');
     } catch (error) {
       fail(error);
     }
@@ -115,14 +115,13 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
 
   const remove = async (id: string) => {
     const current = live.current;
-    const removed = current.list.find((profile) => profile.id === id);
-    if (!removed) return;
+    if (!current.list.some((profile) => profile.id === id)) return;
     const next = removeProfile(current, id);
     // One viewer left keeps the favorites of the profile that stays; a new active one brings its own.
     const staying = next.list.length === 0 ? (current.list.find((profile) => profile.id !== id) ?? null) : next.active !== current.active ? activeProfile(next) : null;
     try {
       await apply(next, staying);
-      setMessage(`Removed ${removed.name}.`);
+      setMessage('Profile removed.');
     } catch (error) {
       fail(error);
     }
