@@ -1,17 +1,11 @@
 // The device backend's benchmark inside Chromium: bundled into the page, it plans a large line-up
 // in the real classic worker and on the page, watching the page's long tasks meanwhile, and asks
 // the route handler for a 4-hour guide after a load and a rebuild.
-import { createDeviceRoutes } from '../runtime/device/device-routes.ts';
-import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import { createScheduleClient } from '../runtime/device/schedule-client.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
 import type { Program } from '../runtime/shared/program.ts';
 import { planLineup } from '../runtime/shared/schedule-work.ts';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
-import { catalogAnswer, createFakeDeviceShell } from '../test/fake-device-shell.ts';
-
-const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
-  'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Music'];
+import { benchDevice, savedChannels } from './device-fixture.ts';
 
 export interface PageFigures {
   channels: number;
@@ -53,20 +47,13 @@ export async function runDeviceBench(workerUrl: string, runs: number): Promise<P
   client.dispose();
   observer.disconnect();
 
-  const shell = createFakeDeviceShell({
-    catalog: catalogAnswer(items),
-    lineup: { channels: saved, channelOrder: [] },
-    account: { linked: true, provider: 'plex', accountScope: 'bench', server: { id: 'bench', name: 'Bench' } },
-    commercials: { items: clips, libraryIds: [], settings: { enabled: true, seconds: 120, matchEra: true, bumpers: true } },
-  });
-  let counter = 0;
-  const backend = createDeviceBackend({
-    callNative: shell.call,
+  const { backend, handle } = benchDevice({
+    items,
+    clips,
+    saved,
     scheduleClient: createScheduleClient(() => new Worker(workerUrl, { type: 'classic' }) as never),
-    nextCount: () => ++counter,
-    now: () => now,
+    now,
   });
-  const handle = createDeviceRoutes(backend, { look: () => ({ skin: '', frame: false, fill: true, scanlines: false, broadcast: null }) });
   const load = await timed(() => backend.loadDeviceState());
   const guide: number[] = [];
   let guideRows = 0;
@@ -118,19 +105,4 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-// 35 presets and 65 channels of the viewer's own: genres, shows, decades, some with windows.
-function savedChannels() {
-  return Array.from({ length: 65 }, (_, i) => {
-    const genre = GENRES[i % GENRES.length];
-    const rules: ChannelRule[] = [
-      { genre },
-      { kind: 'episode', genre, order: 'chronological' },
-      { showTitle: `Show ${i}` },
-      { minYear: 1950 + (i % 7) * 10, maxYear: 1959 + (i % 7) * 10 },
-      { kind: 'movie', genre, dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'episode', genre }, label: 'Prime' }] },
-    ];
-    return { id: `custom-${i}`, number: 100 + i, name: `CUSTOM ${i}`, rule: rules[i % rules.length], enabled: true, favorite: false };
-  });
 }

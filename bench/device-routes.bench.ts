@@ -2,32 +2,17 @@
 // without the library hand-off) and the longest main-thread stall meanwhile, the same plan on the
 // main thread (the fallback), and a 4-hour guide answered by the device's route handler.
 import { Worker } from 'node:worker_threads';
-import { createDeviceRoutes } from '../runtime/device/device-routes.ts';
-import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import { createScheduleClient, type ScheduleWorker } from '../runtime/device/schedule-client.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { planLineup } from '../runtime/shared/schedule-work.ts';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
-import { catalogAnswer, createFakeDeviceShell } from '../test/fake-device-shell.ts';
+import { benchDevice, savedChannels } from './device-fixture.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const RUNS = 5;
-const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
-  'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Music'];
 const now = Date.UTC(2026, 5, 10, 18, 7);
 const items = generateCatalog({ titles: 10_000 });
 const clips = generateClips(500);
-const saved = Array.from({ length: 65 }, (_, i) => {
-  const genre = GENRES[i % GENRES.length];
-  const rules: ChannelRule[] = [
-    { genre },
-    { kind: 'episode', genre, order: 'chronological' },
-    { showTitle: `Show ${i}` },
-    { minYear: 1950 + (i % 7) * 10, maxYear: 1959 + (i % 7) * 10 },
-    { kind: 'movie', genre, dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'episode', genre }, label: 'Prime' }] },
-  ];
-  return { id: `custom-${i}`, number: 100 + i, name: `CUSTOM ${i}`, rule: rules[i % rules.length], enabled: true, favorite: false };
-});
+const saved = savedChannels();
 const input = { saved, order: [], refresh: null, options: { now, holidays: true } };
 
 console.log(machine());
@@ -83,15 +68,7 @@ report('worker plan, library already handed over', median(kept.map((entry) => en
 client.dispose();
 
 // The route handler after a load and a rebuild, on the main thread as a device without workers.
-const shell = createFakeDeviceShell({
-  catalog: catalogAnswer(items),
-  lineup: { channels: saved, channelOrder: [] },
-  account: { linked: true, provider: 'plex', accountScope: 'bench', server: { id: 'bench', name: 'Bench' } },
-  commercials: { items: clips, libraryIds: [], settings: { enabled: true, seconds: 120, matchEra: true, bumpers: true } },
-});
-let counter = 0;
-const backend = createDeviceBackend({ callNative: shell.call, scheduleClient: createScheduleClient(() => null), nextCount: () => ++counter, now: () => now });
-const handle = createDeviceRoutes(backend, { look: () => ({ skin: '', frame: false, fill: true, scanlines: false, broadcast: null }) });
+const { backend, handle } = benchDevice({ items, clips, saved, scheduleClient: createScheduleClient(() => null), now });
 const loading = performance.now();
 await backend.loadDeviceState();
 report('load and first rebuild (main thread, once)', performance.now() - loading);

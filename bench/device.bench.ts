@@ -1,15 +1,13 @@
 // The TV device's schedule: planning a 100-channel line-up over a large library (the worker's
 // step), assembling the schedule from the plan, and answering a 4-hour guide window.
 import { generateCatalog, generateClips } from '../test/catalog.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
+import { savedChannels } from './device-fixture.ts';
 import { deviceChannels, planShows } from '../runtime/shared/device-lineup.ts';
 import { createDeviceSchedule } from '../runtime/shared/device-schedule.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 
 const RUNS = sized(7, 1);
 const HOUR = 3_600_000;
-const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
-  'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Music'];
 
 const items = generateCatalog({ titles: sized(10_000, 300) });
 const clips = generateClips(sized(500, 20));
@@ -17,18 +15,8 @@ const commercials = { items: clips, settings: { enabled: true, seconds: 120, mat
 const now = Date.UTC(2026, 5, 10, 18, 7);
 const options = { now, holidays: true };
 
-// 35 presets and 65 channels of the viewer's own: genres, shows, decades, some with windows.
-const saved = Array.from({ length: 65 }, (_, i) => {
-  const genre = GENRES[i % GENRES.length];
-  const rules: ChannelRule[] = [
-    { genre },
-    { kind: 'episode', genre, order: 'chronological' },
-    { showTitle: `Show ${i}` },
-    { minYear: 1950 + (i % 7) * 10, maxYear: 1959 + (i % 7) * 10 },
-    { kind: 'movie', genre, dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'episode', genre }, label: 'Prime' }] },
-  ];
-  return { id: `custom-${i}`, number: 100 + i, name: `CUSTOM ${i}`, rule: rules[i % rules.length] };
-});
+// 35 presets and 65 channels of the viewer's own.
+const saved = savedChannels();
 
 console.log(machine());
 const channels = deviceChannels(items, saved, [], options);

@@ -5,6 +5,7 @@
 import { backgrounds, roomSupport } from '../../runtime/shared/backgrounds.ts';
 import { expansionArt, expansionTheme } from '../../runtime/shared/theme-expansion.ts';
 import { getSkin } from '../../runtime/shared/skins.ts';
+import { weatherPanes, type WeatherPane } from '../../runtime/shared/weather-panes.ts';
 import { glowDef, knob } from './parts.ts';
 import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';
 import type { Picture } from './plates.ts';
@@ -31,7 +32,7 @@ type RoomSpec = {
   glow: string;
   fixtures: Fixture[];
   /** Window panes in fractions of the picture: polygons whose glass shows the outside. */
-  panes?: Array<Array<[number, number]>>;
+  panes?: readonly WeatherPane[];
   outside?: string;
   extra?: string;
 };
@@ -164,7 +165,7 @@ function windows(spec: RoomSpec, seed: number, addDefs: (d: string) => void): st
   addDefs(linear('outside', [[0, darken(outside, 0.3)], [1, lighten(outside, 0.15)]]));
   let out = '';
   for (const pane of spec.panes ?? []) {
-    const points = pane.map(([x, y]) => [x * W, y * H] as [number, number]);
+    const points = pane.map(([x, y]): [number, number] => [x * W, y * H]);
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
     // Frame, then the glass with a few lights of the outside and a sheen.
@@ -259,24 +260,12 @@ function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
 
 // The specs ------------------------------------------------------------------------------------
 
-const RAINY_PANE: Array<[number, number]> = [[0, 0], [0.102, 0], [0.102, 0.61], [0.074, 0.61], [0.063, 0.585], [0.046, 0.6], [0.029, 0.615], [0, 0.61]];
-const box = (l: number, t: number, r: number, b: number): Array<[number, number]> => [[l, t], [r, t], [r, b], [l, b]];
-const CHRISTMAS_PANES: Array<Array<[number, number]>> = [
-  [[0, 0], [0.036, 0.014], [0.037, 0.172], [0, 0.16]],
-  [[0.047, 0.02], [0.103, 0.036], [0.104, 0.188], [0.047, 0.176]],
-  [[0, 0.184], [0.038, 0.196], [0.038, 0.361], [0, 0.354]],
-  [[0.047, 0.202], [0.104, 0.216], [0.104, 0.369], [0.047, 0.367]],
-  [[0, 0.383], [0.039, 0.387], [0.039, 0.477], [0, 0.469]],
-  [[0.049, 0.39], [0.104, 0.393], [0.104, 0.489], [0.076, 0.49], [0.058, 0.462], [0.049, 0.46]],
-];
-const STORM_PANES: Array<Array<[number, number]>> = [
-  [[0, 0.061], [0.121, 0.1], [0.12, 0.661], [0.08, 0.673], [0.08, 0.605], [0.025, 0.6], [0.022, 0.529], [0, 0.517]],
-  [[0.876, 0.1], [1, 0.061], [1, 0.685], [0.899, 0.667], [0.897, 0.54], [0.88, 0.518], [0.877, 0.309], [0.896, 0.3], [0.897, 0.237], [0.919, 0.238], [0.931, 0.228], [0.931, 0.198], [0.918, 0.188], [0.9, 0.2], [0.895, 0.207], [0.895, 0.186], [0.883, 0.178], [0.876, 0.192]],
-];
-const FOREST_PANES: Array<Array<[number, number]>> = [
-  [[0.05, 0.079], [0.186, 0.125], [0.186, 0.374], [0.149, 0.36], [0.124, 0.3], [0.115, 0.23], [0.083, 0.199], [0.05, 0.202]],
-  [[0.815, 0.13], [0.956, 0.083], [0.956, 0.321], [0.939, 0.34], [0.928, 0.386], [0.906, 0.335], [0.889, 0.344], [0.9, 0.396], [0.879, 0.416], [0.862, 0.444], [0.844, 0.48], [0.815, 0.506]],
-];
+/** The window glass the runtime clips weather to: the pictures draw their windows on the same panes. */
+function panesOf(room: string): readonly WeatherPane[] {
+  const panes = weatherPanes.get(room);
+  if (!panes) throw new Error(`No weather panes for ${room}`);
+  return panes;
+}
 
 /** The arcade room's lamp: glass box 1458, 428, 58 x 106 on the room picture. */
 function arcadeLamp(): string {
@@ -347,12 +336,12 @@ const HAND_MADE_ROOMS = new Map<string, RoomSpec>([
   ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [{ x: 0.07, y: 0.4, kind: 'lamp' }, { x: 0.94, y: 0.12, kind: 'lamp' }] }],
   ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [{ x: 0.1, y: 0.2, kind: 'light' }, { x: 0.9, y: 0.2, kind: 'light' }] }],
   ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [{ x: 0.07, y: 0.3, kind: 'candle' }, { x: 0.94, y: 0.3, kind: 'candle' }] }],
-  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [{ x: 0.3, y: 0.06, kind: 'fairy' }, { x: 0.7, y: 0.06, kind: 'fairy' }], panes: CHRISTMAS_PANES, outside: '#3a5a8a' }],
+  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [{ x: 0.3, y: 0.06, kind: 'fairy' }, { x: 0.7, y: 0.06, kind: 'fairy' }], panes: panesOf('christmas'), outside: '#3a5a8a' }],
   ['halloween-haunted', { backdrop: 'night', wall: '#3a2a4a', floor: '#1a1420', pattern: 'plain', table: 'crate', tableColour: '#3a2a20', glow: '#ff9a2a', fixtures: [{ x: 0.5, y: 0.12, kind: 'light' }] }],
   ['basement-89', { backdrop: 'interior', wall: '#5a4030', floor: '#2a2420', pattern: 'panels', table: 'wood', tableColour: '#4a2e18', glow: '#ffad43', fixtures: [{ x: 0.5, y: 0.05, kind: 'light' }] }],
   ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [{ x: 0.1, y: 0.15, kind: 'lamp' }, { x: 0.9, y: 0.4, kind: 'lamp' }] }],
-  ['rainy-video-store', { backdrop: 'interior', wall: '#2a2e3a', floor: '#14161c', pattern: 'shelves', table: 'counter', tableColour: '#3a404a', glow: '#85b9ff', fixtures: [{ x: 0.5, y: 0.04, kind: 'light' }], panes: [RAINY_PANE], outside: '#1a2a4a' }],
-  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [{ x: 0.9, y: 0.35, kind: 'lamp' }], panes: [box(0, 0.043, 0.065, 0.263), box(0, 0.29, 0.065, 0.515), box(0, 0.542, 0.065, 0.769)], outside: '#8aa0c0' }],
+  ['rainy-video-store', { backdrop: 'interior', wall: '#2a2e3a', floor: '#14161c', pattern: 'shelves', table: 'counter', tableColour: '#3a404a', glow: '#85b9ff', fixtures: [{ x: 0.5, y: 0.04, kind: 'light' }], panes: panesOf('rainy-video-store'), outside: '#1a2a4a' }],
+  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [{ x: 0.9, y: 0.35, kind: 'lamp' }], panes: panesOf('snowbound-cabin'), outside: '#8aa0c0' }],
   ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [{ x: 0.15, y: 0.5, kind: 'light' }, { x: 0.85, y: 0.5, kind: 'light' }] }],
   ['lava-room', { backdrop: 'interior', wall: '#3b2340', floor: '#24141c', pattern: 'stripes', table: 'wood', tableColour: '#5a3420', glow: '#d7a5f2', fixtures: [] }],
 ]);
@@ -366,7 +355,7 @@ const EXTRAS = new Map<string, () => string>([
   ['midnight-drive-in', driveInScreen],
 ]);
 
-type ThemeLook = { backdrop: Backdrop; pattern: Pattern; table: Table; wall?: string; floor?: string; table_?: string; panes?: Array<Array<[number, number]>>; outside?: string };
+type ThemeLook = { backdrop: Backdrop; pattern: Pattern; table: Table; wall?: string; floor?: string; table_?: string; panes?: readonly WeatherPane[]; outside?: string };
 
 const THEME_LOOKS = new Map<string, ThemeLook>([
   ['video-rental-night', { backdrop: 'interior', pattern: 'shelves', table: 'counter' }],
@@ -381,12 +370,12 @@ const THEME_LOOKS = new Map<string, ThemeLook>([
   ['family-den', { backdrop: 'interior', pattern: 'panels', table: 'wood' }],
   ['orbital-night-shift', { backdrop: 'space', pattern: 'plain', table: 'metal' }],
   ['deep-sea-station', { backdrop: 'underwater', pattern: 'plain', table: 'metal' }],
-  ['rainforest-retreat', { backdrop: 'interior', pattern: 'logs', table: 'wood', panes: FOREST_PANES, outside: '#2a6a3a' }],
+  ['rainforest-retreat', { backdrop: 'interior', pattern: 'logs', table: 'wood', panes: panesOf('rainforest-retreat'), outside: '#2a6a3a' }],
   ['desert-signal', { backdrop: 'dusk', pattern: 'plain', table: 'crate' }],
   ['cloud-observatory', { backdrop: 'dome', pattern: 'plain', table: 'metal' }],
   ['haunted-attic', { backdrop: 'interior', pattern: 'logs', table: 'crate' }],
   ['pirate-radio-shack', { backdrop: 'interior', pattern: 'bricks', table: 'crate' }],
-  ['storm-watch', { backdrop: 'interior', pattern: 'panels', table: 'wood', panes: STORM_PANES, outside: '#3a4a5a' }],
+  ['storm-watch', { backdrop: 'interior', pattern: 'panels', table: 'wood', panes: panesOf('storm-watch'), outside: '#3a4a5a' }],
   ['enchanted-library', { backdrop: 'interior', pattern: 'shelves', table: 'wood' }],
   ['dream-aquarium', { backdrop: 'underwater', pattern: 'plain', table: 'metal' }],
   ['hand-me-down', { backdrop: 'interior', pattern: 'wallpaper', table: 'wood' }],
