@@ -6,7 +6,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build as bundle } from 'esbuild';
+import { defineConfig, type Plugin } from 'vite';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER = path.join(ROOT, 'runtime', 'renderer');
@@ -16,10 +17,20 @@ export const FIXED_ENTRIES = new Map<string, { source: string; output: string }>
   ['service-worker', { source: path.join(RENDERER, 'offline', 'service-worker.ts'), output: 'service-worker.js' }],
 ]);
 
+/**
+ * Audio-worklet modules: output file (relative to dist/) → source. Each is bundled on its own
+ * into one self-contained file, since a worklet scope has no window and must never import a
+ * chunk shared with the page.
+ */
+export const WORKLET_ENTRIES = new Map<string, string>([
+  ['audio/leveler-worklet.js', path.join(ROOT, 'runtime', 'audio', 'leveler-worklet.ts')],
+  ['audio/program-meter.js', path.join(ROOT, 'runtime', 'audio', 'program-meter.ts')],
+]);
+
 export default defineConfig({
   root: RENDERER,
   publicDir: path.join(RENDERER, 'public'),
-  plugins: [react()],
+  plugins: [react(), audioWorklets()],
   // The built interface never loads anything from another origin, fonts included.
   base: '/',
   build: {
@@ -43,3 +54,43 @@ export default defineConfig({
     strictPort: true,
   },
 });
+
+async function bundleWorklet(source: string, minify: boolean): Promise<string> {
+  const result = await bundle({
+    entryPoints: [source],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/** Emits the worklet modules at their fixed paths in the build, and serves them in development. */
+function audioWorklets(): Plugin {
+  return {
+    name: 'kettlewave-audio-worklets',
+    async generateBundle() {
+      for (const [fileName, source] of WORKLET_ENTRIES) {
+        this.addWatchFile(source);
+        this.emitFile({ type: 'asset', fileName, source: await bundleWorklet(source, true) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const source = WORKLET_ENTRIES.get((req.url ?? '').split('?')[0].replace(/^\//, ''));
+        if (!source) return next();
+        bundleWorklet(source, false).then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+            res.end(code);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}

@@ -24,6 +24,7 @@
  *             detail)` fires a window event as the shell does. `calls()` reads the list.
  *   touch     the phone's user agent (with "KettlewaveTouch"); meaningful with `bridge`.
  *   viewport  { width, height }, default 1280 x 800.
+ *   mobile    lay out as a phone or TV browser does, honouring the page's viewport setting.
  *   initScripts more scripts (source text) to run before the page's own.
  *   reducedMotion 'reduce' to ask for reduced motion.
  *   wait      false: do not wait for the page's `load` event (default true).
@@ -50,6 +51,7 @@ export interface OpenOptions {
   bridge?: boolean | { replies?: Record<string, BridgeReply> };
   touch?: boolean;
   viewport?: { width: number; height: number };
+  mobile?: boolean;
   initScripts?: string[];
   reducedMotion?: 'reduce' | 'no-preference';
   wait?: boolean;
@@ -107,6 +109,7 @@ export async function startInterface(options: { env?: Record<string, string>; bu
       const context = await browser.newContext({
         viewport: openOptions.viewport ?? { width: 1280, height: 800 },
         reducedMotion: openOptions.reducedMotion,
+        isMobile: openOptions.mobile ?? false,
         ...(openOptions.touch ? { userAgent: touchAgent(browser) } : {}),
       });
       contexts.add(context);

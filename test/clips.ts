@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { findProgram } from './programs.ts';
 
 const run = promisify(execFile);
 const CACHE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.cache', 'clips');
@@ -56,9 +57,29 @@ export async function makeClip(fileName: string, args: readonly string[]): Promi
   if (existsSync(target)) return target;
   mkdirSync(CACHE, { recursive: true });
   const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}${ext}`;
-  await run(process.env.FFMPEG_PATH || 'ffmpeg', ['-y', '-loglevel', 'error', ...args, partial], {
+  await run(findProgram('ffmpeg', 'FFMPEG_PATH'), ['-y', '-loglevel', 'error', ...args, partial], {
     timeout: 60_000,
   });
   renameSync(partial, target);
   return target;
+}
+
+/**
+ * A tone clip for sound tests: 16x16 H.264 at 10 fps with a stereo 440 Hz sine in AAC whose
+ * mean-square power (over the channel mix) is `dbfs`, or digital silence for null.
+ */
+export function toneClip(dbfs: number | null, seconds = 10): string[] {
+  const sound =
+    dbfs === null
+      ? ['-f', 'lavfi', '-i', `anullsrc=r=48000:cl=stereo:d=${seconds}`]
+      : (() => {
+          const amplitude = Math.sqrt(2 * 10 ** (dbfs / 10)).toFixed(6);
+          const wave = `${amplitude}*sin(2*PI*440*t)`;
+          return ['-f', 'lavfi', '-i', `aevalsrc=${wave}|${wave}:s=48000:d=${seconds}`];
+        })();
+  return [
+    '-f', 'lavfi', '-i', `testsrc=size=16x16:rate=10:duration=${seconds}`,
+    ...sound,
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-shortest', '-movflags', '+faststart',
+  ];
 }

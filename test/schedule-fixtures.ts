@@ -1,4 +1,7 @@
-import { afterEach } from 'vitest';
+// Benchmarks import these helpers outside the test runner, where importing it throws.
+const { afterEach } = process.env.VITEST
+  ? await import('vitest')
+  : { afterEach: (_hook: () => void) => { throw new Error('useTempStores runs inside tests only.'); } };
 import { commercial } from './library.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';

@@ -1,11 +1,10 @@
 // The stand-alone library server: configured by its environment, serving the API (and the built
 // interface when there is one) until an interrupt or terminate signal.
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import express, { type NextFunction, type Request, type Response } from 'express';
+import type express from 'express';
 import { createApp } from './app.ts';
-import { failureStatus } from './http/errors.ts';
+import { serveInterface } from './http/interface-files.ts';
 import { adoptEnvironmentServer } from './sources/library-sync.ts';
 import { createStore } from './store/database.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
@@ -33,17 +32,13 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const { app, shutdown, refresh, refreshCommercials, configured, commercialsConfigured, context } = created;
   await adoptEnvironmentServer(context);
 
-  const dist = path.resolve('dist');
-  const index = path.join(dist, 'index.html');
-  if (env.NODE_ENV === 'production' || existsSync(index)) {
-    app.use(express.static(dist, { index: false }));
-    app.get('/{*path}', (_req, res) => res.sendFile(index));
-    app.use(interfaceFailure);
-  }
+  // The development middleware asks for the listening server at its first page request.
+  const page = serveInterface(app, env, () => server);
 
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   const server = await listen(app, port, host).catch(async (error: unknown) => {
     await shutdown();
+    await page.close();
     store.close();
     // The application knows its connection's tokens, also those read from the database or a credentials file.
     throw new Error(context.redact(error instanceof Error ? error.message : String(error)));
@@ -67,6 +62,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
         // Open streams would hold the close for as long as the viewer watches.
         server.closeAllConnections();
         await closed;
+        await page.close();
         store.close();
       })();
       return stopping;
@@ -80,18 +76,6 @@ function listen(app: express.Express, port: number, host: string): Promise<Serve
     server.once('listening', () => resolve(server));
     server.once('error', reject);
   });
-}
-
-/**
- * A built file that cannot be sent (a production start without a build): its status alone, since
- * the framework's own handler would print the failure and show the local path.
- */
-function interfaceFailure(error: unknown, req: Request, res: Response, _next: NextFunction): void {
-  if (res.headersSent) {
-    req.socket.destroy();
-    return;
-  }
-  res.sendStatus(failureStatus(error));
 }
 
 function listOf(value: string | undefined): string[] {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import type { Page } from 'playwright-core';
+import { loadModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import type * as PageFlags from './page-flags.ts';
+import type * as ShellHelpers from './shell-helpers.ts';
 
 let ui: InterfaceUnderTest;
 beforeAll(async () => {
@@ -71,5 +74,111 @@ describe('the page through the stand-alone server', () => {
     expect(await api.json()).toEqual({ error: 'That API route does not exist.' });
     const { page } = await ui.open('/guide');
     await expect.poll(() => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
+  });
+});
+
+/** What the entry did to the page once it drew. */
+async function pageState(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBeGreaterThan(0);
+  return page.evaluate(() => ({
+    viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+    touch: document.documentElement.classList.contains('touch-device'),
+    skin: document.documentElement.dataset.skin ?? null,
+    accent: document.documentElement.style.getPropertyValue('--accent'),
+    fieldLine: document.documentElement.style.getPropertyValue('--field-line'),
+    cyan: document.documentElement.style.getPropertyValue('--cyan'),
+  }));
+}
+
+/** Whether a service worker registration exists once the page has had time to make one. */
+async function registered(page: Page): Promise<boolean> {
+  await page.waitForTimeout(300);
+  return page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length > 0);
+}
+
+describe('the entry on the desktop and inside the native shell', () => {
+  it('without the bridge keeps the viewport, applies the stored set and registers the offline worker', async () => {
+    const { page } = await ui.open('/');
+    expect(await pageState(page)).toEqual({
+      viewport: 'width=device-width, initial-scale=1.0',
+      touch: false,
+      skin: 'charcoal',
+      accent: '#e6ac60',
+      fieldLine: '#797365',
+      cyan: '#e6ac60',
+    });
+    expect(await registered(page)).toBe(true);
+  });
+
+  it('on a TV set lays out at 1280 pixels and registers no worker', async () => {
+    const { page } = await ui.open('/', { bridge: true, mobile: true, viewport: { width: 960, height: 540 } });
+    const state = await pageState(page);
+    expect(state.viewport).toBe('width=1280');
+    expect(state.touch).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(1280);
+    expect(await registered(page)).toBe(false);
+  });
+
+  it('on a phone keeps the page’s own viewport and marks the root element touch-device', async () => {
+    const { page } = await ui.open('/', { bridge: true, touch: true, mobile: true, viewport: { width: 390, height: 844 } });
+    const state = await pageState(page);
+    expect(state.viewport).toBe('width=device-width, initial-scale=1.0');
+    expect(state.touch).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.clientWidth)).toBe(390);
+    expect(await registered(page)).toBe(false);
+  });
+
+  it('puts the TV set on the page before the app first draws, whatever is stored', async () => {
+    // Records the root element's set at the moment the app's first element appears.
+    const watch = `(() => {
+      localStorage.setItem('quillmoor-skin', 'no-such-set');
+      new MutationObserver((changes, observer) => {
+        const root = document.getElementById('root');
+        if (root && root.childElementCount > 0) {
+          window.__skinAtFirstDraw = document.documentElement.dataset.skin || null;
+          window.__groundAtFirstDraw = getComputedStyle(document.documentElement).getPropertyValue('--ground');
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`;
+    const { page } = await ui.open('/', { initScripts: [watch] });
+    await pageState(page);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__skinAtFirstDraw)).toBe('charcoal');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__groundAtFirstDraw)).toBe('#1a1a19');
+  });
+
+  it('reads the address flags once: preview only together with demo', async () => {
+    const flagsOf = async (pagePath: string) => {
+      const { page } = await ui.open(pagePath);
+      const shell = await page.evaluate(() => document.querySelector('.app-shell')?.getAttribute('data-demo') ?? null);
+      await loadModule(page, 'runtime/renderer/entry/page-flags.ts', 'flags');
+      const flags = await page.evaluate(() => (window as unknown as { flags: typeof PageFlags }).flags.PAGE_FLAGS);
+      await page.context().close();
+      return { shell, flags };
+    };
+    expect(await flagsOf('/?preview=1')).toEqual({ shell: null, flags: { demo: false, preview: false } });
+    expect(await flagsOf('/?demo=1')).toEqual({ shell: 'true', flags: { demo: true, preview: false } });
+    expect(await flagsOf('/guide?demo=1&preview=1')).toEqual({ shell: 'true', flags: { demo: true, preview: true } });
+  });
+
+  it('checks play answers in the page as in Node', async () => {
+    const { page } = await ui.open('/');
+    await loadModule(page, 'runtime/renderer/entry/shell-helpers.ts', 'helpers');
+    const outcomes = await page.evaluate(() => {
+      const { checkPlayAnswer } = (window as unknown as { helpers: typeof ShellHelpers }).helpers;
+      const complete = { session: 's', channel: { id: 'c' }, program: { id: 'p' }, extra: true };
+      return [complete, { ...complete, program: null }, { session: 's', channel: {}, program: {} }].map((answer) => {
+        try {
+          return checkPlayAnswer(answer) === answer ? 'passed' : 'changed';
+        } catch (error) {
+          return `${(error as { status?: number }).status} ${(error as Error).message}`;
+        }
+      });
+    });
+    expect(outcomes).toEqual([
+      'passed',
+      '502 The media server sent an incomplete answer. Try again.',
+      '502 The media server sent an incomplete answer. Try again.',
+    ]);
   });
 });

@@ -103,9 +103,12 @@ describe('runChild', () => {
     await expect(runChild(NODE, ['-e', 'process.exit(4)'], LIMITS)).rejects.toThrow('failed: exit code 4');
   });
 
-  it('fails when the program cannot be started', async () => {
+  it('fails when the program cannot be started, naming the setup command when it is missing', async () => {
     await expect(runChild(path.join(dir, 'no-such-program'), [], LIMITS)).rejects.toThrow(
-      'no-such-program could not be started',
+      /^no-such-program could not be started: .*ENOENT\. Install it with "npm run setup"\.$/,
+    );
+    await expect(runChild(path.join(dir, 'ffprobe'), [], LIMITS)).rejects.toThrow(
+      /^ffprobe could not be started: .*\. Install it with "npm run setup" or set FFPROBE_PATH to its path\.$/,
     );
   });
 });

@@ -107,7 +107,7 @@ export const runChild: ChildRunner = (executable, args, { timeoutMs, maxOutputBy
     child.stderr.on('data', (chunk: Buffer) => collect(stderr, chunk));
     child.on('error', (error) => {
       stop(error);
-      settle(new Error(`${name} could not be started: ${error.message}`));
+      settle(new Error(`${name} could not be started: ${error.message}${missingProgramHint(name, error)}`));
     });
     child.on('close', (code, signal) => {
       if (stopped) return settle(stopped);
@@ -116,6 +116,18 @@ export const runChild: ChildRunner = (executable, args, { timeoutMs, maxOutputBy
       settle(new Error(`${name} failed: ${reason}`));
     });
   });
+
+/** For a program that is not there: the command that installs it and the setting that can name it. */
+function missingProgramHint(name: string, error: NodeJS.ErrnoException): string {
+  if (error.code !== 'ENOENT') return '';
+  const setting = PROGRAM_SETTINGS.get(name);
+  return `. Install it with "npm run setup"${setting ? ` or set ${setting} to its path` : ''}.`;
+}
+
+const PROGRAM_SETTINGS = new Map([
+  ['ffprobe', 'FFPROBE_PATH'],
+  ['ffmpeg', 'FFMPEG_PATH'],
+]);
 
 function text(chunks: Buffer[]): string {
   return Buffer.concat(chunks).toString('utf8');

@@ -1,0 +1,101 @@
+/**
+ * The real application over a temporary database with a folder library of tone clips, serving
+ * the built interface with the desktop gate's content security policy, for sound and player
+ * tests in real Chromium. Each clip airs on its own channel from a little before now, so a tune
+ * answers a real session whose stream the server sends from disk.
+ */
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import express from 'express';
+import type { Program } from '../runtime/shared/program.ts';
+import { localFileId } from '../runtime/server/http/public-program.ts';
+import type { TuneAnswer } from '../runtime/server/playback/sessions.ts';
+import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
+import { startApp, type RunningApp } from './app-server.ts';
+import { writeTree } from './folder-tree.ts';
+import { movie } from './library.ts';
+import { airLineUp } from './playback.ts';
+
+/**
+ * The policy the desktop gate sends: scripts and connections from the origin only, inline
+ * styles, images also as data and blob addresses, media and workers also as blob addresses, no
+ * plug-ins, no frames, and no framing.
+ */
+export const GATE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface ClipChannel {
+  /** Channel id (also the clip's name). */
+  id: string;
+  /** The clip file to copy into the library. */
+  file: string;
+  /** Program duration in ms (the clip's length). */
+  duration: number;
+  /** How long before now the program started, in ms (0 by default). */
+  startedAgo?: number;
+  fields?: Partial<Program>;
+}
+
+export interface SoundServer {
+  origin: string;
+  app: RunningApp;
+  /** Tunes a channel as the interface does and answers the server's `TuneAnswer`. */
+  tune(channelId: string, body?: Record<string, unknown>): Promise<TuneAnswer>;
+  close(): Promise<void>;
+}
+
+/** Starts the app with one channel per clip and the built interface beside its API. */
+export async function startSoundServer(channels: readonly ClipChannel[]): Promise<SoundServer> {
+  await ensureInterfaceBuild();
+  const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kw-sound-')));
+  const library = path.join(base, 'library');
+  writeTree(base, Object.fromEntries(channels.map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file }])));
+  const app = await startApp({ connection: { provider: 'local', folders: [library] } }, undefined, (server) => {
+    server.app.use(express.static(DIST, { index: false }));
+    server.app.get('/{*path}', (_req, res) => res.sendFile(path.join(DIST, 'index.html')));
+    const outer = express();
+    outer.use((_req, res, next) => {
+      res.setHeader('Content-Security-Policy', GATE_POLICY);
+      next();
+    });
+    outer.use(server.app);
+    return outer;
+  });
+  const now = Date.now();
+  channels.forEach((channel, index) => {
+    const file = path.join(library, `${channel.id}.mp4`);
+    const program = movie(localFileId(file), {
+      source: 'local',
+      libraryId: 'local',
+      localPath: file,
+      title: channel.id,
+      duration: channel.duration,
+      ...channel.fields,
+    });
+    airLineUp(app.store, { id: channel.id, number: 900 + index }, [program], now - (channel.startedAgo ?? 0));
+  });
+  return {
+    origin: app.origin,
+    app,
+    async tune(channelId, body = {}) {
+      const answer = await app.call<TuneAnswer & { error?: string }>('POST', '/api/play', { channelId, ...body });
+      if (answer.status !== 200) throw new Error(`Tune ${channelId} failed (${answer.status}): ${answer.body.error}`);
+      return answer.body;
+    },
+    async close() {
+      await app.close();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
