@@ -23,6 +23,7 @@ import { createTuner, type Tuner } from '../../shared/tuner.ts';
 import { callApi } from '../api/call-api.ts';
 import { checkPlayAnswer, DEMO_FAVORITES_KEY, pageStorage, programCellId, readDemoFavorites, readViewFlag } from '../entry/shell-helpers.ts';
 import { PAGE_FLAGS, type PageFlags } from '../entry/page-flags.ts';
+import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { GuideGrid } from '../guide/GuideGrid.tsx';
 import type { GuideRowActions } from '../guide/GuideRow.tsx';
 import { GuideToolbar } from '../guide/GuideToolbar.tsx';
@@ -665,6 +666,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       playerControls: (key) => window.dispatchEvent(new CustomEvent('kettlewave-player-controls', { detail: key })),
       showPlaybackControls: () => void callNative('showPlaybackControls').catch(() => undefined),
       focusPlayer: () => void callNative('focusPlayer').catch(() => undefined),
+      moveSpatialFocus: (key, container) => void moveSpatialFocus(key, container),
       guide: {
         nativeBridge,
         demo,

@@ -56,8 +56,8 @@ export interface KeyShell {
   playerControls(key: string): void;
   showPlaybackControls(): void;
   focusPlayer(): void;
-  /** Moves the focus to the control in the key's direction; absent until the page offers it. */
-  moveSpatialFocus?: (key: string, container: ParentNode) => void;
+  /** Moves the focus to the control that lies in the key's direction within the container. */
+  moveSpatialFocus(key: string, container: Document | Element): void;
   guide: GuideKeyShell;
 }
 
@@ -301,7 +301,7 @@ function fullViewKey(doc: Document, target: Element | null, key: string, shell: 
       return true;
     }
     if (key === 'ArrowDown' || sideways) {
-      shell.moveSpatialFocus?.(key, controls);
+      shell.moveSpatialFocus(key, controls);
       return true;
     }
     if (key === 'Enter') return false;
@@ -370,7 +370,7 @@ function remoteFocusRule(doc: Document, target: Element | null, key: string, she
   }
   const inGuide = Boolean(target?.closest(REGIONS.guide));
   const inTextLike = Boolean(target?.closest(TEXT_FIELD_SELECTOR)) && !(target instanceof HTMLInputElement && target.type === 'checkbox');
-  if (ARROWS.has(key) && !inGuide && !inTextLike && shell.moveSpatialFocus) {
+  if (ARROWS.has(key) && !inGuide && !inTextLike) {
     shell.moveSpatialFocus(key, doc);
     return true;
   }
