@@ -34,6 +34,16 @@ export function PinDialog({ channelName, error, onSubmit, onCancel }: PinDialogP
         event.preventDefault();
         onCancel();
       }}
+      // The browser may close a modal dialog on Escape without a cancel event first.
+      onClose={onCancel}
+      // Keys pressed in the dialog are its own: the window's key map never sees them.
+      onKeyDown={(event) => {
+        event.stopPropagation();
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          onCancel();
+        }
+      }}
     >
       <form
         method="dialog"
@@ -56,13 +66,6 @@ export function PinDialog({ channelName, error, onSubmit, onCancel }: PinDialogP
             autoComplete="off"
             value={pin}
             onChange={(event) => setPin(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') {
-                event.preventDefault();
-                event.stopPropagation();
-                onCancel();
-              }
-            }}
           />
         </label>
         {error ? (
