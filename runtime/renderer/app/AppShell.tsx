@@ -16,7 +16,7 @@ import {
   noSignalReturn,
   retryableTuneError,
 } from '../../shared/channel-entry.ts';
-import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, time, weekday } from '../../shared/guide-helpers.ts';
+import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, time, weekday } from '../../shared/guide-helpers.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
 import { readSkin } from '../../shared/skins.ts';
 import { createTuner, type Tuner } from '../../shared/tuner.ts';
@@ -449,8 +449,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
 
     const applyOutcome = ({ guide, status: answer, parental }: RefreshOutcome) => {
       setGuideAnswer((previous) => reuseGuide(previous, guide) ?? null);
-      setStatus(answer);
-      if (parental) setParentalStatus(parental);
+      // Equal answers keep the previous objects, so a steady poll redraws as little as it can.
+      setStatus((previous) => (sameJson(previous, answer) ? previous : answer));
+      if (parental) setParentalStatus((previous) => (sameJson(previous, parental) ? previous : parental));
       setErrorText('');
       setGuideClock(guide.now);
       if (!statusSeen.current) {
