@@ -3,6 +3,7 @@
 // The page's own scripts and styles go under /static/ with hashed names; /assets/ is left to the
 // generated artwork. Fixed-name entries (the service worker at the origin's root, later the audio
 // worklets) are listed in FIXED_ENTRIES and keep their names, so the page can register them.
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -11,6 +12,35 @@ import { defineConfig, type Plugin } from 'vite';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER = path.join(ROOT, 'runtime', 'renderer');
+/** The generated artwork (scripts/generate-art.ts), served as /assets/…. */
+export const ART = path.join(ROOT, 'runtime', 'assets', 'generated', 'assets');
+
+const ART_TYPES = new Map([['.png', 'image/png'], ['.webp', 'image/webp']]);
+
+/** Copies the generated pictures into the build and serves them from the dev server. */
+function generatedArt(): Plugin {
+  let outDir = path.join(ROOT, 'dist');
+  return {
+    name: 'kettlewave-generated-art',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const relative = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const file = path.join(ART, relative);
+        const type = ART_TYPES.get(path.extname(file));
+        // Only files inside the art folder, only pictures.
+        if (!type || !file.startsWith(ART + path.sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('Content-Type', type);
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle() {
+      if (existsSync(ART)) cpSync(ART, path.join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
 
 /** Entries served under a fixed path: entry name → output file (relative to dist/). */
 export const FIXED_ENTRIES = new Map<string, { source: string; output: string }>([
@@ -30,7 +60,7 @@ export const WORKLET_ENTRIES = new Map<string, string>([
 export default defineConfig({
   root: RENDERER,
   publicDir: path.join(RENDERER, 'public'),
-  plugins: [react(), audioWorklets()],
+  plugins: [react(), audioWorklets(), generatedArt()],
   // The built interface never loads anything from another origin, fonts included.
   base: '/',
   build: {

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { CLIP_RECIPES, makeClip } from '../test/clips.ts';
 import { tempStore } from '../test/temp-store.ts';
-import { chooseBreak, CLIP_FOLDERS, scanCommercials, type BreakSettings } from '../runtime/server/commercials/commercials.ts';
+import { removeProgramsOf } from '../runtime/server/store/catalog.ts';
+import { chooseBreak, type BreakSettings } from '../runtime/server/schedule/breaks.ts';
+import { CLIP_FOLDERS, scanCommercials } from '../runtime/server/commercials/scan.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { machine, medianMs, report } from './measure.ts';
 
@@ -45,8 +47,7 @@ for (const [index, era] of CLIP_FOLDERS.entries()) {
 const temp = tempStore();
 try {
   const firstScan = await medianMs(3, async () => {
-    temp.store.db.exec("DELETE FROM media WHERE json_extract(data, '$.source') = 'commercials'");
-    temp.store.catalogVersion = (temp.store.catalogVersion ?? 0) + 1;
+    removeProgramsOf(temp.store, 'commercials');
     await scanCommercials(temp.store, root);
   });
   report(`scanCommercials: ${CLIPS} new clips, ffprobe`, firstScan);

@@ -1,6 +1,7 @@
 // The line-up, search and facet routes over a large library, through real HTTP: each answer should
 // stay well under 50 ms, which needs the title counts kept per catalog version.
-import { channelRows, catalogChanged, replaceCatalog } from '../runtime/server/store/database.ts';
+import { catalogChanged, replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { channelRows } from '../runtime/server/store/channels.ts';
 import { generateCatalog } from '../test/catalog.ts';
 import { startApp } from '../test/app-server.ts';
 import { tempStore } from '../test/temp-store.ts';

@@ -3,9 +3,14 @@
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { tempStore } from '../test/temp-store.ts';
 import { guideAnswer } from '../runtime/server/routes/guide.ts';
-import { DAY, ensureSchedules, onAir } from '../runtime/server/schedule/schedule.ts';
+import { DAY, ensureSchedules } from '../runtime/server/schedule/slots.ts';
+import { onAir } from '../runtime/server/schedule/on-air.ts';
 import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts';
-import { channelRows, createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
+import { replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { addChannel, channelRows } from '../runtime/server/store/channels.ts';
+import { removeAllSlots, slotCount } from '../runtime/server/store/slots.ts';
+import type { ChannelRule } from '../runtime/shared/channel.ts';
+import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { machine, medianMs, report } from './measure.ts';
 
 const TITLES = 10_000;
@@ -29,12 +34,12 @@ console.log(`${TITLES} titles, ${CLIPS} clips, ${channels.length} enabled channe
 
 // Each run starts from an empty schedule and a freshly opened store, so no cache of an earlier run helps.
 const first = await medianMs(3, () => {
-  store.db.exec('DELETE FROM slots');
+  removeAllSlots(store);
   store.close();
   store = createStore(temp.file);
   ensureSchedules(store, NOW);
 });
-const slots = store.db.prepare('SELECT count(*) FROM slots').pluck().get() as number;
+const slots = slotCount(store);
 report('first publish: two days, every channel', first, `${slots} slots`);
 
 // The first guide answer after a catalog change also judges every channel mature or family once.
@@ -84,13 +89,12 @@ temp.dispose();
 function fillLineup(target: Store): void {
   const rows = channelRows(target);
   const used = new Set(rows.map((row) => row.number));
-  const insert = target.db.prepare('INSERT INTO channels (id, number, name, rule) VALUES (?, ?, ?, ?)');
   const genres = ['Comedy', 'Drama', 'Action', 'Horror', 'Western', 'Animation', 'Family', 'Documentary'];
   let number = 100;
   for (let i = 0; rows.length + i < CHANNELS; i += 1) {
     while (used.has(number)) number += 1;
     used.add(number);
-    const rule =
+    const rule: ChannelRule =
       i % 4 === 0
         ? { showTitle: `Show ${i * 3}` }
         : i % 4 === 1
@@ -101,6 +105,6 @@ function fillLineup(target: Store): void {
                 genre: genres[(i + 3) % genres.length],
                 dayparts: [{ from: '20:00', to: '23:00', rule: { kind: 'movie' }, label: 'Movie Night' }],
               };
-    insert.run(`viewer-${i}`, number, `MINE ${i}`, JSON.stringify(rule));
+    addChannel(target, { id: `viewer-${i}`, number, name: `MINE ${i}`, rule });
   }
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts';
-import { createStore, replaceCatalog } from '../runtime/server/store/database.ts';
+import { replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { createStore } from '../runtime/server/store/database.ts';
 import { generateCatalog } from '../test/catalog.ts';
 import { machine, medianMs, report } from './measure.ts';
 

@@ -2,7 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writ
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalog, catalogChanged, createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
+import { catalog, catalogChanged, replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { tempStore } from '../test/temp-store.ts';
 import type { Program } from '../runtime/shared/program.ts';
 import {

@@ -24,6 +24,8 @@ const SOURCES = [
   'vite.config.ts',
   'package-lock.json',
   'scripts/interface-build.ts',
+  'scripts/generate-art.ts',
+  'scripts/art',
 ];
 // Tests and their fixtures are not part of the page.
 const NOT_SOURCE = /\.test\.tsx?$|(^|\/)__screenshots__\//;
@@ -51,6 +53,10 @@ export async function ensureInterfaceBuild({ force = false } = {}): Promise<'bui
 async function runBuild(): Promise<void> {
   // A test runner's NODE_ENV would give a development build of the libraries.
   delete process.env.NODE_ENV;
+  // The pictures first: the build copies them to /assets/ beside the page.
+  const { generateArt } = await import('./generate-art.ts');
+  const art = await generateArt({ log: (line) => console.log(line) });
+  if (art.mismatches.length > 0) throw new Error(`The artwork differs from its manifest: ${art.mismatches.slice(0, 5).join('; ')}`);
   const { build } = await import('vite');
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
   writeFileSync(STAMP, `${new Date().toISOString()}\n`);

@@ -76,7 +76,7 @@ export async function startApp(
  * account link (see test/fake-desktop-account.ts). Every other route is the real application's.
  */
 export function startDesktopApp(account: DesktopAccount, options: AppOptions = {}, temp: TempStore = tempStore()): Promise<RunningApp> {
-  return startApp({ desktop: true, connection: false, ...options }, temp, (server) => {
+  return startApp({ desktop: {}, connection: false, ...options }, temp, (server) => {
     const outer = express();
     outer.use(express.json({ limit: JSON_BODY_LIMIT }));
     const api = express.Router();

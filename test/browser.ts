@@ -2,7 +2,7 @@
  * Browser tests against the built interface, served by the real stand-alone server, in Debian's
  * Chromium driven by playwright-core (never a browser download).
  *
- *   const ui = await startInterface();          // beforeAll: build if stale, server, browser
+ *   const ui = await startInterface();          // beforeAll(…, BUILD_TIMEOUT_MS): build if stale, server, browser
  *   const { page } = await ui.open('/?demo=1'); // a fresh context (own storage, own workers)
  *   ...
  *   await ui.close();                           // afterAll: browser, server, temporary folder
@@ -29,9 +29,10 @@
  *   reducedMotion 'reduce' to ask for reduced motion.
  *   wait      false: do not wait for the page's `load` event (default true).
  *
- * loadModule(page, file, name) bundles a TypeScript module of the repository (with its imports)
- * and puts its exports on `window[name]`, for tests of canvas, layout or focus code in real
- * Chromium without going through the app.
+ * loadModule(page, file, name) bundles a TypeScript module of the repository (with its imports,
+ * style sheets and the fonts they name, inlined) and puts its exports on `window[name]`, for tests
+ * of canvas, layout or focus code in real Chromium without going through the app. Optional code
+ * `after` runs right after the module, in the same task.
  *
  * The browser: `CHROMIUM_PATH` or `chromium` on PATH, headless, without background networking,
  * with every host name but 127.0.0.1 unresolvable, and with --no-sandbox only when run as root.
@@ -73,6 +74,12 @@ export interface InterfaceUnderTest {
   startServer(): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Room for the build-if-stale step in a `beforeAll`: `npm test` builds before the tests, but a
+ * single browser test run on a fresh checkout builds the interface and its artwork itself.
+ */
+export const BUILD_TIMEOUT_MS = 300_000;
 
 /** The flags every test browser runs with (Playwright adds its own automation flags). */
 export const CHROMIUM_FLAGS = [
@@ -157,7 +164,19 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** Bundles a module of this repository for the page and exposes its exports as `window[name]`. */
-export async function loadModule(page: Page, file: string, name: string): Promise<void> {
+export async function loadModule(page: Page, file: string, name: string, after = ''): Promise<void> {
+  const bundled = await bundleModule(file, name);
+  if (bundled.styles) await page.addStyleTag({ content: bundled.styles });
+  // `after` runs in the same task as the module itself, before anything the module started settles.
+  await page.addScriptTag({ content: `${bundled.script}\n;${after}` });
+}
+
+/**
+ * The page bundle of a module: a script that puts its exports on `window[name]`, and the styles
+ * its components import (empty when none). For an init script, where code must run before any
+ * page script and without the user activation that evaluating from the test would give.
+ */
+export async function bundleModule(file: string, name: string): Promise<{ script: string; styles: string }> {
   const result = await bundle({
     entryPoints: [path.resolve(file)],
     bundle: true,
@@ -168,8 +187,19 @@ export async function loadModule(page: Page, file: string, name: string): Promis
     target: 'es2022',
     jsx: 'automatic',
     logLevel: 'silent',
+    // Style sheets come out as one file beside the script; their fonts and pictures are inlined.
+    outdir: 'bundle',
+    // Pictures the styles name by their served address stay addresses.
+    external: ['/assets/*'],
+    loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl', '.svg': 'dataurl' },
+    define: { 'process.env.NODE_ENV': '"production"' },
   });
-  await page.addScriptTag({ content: result.outputFiles[0].text });
+  const styles = result.outputFiles
+    .filter((output) => output.path.endsWith('.css'))
+    .map((output) => output.text)
+    .join('\n');
+  const script = result.outputFiles.find((output) => output.path.endsWith('.js'))?.text ?? '';
+  return { script, styles };
 }
 
 interface FakeBridgeWindow {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -42,6 +42,12 @@ export const CLIP_RECIPES = {
     '-shortest'],
   /** H.264 High 4:2:2 at 1920x64: converted, and scaled down to 1280 wide. */
   wide: ['-f', 'lavfi', '-i', 'testsrc=size=1920x64:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv422p'],
+  /** The player's picture: 160x90 H.264 + AAC, 10 s, index at the front. */
+  picture10s: ['-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=25:duration=10', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=10',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '25', '-c:a', 'aac', '-shortest', '-movflags', '+faststart'],
+  /** A 300 s program at 1 frame per second with sound, for the join seek. */
+  long300s: ['-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=1:duration=300', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=300',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '10', '-c:a', 'aac', '-b:a', '32k', '-shortest', '-movflags', '+faststart'],
   /** H.264 of 0.9 s, under the shortest clip length. */
   short: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=10:duration=0.9', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'],
 } satisfies Record<string, string[]>;
@@ -82,4 +88,36 @@ export function toneClip(dbfs: number | null, seconds = 10): string[] {
     ...sound,
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-shortest', '-movflags', '+faststart',
   ];
+}
+
+/**
+ * A copy of a clip whose media data is overwritten with noise (the same length, the index
+ * intact): it loads its metadata and then fails to decode.
+ */
+export function brokenClip(source: string, keepBytes: number): string {
+  const ext = path.extname(source);
+  const target = path.join(CACHE, `${path.basename(source, ext)}-broken-${keepBytes}${ext}`);
+  if (existsSync(target)) return target;
+  const bytes = Buffer.from(readFileSync(source));
+  let seed = 12345;
+  for (let i = keepBytes; i < bytes.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    bytes[i] = seed >>> 24;
+  }
+  const partial = `${target}.${process.pid}${ext}`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, target);
+  return target;
+}
+
+/** Where the media data of an MP4 starts (the payload of its first top-level "mdat" box). */
+export function mdatStart(file: string): number {
+  const bytes = readFileSync(file);
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'mdat') return at + 8;
+    if (size < 8) break;
+    at += size;
+  }
+  throw new Error(`${file} has no media data box.`);
 }

@@ -8,7 +8,13 @@
  * Each method answers from a handler the test sets: a value (replied at once, after the call has
  * returned, as a real shell does), a function of the arguments (its result or its thrown error
  * text is replied), or `HOLD` (no reply until the test sends one with `reply`).
+ *
+ * `serveDeviceShell` answers the on-device backend's methods (catalog, line-up, account,
+ * commercials, saving the line-up, play and stop) from a fake device shell
+ * (test/fake-device-shell.ts), whose knobs make a method slow, held, failing once, silent or
+ * damaged; `duplicate` makes the bridge reply twice to each call of a method.
  */
+import type { FakeDeviceShell } from './fake-device-shell.ts';
 
 /** Handler marker: keep the call unanswered until the test replies by hand. */
 export const HOLD = Symbol('hold');
@@ -46,6 +52,8 @@ export interface FakeNativeBridge {
   reply(id: string, result?: unknown, error?: string): void;
   /** Fires a shell event ("trel-next", "trel-channel", …) on the window with its detail. */
   emit(name: string, detail?: unknown): void;
+  /** From now on every reply to a call of `method` is sent twice, as a faulty shell might. */
+  duplicate(method: string): void;
   /** Removes the bridge and the reply hook, restoring what was there before. */
   uninstall(): void;
 }
@@ -58,13 +66,14 @@ export function installFakeNativeBridge(options: FakeNativeBridgeOptions = {}): 
   const host = (options.target ?? globalThis) as Host;
   const handlers = new Map<string, BridgeHandler>(Object.entries(options.handlers ?? {}));
   const calls: BridgeCall[] = [];
+  const duplicated = new Set<string>();
   const saved = {
     bridge: Object.getOwnPropertyDescriptor(host, 'TrelNative'),
     reply: Object.getOwnPropertyDescriptor(host, '__trelReply'),
     navigator: Object.getOwnPropertyDescriptor(host, 'navigator'),
   };
 
-  const reply = (id: string, result?: unknown, error?: string) => {
+  const replyOnce = (id: string, result?: unknown, error?: string) => {
     const hook = host.__trelReply as ReplyHook | undefined;
     if (typeof hook !== 'function') throw new Error('The interface has not installed __trelReply.');
     hook(id, result, error ?? '');
@@ -74,6 +83,10 @@ export function installFakeNativeBridge(options: FakeNativeBridgeOptions = {}): 
     if (!handlers.has(call.method)) return;
     const handler = handlers.get(call.method);
     if (handler === HOLD) return;
+    const reply = (id: string, result?: unknown, error?: string) => {
+      replyOnce(id, result, error);
+      if (duplicated.has(call.method)) replyOnce(id, result, error);
+    };
     // A real shell answers on a later turn of the event loop, never inside `call`.
     queueMicrotask(() => {
       if (typeof handler !== 'function') return reply(call.id, handler);
@@ -113,7 +126,8 @@ export function installFakeNativeBridge(options: FakeNativeBridgeOptions = {}): 
     calls,
     callsOf: (method) => calls.filter((call) => call.method === method),
     handle: (method, handler) => void handlers.set(method, handler),
-    reply,
+    reply: replyOnce,
+    duplicate: (method) => void duplicated.add(method),
     emit(name, detail) {
       const target = host as unknown as EventTarget;
       if (typeof target.dispatchEvent !== 'function') throw new Error('The bridge target cannot fire events.');
@@ -130,4 +144,19 @@ export function installFakeNativeBridge(options: FakeNativeBridgeOptions = {}): 
 function restore(host: object, key: string, descriptor: PropertyDescriptor | undefined) {
   if (descriptor) Object.defineProperty(host, key, descriptor);
   else delete (host as Record<string, unknown>)[key];
+}
+
+/** The bridge methods the on-device backend calls for its state and for playback. */
+export const DEVICE_SHELL_METHODS = ['catalog', 'lineup', 'account', 'commercials', 'saveLineup', 'play', 'stop'] as const;
+
+/**
+ * Answers the on-device backend's methods from `shell` (what `saveLineup` stores is what the next
+ * `lineup` answers; `play` refuses the shell's refused ids) and fires "kettlewave-playing" with
+ * the session on the window after each `play` that succeeds.
+ */
+export function serveDeviceShell(bridge: FakeNativeBridge, shell: FakeDeviceShell): void {
+  for (const method of DEVICE_SHELL_METHODS) {
+    bridge.handle(method, (args: unknown) => shell.call(method, (args ?? {}) as Record<string, unknown>));
+  }
+  shell.onPlaying = (session) => bridge.emit('kettlewave-playing', { session });
 }

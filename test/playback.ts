@@ -1,7 +1,8 @@
 import type { Channel } from '../runtime/shared/channel.ts';
 import type { Program, ScheduledProgram } from '../runtime/shared/program.ts';
 import type { PlaybackSession } from '../runtime/server/playback/records.ts';
-import { catalogChanged, type Store } from '../runtime/server/store/database.ts';
+import { addPrograms } from '../runtime/server/store/catalog.ts';
+import { type Store } from '../runtime/server/store/database.ts';
 import { addChannels, insertSlots } from './schedule-fixtures.ts';
 
 /** A rule no program meets, so the schedule never adds slots of its own to a test channel. */
@@ -18,18 +19,14 @@ export function airLineUp(
   start: number,
 ): ScheduledProgram[] {
   addChannels(store, { ...channel, rule: NOTHING_AIRS });
-  const upsert = store.db.prepare(
-    'INSERT INTO media (id, data, active) VALUES (?, ?, 1) ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1',
-  );
+  addPrograms(store, programs);
   const aired: ScheduledProgram[] = [];
   let at = start;
   for (const program of programs) {
-    upsert.run(program.id, JSON.stringify(program));
     aired.push({ ...program, start: at, end: at + program.duration });
     insertSlots(store, { channel_id: channel.id, media_id: program.id, start: at, end: at + program.duration });
     at += program.duration;
   }
-  catalogChanged(store);
   return aired;
 }
 

@@ -6,7 +6,9 @@ import { commercial } from './library.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import { addChannel } from '../runtime/server/store/channels.ts';
 import type { Store } from '../runtime/server/store/database.ts';
+import { addSlots, storedSlots } from '../runtime/server/store/slots.ts';
 
 const MINUTE = 60_000;
 
@@ -42,18 +44,10 @@ export interface ChannelRowInput {
   favorite?: boolean;
 }
 
-/** Writes channel rows straight into the line-up table, as seeding or the channel routes would. */
+/** Adds channel rows to the line-up, as seeding or the channel routes would. */
 export function addChannels(store: Store, ...channels: ChannelRowInput[]): void {
-  const insert = store.db.prepare('INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, ?, ?)');
   for (const channel of channels) {
-    insert.run(
-      channel.id,
-      channel.number,
-      channel.name ?? channel.id.toUpperCase(),
-      JSON.stringify(channel.rule ?? {}),
-      channel.enabled === false ? 0 : 1,
-      channel.favorite ? 1 : 0,
-    );
+    addChannel(store, { ...channel, name: channel.name ?? channel.id.toUpperCase(), rule: channel.rule ?? {} });
   }
 }
 
@@ -114,13 +108,9 @@ export interface SlotRow {
 
 /** Every slot, by channel and start; or one channel's. */
 export function slotRows(store: Store, channelId?: string): SlotRow[] {
-  const sql = 'SELECT channel_id, media_id, start, "end" FROM slots';
-  return (channelId === undefined
-    ? store.db.prepare(`${sql} ORDER BY channel_id, start`).all()
-    : store.db.prepare(`${sql} WHERE channel_id = ? ORDER BY start`).all(channelId)) as SlotRow[];
+  return storedSlots(store, channelId);
 }
 
 export function insertSlots(store: Store, ...slots: SlotRow[]): void {
-  const insert = store.db.prepare('INSERT INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)');
-  for (const slot of slots) insert.run(slot.channel_id, slot.media_id, slot.start, slot.end);
+  addSlots(store, slots);
 }

@@ -4,13 +4,14 @@
  * tests in real Chromium. Each clip airs on its own channel from a little before now, so a tune
  * answers a real session whose stream the server sends from disk.
  */
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import type { Program } from '../runtime/shared/program.ts';
+import type { AppOptions } from '../runtime/server/http/context.ts';
 import { localFileId } from '../runtime/server/http/public-program.ts';
-import type { TuneAnswer } from '../runtime/server/playback/sessions.ts';
+import type { TuneAnswer } from '../runtime/shared/answers.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { startApp, type RunningApp } from './app-server.ts';
 import { writeTree } from './folder-tree.ts';
@@ -38,8 +39,10 @@ export const GATE_POLICY = [
 export interface ClipChannel {
   /** Channel id (also the clip's name). */
   id: string;
-  /** The clip file to copy into the library. */
-  file: string;
+  /** The clip file to copy into the folder library; or give `program` for a media server's title. */
+  file?: string;
+  /** A program of the connected media server (its id is the server's key). */
+  program?: Program;
   /** Program duration in ms (the clip's length). */
   duration: number;
   /** How long before now the program started, in ms (0 by default). */
@@ -49,33 +52,45 @@ export interface ClipChannel {
 
 export interface SoundServer {
   origin: string;
+  /** Every request the server received: method and path with query. */
+  requests: string[];
   app: RunningApp;
+  /** Airs one more channel of a clip already in the library (its `file` named by `id`) from now. */
+  air(channel: ClipChannel & { number: number }): void;
   /** Tunes a channel as the interface does and answers the server's `TuneAnswer`. */
   tune(channelId: string, body?: Record<string, unknown>): Promise<TuneAnswer>;
   close(): Promise<void>;
 }
 
 /** Starts the app with one channel per clip and the built interface beside its API. */
-export async function startSoundServer(channels: readonly ClipChannel[]): Promise<SoundServer> {
+export async function startSoundServer(
+  channels: readonly ClipChannel[],
+  options: { connection?: AppOptions['connection'] } = {},
+): Promise<SoundServer> {
   await ensureInterfaceBuild();
   const base = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'kw-sound-')));
   const library = path.join(base, 'library');
-  writeTree(base, Object.fromEntries(channels.map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file }])));
-  const app = await startApp({ connection: { provider: 'local', folders: [library] } }, undefined, (server) => {
+  const requests: string[] = [];
+  writeTree(base, {
+    'library/.keep': '',
+    ...Object.fromEntries(channels.filter((channel) => channel.file).map((channel) => [`library/${channel.id}.mp4`, { copy: channel.file! }])),
+  });
+  const connection = options.connection ?? { provider: 'local', folders: [library] };
+  const app = await startApp({ connection }, undefined, (server) => {
     server.app.use(express.static(DIST, { index: false }));
     server.app.get('/{*path}', (_req, res) => res.sendFile(path.join(DIST, 'index.html')));
     const outer = express();
-    outer.use((_req, res, next) => {
+    outer.use((req, res, next) => {
+      requests.push(`${req.method} ${req.url}`);
       res.setHeader('Content-Security-Policy', GATE_POLICY);
       next();
     });
     outer.use(server.app);
     return outer;
   });
-  const now = Date.now();
-  channels.forEach((channel, index) => {
+  const airChannel = (channel: ClipChannel, number: number, now: number) => {
     const file = path.join(library, `${channel.id}.mp4`);
-    const program = movie(localFileId(file), {
+    const program = channel.program ?? movie(localFileId(file), {
       source: 'local',
       libraryId: 'local',
       localPath: file,
@@ -83,11 +98,18 @@ export async function startSoundServer(channels: readonly ClipChannel[]): Promis
       duration: channel.duration,
       ...channel.fields,
     });
-    airLineUp(app.store, { id: channel.id, number: 900 + index }, [program], now - (channel.startedAgo ?? 0));
-  });
+    airLineUp(app.store, { id: channel.id, number }, [program], now - (channel.startedAgo ?? 0));
+  };
+  const now = Date.now();
+  channels.forEach((channel, index) => airChannel(channel, 900 + index, now));
   return {
     origin: app.origin,
+    requests,
     app,
+    air: (channel) => {
+      if (channel.file) copyFileSync(channel.file, path.join(library, `${channel.id}.mp4`));
+      airChannel(channel, channel.number, Date.now());
+    },
     async tune(channelId, body = {}) {
       const answer = await app.call<TuneAnswer & { error?: string }>('POST', '/api/play', { channelId, ...body });
       if (answer.status !== 200) throw new Error(`Tune ${channelId} failed (${answer.status}): ${answer.body.error}`);

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Program } from '../runtime/shared/program.ts';
-import { createStore, replaceCatalog, type Store } from '../runtime/server/store/database.ts';
+import { replaceCatalog } from '../runtime/server/store/catalog.ts';
+import { createStore, type Store } from '../runtime/server/store/database.ts';
 
 export interface TempStore {
   store: Store;

@@ -1,19 +1,45 @@
 /**
- * The on-device backend's request handler: on TV devices and phones the API client hands it
- * every route instead of speaking HTTP. Until the backend answers routes from the device's own
- * state, every path fails with the text the viewer sees for a route the device does not answer.
+ * The on-device backend of this page: on TV devices and phones the API client hands it every
+ * route instead of speaking HTTP. One device state, one schedule worker client and one route
+ * handler live here for the life of the page; the state is loaded over the native bridge on the
+ * first request and again after every account change (`resetLibraryState`).
  */
+import { createDeviceRoutes, NOT_AVAILABLE } from './device-routes.ts';
+import { createDeviceBackend } from './device-state.ts';
+import { callNative } from './native-call.ts';
+import { nextRequestNumber } from './request-counter.ts';
+import { createScheduleClient } from './schedule-client.ts';
+
+export { defaultDeviceCommercials } from './device-state.ts';
 
 /** The failure for a route the device does not answer. */
-export const DEVICE_UNAVAILABLE_MESSAGE = 'This setting is not available in the standalone TV edition yet.';
+export const DEVICE_UNAVAILABLE_MESSAGE = NOT_AVAILABLE;
+
+/** The page's schedule worker client, created once when the module loads. */
+export const scheduleClient = createScheduleClient();
+
+/** The page's device state and the operations over it. */
+export const deviceBackend = createDeviceBackend({
+  callNative: (method, args) => callNative(method, args),
+  scheduleClient,
+  nextCount: nextRequestNumber,
+});
 
 /**
  * Answers an API route on the device: the path as the API client got it (without "/api", with
  * its query), the body (absent for reads) and the method. Failures carry no HTTP status.
  */
-export async function handleDeviceRequest(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-  void path;
-  void body;
-  void method;
-  throw new Error(DEVICE_UNAVAILABLE_MESSAGE);
-}
+export const handleDeviceRequest: (path: string, body?: unknown, method?: string) => Promise<unknown> = createDeviceRoutes(deviceBackend);
+
+export const {
+  loadDeviceState,
+  saveDeviceLineup,
+  rebuildDeviceSchedule,
+  runDeviceRebuild,
+  resetLibraryState,
+  newSeed,
+  nextTask,
+  schedulingLibrary,
+  channelIsMature,
+  channelIsFamily,
+} = deviceBackend;

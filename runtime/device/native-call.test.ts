@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOLD, installFakeNativeBridge, type FakeNativeBridge } from '../../test/fake-native-bridge.ts';
-import { handleDeviceRequest } from './device-requests.ts';
 import { NATIVE_TIMEOUT_MESSAGE, NO_BRIDGE_MESSAGE, callNative } from './native-call.ts';
 import { isTouchDevice } from './native-bridge.ts';
 import { nextRequestNumber } from './request-counter.ts';
@@ -128,18 +127,5 @@ describe('the fake native shell', () => {
     expect('TrelNative' in target).toBe(true);
     fake.uninstall();
     expect('TrelNative' in target).toBe(false);
-  });
-});
-
-describe('handleDeviceRequest until the on-device backend answers routes', () => {
-  it.each([
-    ['/status', undefined, 'GET'],
-    ['/play', { channelId: 'c1' }, 'POST'],
-    ['/guide?start=1&hours=2', undefined, 'GET'],
-  ])('%s fails with the TV edition text and no status', async (path, body, method) => {
-    const error = await handleDeviceRequest(path, body, method).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toBe('This setting is not available in the standalone TV edition yet.');
-    expect((error as { status?: unknown }).status).toBeUndefined();
   });
 });

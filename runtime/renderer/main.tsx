@@ -1,5 +1,6 @@
 // The interface's entry: prepares the page for the desktop or the native shell, then draws.
 import { createRoot } from 'react-dom/client';
+import './fonts.ts';
 import './app.css';
 import { AppShell } from './app/AppShell.tsx';
 import { PAGE_FLAGS } from './entry/page-flags.ts';

@@ -92,25 +92,25 @@ describe('the HTTP frame', () => {
     ],
     [
       'a desktop Plex library of a linked account',
-      { desktop: true, connection: false },
+      { desktop: {}, connection: false },
       { connection: desktopPlex, desktopAccount: { token: 'account-token', userId: '4242', name: 'sam' } },
       { url: desktopPlex.url, provider: 'plex', managed: false, libraryIds: ['1', '2'], accountScope: scope('plex:4242') },
     ],
     [
       'a desktop Plex library of an account known only by name',
-      { desktop: true, connection: false },
+      { desktop: {}, connection: false },
       { connection: desktopPlex, desktopAccount: { token: 'account-token', name: 'sam' } },
       { libraryIds: ['1', '2'], accountScope: scope('plex:sam') },
     ],
     [
       'a Jellyfin library',
-      { desktop: true, connection: false },
+      { desktop: {}, connection: false },
       { connection: jellyfin },
       { url: jellyfin.url, provider: 'jellyfin', managed: false, libraryIds: ['lib1'], accountScope: scope('jellyfin:u1') },
     ],
     [
       'a folder library',
-      { desktop: true, connection: false },
+      { desktop: {}, connection: false },
       { connection: { provider: 'local', folders: ['/media'] } },
       { url: '', provider: 'local', managed: false, accountScope: scope('local:this-pc') },
     ],
@@ -119,7 +119,7 @@ describe('the HTTP frame', () => {
     for (const [key, value] of Object.entries(stored)) temp.store.set(key, value);
     running = await startApp(options, temp);
     const { body } = await running.call<Record<string, unknown>>('GET', '/api/status');
-    expect(body).toMatchObject({ configured: true, desktop: options.desktop === true, ...expected });
+    expect(body).toMatchObject({ configured: true, desktop: options.desktop !== undefined, ...expected });
     if (!('libraryIds' in expected)) expect(body).not.toHaveProperty('libraryIds');
     expect(JSON.stringify(body)).not.toMatch(/plex-token|jellyfin-token|account-token/);
   });
@@ -132,7 +132,7 @@ describe('the HTTP frame', () => {
     const secrets = ['plex-token', 'further-token', 'account-token', 'draft-token'];
     const message = `Refused ${secrets.join(' and ')} (${encodeURIComponent('further-token')})`;
     temp.store.set('server', { name: 'Den', machineIdentifier: 'm1', libraries: [], extra: [{ name: 'Cabin', machineIdentifier: 'm2', error: message }] });
-    running = await startApp({ desktop: true, connection: false }, temp);
+    running = await startApp({ desktop: {}, connection: false }, temp);
     running.server.context.state.mediaDraft = { connection: { ...jellyfin, token: 'draft-token' }, account: null, server: null };
     running.server.context.state.sync = { running: false, error: message, progress: null };
     const { body } = await running.call<{ sync: { error: string } }>('GET', '/api/status');
@@ -149,7 +149,7 @@ describe('the HTTP frame', () => {
       open: () => void calls.push('open'),
       automatic: (enabled: boolean) => void calls.push(`automatic:${enabled}`),
     };
-    running = await startApp({ desktop: true, connection: false, updates });
+    running = await startApp({ desktop: { updates }, connection: false });
     expect((await running.call('GET', '/api/desktop-updates')).body).toEqual({ phase: 'idle', calls: [] });
     await running.call('POST', '/api/desktop-updates', { command: 'check' });
     await running.call('POST', '/api/desktop-updates', { command: 'automatic', enabled: false });
@@ -223,7 +223,7 @@ describe('the timers', () => {
       env: {},
       connection: { provider: 'local', folders: ['/nowhere'] },
       now: () => Date.UTC(2026, 0, 5, 12),
-      autoScanAllowed: () => allowed,
+      desktop: { autoScanAllowed: () => allowed },
     });
     let syncs = 0;
     created.context.refresh = async () => void (syncs += 1);

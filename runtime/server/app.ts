@@ -1,32 +1,38 @@
-import express, { type Express, type Router } from 'express';
+// The library server's HTTP application: the state of one running server, its routes in the order
+// they are matched, and its timers. The desktop host mounts `app` as one step of its gate and
+// passes a `DesktopHost` (see http/context.ts); the stand-alone server (index.ts) passes none.
+import express, { type Express } from 'express';
 import type { Connection } from '../shared/connection.ts';
-import { DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../shared/rescan.ts';
-import { accountScope } from './sources/account-scope.ts';
-import { mountPictureRoutes } from './playback/artwork.ts';
-import { mountChannelRoutes } from './routes/channels.ts';
-import { createRefreshCommercials } from './routes/commercials.ts';
 import type { AppContext, AppOptions, AppState } from './http/context.ts';
-import { mountAccountCommands } from './routes/account.ts';
-import { desktopAccount } from './sources/plex/account-link.ts';
 import { createErrorHandler, failure } from './http/errors.ts';
 import { createApiGuard } from './http/guard.ts';
-import { guideAnswer } from './routes/guide.ts';
-import { createRefresh, mountSyncRoutes } from './sources/library-sync.ts';
-import { mountPlaybackRoutes, stop, stopAll } from './playback/sessions.ts';
-import { bodyOf } from './http/route-input.ts';
-import { environmentConnection } from './sources/plex/index.ts';
-import { mountSettingsRoutes } from './routes/settings.ts';
-import { initializeChannels } from './schedule/seed-channels.ts';
-import { catalog, type Store } from './store/database.ts';
+import { mountPictureRoutes } from './playback/artwork.ts';
+import { mountPlaybackRoutes } from './playback/routes.ts';
+import { startIdleSweep, stop, stopAll } from './playback/sessions.ts';
 import { mountStreamRoute } from './playback/stream-proxy.ts';
+import { mountAccountCommands } from './routes/account.ts';
+import { mountChannelRoutes } from './routes/channels.ts';
+import { createRefreshCommercials } from './routes/commercials.ts';
+import { mountGuideRoute } from './routes/guide.ts';
+import { mountSettingsRoutes } from './routes/settings.ts';
+import { mountStatusRoutes } from './routes/status.ts';
+import { mountSyncRoutes } from './routes/sync.ts';
+import { mountUpdateRoutes } from './routes/updates.ts';
+import { initializeChannels } from './schedule/seed-channels.ts';
+import { sourceFor } from './sources/library-source.ts';
+import { createRefresh, startNightlyScan } from './sources/library-sync.ts';
+import { desktopAccount } from './sources/plex/account-link.ts';
+import { environmentConnection } from './sources/plex/index.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
+import type { Store } from './store/database.ts';
+import { readSetting } from './store/settings.ts';
 
-export type { AppOptions } from './http/context.ts';
+export type { AppOptions, DesktopHost, UpdateCommands } from './http/context.ts';
+export { libraryStatus } from './routes/status.ts';
+export { SESSION_IDLE_MS, SESSION_SWEEP_MS } from './playback/sessions.ts';
+export { AUTO_SCAN_CHECK_MS } from './sources/library-sync.ts';
 
 export const JSON_BODY_LIMIT = '16kb';
-export const SESSION_IDLE_MS = 120_000;
-export const SESSION_SWEEP_MS = 30_000;
-export const AUTO_SCAN_CHECK_MS = 15 * 60_000;
 
 export interface ServerApp {
   app: Express;
@@ -46,6 +52,7 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   app.set('etag', false);
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
+  const host = options.desktop;
 
   const state = createState(store, options, env);
   const context: AppContext = {
@@ -57,14 +64,14 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
       if (!state.connection) throw failure(502, 'Connect a media server in Settings first.');
       return state.connection;
     },
-    redact: (text) => redactSecrets(text, knownSecrets(store, state)),
+    redact: (text) => redactSecrets(text, knownSecrets(context)),
     refresh: async () => undefined,
     stopSession: (id) => stop(context, id),
     stopAllSessions: () => stopAll(context),
   };
 
   context.refresh = createRefresh(context);
-  const account = options.desktop ? desktopAccount(store, options.desktopAccountOptions ?? {}) : null;
+  const account = host ? desktopAccount(store, host.account ?? {}) : null;
 
   initializeChannels(store, now());
 
@@ -72,13 +79,12 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
   const api = express.Router();
   api.use(createApiGuard({ allowedHosts: options.allowedHosts }));
   // The routes in the order they are matched.
-  mountFrameRoutes(api, context);
+  mountStatusRoutes(api, context);
+  if (host?.updates) mountUpdateRoutes(api, host.updates);
   if (account) mountAccountCommands(api, context, account);
   mountSyncRoutes(api, context);
   mountSettingsRoutes(api, context);
-  api.get('/guide', (req, res) => {
-    res.json(guideAnswer(store, state, req.query, now()));
-  });
+  mountGuideRoute(api, context);
   mountChannelRoutes(api, context);
   mountPictureRoutes(api, context);
   mountPlaybackRoutes(api, context);
@@ -87,29 +93,12 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
     res.status(404).json({ error: 'That API route does not exist.' });
   });
   app.use('/api', api);
+  // Static files of the built interface (and the index page for other paths) are served by the
+  // caller after `app`: the stand-alone server in index.ts, the desktop gate in its own host.
   app.use(createErrorHandler(context.redact));
 
-  const sweep = setInterval(() => {
-    const oldest = now() - SESSION_IDLE_MS;
-    for (const session of [...state.sessions.values()]) {
-      if (session.touched < oldest) void context.stopSession(session.id).catch(() => undefined);
-    }
-  }, SESSION_SWEEP_MS);
-  sweep.unref();
-  const nightly = setInterval(() => {
-    if (!state.connection) return;
-    const hour = store.get('scanHour');
-    const lastSync = store.get('lastSync');
-    const due = shouldAutoScan({
-      lastSync: typeof lastSync === 'number' ? lastSync : null,
-      hour: normalizeScanHour(hour ?? DEFAULT_SCAN_HOUR),
-      busy: state.sync.running,
-      allowed: options.autoScanAllowed ? options.autoScanAllowed() : true,
-      now: now(),
-    });
-    if (due) void context.refresh(false);
-  }, AUTO_SCAN_CHECK_MS);
-  nightly.unref();
+  const stopSweep = startIdleSweep(context);
+  const stopNightly = startNightlyScan(context, host?.autoScanAllowed);
 
   return {
     app,
@@ -118,8 +107,8 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
     commercialsConfigured: state.commercialRoot !== '',
     configured: state.connection !== null,
     async shutdown() {
-      clearInterval(sweep);
-      clearInterval(nightly);
+      stopSweep();
+      stopNightly();
       // Work still under way (a sync, a tune) drops its result instead of touching a closing store.
       state.accountEpoch += 1;
       await context.stopAllSessions();
@@ -132,7 +121,7 @@ function createState(store: Store, options: AppOptions, env: NodeJS.ProcessEnv):
   const given = options.connection;
   const envConnection: Connection | null =
     given !== undefined && given !== null ? given || null : environmentConnection(env);
-  const stored = store.get('connection') as Connection | null;
+  const stored = readSetting(store, 'connection');
   const commercialsPath = options.commercialsPath;
   return {
     envConnection,
@@ -149,63 +138,17 @@ function createState(store: Store, options: AppOptions, env: NodeJS.ProcessEnv):
   };
 }
 
-/** Health, the desktop update commands and the status answer. */
-function mountFrameRoutes(api: Router, context: AppContext): void {
-  const { options } = context;
-  api.get('/health', (_req, res) => {
-    res.json({ ok: true });
-  });
-  if (options.desktop && options.updates) {
-    const updates = options.updates;
-    api.get('/desktop-updates', (_req, res) => {
-      res.json(updates.status());
-    });
-    api.post('/desktop-updates', async (req, res) => {
-      const body = bodyOf(req);
-      if (body.command === 'check') await updates.check();
-      else if (body.command === 'open') await updates.open();
-      else if (body.command === 'automatic' && typeof body.enabled === 'boolean') await updates.automatic(body.enabled);
-      else throw failure(400, 'Choose a supported update action.');
-      res.json(updates.status());
-    });
-  }
-  api.get('/status', (_req, res) => {
-    res.json(JSON.parse(context.redact(JSON.stringify(libraryStatus(context)))));
-  });
-}
-
-/** The status answer the interface polls. */
-export function libraryStatus({ store, state, options }: AppContext) {
-  const connection = state.connection;
-  const mediaCount = catalog(store).filter((program) => program.kind !== 'commercial').length;
-  return {
-    configured: connection !== null,
-    desktop: options.desktop === true,
-    url: connection && 'url' in connection ? connection.url : '',
-    provider: connection?.provider ?? 'plex',
-    accountScope: accountScope(connection, store.get('desktopAccount'), options.desktop === true),
-    managed: state.envConnection !== null && connection === state.envConnection,
-    server: store.get('server'),
-    ...(connection && 'libraryIds' in connection && connection.libraryIds ? { libraryIds: connection.libraryIds } : {}),
-    mediaCount,
-    lastSync: store.get('lastSync'),
-    sync: state.sync,
-    channelsAdded: store.get('channelsAdded') ?? null,
-  };
-}
-
 /** Every credential the server holds, so that none reaches the page inside a message. */
-function knownSecrets(store: Store, state: AppState): string[] {
+function knownSecrets(context: AppContext): string[] {
+  const { store, state } = context;
   const secrets: string[] = [];
   const add = (value: unknown) => {
     if (typeof value === 'string' && value.trim() !== '') secrets.push(value);
   };
   for (const connection of [state.connection, state.envConnection, state.mediaDraft?.connection]) {
-    if (!connection || !('token' in connection)) continue;
-    add(connection.token);
-    if (!connection.provider) for (const extra of connection.extra ?? []) add(extra.token);
+    if (connection) for (const secret of sourceFor(context, connection).secrets()) add(secret);
   }
-  const account = store.get('desktopAccount') as { token?: unknown } | null;
+  const account = readSetting(store, 'desktopAccount');
   add(account?.token);
   return secrets;
 }

@@ -9,7 +9,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/app-server.ts';
 import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import { startStandalone, type StandaloneServer } from './index.ts';
-import { catalog, createStore } from './store/database.ts';
+import { catalog } from './store/catalog.ts';
+import { createStore } from './store/database.ts';
 
 interface StatusBody {
   configured: boolean;

@@ -8,6 +8,7 @@ import { serveInterface } from './http/interface-files.ts';
 import { adoptEnvironmentServer } from './sources/library-sync.ts';
 import { createStore } from './store/database.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
+import { readSetting } from './store/settings.ts';
 
 const DEFAULT_DATA_PATH = 'data/lantern-box.sqlite';
 const DEFAULT_PORT = 4177;
@@ -48,7 +49,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const url = `http://${host}:${shownPort}`;
   console.log(`Kettlewave: ${url}`);
 
-  if (configured && store.get('lastSync') === null) void refresh(false);
+  if (configured && readSetting(store, 'lastSync') === null) void refresh(false);
   if (commercialsConfigured) void refreshCommercials();
 
   let stopping: Promise<void> | null = null;

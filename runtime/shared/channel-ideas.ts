@@ -14,6 +14,7 @@ import { createLibraryIndex, jaccard, libraryTitles, ruleKey, textEntries, type 
 import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from './rules.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
+import { HOUR as HOUR_MS } from './time.ts';
 
 // Two rules count as the same channel when their keys are equal; the key lives with the pools.
 export { ruleKey };
@@ -73,7 +74,6 @@ export const SERIES_MIN_EPISODES = 24;
 export const GENERATED_IDEA_LIMIT = 60;
 /** An idea this close (Jaccard) to an enabled channel reports it. */
 export const RECOMMEND_OVERLAP = 0.7;
-const HOUR_MS = 3_600_000;
 const SAMPLE_COUNT = 6;
 const SLUG_LENGTH = 60;
 const PRESET_DESCRIPTION = 'A shuffled mix from your library, matched by genre or era.';

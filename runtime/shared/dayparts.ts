@@ -1,5 +1,6 @@
 import type { ChannelConfig, ChannelRule, Daypart, DaypartWindow, ScheduleOverride, ScheduleSegment } from './channel.ts';
 import { isRecord } from './records.ts';
+import { DAY as DAY_MS } from './time.ts';
 
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -7,7 +8,6 @@ export const MAX_DAYPARTS = 8;
 export const MAX_OVERRIDES = 20;
 export const MAX_WINDOW_LABEL = 40;
 
-const DAY_MS = 86_400_000;
 const CLOCK_TEXT = /^(\d{1,2}):(\d{2})$/;
 
 /** Minutes after midnight (0 to 1440) of a clock text such as "7:30" or "24:00", else null. */

@@ -1,5 +1,5 @@
 import { automaticChannels, automaticChannelTemplates, seasonalDayparts } from './auto-stations.ts';
-import type { Channel, ChannelConfig, ChannelRule } from './channel.ts';
+import type { Channel, ChannelConfig, ChannelRule, ScheduleOverride } from './channel.ts';
 import { orderChannels } from './channel-order.ts';
 import { normalizeDayparts, normalizeOverrides } from './dayparts.ts';
 import { orderPrograms } from './play-order.ts';
@@ -97,18 +97,29 @@ export function channelConfigs(
   refresh: unknown,
   options: PlanOptions = {},
 ): Map<string, ChannelConfig> {
-  const now = clockOf(options);
-  const holidays = options.holidays !== false;
   const overrides = normalizeOverrides(isRecord(refresh) ? refresh.overrides : undefined, 0);
+  const atOneTime: PlanOptions = { ...options, now: clockOf(options) };
   const configs = new Map<string, ChannelConfig>();
   for (const channel of channels) {
-    if (configs.has(channel.id)) continue;
-    configs.set(channel.id, {
-      dayparts: [...seasonalDayparts(channel, now, holidays), ...normalizeDayparts(ruleOf(channel).dayparts)],
-      overrides: overrides.filter((override) => override.channelId === channel.id),
-    });
+    if (!configs.has(channel.id)) configs.set(channel.id, windowsOf(channel, overrides, atOneTime));
   }
   return configs;
+}
+
+/**
+ * One channel's windows, as `channelConfigs` gives them. The server's schedule reads them from
+ * here too, so a channel has the same windows wherever its schedule is built. Ended overrides
+ * stay until a reshuffle or marathon rewrites the refresh state.
+ */
+export function channelConfigOf(channel: Pick<Channel, 'id' | 'rule'>, refresh: unknown, options: PlanOptions = {}): ChannelConfig {
+  return windowsOf(channel, normalizeOverrides(isRecord(refresh) ? refresh.overrides : undefined, 0), options);
+}
+
+function windowsOf(channel: Pick<Channel, 'id' | 'rule'>, overrides: readonly ScheduleOverride[], options: PlanOptions): ChannelConfig {
+  return {
+    dayparts: [...seasonalDayparts(channel, clockOf(options), options.holidays !== false), ...normalizeDayparts(ruleOf(channel).dayparts)],
+    overrides: overrides.filter((override) => override.channelId === channel.id),
+  };
 }
 
 /**

@@ -15,11 +15,12 @@ import type { Program, ScheduledProgram } from './program.ts';
 import { isRecord } from './records.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
+import { HOUR } from './time.ts';
 
 /** Where a channel's timeline starts when nothing anchors it: 1 January 2026, 00:00 UTC. */
 export const EPOCH = 1_767_225_600_000;
 /** A window whose tape runs shorter than this plays the channel's base tape. */
-export const THIN_MS = 3_600_000;
+export const THIN_MS = HOUR;
 /** The most airings one filling loop makes, so a tape of tiny items cannot hang the interface. */
 export const MAX_AIRINGS = 20_000;
 export const MAX_BREAK_SECONDS = 300;
@@ -281,6 +282,8 @@ export function validClips(items: readonly Program[] | null | undefined): Progra
  * when wanted, filled from a start fixed by the channel and the program, so the same program is
  * always followed by the same break there.
  */
+// Unlike the server's chooseBreak (era folders and bumpers, a pick per airing), a device break must
+// follow from the channel and the program alone, since device schedules are computed, never stored.
 export function createBreaks(
   channelId: string,
   clips: readonly Program[],
@@ -349,6 +352,8 @@ function buildTape(programs: readonly Program[], breakAfter: (program: Program) 
     entries.push(program);
     for (const clip of breakAfter(program)) entries.push(clip);
   }
+  // Whole milliseconds, at least one: the server stores each slot at least MIN_SLOT_MS long, but a
+  // device airing's times come from arithmetic over the tape and must never repeat a start.
   const durations = entries.map((entry) => Math.max(1, Math.round(entry.duration)));
   const starts = [0];
   for (const duration of durations) starts.push(starts[starts.length - 1] + duration);

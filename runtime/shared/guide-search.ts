@@ -1,5 +1,5 @@
+import { HOUR as HOUR_MS } from './time.ts';
 export const SEARCH_HOURS = 24;
-const HOUR_MS = 3_600_000;
 
 export interface SearchableProgram {
   kind?: string;

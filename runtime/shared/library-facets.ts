@@ -2,12 +2,12 @@ import type { ChannelRule } from './channel.ts';
 import type { Program } from './program.ts';
 import { FAMILY_RATINGS, matches, ruleList } from './rules.ts';
 import { compareNames, compareText } from './text.ts';
+import { HOUR as HOUR_MS } from './time.ts';
 
 export const FACET_LIMIT = 60;
 const DECADE_LIMIT = 20;
 const SHOW_MIN_EPISODES = 4;
 const MAX_NAME = 40;
-const HOUR_MS = 3_600_000;
 const FAMILY = new Set(ruleList(FAMILY_RATINGS));
 
 export interface FacetEntry {

@@ -1,7 +1,7 @@
 import type { ChannelRule, ScheduleOverride } from './channel.ts';
 import type { Program } from './program.ts';
+import { HOUR } from './time.ts';
 
-const HOUR = 3_600_000;
 const DEFAULT_HOURS = 3;
 const MIN_HOURS = 1;
 const MAX_HOURS = 12;

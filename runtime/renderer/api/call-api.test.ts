@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFakeNativeBridge, type FakeNativeBridge } from '../../../test/fake-native-bridge.ts';
+import { createFakeDeviceShell } from '../../../test/fake-device-shell.ts';
+import { installFakeNativeBridge, serveDeviceShell, type FakeNativeBridge } from '../../../test/fake-native-bridge.ts';
+import { resetLibraryState } from '../../device/device-requests.ts';
 import { sendJson, startTestServer, type TestServer } from '../../../test/http-server.ts';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { trackPreferenceKey } from '../../shared/track-preferences.ts';
@@ -238,13 +240,16 @@ describe('callApi on a TV device', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it('fails with the backend\'s text and no status for any path while the backend answers none', async () => {
+  it('answers from the device state over the bridge, and a path the device lacks with its text and no status', async () => {
     bridge = installFakeNativeBridge();
+    serveDeviceShell(bridge, createFakeDeviceShell({ account: { linked: true, server: { id: 'srv-1', name: 'Den' } } }));
     const before = server.requests.length;
-    const error = await callApi('/status').catch((failure: unknown) => failure);
+    await expect(callApi('/status')).resolves.toMatchObject({ configured: true, managed: true });
+    const error = await callApi('/connect', { url: 'http://x', token: 't' }).catch((failure: unknown) => failure);
     expect((error as Error).message).toBe('This setting is not available in the standalone TV edition yet.');
     expect((error as { status?: unknown }).status).toBeUndefined();
     expect(server.requests.length).toBe(before);
-    expect(bridge.calls).toEqual([]);
+    expect(bridge.calls.map((call) => call.method).sort()).toEqual(['account', 'catalog', 'commercials', 'lineup']);
+    resetLibraryState();
   });
 });

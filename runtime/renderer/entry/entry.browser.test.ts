@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, loadModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 import type * as PageFlags from './page-flags.ts';
 import type * as ShellHelpers from './shell-helpers.ts';
 
 let ui: InterfaceUnderTest;
 beforeAll(async () => {
   ui = await startInterface();
-});
+}, BUILD_TIMEOUT_MS);
 afterAll(() => ui?.close());
 
 describe('the page through the stand-alone server', () => {
@@ -128,10 +128,13 @@ describe('the entry on the desktop and inside the native shell', () => {
     expect(await registered(page)).toBe(false);
   });
 
-  it('puts the TV set on the page before the app first draws, whatever is stored', async () => {
+  it.each([
+    ['arcade-room', 'arcade-room', '#1a1229', '#72e7ee'],
+    ['no-such-set', 'charcoal', '#1a1a19', '#e6ac60'],
+  ])('puts the TV set on the page before the app first draws (stored %s)', async (stored, skin, ground, cyan) => {
     // Records the root element's set at the moment the app's first element appears.
     const watch = `(() => {
-      localStorage.setItem('quillmoor-skin', 'no-such-set');
+      localStorage.setItem('quillmoor-skin', '${stored}');
       new MutationObserver((changes, observer) => {
         const root = document.getElementById('root');
         if (root && root.childElementCount > 0) {
@@ -143,8 +146,9 @@ describe('the entry on the desktop and inside the native shell', () => {
     })();`;
     const { page } = await ui.open('/', { initScripts: [watch] });
     await pageState(page);
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__skinAtFirstDraw)).toBe('charcoal');
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__groundAtFirstDraw)).toBe('#1a1a19');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__skinAtFirstDraw)).toBe(skin);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__groundAtFirstDraw)).toBe(ground);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--cyan'))).toBe(cyan);
   });
 
   it('reads the address flags once: preview only together with demo', async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 
 let ui: InterfaceUnderTest;
 beforeAll(async () => {
   ui = await startInterface();
-});
+}, BUILD_TIMEOUT_MS);
 afterAll(() => ui?.close());
 
 describe('the offline service worker in Chromium', () => {

@@ -178,7 +178,10 @@ describe('LevelerGraph in Chromium', () => {
         });
         element.src = url;
         await graph.prepare(element, mode as 'night', () => true, 0.5);
-        await element.play();
+        // A processor that fails at once pauses the element, which can interrupt this very play().
+        await element.play().catch((error: unknown) => {
+          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        });
         const result = await failed;
         const state = { result, paused: element.paused, needsGesture: graph.needsGesture, time: element.currentTime };
         graph.release();

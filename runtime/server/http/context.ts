@@ -1,31 +1,75 @@
-import type { Connection, LocalConnection, MediaBrowserConnection, PlexConnection } from '../../shared/connection.ts';
-import type { Program, ScanProgress } from '../../shared/program.ts';
-import type { ClipProber } from '../commercials/commercials.ts';
+// What every route module is given: the store, the options, the mutable state of the running
+// server and its few shared services. `DesktopHost` is everything that only the desktop passes in.
+import type { Connection, MediaBrowserConnection } from '../../shared/connection.ts';
+import type { CommercialScanState, TaskState } from '../../shared/answers.ts';
+import type { Program } from '../../shared/program.ts';
+import type { ClipProber } from '../commercials/scan.ts';
 import type { PlaybackSession, StreamResource } from '../playback/records.ts';
+import type { DesktopAccountOptions } from '../sources/plex/account-link.ts';
 import type { Store } from '../store/database.ts';
 
+/**
+ * The desktop update commands behind GET and POST /api/desktop-updates. Each answers the update
+ * state that the route then sends to the page as it is.
+ */
 export interface UpdateCommands {
   status(): unknown;
+  /** Looks for an update now. */
   check(): Promise<unknown>;
+  /** Opens (installs) the downloaded update. */
   open(): unknown;
+  /** Turns the automatic checks on or off. */
   automatic(enabled: boolean): unknown;
+}
+
+/**
+ * The seam between the library server and the desktop host. Giving one to `createApp` (even an
+ * empty one) makes it the desktop's server:
+ * - the status answer reports `desktop: {}` and the account scope is the linked account's;
+ * - POST /api/connect is refused (the desktop links an account instead) and POST /api/desktop/:command
+ *   serves the account commands (Plex link, Jellyfin/Emby sign-in, folders on this PC);
+ * - POST /api/commercials/folder exists when `chooseCommercialFolder` is given;
+ * - GET and POST /api/desktop-updates exist when `updates` is given.
+ * Every member is optional so that a host can come up step by step; what is missing answers as the
+ * member's note says. The host also passes `connection: false` (no connection from the launch
+ * environment) and `commercialsPath` (the folder saved under "desktopCommercialFolder").
+ */
+export interface DesktopHost {
+  /**
+   * The native folder picker for a library folder: the chosen absolute path, or null when the
+   * viewer cancelled. Absent: the "localChooseFolder" command answers 404.
+   */
+  chooseMediaFolder?: () => Promise<string | null>;
+  /** The native folder picker for the commercial folder, as `chooseMediaFolder`. Absent: no folder route. */
+  chooseCommercialFolder?: () => Promise<string | null>;
+  /**
+   * The built-in clip reader of the commercial scan (the MP4 box reader, no ffprobe on the desktop).
+   * Absent: the scan runs ffprobe.
+   */
+  probeCommercial?: ClipProber;
+  /**
+   * Reads every clip again at each scan instead of trusting the facts kept from the last one, and
+   * words scan failures for the desktop (no share, no ffprobe to mention).
+   */
+  validateCommercialCache?: boolean;
+  /** The update commands. Absent: no update routes. */
+  updates?: UpdateCommands;
+  /** Whether the nightly scan may start now (false on battery power). Absent: always. */
+  autoScanAllowed?: () => boolean;
+  /** Options of the Plex account link (the account service origin, its request function, the clock). */
+  account?: DesktopAccountOptions;
 }
 
 export interface AppOptions {
   /** The connection to use instead of the launch environment's; false means none. */
   connection?: Connection | false | null;
-  desktop?: boolean;
-  desktopAccountOptions?: Record<string, unknown>;
+  /** The desktop host; absent for the stand-alone server. */
+  desktop?: DesktopHost;
+  /** Options of the Jellyfin and Emby client (its request function, the clock). */
   mediaBrowserOptions?: Record<string, unknown>;
   commercialsPath?: string | null;
-  /** The clip reader of the commercial scan; the scan's own ffprobe reader when absent. */
-  probeCommercial?: ClipProber;
-  validateCommercialCache?: boolean;
+  /** Makes a playable copy of a clip; the conversion cache when absent. */
   prepareCommercial?: (clip: Program) => Promise<string>;
-  autoScanAllowed?: () => boolean;
-  updates?: UpdateCommands;
-  chooseMediaFolder?: () => Promise<string | null>;
-  chooseCommercialFolder?: () => Promise<string | null>;
   /** Host names besides localhost and IP addresses that the API answers to. */
   allowedHosts?: readonly string[];
   /** The launch environment; the process's own when absent. */
@@ -36,19 +80,7 @@ export interface AppOptions {
   now?: () => number;
 }
 
-export interface TaskState {
-  running: boolean;
-  error: string | null;
-  progress: ScanProgress | null;
-  added?: number;
-  first?: boolean;
-}
-
-export interface CommercialScanState {
-  running: boolean;
-  error: string | null;
-  progress: { done: number; total: number; accepted: number; skipped: number } | null;
-}
+export type { CommercialScanState, TaskState } from '../../shared/answers.ts';
 
 /** What every open player has, whatever else the playback sessions keep. */
 export interface SessionRecord {
@@ -83,17 +115,4 @@ export interface AppContext {
   refresh(reshuffle?: boolean): Promise<void>;
   stopSession(id: string): Promise<void>;
   stopAllSessions(): Promise<void>;
-}
-
-export function isMedia(connection: Connection | null | undefined): connection is MediaBrowserConnection {
-  return connection?.provider === 'jellyfin' || connection?.provider === 'emby';
-}
-
-export function isLocal(connection: Connection | null | undefined): connection is LocalConnection {
-  return connection?.provider === 'local';
-}
-
-/** A Plex server: a connection that is neither Jellyfin, Emby nor folders. */
-export function isPlex(connection: Connection | null | undefined): connection is PlexConnection {
-  return !!connection && !connection.provider;
 }

@@ -4,9 +4,30 @@ import { isRecord } from '../../shared/records.ts';
 export const INTERRUPTED_MESSAGE = 'Playback was interrupted. Tune in again.';
 export const GENERIC_MESSAGE = 'Something went wrong. Try again.';
 
-/** A failure whose message is the viewer's text, answered with `status`. */
-export function failure(status: number, message: string): Error & { status: number } {
-  return Object.assign(new Error(message), { status });
+export const SESSION_ENDED_MESSAGE = 'This playback session has ended. Tune in again.';
+export const SERVER_GONE_MESSAGE = 'The server with this program is no longer connected. Refresh your library in Settings.';
+
+/** Failures that code tells apart by kind rather than by their text. */
+export type FailureCode = 'server-gone';
+
+export type Failure = Error & { status: number; code?: FailureCode };
+
+/**
+ * A failure whose message is the viewer's text, answered with `status`. A `code` lets callers
+ * recognise it without comparing texts. Every module of the server, the sources too, fails this way.
+ */
+export function failure(status: number, message: string, code?: FailureCode): Failure {
+  return Object.assign(new Error(message), code === undefined ? { status } : { status, code });
+}
+
+/** Whether an error is a failure of the given kind. */
+export function hasFailureCode(error: unknown, code: FailureCode): boolean {
+  return isRecord(error) && error.code === code;
+}
+
+/** The failure of a program whose server left the account. */
+export function serverGone(): Failure {
+  return failure(404, SERVER_GONE_MESSAGE, 'server-gone');
 }
 
 /** The viewer's text of any failure. */

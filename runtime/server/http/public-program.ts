@@ -1,9 +1,7 @@
+import type { PrivateProgramField as PrivateField } from '../../shared/answers.ts';
 import { localProgramId, type Program } from '../../shared/program.ts';
 
-type PrivateField = 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec' | 'videoProfile' | 'pixelFormat';
-
-/** A program as the page may see it: no local path, file facts or codecs; pictures through our routes. */
-export type PublicProgram = Omit<Program, PrivateField>;
+export type { PublicProgram } from '../../shared/answers.ts';
 
 export function publicProgram<T extends Program>(program: T): Omit<T, PrivateField> {
   const {

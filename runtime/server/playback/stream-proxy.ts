@@ -4,13 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Request, Response as PageResponse, Router } from 'express';
-import type { Connection } from '../../shared/connection.ts';
-import { isLocal, isMedia, isPlex, type AppContext } from '../http/context.ts';
-import { failure } from '../http/errors.ts';
-import { mediaClient } from '../sources/library-sync.ts';
-import { mediaServerTarget, sameItemId, videoItemOf } from '../sources/media-browser/index.ts';
+import type { AppContext } from '../http/context.ts';
+import { failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
+import { sourceFor } from '../sources/library-source.ts';
 import type { DiskFile, PlaybackSession } from './records.ts';
-import { plexFetch } from '../sources/plex/index.ts';
 
 export const STREAM_ADDRESS = '/api/stream/';
 /** How long the media server may take to answer a stream request or to deliver a playlist. */
@@ -18,17 +15,14 @@ export const UPSTREAM_WAIT_MS = 90_000;
 export const PLAYLIST_LIMIT = 2_000_000;
 export const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 
-export const SESSION_ENDED_MESSAGE = 'This playback session has ended. Tune in again.';
+export { SESSION_ENDED_MESSAGE };
 export const STREAM_EXPIRED_MESSAGE = 'This stream expired. Tune in again.';
 export const UPSTREAM_WAIT_MESSAGE = 'The media server did not answer in time.';
 export const FOLDER_FILE_MESSAGE = 'This file is unavailable. Check the folder and scan again.';
 export const CLIP_FILE_MESSAGE = 'This clip is unavailable. Check the commercial share and scan again.';
-const MEDIA_ADDRESS_MESSAGE = 'The media server returned an unexpected stream address.';
-const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
 const LARGE_PLAYLIST_MESSAGE = 'Plex returned an unexpectedly large playlist.';
 
 const TOKEN_PARAMS: ReadonlySet<string> = new Set(['x-plex-token', 'api_key', 'apikey', 'access_token', 'token', 'x-emby-token']);
-const PLEX_STREAM_PREFIXES = ['/library/parts/', '/video/:/transcode/'];
 const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'];
 // A URI attribute of a tag line: after the tag's colon or an earlier attribute's comma.
 const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)URI="([^"]*)"/g;
@@ -36,12 +30,6 @@ const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)URI="([^"]*)"/g;
 export interface StreamRouteOptions {
   /** Replaces `UPSTREAM_WAIT_MS`. */
   waitMs?: number;
-}
-
-export interface UpstreamOptions {
-  headers?: Record<string, string>;
-  /** The caller's abort; without it the adapters' own time limit applies. */
-  signal?: AbortSignal;
 }
 
 /**
@@ -52,7 +40,7 @@ export interface UpstreamOptions {
 export function register(context: AppContext, address: string, sessionId: string): string {
   const session = context.state.sessions.get(sessionId);
   if (!session) throw failure(410, SESSION_ENDED_MESSAGE);
-  const target = checkedTarget(session, session.connection ?? context.connectionNow(), address);
+  const target = sourceFor(context, session.connection ?? context.connectionNow()).streamTarget(address, session.program);
   const key = withoutTokens(target);
   const known = session.paths.get(key);
   if (known !== undefined && context.state.resources.has(known)) return STREAM_ADDRESS + known;
@@ -77,36 +65,6 @@ export function registerFile(
 /** Ends every stream address of a session. */
 export function removeStreams(context: AppContext, session: PlaybackSession): void {
   for (const id of session.paths.values()) context.state.resources.delete(id);
-}
-
-/** One request for a path on a media server, with that server's credentials. */
-export async function upstreamFetch(
-  context: AppContext,
-  connection: Connection,
-  address: string,
-  options: UpstreamOptions = {},
-): Promise<Response> {
-  if (isMedia(connection)) return mediaClient(context, connection).fetchResource(address, options);
-  if (isPlex(connection)) return plexFetch(connection, address, options);
-  throw failure(404, 'This library has no media server.');
-}
-
-/**
- * The chosen folder of a folder library that holds `file`, if any. Chosen folders may overlap; the
- * innermost one holds it, since a hidden folder chosen on its own inside another still plays.
- */
-export function folderOf(context: AppContext, file: string): string | undefined {
-  let holder: string | undefined;
-  for (const folder of localFolders(context.state.connection)) {
-    if (typeof folder !== 'string' || folder === '' || !file.startsWith(folder.endsWith(path.sep) ? folder : folder + path.sep)) continue;
-    if (holder === undefined || folder.length > holder.length) holder = folder;
-  }
-  return holder;
-}
-
-/** The chosen folders of a folder library; none for any other connection. */
-export function localFolders(connection: Connection | null | undefined): string[] {
-  return isLocal(connection) && Array.isArray(connection.folders) ? connection.folders : [];
 }
 
 /** GET /api/stream/:id. */
@@ -167,7 +125,7 @@ async function proxyUpstream(
     // way and no longer match its length or byte range.
     const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
     if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
-    const upstream = await upstreamFetch(context, connection, storedPath, { headers, signal: controller.signal });
+    const upstream = await sourceFor(context, connection).fetch(storedPath, { headers, signal: controller.signal });
     const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
     if (isPlaylist(type, storedPath)) {
       const text = await readPlaylist(upstream, controller.signal);
@@ -215,28 +173,6 @@ export function withoutTokens(target: URL): string {
   const query = target.search.slice(1);
   const kept = query === '' ? [] : query.split('&').filter((piece) => !TOKEN_PARAMS.has(parameterName(piece).toLowerCase()));
   return target.pathname + (kept.length > 0 ? `?${kept.join('&')}` : '');
-}
-
-function checkedTarget(session: PlaybackSession, connection: Connection, address: string): URL {
-  if (isMedia(connection)) {
-    const target = mediaServerTarget(connection.url, address);
-    const item = videoItemOf(connection.url, target);
-    if (item === null || !sameItemId(item, session.program.remoteId ?? '')) throw failure(502, MEDIA_ADDRESS_MESSAGE);
-    return target;
-  }
-  if (!isPlex(connection)) throw failure(410, SESSION_ENDED_MESSAGE);
-  let base: URL;
-  let target: URL;
-  try {
-    base = new URL(connection.url);
-    target = new URL(address, base);
-  } catch {
-    throw failure(502, PLEX_ADDRESS_MESSAGE);
-  }
-  if (target.origin !== base.origin || !PLEX_STREAM_PREFIXES.some((prefix) => target.pathname.startsWith(prefix))) {
-    throw failure(502, PLEX_ADDRESS_MESSAGE);
-  }
-  return target;
 }
 
 function isPlaylist(type: string, storedPath: string): boolean {

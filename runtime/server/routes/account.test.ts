@@ -16,7 +16,7 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { movie } from '../../../test/library.ts';
 import { placeholderSession } from '../../../test/playback.ts';
 import { tempStore } from '../../../test/temp-store.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -82,7 +82,7 @@ describe('Jellyfin and Emby account changes', () => {
     const connection: Connection = media.connection({ libraryIds: ['lib1'] });
     temp.store.set('connection', connection);
     temp.store.set('mediaAccount', { name: 'viewer', provider: 'jellyfin' });
-    const app = await startApp({ desktop: true, connection: false }, temp);
+    const app = await startApp({ desktop: {}, connection: false }, temp);
     const syncs = watchSyncs(app);
     await app.call('POST', '/api/sync');
     await syncs[0].done;
@@ -92,7 +92,7 @@ describe('Jellyfin and Emby account changes', () => {
   }
 
   it('signs in, and installs the library chosen from that sign-in', async () => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     const login = await running.call('POST', '/api/desktop/mediaLogin', {
       provider: 'jellyfin',
       url: media.url,
@@ -146,7 +146,7 @@ describe('Jellyfin and Emby account changes', () => {
   });
 
   it('lists libraries only for a Jellyfin or Emby library', async () => {
-    running = await startApp({ desktop: true, connection: { provider: 'local', folders: ['/media'] } });
+    running = await startApp({ desktop: {}, connection: { provider: 'local', folders: ['/media'] } });
     expect(await running.call('POST', '/api/desktop/mediaLibraries')).toMatchObject({
       status: 409,
       body: { error: 'Sign into a media server first.' },
@@ -380,15 +380,16 @@ describe('listing the account servers', () => {
     temp.store.set('desktopAccount', { token: 'account-token', userId: '4242', name: 'sam' });
     return startApp(
       {
-        desktop: true,
-        connection: false,
-        desktopAccountOptions: {
-          accountOrigin: ACCOUNT_ORIGIN,
-          request: (url: string, init: RequestInit) => {
-            if (init.signal) signals.push(init.signal);
-            return routes.request(url, init);
+        desktop: {
+          account: {
+            accountOrigin: ACCOUNT_ORIGIN,
+            request: (url: string, init: RequestInit) => {
+              if (init.signal) signals.push(init.signal);
+              return routes.request(url, init);
+            },
           },
         },
+        connection: false,
       },
       temp,
     );
@@ -456,7 +457,7 @@ describe('the account and folder questions', () => {
   });
 
   it('asks the folder picker, when there is one', async () => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     expect(await running.call('POST', '/api/desktop/localChooseFolder')).toMatchObject({
       status: 404,
       body: { error: 'Folders are chosen in the Windows app.' },
@@ -465,7 +466,7 @@ describe('the account and folder questions', () => {
     await running.close();
 
     const picked = ['/media/films', null];
-    running = await startApp({ desktop: true, connection: false, chooseMediaFolder: async () => picked.shift() ?? null });
+    running = await startApp({ desktop: { chooseMediaFolder: async () => picked.shift() ?? null }, connection: false });
     expect((await running.call('POST', '/api/desktop/localChooseFolder')).body).toEqual({ folder: '/media/films' });
     expect((await running.call('POST', '/api/desktop/localChooseFolder')).body).toEqual({ cancelled: true });
   });

@@ -2,16 +2,20 @@ import path from 'node:path';
 import type { Request, Response, Router } from 'express';
 import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../../shared/connection.ts';
 import type { Program, ServerInfo } from '../../shared/program.ts';
-import { isLocal, isMedia, isPlex, type AppContext, type TaskState } from '../http/context.ts';
+import type { AppContext, TaskState } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
-import { clearPrograms, mediaClient } from '../sources/library-sync.ts';
-import { scanFolders } from '../sources/local-media/index.ts';
+import { accountLine, leavesPlexAccount } from '../sources/account-status.ts';
+import { mediaConnectionOf, plexConnectionOf } from '../sources/connection-kind.ts';
+import { sourceFor } from '../sources/library-source.ts';
+import { clearPrograms } from '../sources/library-sync.ts';
+import { chosenFolders } from '../sources/local-media/source.ts';
 import { authenticateMediaBrowser } from '../sources/media-browser/index.ts';
 import { inspectConnection } from '../sources/plex/index.ts';
 import type { DesktopAccount } from '../sources/plex/account-link.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { initializeChannels } from '../schedule/seed-channels.ts';
-import { replaceCatalog } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 const MAX_FOLDERS = 20;
 const MAX_FOLDER_PATH = 1024;
@@ -26,17 +30,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   // or sync of the old account that finishes meanwhile drops its result.
   const changing = new Set(['choose', 'mediaChoose', 'localStart', 'signOut']);
 
-  const accountStatus = () => {
-    const connection = state.connection;
-    if (isLocal(connection)) return { linked: true, name: 'This PC', server: store.get('server'), provider: 'local' };
-    if (isMedia(connection)) {
-      const media = store.get('mediaAccount') as { name?: unknown } | null;
-      const name = typeof media?.name === 'string' && media.name ? media.name : 'Viewer';
-      return { linked: true, name, server: store.get('server'), provider: connection.provider };
-    }
-    const link = account.status();
-    return { linked: link.linked, name: link.name, server: connection ? store.get('server') : null, provider: 'plex' };
-  };
+  const accountStatus = () => accountLine(state.connection, store, () => account.status());
 
   const raiseEpochs = () => {
     state.accountEpoch += 1;
@@ -58,17 +52,18 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   };
   const install = (connection: Connection | null) => {
     state.connection = connection;
-    store.set('connection', connection);
+    writeSetting(store, 'connection', connection);
   };
   const plexConnection = (): PlexConnection => {
-    if (!isPlex(state.connection)) throw failure(409, 'Connect your Plex server first.');
-    return state.connection;
+    const plex = plexConnectionOf(state.connection);
+    if (!plex) throw failure(409, 'Connect your Plex server first.');
+    return plex;
   };
   /** A library scanned before the change becomes the catalog, with the line-up brought up to date. */
   const installLibrary = (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
     clearPrograms(context);
     replaceCatalog(store, items, source);
-    store.set('server', server);
+    writeSetting(store, 'server', server);
     initializeChannels(store, context.now());
     state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, ...done };
   };
@@ -128,11 +123,11 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     [
       'mediaLibraries',
       async () => {
-        const connection = state.connection;
-        if (!isMedia(connection)) throw failure(409, 'Sign into a media server first.');
+        const connection = mediaConnectionOf(state.connection);
+        if (!connection) throw failure(409, 'Sign into a media server first.');
         state.mediaEpoch += 1;
         const epoch = state.mediaEpoch;
-        const server = await mediaClient(context, connection).inspect();
+        const server = await sourceFor(context, connection).inspect();
         if (state.mediaEpoch !== epoch || state.connection !== connection) throw failure(409, 'The account changed. Try again.');
         const status = accountStatus();
         state.mediaDraft = { connection, account: status, server };
@@ -150,7 +145,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         const epochs = [state.accountEpoch, state.mediaEpoch];
         const candidate: MediaBrowserConnection = { ...draft.connection, libraryIds: ids };
         // Scan before anything changes, so a new server that is offline or empty never costs a working library.
-        const { server, items } = await mediaClient(context, candidate).scan(() => undefined);
+        const { server, items } = await sourceFor(context, candidate).scan(() => undefined);
         if (items.length === 0) throw failure(409, 'No playable movies or episodes were found in these libraries.');
         if (state.accountEpoch !== epochs[0] || state.mediaEpoch !== epochs[1]) {
           throw failure(409, 'The account changed. Try again.');
@@ -158,7 +153,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         await leaveAccount();
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
-        store.set('mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
+        writeSetting(store, 'mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
         installLibrary(items, candidate.provider, server);
         return accountStatus();
       },
@@ -178,8 +173,8 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         clearPrograms(context);
         const chosen = new Set(candidate.libraryIds ?? []);
         const kept: ServerInfo = { ...server, libraries: server.libraries.filter((library) => chosen.has(library.id)) };
-        store.set('server', kept);
-        store.set('lastSync', null);
+        writeSetting(store, 'server', kept);
+        writeSetting(store, 'lastSync', null);
         const status = account.selected(kept);
         state.sync = { running: false, error: null, progress: null };
         void context.refresh(false);
@@ -189,14 +184,15 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     [
       'localChooseFolder',
       async () => {
-        if (!options.chooseMediaFolder) throw failure(404, 'Folders are chosen in the Windows app.');
-        const folder = await options.chooseMediaFolder();
+        const chooseFolder = options.desktop?.chooseMediaFolder;
+        if (!chooseFolder) throw failure(404, 'Folders are chosen in the Windows app.');
+        const folder = await chooseFolder();
         return folder ? { folder } : { cancelled: true };
       },
     ],
     [
       'localFolders',
-      async () => ({ folders: isLocal(state.connection) ? state.connection.folders : [] }),
+      async () => ({ folders: chosenFolders(state.connection) }),
     ],
     [
       'localStart',
@@ -206,7 +202,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (!folders) throw failure(400, 'Choose at least one folder.');
         raiseEpochs();
         const epoch = state.accountEpoch;
-        const { server, items } = await scanFolders(folders, () => undefined);
+        const { server, items } = await sourceFor(context, { provider: 'local', folders }).scan(() => undefined);
         if (items.length === 0) {
           throw failure(
             409,
@@ -228,7 +224,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         const { candidate, server } = await candidateServer(body.serverId, body.libraryIds, false);
         // Read after the wait: another further server may have been added or removed meanwhile.
         const connection = plexConnection();
-        const stored = store.get('server') as ServerInfo | null;
+        const stored = readSetting(store, 'server');
         if (stored?.machineIdentifier === server.machineIdentifier) throw failure(409, 'This is already your main server.');
         const entry: PlexServerConnection = { ...candidate, machineIdentifier: server.machineIdentifier, name: server.name };
         const extra = [...(connection.extra ?? []).filter((e) => e.machineIdentifier !== server.machineIdentifier), entry];
@@ -255,15 +251,15 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     [
       'signOut',
       async () => {
-        const wasOther = isMedia(state.connection) || isLocal(state.connection);
+        const wasOther = !leavesPlexAccount(state.connection);
         await leaveAccount();
         install(null);
-        store.set('server', null);
-        store.set('lastSync', null);
+        writeSetting(store, 'server', null);
+        writeSetting(store, 'lastSync', null);
         state.sync = { running: false, error: null, progress: null };
         clearPrograms(context);
         if (wasOther) {
-          store.set('mediaAccount', null);
+          writeSetting(store, 'mediaAccount', null);
           return { linked: false, name: '', server: null, provider: 'plex' };
         }
         return account.signOut();

@@ -5,7 +5,8 @@ import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { commercial, episodes, movie, movies } from '../../../test/library.ts';
 import { storeWith } from '../../../test/temp-store.ts';
 import type { AppOptions } from '../http/context.ts';
-import { catalogChanged, channelRows, replaceCatalog } from '../store/database.ts';
+import { catalogChanged, replaceCatalog } from '../store/catalog.ts';
+import { channelRows } from '../store/channels.ts';
 
 type ListItem = Channel & { count: number; mature: boolean; family: boolean };
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
+import type { ChannelListItem } from '../../shared/answers.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
 import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
@@ -11,18 +12,17 @@ import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { bodyOf, textOf } from '../http/route-input.ts';
-import { guide, rebuildFuture, type GuideChannel } from '../schedule/schedule.ts';
-import { catalog, channelRows, familyChannel, matureChannel, transaction, type Store } from '../store/database.ts';
+import { guide, type GuideChannel } from '../schedule/guide.ts';
+import { rebuildFuture } from '../schedule/slots.ts';
+import { catalog, familyChannel, matureChannel } from '../store/catalog.ts';
+import { addChannel, channelRows, setChannelEnabled, setChannelFavorite, setChannelRule } from '../store/channels.ts';
+import { transaction, type Store } from '../store/database.ts';
+import { HOUR as HOUR_MS } from '../../shared/time.ts';
+import { writeSetting } from '../store/settings.ts';
 
-const HOUR_MS = 3_600_000;
 const MAX_QUERY = 100;
 
-/** A channel row as the line-up lists it. */
-export interface ChannelListItem extends Channel {
-  count: number;
-  mature: boolean;
-  family: boolean;
-}
+export type { ChannelListItem } from '../../shared/answers.ts';
 
 /**
  * The routes matched after the guide: the airing search and the line-up (list, create,
@@ -81,9 +81,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
       }
       if (rows.length >= MAX_CHANNELS) throw failure(400, 'This version supports up to 100 channels.');
       if (rows.some((row) => row.number === number)) throw failure(409, 'That channel number is already taken.');
-      store.db
-        .prepare<[string, number, string, string]>('INSERT INTO channels (id, number, name, rule, enabled, favorite) VALUES (?, ?, ?, ?, 1, 0)')
-        .run(id, number, name.trim(), JSON.stringify(rule));
+      addChannel(store, { id, number, name: name.trim(), rule });
     });
     res.status(201).json({ id });
   });
@@ -95,7 +93,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
   api.patch('/channels/order', (req, res) => {
     // Its failures carry 409 and the viewer's message.
     const ids = validateChannelOrder(channelRows(store), bodyOf(req).ids);
-    store.set('channelOrder', ids);
+    writeSetting(store, 'channelOrder', ids);
     res.json({ ok: true });
   });
 
@@ -103,9 +101,8 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     const { ids } = bodyOf(req);
     if (!Array.isArray(ids)) throw failure(400, 'Send the favorite channel ids.');
     const favorites = new Set(ids.filter((id): id is string => typeof id === 'string'));
-    const write = store.db.prepare<[number, string]>('UPDATE channels SET favorite = ? WHERE id = ?');
     transaction(store, () => {
-      for (const row of channelRows(store)) write.run(favorites.has(row.id) ? 1 : 0, row.id);
+      for (const row of channelRows(store)) setChannelFavorite(store, row.id, favorites.has(row.id));
     });
     res.json({ ok: true });
   });
@@ -118,15 +115,10 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     }
     const body = bodyOf(req);
     const rule = playOrderRule(channel.rule, body);
-    const { db } = store;
     transaction(store, () => {
-      if (typeof body.enabled === 'boolean') {
-        db.prepare<[number, string]>('UPDATE channels SET enabled = ? WHERE id = ?').run(body.enabled ? 1 : 0, channel.id);
-      }
-      if (typeof body.favorite === 'boolean') {
-        db.prepare<[number, string]>('UPDATE channels SET favorite = ? WHERE id = ?').run(body.favorite ? 1 : 0, channel.id);
-      }
-      if (rule) db.prepare<[string, string]>('UPDATE channels SET rule = ? WHERE id = ?').run(JSON.stringify(rule), channel.id);
+      if (typeof body.enabled === 'boolean') setChannelEnabled(store, channel.id, body.enabled);
+      if (typeof body.favorite === 'boolean') setChannelFavorite(store, channel.id, body.favorite);
+      if (rule) setChannelRule(store, channel.id, rule);
     });
     if (rule) rebuildFuture(store, context.now());
     res.json({ ok: true });

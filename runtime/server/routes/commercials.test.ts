@@ -13,7 +13,7 @@ import {
   type CommercialsStatus,
 } from './commercials.ts';
 import { probeDesktopCommercial } from '../commercials/mp4-probe.ts';
-import { catalog } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
 
 const NOW = Date.parse('2025-03-12T19:10:00Z');
 
@@ -116,11 +116,11 @@ describe('the commercial rescan', () => {
   });
 
   it.each([
-    ['the stand-alone wording', {}, RESCAN_FAILED],
+    ['the stand-alone wording', undefined, RESCAN_FAILED],
     ['the desktop wording', { validateCommercialCache: true, probeCommercial: probeDesktopCommercial }, RESCAN_FAILED_DESKTOP],
-  ])('keeps the previous clips when a rescan fails, with %s', async (_case, options, error) => {
+  ])('keeps the previous clips when a rescan fails, with %s', async (_case, host, error) => {
     const empty = await folder({ '80s/readme.txt': Buffer.from('not a clip') });
-    const target = await app({ commercialsPath: empty.root, ...options }, true);
+    const target = await app({ commercialsPath: empty.root, ...(host ? { desktop: host } : {}) }, true);
     await target.call('POST', '/api/commercials/scan', {});
     await waitFor(async () => !(await status(target)).scan.running);
     expect(await status(target)).toMatchObject({ scan: { running: false, error }, count: 2, lastSync: expect.any(Number) });
@@ -134,10 +134,12 @@ describe('the commercial rescan', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const target = await app({
       commercialsPath: clips.root,
-      probeCommercial: async (file) => {
-        probes += 1;
-        await gate;
-        return probeDesktopCommercial(file);
+      desktop: {
+        probeCommercial: async (file) => {
+          probes += 1;
+          await gate;
+          return probeDesktopCommercial(file);
+        },
       },
     });
     const refresh = createRefreshCommercials(target.server.context);
@@ -153,16 +155,20 @@ describe('the commercial rescan', () => {
 });
 
 describe('the desktop commercial folder', () => {
-  it('exists only on the desktop with a folder picker', async () => {
-    const target = await app({ chooseCommercialFolder: async () => '/nowhere' });
+  it.each<[string, AppOptions]>([
+    ['the stand-alone server', {}],
+    ['a desktop without a folder picker', { desktop: {}, connection: false }],
+  ])('does not exist on %s', async (_case, options) => {
+    const target = await app(options);
     expect(await target.call('POST', '/api/commercials/folder', {})).toMatchObject({ status: 404 });
   });
 
   it('scans the chosen folder and keeps it as the collection', async () => {
     const clips = await folder({ '80s/Soda_Pop.mp4': 'h264Aac', '90s/Arcade.mp4': 'mp2Sound' });
     const target = await app({
-      desktop: true, connection: false, commercialsPath: '', validateCommercialCache: true,
-      probeCommercial: probeDesktopCommercial, chooseCommercialFolder: async () => clips.root,
+      desktop: { validateCommercialCache: true, probeCommercial: probeDesktopCommercial, chooseCommercialFolder: async () => clips.root },
+      connection: false,
+      commercialsPath: '',
     });
     expect((await status(target)).configured).toBe(false);
     expect((await target.call('POST', '/api/commercials/folder', {})).body).toEqual({ ok: true, total: 2, accepted: 1, skipped: 1 });
@@ -174,7 +180,7 @@ describe('the desktop commercial folder', () => {
   });
 
   it('answers a cancelled choice and leaves the scan state idle', async () => {
-    const target = await app({ desktop: true, connection: false, chooseCommercialFolder: async () => null });
+    const target = await app({ desktop: { chooseCommercialFolder: async () => null }, connection: false });
     expect((await target.call('POST', '/api/commercials/folder', {})).body).toEqual({ cancelled: true });
     expect((await status(target)).scan).toEqual({ running: false, error: null, progress: null });
   });
@@ -182,9 +188,9 @@ describe('the desktop commercial folder', () => {
   it.each([
     ['the desktop wording', { validateCommercialCache: true, probeCommercial: probeDesktopCommercial }, FOLDER_FAILED_DESKTOP],
     ['the stand-alone wording', {}, FOLDER_FAILED],
-  ])('keeps the previous collection when the folder cannot be used, with %s', async (_case, options, error) => {
+  ])('keeps the previous collection when the folder cannot be used, with %s', async (_case, host, error) => {
     const empty = await folder({ 'bumpers/broken.mp4': Buffer.from('no boxes here') });
-    const target = await app({ desktop: true, connection: false, chooseCommercialFolder: async () => empty.root, ...options }, true);
+    const target = await app({ desktop: { chooseCommercialFolder: async () => empty.root, ...host }, connection: false }, true);
     expect(await target.call('POST', '/api/commercials/folder', {})).toMatchObject({ status: 409, body: { error } });
     expect(target.store.get('desktopCommercialFolder')).toBeNull();
     expect(catalog(target.store).filter((program) => program.kind === 'commercial')).toHaveLength(2);
@@ -195,11 +201,13 @@ describe('the desktop commercial folder', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const target = await app({
-      desktop: true, connection: false,
-      chooseCommercialFolder: async () => {
-        await gate;
-        throw new Error('The dialog could not be shown.');
+      desktop: {
+        chooseCommercialFolder: async () => {
+          await gate;
+          throw new Error('The dialog could not be shown.');
+        },
       },
+      connection: false,
     });
     const first = target.call('POST', '/api/commercials/folder', {});
     await waitFor(async () => (await status(target)).scan.running);

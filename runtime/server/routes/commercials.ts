@@ -1,11 +1,14 @@
 import type { Router } from 'express';
+import type { CommercialsStatus } from '../../shared/answers.ts';
 import type { CommercialEra } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
-import { breakSettings, scanCommercials, type BreakSettings } from '../commercials/commercials.ts';
+import { breakSettings } from '../schedule/breaks.ts';
+import { scanCommercials } from '../commercials/scan.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
-import { rebuildFuture } from '../schedule/schedule.ts';
-import { catalog } from '../store/database.ts';
+import { rebuildFuture } from '../schedule/slots.ts';
+import { catalog } from '../store/catalog.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export const BREAK_LENGTHS: readonly number[] = [60, 120, 180, 300];
 
@@ -17,16 +20,7 @@ export const FOLDER_FAILED_DESKTOP =
 export const FOLDER_FAILED =
   'The folder could not be added. Check it contains prepared clips in 80s, 90s, 00s or bumpers subfolders and that your media tools are available. Your previous collection was kept.';
 
-/** The answer of GET /api/commercials. */
-export interface CommercialsStatus {
-  configured: boolean;
-  settings: BreakSettings;
-  scan: AppContext['state']['commercialScan'];
-  lastSync: unknown;
-  summary: unknown;
-  count: number;
-  groups: Record<CommercialEra, number>;
-}
+export type { CommercialsStatus } from '../../shared/answers.ts';
 
 /**
  * The commercial rescan: one at a time, its progress and outcome in the scan state. It never
@@ -44,16 +38,16 @@ export function createRefreshCommercials(context: AppContext): () => Promise<voi
         (progress) => {
           state.commercialScan = { ...state.commercialScan, progress };
         },
-        options.probeCommercial,
-        options.validateCommercialCache === true,
+        options.desktop?.probeCommercial,
+        options.desktop?.validateCommercialCache === true,
       );
-      store.set('lastCommercialSync', context.now());
+      writeSetting(store, 'lastCommercialSync', context.now());
       state.commercialScan = { ...state.commercialScan, running: false };
     } catch {
       state.commercialScan = {
         ...state.commercialScan,
         running: false,
-        error: options.validateCommercialCache ? RESCAN_FAILED_DESKTOP : RESCAN_FAILED,
+        error: options.desktop?.validateCommercialCache ? RESCAN_FAILED_DESKTOP : RESCAN_FAILED,
       };
     }
   };
@@ -84,7 +78,7 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
     if (settings.enabled && clipCount(context) === 0) {
       throw failure(409, 'Scan a folder of playable clips before enabling breaks.');
     }
-    store.set('breaks', settings);
+    writeSetting(store, 'breaks', settings);
     rebuildFuture(store, context.now());
     res.json({ ok: true, settings });
   });
@@ -95,8 +89,8 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
     res.status(202).json({ ok: true });
   });
 
-  const choose = options.chooseCommercialFolder;
-  if (options.desktop && choose) {
+  const choose = options.desktop?.chooseCommercialFolder;
+  if (choose) {
     api.post('/commercials/folder', async (_req, res) => {
       if (state.commercialScan.running) throw failure(409, 'Wait for the current commercial scan to finish.');
       state.commercialScan = { running: true, error: null, progress: null };
@@ -112,16 +106,16 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
           (progress) => {
             state.commercialScan = { ...state.commercialScan, progress };
           },
-          options.probeCommercial,
-          options.validateCommercialCache === true,
+          options.desktop?.probeCommercial,
+          options.desktop?.validateCommercialCache === true,
         );
         state.commercialRoot = folder;
-        store.set('desktopCommercialFolder', folder);
-        store.set('lastCommercialSync', context.now());
+        writeSetting(store, 'desktopCommercialFolder', folder);
+        writeSetting(store, 'lastCommercialSync', context.now());
         rebuildFuture(store, context.now());
         res.json({ ok: true, total: accepted + skipped, accepted, skipped });
       } catch {
-        throw failure(409, options.validateCommercialCache ? FOLDER_FAILED_DESKTOP : FOLDER_FAILED);
+        throw failure(409, options.desktop?.validateCommercialCache ? FOLDER_FAILED_DESKTOP : FOLDER_FAILED);
       } finally {
         state.commercialScan = { ...state.commercialScan, running: false };
       }
@@ -142,8 +136,8 @@ export function commercialsStatus(context: AppContext): CommercialsStatus {
     configured: state.commercialRoot !== '',
     settings: breakSettings(store),
     scan: state.commercialScan,
-    lastSync: store.get('lastCommercialSync'),
-    summary: store.get('commercialScanSummary'),
+    lastSync: readSetting(store, 'lastCommercialSync'),
+    summary: readSetting(store, 'commercialScanSummary'),
     count,
     groups,
   };

@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { addChannels, clip, failureOf, movie, series, useTempStores } from '../../../test/schedule-fixtures.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import { DEMO_PREVIEW_CLOCK, guideAnswer } from './guide.ts';
-import { DAY, ensureSchedules, HALF_HOUR } from '../schedule/schedule.ts';
-import { replaceCatalog, type Store } from '../store/database.ts';
+import { DAY, ensureSchedules, HALF_HOUR } from '../schedule/slots.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
 
 useTimeZone('UTC');
 

@@ -1,12 +1,16 @@
-import type { Channel } from '../../shared/channel.ts';
-import { groupBreaks } from '../commercials/commercials.ts';
+import type { Router } from 'express';
+import type { GuideAnswer } from '../../shared/answers.ts';
+import type { AppContext } from '../http/context.ts';
+import { groupBreaks } from '../schedule/breaks.ts';
 import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
-import { DAY, guide, HALF_HOUR } from '../schedule/schedule.ts';
-import { familyChannel, matureChannel, type Store } from '../store/database.ts';
+import { DAY, HALF_HOUR } from '../schedule/slots.ts';
+import { guide } from '../schedule/guide.ts';
+import { familyChannel, matureChannel } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
+import { HOUR } from '../../shared/time.ts';
 
-const HOUR = 3_600_000;
 const GUIDE_HOURS = [2, 3, 4];
 const DEFAULT_HOURS = 2;
 /** The demo preview's clock, so every preview shows the same programs. */
@@ -16,11 +20,13 @@ const OUT_OF_RANGE = 'Choose a time within the next two days.';
 /** The query fields of GET /api/guide as the HTTP layer parsed them. */
 export type GuideQuery = Record<string, unknown>;
 
-export interface GuideAnswer {
-  now: number;
-  start: number;
-  demo: boolean;
-  channels: Array<Channel & { mature: boolean; family: boolean; programs: unknown[] }>;
+export type { GuideAnswer } from '../../shared/answers.ts';
+
+/** GET /api/guide. */
+export function mountGuideRoute(api: Router, context: AppContext): void {
+  api.get('/guide', (req, res) => {
+    res.json(guideAnswer(context.store, context.state, req.query, context.now()));
+  });
 }
 
 /**

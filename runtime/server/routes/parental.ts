@@ -4,6 +4,7 @@ import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { createPinAttempts, pinWaitMessage, type PinAttempts } from '../http/pin-attempts.ts';
 import { bodyOf, textOf } from '../http/route-input.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 /**
  * GET /api/parental, POST /api/parental/unlock and PATCH /api/parental. Only a salted digest of
@@ -19,7 +20,7 @@ export function mountParentalRoutes(api: Router, context: AppContext): void {
   });
 
   api.post('/parental/unlock', (req, res) => {
-    const record = normalizeParental(store.get('parental'));
+    const record = normalizeParental(readSetting(store, 'parental'));
     // Without a PIN there is nothing to guess, and nothing opens.
     if (!record) {
       res.json({ ok: false });
@@ -30,17 +31,17 @@ export function mountParentalRoutes(api: Router, context: AppContext): void {
 
   api.patch('/parental', (req, res) => {
     const body = bodyOf(req);
-    const stored = normalizeParental(store.get('parental'));
+    const stored = normalizeParental(readSetting(store, 'parental'));
     if (stored && !guardedCheck(attempts, res, stored, body.current)) throw failure(403, 'Enter the current PIN first.');
     if (body.remove === true) {
-      store.set('parental', null);
+      writeSetting(store, 'parental', null);
     } else if (body.pin !== undefined) {
       if (textOf(body.pin) !== textOf(body.confirm)) throw failure(400, 'The two PINs do not match.');
       const mode = parentalMode(body.mode) ?? stored?.mode ?? 'hide';
-      store.set('parental', createParental(textOf(body.pin), mode));
+      writeSetting(store, 'parental', createParental(textOf(body.pin), mode));
     } else if (stored) {
       const mode = parentalMode(body.mode);
-      if (mode) store.set('parental', { ...stored, mode });
+      if (mode) writeSetting(store, 'parental', { ...stored, mode });
     }
     res.json({ ok: true, ...parentalAnswer(context) });
   });
@@ -48,7 +49,7 @@ export function mountParentalRoutes(api: Router, context: AppContext): void {
 
 /** What GET /api/parental answers: whether a PIN is set, and its mode. */
 export function parentalAnswer({ store }: Pick<AppContext, 'store'>): { active: boolean; mode: ParentalMode | null } {
-  const record = normalizeParental(store.get('parental'));
+  const record = normalizeParental(readSetting(store, 'parental'));
   return { active: record !== null, mode: record ? record.mode : null };
 }
 

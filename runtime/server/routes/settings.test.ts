@@ -4,7 +4,8 @@ import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { episodes, movie, movies } from '../../../test/library.ts';
 import { storeWith, tempStore } from '../../../test/temp-store.ts';
 import type { AppOptions } from '../http/context.ts';
-import { channelRows, replaceCatalog } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { channelRows } from '../store/channels.ts';
 
 const NOW = Date.parse('2025-03-12T19:10:00Z');
 const HOUR = 3_600_000;

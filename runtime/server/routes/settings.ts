@@ -8,9 +8,14 @@ import { mountCommercialRoutes } from './commercials.ts';
 import { failure, failureMessage, failureStatus } from '../http/errors.ts';
 import { mountParentalRoutes } from './parental.ts';
 import { bodyOf, textOf } from '../http/route-input.ts';
-import { rebuildFuture, scheduleMarathon, reshuffleGuide } from '../schedule/schedule.ts';
+import { rebuildFuture } from '../schedule/slots.ts';
+import { scheduleMarathon } from '../schedule/marathons.ts';
+import { reshuffleGuide } from '../schedule/reshuffles.ts';
 import { holidaysEnabled, initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
+import { channelRows, setChannelEnabled } from '../store/channels.ts';
+import { transaction, type Store } from '../store/database.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 const DEFAULT_MARATHON_HOURS = 3;
 
@@ -45,17 +50,16 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/auto-channels', (req, res) => {
-    const previous = normalizeAutoSettings(store.get('autoChannels'));
+    const previous = normalizeAutoSettings(readSetting(store, 'autoChannels'));
     const next = normalizeAutoSettings({ kinds: bodyOf(req).kinds });
     const rows = channelRows(store);
     const changed = applyKindChange(rows, previous, next);
-    const write = store.db.prepare<[number, string]>('UPDATE channels SET enabled = ? WHERE id = ?');
     transaction(store, () => {
       changed.forEach((channel, index) => {
-        if (channel.enabled !== rows[index].enabled) write.run(channel.enabled ? 1 : 0, channel.id);
+        if (channel.enabled !== rows[index].enabled) setChannelEnabled(store, channel.id, channel.enabled);
       });
     });
-    store.set('autoChannels', { kinds: next.kinds });
+    writeSetting(store, 'autoChannels', { kinds: next.kinds });
     initializeChannels(store, context.now());
     res.json(autoChannelsAnswer(store));
   });
@@ -66,7 +70,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
 
   api.patch('/holidays', (req, res) => {
     const holidays = bodyOf(req).holidays !== false;
-    store.set('holidays', holidays);
+    writeSetting(store, 'holidays', holidays);
     const now = context.now();
     initializeChannels(store, now);
     rebuildFuture(store, now);
@@ -74,13 +78,13 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.get('/scan-hour', (_req, res) => {
-    const stored = store.get('scanHour');
+    const stored = readSetting(store, 'scanHour');
     res.json({ hour: normalizeScanHour(stored === null ? DEFAULT_SCAN_HOUR : stored) });
   });
 
   api.patch('/scan-hour', (req, res) => {
     const hour = normalizeScanHour(bodyOf(req).hour);
-    store.set('scanHour', hour);
+    writeSetting(store, 'scanHour', hour);
     res.json({ ok: true, hour });
   });
 
@@ -105,7 +109,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
 }
 
 function autoChannelsAnswer(store: Store) {
-  return { kinds: normalizeAutoSettings(store.get('autoChannels')).kinds, summary: autoSummary(channelRows(store)) };
+  return { kinds: normalizeAutoSettings(readSetting(store, 'autoChannels')).kinds, summary: autoSummary(channelRows(store)) };
 }
 
 /** The facets of the current catalog, worked out once per catalog version. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { addChannels, movie, series, slotRows, useTempStores } from '../../../test/schedule-fixtures.ts';
 import { local, useTimeZone } from '../../../test/time-zone.ts';
-import { ensureSchedules, guide } from './schedule.ts';
-import { replaceCatalog } from '../store/database.ts';
+import { ensureSchedules } from './slots.ts';
+import { guide } from './guide.ts';
+import { replaceCatalog } from '../store/catalog.ts';
 
 useTimeZone('America/New_York');
 

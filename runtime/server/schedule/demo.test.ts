@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoGuide } from './demo.ts';
-import { HALF_HOUR } from './schedule.ts';
+import { HALF_HOUR } from './slots.ts';
 
 const MINUTE = 60_000;
 const NOW = Date.parse('2026-09-07T02:14:00Z');

@@ -1,6 +1,6 @@
 import type { Channel, ChannelRule } from '../../shared/channel.ts';
 import type { ScheduledProgram } from '../../shared/program.ts';
-import { HALF_HOUR } from './schedule.ts';
+import { HALF_HOUR } from './slots.ts';
 
 /** A demo channel as the guide answers it: six preset ids and names, a made-up schedule. */
 export interface DemoChannel extends Channel {

@@ -5,8 +5,13 @@ import type { ScheduleOverride } from '../../shared/channel.ts';
 import { orderPrograms } from '../../shared/play-order.ts';
 import type { Program } from '../../shared/program.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
-import { DAY, ensureSchedules, guide, onAir, rebuildFuture, reshuffleGuide, reshuffleSchedules, scheduleMarathon } from './schedule.ts';
-import { replaceCatalog, type Store } from '../store/database.ts';
+import { DAY, ensureSchedules, rebuildFuture } from './slots.ts';
+import { guide } from './guide.ts';
+import { onAir } from './on-air.ts';
+import { reshuffleGuide, reshuffleSchedules } from './reshuffles.ts';
+import { scheduleMarathon } from './marathons.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { type Store } from '../store/database.ts';
 
 useTimeZone('UTC');
 

@@ -6,9 +6,10 @@ import { useTimeZone } from '../../../test/time-zone.ts';
 import type { Program } from '../../shared/program.ts';
 import { orderPrograms } from '../../shared/play-order.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
-import { chooseBreak, breakSettings } from '../commercials/commercials.ts';
-import { dayOrder, DAY, ensureSchedules, PROGRAM_GUARD } from './schedule.ts';
-import { catalog, createStore, replaceCatalog, type Store } from '../store/database.ts';
+import { chooseBreak, breakSettings } from './breaks.ts';
+import { dayOrder, DAY, ensureSchedules, PROGRAM_GUARD } from './slots.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
+import { createStore, type Store } from '../store/database.ts';
 
 useTimeZone('UTC');
 

@@ -5,7 +5,9 @@ import type { Program } from '../../shared/program.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { useTempStores } from '../../../test/schedule-fixtures.ts';
 import { channelConfig, holidaysEnabled, initializeChannels } from './seed-channels.ts';
-import { channelRows, replaceCatalog, type Store } from '../store/database.ts';
+import { replaceCatalog } from '../store/catalog.ts';
+import { channelRows } from '../store/channels.ts';
+import { type Store } from '../store/database.ts';
 
 const openTemp = useTempStores();
 

@@ -1,9 +1,11 @@
 import { autoLineup, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
 import { automaticChannels, automaticChannelTemplates } from '../../shared/auto-stations.ts';
-import type { Channel, ChannelRule } from '../../shared/channel.ts';
 import { defaultChannels } from '../../shared/presets.ts';
 import { holidaysEnabled } from './channel-config.ts';
-import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
+import { catalog } from '../store/catalog.ts';
+import { channelRows, removeChannel, seedChannel, setChannelRule, storedChannel } from '../store/channels.ts';
+import { transaction, type Store } from '../store/database.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export { channelConfig, holidaysEnabled } from './channel-config.ts';
 
@@ -19,12 +21,12 @@ export function initializeChannels(store: Store, now: number = Date.now()): numb
     const items = catalog(store);
     const options = { now, holidays: holidaysEnabled(store) };
     seedPresets(store);
-    for (const channel of automaticChannels(items, channelRows(store), options)) insertChannel(store, channel);
+    for (const channel of automaticChannels(items, channelRows(store), options)) seedChannel(store, channel);
     removeSeasonalStations(store, new Set(automaticChannels(items, [], options).map((channel) => channel.id)));
-    const { kinds } = normalizeAutoSettings(store.get('autoChannels'));
+    const { kinds } = normalizeAutoSettings(readSetting(store, 'autoChannels'));
     const additions = autoLineup(items, channelRows(store), { kinds });
-    for (const channel of additions) insertChannel(store, channel);
-    if (additions.length > 0) store.set('channelsAdded', { count: additions.length, at: now });
+    for (const channel of additions) seedChannel(store, channel);
+    if (additions.length > 0) writeSetting(store, 'channelsAdded', { count: additions.length, at: now });
     return additions.length;
   });
 }
@@ -37,38 +39,24 @@ function seedPresets(store: Store): void {
     if (existing) {
       // The viewer's copy stays; it only gains built-in windows it never had a say about.
       if (preset.rule.dayparts && !Object.hasOwn(existing.rule, 'dayparts')) {
-        writeRule(store, preset.id, { ...existing.rule, dayparts: preset.rule.dayparts });
+        setChannelRule(store, preset.id, { ...existing.rule, dayparts: preset.rule.dayparts });
       }
       continue;
     }
     let number = preset.number;
     while (taken.has(number) && number <= MAX_CHANNEL_NUMBER) number += 1;
     if (number > MAX_CHANNEL_NUMBER) continue;
-    insertChannel(store, { ...preset, number });
+    seedChannel(store, { ...preset, number });
     taken.add(number);
   }
 }
 
 // A seasonal station leaves with its season, unless the viewer made it theirs.
 function removeSeasonalStations(store: Store, qualifying: ReadonlySet<string>): void {
-  const read = store.db.prepare<[string], { name: string; rule: string; favorite: number }>(
-    'SELECT name, rule, favorite FROM channels WHERE id = ?',
-  );
-  const remove = store.db.prepare<[string]>('DELETE FROM channels WHERE id = ?');
   for (const template of automaticChannelTemplates) {
     if (!template.season || qualifying.has(template.id)) continue;
-    const row = read.get(template.id);
+    const row = storedChannel(store, template.id);
     if (!row || row.favorite || row.name !== template.name || row.rule !== JSON.stringify(template.rule)) continue;
-    remove.run(template.id);
+    removeChannel(store, template.id);
   }
-}
-
-function insertChannel(store: Store, channel: Pick<Channel, 'id' | 'number' | 'name' | 'rule'>): void {
-  store.db
-    .prepare<[string, number, string, string]>('INSERT INTO channels (id, number, name, rule) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(channel.id, channel.number, channel.name, JSON.stringify(channel.rule));
-}
-
-function writeRule(store: Store, id: string, rule: ChannelRule): void {
-  store.db.prepare<[string, string]>('UPDATE channels SET rule = ? WHERE id = ?').run(JSON.stringify(rule), id);
 }

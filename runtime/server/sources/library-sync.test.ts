@@ -8,7 +8,7 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { FAKE_USER, startFakeMediaBrowser, fakeMovie as fakeItem, type FakeMediaBrowser } from '../../../test/fake-media-browser.ts';
 import { commercial } from '../../../test/library.ts';
 import { EMPTY_LIBRARY_MESSAGE } from './library-sync.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 interface Status {
   configured: boolean;
@@ -148,7 +148,7 @@ describe('the connect route', () => {
   });
 
   it('is closed on the desktop', async () => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     expect(await running.call('POST', '/api/connect', { url: plex.origin, token: 'x' })).toMatchObject({
       status: 409,
       body: { error: 'Use the Plex link code to connect this desktop app.' },
@@ -180,7 +180,7 @@ describe('the desktop account commands', () => {
     ['only relative paths', ['media/films', './tv']],
     ['no list', 'C:/media'],
   ])('refuses to start with %s', async (_name, folders) => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     expect(await running.call('POST', '/api/desktop/localStart', { folders })).toMatchObject({
       status: 400,
       body: { error: 'Choose at least one folder.' },
@@ -188,7 +188,7 @@ describe('the desktop account commands', () => {
   });
 
   it('starts a folder library, then signs out leaving only the clips', async () => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     replaceCatalog(running.store, [commercial('80s', 'cola.mp4')], 'commercials');
     const started = await running.call('POST', '/api/desktop/localStart', { folders: [folder, folder] });
     expect(started).toMatchObject({ status: 200, body: { linked: true, name: 'This PC', provider: 'local' } });
@@ -209,7 +209,7 @@ describe('the desktop account commands', () => {
   });
 
   it('refuses further servers without a Plex library', async () => {
-    running = await startApp({ desktop: true, connection: { provider: 'local', folders: [folder] } });
+    running = await startApp({ desktop: {}, connection: { provider: 'local', folders: [folder] } });
     for (const command of ['addServer', 'removeServer']) {
       expect(await running.call('POST', `/api/desktop/${command}`, { serverId: 'x' })).toMatchObject({
         status: 409,
@@ -220,7 +220,7 @@ describe('the desktop account commands', () => {
 
   it('drops the further servers field when the last one is removed', async () => {
     const extra = [{ url: 'http://127.0.0.1:9', token: 'extra-token', machineIdentifier: 'second', name: 'Cabin' }];
-    running = await startApp({ desktop: true, connection: { url: plex.origin, token: plex.options.token, extra } });
+    running = await startApp({ desktop: {}, connection: { url: plex.origin, token: plex.options.token, extra } });
     const answer = await running.call('POST', '/api/desktop/removeServer', { serverId: 'second' });
     expect(answer).toMatchObject({ status: 200, body: { ok: true, servers: [] } });
     expect(running.store.get('connection')).not.toHaveProperty('extra');
@@ -233,7 +233,7 @@ describe('the desktop account commands', () => {
       await gate;
       res.writeHead(500).end();
     });
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     const login = running.call('POST', '/api/desktop/mediaLogin', {
       provider: 'jellyfin',
       url: media.url,
@@ -247,7 +247,7 @@ describe('the desktop account commands', () => {
   });
 
   it('answers unknown commands with 404', async () => {
-    running = await startApp({ desktop: true, connection: false });
+    running = await startApp({ desktop: {}, connection: false });
     expect(await running.call('POST', '/api/desktop/selfDestruct')).toMatchObject({
       status: 404,
       body: { error: 'This desktop command is unavailable.' },

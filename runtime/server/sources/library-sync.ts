@@ -1,16 +1,16 @@
-import type { Router } from 'express';
-import type { Connection, MediaBrowserConnection, PlexConnection } from '../../shared/connection.ts';
-import type { Program, ScanProgress, ServerInfo } from '../../shared/program.ts';
-import { countNewTitles } from '../../shared/rescan.ts';
-import { isLocal, isMedia, type AppContext } from '../http/context.ts';
-import { failure, GENERIC_MESSAGE } from '../http/errors.ts';
-import { scanFolders } from './local-media/index.ts';
-import { createMediaBrowserClient } from './media-browser/index.ts';
-import { inspectConnection, scanLibrary, scanServers, validateUrl } from './plex/index.ts';
-import { bodyOf } from '../http/route-input.ts';
-import { reshuffleGuide } from '../schedule/schedule.ts';
+// The library sync: one scan of the current source into the catalog, run as a single-flight task.
+import type { Connection } from '../../shared/connection.ts';
+import type { ScanProgress, ServerInfo } from '../../shared/program.ts';
+import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../../shared/rescan.ts';
+import type { AppContext } from '../http/context.ts';
+import { GENERIC_MESSAGE } from '../http/errors.ts';
+import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
+import { reshuffleGuide } from '../schedule/reshuffles.ts';
 import { initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog, catalogChanged, replaceCatalog, transaction } from '../store/database.ts';
+import { catalog, catalogChanged, removeLibraryPrograms, replaceCatalog } from '../store/catalog.ts';
+import { removeAllSlots } from '../store/slots.ts';
+import { transaction } from '../store/database.ts';
+import { readSetting, writeSetting } from '../store/settings.ts';
 
 export const EMPTY_LIBRARY_MESSAGE =
   'The server returned an empty library. The previous guide has been kept; check library access and try again.';
@@ -20,15 +20,8 @@ export function scanConnection(
   context: AppContext,
   connection: Connection,
   onProgress: (progress: ScanProgress) => void,
-): Promise<{ server: ServerInfo; items: Program[] }> {
-  if (isLocal(connection)) return scanFolders(connection.folders, onProgress);
-  if (isMedia(connection)) return mediaClient(context, connection).scan(onProgress);
-  const plex: PlexConnection = connection;
-  // The scan refuses a server that answers under another identity than the one this library is.
-  const known = context.store.get('server') as ServerInfo | null;
-  const options = known?.machineIdentifier ? { machineIdentifier: known.machineIdentifier } : {};
-  if (plex.extra && plex.extra.length) return scanServers(plex, onProgress, catalog(context.store), options);
-  return scanLibrary(plex, onProgress, options);
+): Promise<LibraryScan> {
+  return sourceFor(context, connection).scan(onProgress);
 }
 
 /**
@@ -38,11 +31,11 @@ export function scanConnection(
 export async function adoptEnvironmentServer(context: AppContext): Promise<void> {
   const { store, state } = context;
   const connection = state.envConnection;
-  const known = store.get('server') as ServerInfo | null;
-  if (!connection || connection.provider || !known?.machineIdentifier) return;
+  const known = readSetting(store, 'server');
+  if (!connection || providerOf(connection) !== 'plex' || !known?.machineIdentifier) return;
   let server: ServerInfo;
   try {
-    server = await inspectConnection(connection);
+    server = await sourceFor(context, connection).inspect();
   } catch {
     // Unreachable at start: nothing can play from it, and the first sync reports why.
     return;
@@ -51,12 +44,8 @@ export async function adoptEnvironmentServer(context: AppContext): Promise<void>
   state.accountEpoch += 1;
   await context.stopAllSessions();
   clearPrograms(context);
-  store.set('server', server);
-  store.set('lastSync', null);
-}
-
-export function mediaClient(context: AppContext, connection: MediaBrowserConnection) {
-  return createMediaBrowserClient(connection, context.options.mediaBrowserOptions ?? {});
+  writeSetting(store, 'server', server);
+  writeSetting(store, 'lastSync', null);
 }
 
 /**
@@ -89,8 +78,8 @@ export function createRefresh(context: AppContext) {
       if (items.length === 0 && before.length > 0) throw new Error(EMPTY_LIBRARY_MESSAGE);
       const added = countNewTitles(before, items);
       const first = !before.some((program) => program.kind !== 'commercial');
-      replaceCatalog(store, items, connection.provider ?? 'plex');
-      store.set('server', server);
+      replaceCatalog(store, items, providerOf(connection));
+      writeSetting(store, 'server', server);
       initializeChannels(store, context.now());
       if (reshuffle) reshuffleGuide(context.store, context.state.sessions.values(), context.now());
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
@@ -109,50 +98,31 @@ export function createRefresh(context: AppContext) {
 export function clearPrograms(context: AppContext): void {
   const { store } = context;
   transaction(store, () => {
-    store.db.prepare('DELETE FROM slots').run();
-    // A row damaged outside the server is no one's clip, and json_extract would fail on it.
-    store.db
-      .prepare(
-        "DELETE FROM media WHERE CASE WHEN json_valid(data) THEN coalesce(json_extract(data, '$.source'), 'plex') IN ('plex', 'jellyfin', 'emby', 'local') ELSE 1 END",
-      )
-      .run();
+    removeAllSlots(store);
+    removeLibraryPrograms(store);
   });
   catalogChanged(store);
-  store.set('scheduleShuffle', null);
+  writeSetting(store, 'scheduleShuffle', null);
 }
 
-/** POST /api/connect and POST /api/sync. */
-export function mountSyncRoutes(api: Router, context: AppContext): void {
-  const { store, state, options } = context;
-  api.post('/connect', async (req, res) => {
-    if (options.desktop) throw failure(409, 'Use the Plex link code to connect this desktop app.');
-    if (state.envConnection) throw failure(409, 'The connection is managed by the launch environment.');
-    const body = bodyOf(req);
-    if (typeof body.url !== 'string' || typeof body.token !== 'string' || body.token.trim() === '') {
-      throw failure(400, 'Enter the server address and Plex token.');
-    }
-    let url: string;
-    try {
-      url = validateUrl(body.url.trim());
-    } catch (error) {
-      // A malformed address is the viewer's mistake, not a failure of the server.
-      throw Object.assign(error instanceof Error ? error : new Error(String(error)), { status: 400 });
-    }
-    const candidate: PlexConnection = { url, token: body.token.trim() };
-    const server = await inspectConnection(candidate);
-    const stored = store.get('server') as ServerInfo | null;
-    if (stored && stored.machineIdentifier && stored.machineIdentifier !== server.machineIdentifier) {
-      throw failure(409, 'This database belongs to a different Plex server. Use a separate data directory for another server.');
-    }
-    state.connection = candidate;
-    store.set('connection', candidate);
-    store.set('server', server);
-    void context.refresh(false);
-    res.json({ ok: true, server });
-  });
-  api.post('/sync', (_req, res) => {
-    context.connectionNow();
-    void context.refresh(true);
-    res.status(202).json({ ok: true });
-  });
+export const AUTO_SCAN_CHECK_MS = 15 * 60_000;
+
+/** Checks every `AUTO_SCAN_CHECK_MS` whether the nightly scan is due and starts it; answers the stop of the check. */
+export function startNightlyScan(context: AppContext, allowed: () => boolean = () => true): () => void {
+  const { store, state } = context;
+  const nightly = setInterval(() => {
+    if (!state.connection) return;
+    const hour = readSetting(store, 'scanHour');
+    const lastSync = readSetting(store, 'lastSync');
+    const due = shouldAutoScan({
+      lastSync: typeof lastSync === 'number' ? lastSync : null,
+      hour: normalizeScanHour(hour ?? DEFAULT_SCAN_HOUR),
+      busy: state.sync.running,
+      allowed: allowed(),
+      now: context.now(),
+    });
+    if (due) void context.refresh(false);
+  }, AUTO_SCAN_CHECK_MS);
+  nightly.unref();
+  return () => clearInterval(nightly);
 }

@@ -7,17 +7,9 @@ import type { Program, ProgramSource } from '../../shared/program.ts';
 import { compareText } from '../../shared/text.ts';
 import { useTempStores } from '../../../test/schedule-fixtures.ts';
 import type { Channel, ChannelRule } from '../../shared/channel.ts';
-import {
-  catalog,
-  catalogChanged,
-  channelRows,
-  createStore,
-  familyChannel,
-  matureChannel,
-  replaceCatalog,
-  transaction,
-  type Store,
-} from './database.ts';
+import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog } from './catalog.ts';
+import { channelRows } from './channels.ts';
+import { createStore, transaction, type Store } from './database.ts';
 
 const open = useTempStores();
 const folders: string[] = [];

@@ -1,13 +1,10 @@
+// The library server's one SQLite database: opening it with its schema, and the write
+// transaction every change runs in. Each table has one owner module beside this one: catalog.ts
+// (media), channels.ts, slots.ts and settings.ts; no other module writes SQL.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import type { Channel, ChannelConfig, ChannelRule } from '../../shared/channel.ts';
-import { orderChannels } from '../../shared/channel-order.ts';
-import { isFamilyChannel, isMatureChannel } from '../../shared/parental.ts';
-import { channelConfig } from '../schedule/channel-config.ts';
 import type { Program } from '../../shared/program.ts';
-import { compareText } from '../../shared/text.ts';
-import { isRecord } from '../../shared/records.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 
@@ -27,7 +24,11 @@ export interface CatalogCache {
  */
 export interface Store {
   db: Database.Database;
-  /** The stored JSON value of a settings key, or null when the key has no row. */
+  /**
+   * The stored JSON value of a settings key, or null when the key has no row. The server's own
+   * modules go through `readSetting` and `writeSetting` (settings.ts) with its typed keys; the
+   * desktop's sealing wrapper replaces these two and may keep keys of its own.
+   */
   get(key: string): unknown;
   set(key: string, value: unknown): void;
   close(): void;
@@ -108,125 +109,6 @@ export function transaction<T>(store: Store, work: () => T): T {
   return answer;
 }
 
-/**
- * Replaces the programs of one source: every program of that source not in `items` stays in the
- * database (slots may still point at it) but leaves the catalog. Rows of other sources are untouched.
- */
-export function replaceCatalog(store: Store, items: readonly Program[], source = 'plex', now = Date.now()): void {
-  const { db } = store;
-  transaction(store, () => {
-    // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
-    db.prepare(
-      "UPDATE media SET active = 0 WHERE json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?",
-    ).run(source);
-    const upsert = db.prepare<[string, string]>(
-      'INSERT INTO media (id, data, active) VALUES (?, ?, 1) ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1',
-    );
-    for (const item of items) {
-      // SQLite would take a missing id as a NULL key that no later scan can replace.
-      if (typeof item.id !== 'string' || item.id === '') throw new Error('A catalog entry has no id.');
-      upsert.run(item.id, JSON.stringify(item));
-    }
-    store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
-  });
-  catalogChanged(store);
-}
-
-/** Starts a new catalog version; due after every change to which `media` rows are active. */
-export function catalogChanged(store: Store): void {
-  store.catalogVersion = (store.catalogVersion ?? 0) + 1;
-}
-
-/**
- * The active programs in id order. The list is the caller's own; the programs in it are shared
- * with every other caller and must not be changed in place.
- */
-export function catalog(store: Store): Program[] {
-  return [...catalogCache(store).items];
-}
-
-/**
- * Whether the channel counts as mature over the current catalog, judged over every pool it can
- * air now (its rule, its dayparts, the seasonal window, its overrides); kept per rule and windows
- * until the catalog changes.
- */
-export function matureChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'mature', isMatureChannel);
-}
-
-/** Whether every pool the channel can air now is family fare; kept like `matureChannel`. */
-export function familyChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'family', isFamilyChannel);
-}
-
-/** Every channel row, in guide order: the saved `channelOrder` first, then the rest by number. */
-export function channelRows(store: Store): Channel[] {
-  const rows = store.db
-    .prepare<[], ChannelRow>('SELECT id, number, name, rule, enabled, favorite FROM channels ORDER BY number')
-    .all();
-  const channels = rows.map(
-    (row): Channel => ({
-      id: row.id,
-      number: row.number,
-      name: row.name,
-      rule: parseRule(row.rule),
-      enabled: Boolean(row.enabled),
-      favorite: Boolean(row.favorite),
-    }),
-  );
-  return orderChannels(channels, store.get('channelOrder'));
-}
-
-interface ChannelRow {
-  id: string;
-  number: number;
-  name: string;
-  rule: string;
-  enabled: number;
-  favorite: number;
-}
-
-function judgement(
-  store: Store,
-  channel: Channel,
-  now: number,
-  table: 'mature' | 'family',
-  judge: (items: readonly Program[], channel: Channel, config: ChannelConfig) => boolean,
-): boolean {
-  const cache = catalogCache(store);
-  const config = channelConfig(store, channel, now);
-  // Channels with equal rules and windows air the same pools, so they share one answer.
-  const key = JSON.stringify([channel.rule ?? null, config.dayparts, config.overrides]);
-  const known = cache[table].get(key);
-  if (known !== undefined) return known;
-  const answer = judge(cache.items, channel, config);
-  cache[table].set(key, answer);
-  return answer;
-}
-
-function catalogCache(store: Store): CatalogCache {
-  const version = store.catalogVersion ?? 0;
-  const cached = store.catalogCache;
-  if (cached && cached.version === version) return cached;
-  const rows = store.db.prepare<[], { data: string }>('SELECT id, data FROM media WHERE active = 1 ORDER BY id').all();
-  const items: Program[] = [];
-  for (const row of rows) {
-    const program = parseJson(row.data);
-    // A row damaged outside the server is left out rather than failing every guide request.
-    if (isRecord(program) && typeof program.id === 'string') items.push(program as unknown as Program);
-  }
-  items.sort((a, b) => compareText(a.id, b.id));
-  const fresh: CatalogCache = { version, items, mature: new Map(), family: new Map() };
-  store.catalogCache = fresh;
-  return fresh;
-}
-
-// A rule text damaged outside the server reads as the empty rule rather than failing every listing.
-function parseRule(text: string): ChannelRule {
-  const rule = parseJson(text);
-  return isRecord(rule) ? (rule as ChannelRule) : {};
-}
-
 function prepareFile(file: string): void {
   mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: FOLDER_MODE });
   // Made owner-only before SQLite sees it: SQLite gives the journal files the database file's mode.
@@ -240,7 +122,8 @@ function restrictCompanions(file: string): void {
   }
 }
 
-function parseJson(text: string): unknown {
+/** JSON text as a value; text damaged outside the server reads as null. */
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { MediaBrowserConnection } from '../../../shared/connection.ts';
 import type { LibraryRef, PlaybackSource, Program, ProviderSession, SampleSource, ScanProgress, ServerInfo } from '../../../shared/program.ts';
-import { isUpstreamFailure, readBoundedJson, upstreamFetch, type UpstreamRequest } from '../upstream-fetch.ts';
+import { readBoundedJson, upstreamFetch, type UpstreamRequest } from '../upstream-fetch.ts';
 import { mediaServerTarget, mediaServerUrl, withoutCredentials } from './address.ts';
 import {
   mediaBrowserHeaders,
@@ -15,6 +15,7 @@ import {
 } from './headers.ts';
 import { mediaBrowserItemFields, normalizeMediaBrowserItem, record } from './items.ts';
 import { createPlayback, type PlaybackOptions, type StopProgress } from './playback.ts';
+import { upstreamFailureFor } from '../upstream-failure.ts';
 
 export const MAX_JSON_BYTES = 16 * 1024 * 1024;
 export const PAGE_SIZE = 250;
@@ -267,22 +268,11 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
 
 /** The viewer's text for a failed request; a caller's own abort reason passes through unchanged. */
 function requestFailure(error: unknown, name: string): unknown {
-  if (!isUpstreamFailure(error)) return error;
-  switch (error.upstream) {
-    case 'status':
-      if (error.upstreamStatus === 401 || error.upstreamStatus === 403) {
-        return withStatus(`${name} denied access. Check your login and library permissions.`, 401);
-      }
-      return withStatus(`${name} could not complete the request (HTTP ${error.upstreamStatus}).`, 502);
-    case 'too-large':
-      return new Error('The media server response is too large.');
-    case 'unreadable':
-      return new Error('The media server returned an unreadable response.');
-    default:
-      return new Error(`Could not reach ${name}. Check the server address and network connection.`);
-  }
-}
-
-function withStatus(message: string, status: number): Error {
-  return Object.assign(new Error(message), { status });
+  return upstreamFailureFor(error, {
+    rejected: `${name} denied access. Check your login and library permissions.`,
+    status: (status) => `${name} could not complete the request (HTTP ${status}).`,
+    tooLarge: 'The media server response is too large.',
+    unreadable: 'The media server returned an unreadable response.',
+    unreachable: `Could not reach ${name}. Check the server address and network connection.`,
+  });
 }

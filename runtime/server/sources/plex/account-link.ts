@@ -6,6 +6,7 @@ import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
 import type { Store } from '../../store/database.ts';
 import { isUpstreamFailure, readBoundedJson, upstreamFetch, type UpstreamRequest } from '../upstream-fetch.ts';
+import { readSetting, writeSetting } from '../../store/settings.ts';
 
 /**
  * The desktop's link to a Plex account: a short code the viewer approves on the account
@@ -81,11 +82,11 @@ export function desktopAccount(
 ): DesktopAccount {
   const now = options.now ?? Date.now;
   const timeoutMs = options.requestTimeoutMs ?? 20_000;
-  const storedId = store.get('desktopClientId');
+  const storedId = readSetting(store, 'desktopClientId');
   const clientId = typeof storedId === 'string' && storedId.trim() !== '' ? storedId : randomUUID();
-  store.set('desktopClientId', clientId);
+  writeSetting(store, 'desktopClientId', clientId);
 
-  let account = normalizeLinkedAccount(store.get('desktopAccount'));
+  let account = normalizeLinkedAccount(readSetting(store, 'desktopAccount'));
   let resources: PlexRecord[] = [];
   let pending: PendingCode | null = null;
   let lastPoll: number | null = null;
@@ -100,7 +101,7 @@ export function desktopAccount(
   }
 
   function accountOrigin(): string {
-    const configured = options.accountOrigin ?? store.get(ACCOUNT_ORIGIN_SETTING);
+    const configured = options.accountOrigin ?? readSetting(store, ACCOUNT_ORIGIN_SETTING);
     if (typeof configured !== 'string' || configured.trim() === '') {
       throw new Error('Plex account linking is not set up: no account service address is configured.');
     }
@@ -241,7 +242,7 @@ export function desktopAccount(
         name: text(found.username, text(found.title, 'Plex viewer')),
         server: null,
       };
-      store.set('desktopAccount', account);
+      writeSetting(store, 'desktopAccount', account);
       pending = null;
       resources = [];
       return status();
@@ -276,14 +277,14 @@ export function desktopAccount(
     selected(server) {
       if (account) {
         account = { ...account, server };
-        store.set('desktopAccount', account);
+        writeSetting(store, 'desktopAccount', account);
       }
       return status();
     },
 
     signOut() {
       epoch += 1;
-      store.set('desktopAccount', null);
+      writeSetting(store, 'desktopAccount', null);
       account = null;
       resources = [];
       pending = null;

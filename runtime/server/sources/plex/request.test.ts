@@ -55,15 +55,16 @@ describe('plexFetch', () => {
     },
   );
 
+  // The answer's status follows the one table every media server shares: a refused token is 401.
   it.each([
-    [401, 'Plex rejected the token. Check the connection in Settings.'],
-    [403, 'Plex rejected the token. Check the connection in Settings.'],
-    [500, 'Plex returned HTTP 500. Check the server and try again.'],
-    [404, 'Plex returned HTTP 404. Check the server and try again.'],
-  ])('maps HTTP %i to its message', async (status, message) => {
+    [401, 'Plex rejected the token. Check the connection in Settings.', 401],
+    [403, 'Plex rejected the token. Check the connection in Settings.', 401],
+    [500, 'Plex returned HTTP 500. Check the server and try again.', 502],
+    [404, 'Plex returned HTTP 404. Check the server and try again.', 502],
+  ])('maps HTTP %i to its message and status', async (status, message, answered) => {
     plex.setFault({ kind: 'status', status });
     try {
-      await expect(plexFetch(plex.connection(), '/')).rejects.toThrow(message);
+      await expect(plexFetch(plex.connection(), '/')).rejects.toMatchObject({ message, status: answered });
     } finally {
       plex.setFault(null);
     }

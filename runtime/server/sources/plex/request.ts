@@ -1,12 +1,11 @@
 import {
   discardBody,
-  isUpstreamFailure,
   readBoundedJson,
   upstreamFetch,
-  type UpstreamFailure,
   type UpstreamRequest,
 } from '../upstream-fetch.ts';
 import { containerOf, type PlexContainer } from './shapes.ts';
+import { upstreamFailureFor, type UpstreamTexts } from '../upstream-failure.ts';
 
 /** The client identifier of a connection that carries none (the stand-alone server's). */
 export const PLEX_CLIENT_ID = 'lantern-box-selfhosted';
@@ -95,29 +94,12 @@ export async function plexSend(
 }
 
 function plexFailure(error: unknown): unknown {
-  if (!isUpstreamFailure(error)) return error;
-  switch (error.upstream) {
-    case 'status':
-      return keepKind(
-        error,
-        error.upstreamStatus === 401 || error.upstreamStatus === 403
-          ? 'Plex rejected the token. Check the connection in Settings.'
-          : `Plex returned HTTP ${error.upstreamStatus}. Check the server and try again.`,
-      );
-    case 'unreadable':
-      return keepKind(error, 'Plex returned an answer that is not readable JSON.');
-    case 'too-large':
-      return error;
-    default:
-      // No usable answer at all: a time-out, a network failure or a refused redirect.
-      return keepKind(error, 'Could not reach Plex. Check the server address and network connection.');
-  }
+  return upstreamFailureFor(error, PLEX_TEXTS);
 }
 
-function keepKind(error: UpstreamFailure, message: string): UpstreamFailure {
-  return Object.assign(new Error(message), {
-    upstream: error.upstream,
-    transient: error.transient,
-    ...(error.upstreamStatus === undefined ? {} : { upstreamStatus: error.upstreamStatus }),
-  });
-}
+const PLEX_TEXTS: UpstreamTexts = {
+  rejected: 'Plex rejected the token. Check the connection in Settings.',
+  status: (status) => `Plex returned HTTP ${status}. Check the server and try again.`,
+  unreadable: 'Plex returned an answer that is not readable JSON.',
+  unreachable: 'Could not reach Plex. Check the server address and network connection.',
+};

@@ -1,24 +1,29 @@
-import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { Channel, ChannelAnchor, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../../shared/channel.ts';
-import { activeWindow, MAX_OVERRIDES, normalizeOverrides, segments } from '../../shared/dayparts.ts';
-import { marathonOverride } from '../../shared/marathon.ts';
+// Slot publishing: every enabled channel's timeline is extended ahead of the clock, appending after
+// its last slot and never moving one. Tapes (a rule's programs in play order) are kept per catalog
+// version; breaks follow each program; shuffled channels keep a title or show off two channels.
+import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../../shared/channel.ts';
+import { segments } from '../../shared/dayparts.ts';
+import { tapeRules } from '../../shared/device-lineup.ts';
+import { THIN_MS } from '../../shared/device-schedule.ts';
 import { orderPrograms } from '../../shared/play-order.ts';
-import type { Program, ScheduledProgram } from '../../shared/program.ts';
+import type { Program } from '../../shared/program.ts';
+import { isRecord } from '../../shared/records.ts';
 import { orderMode } from '../../shared/rule-validation.ts';
 import { matches } from '../../shared/rules.ts';
 import { shuffledPrograms } from '../../shared/shuffle.ts';
 import { compareText } from '../../shared/text.ts';
-import { breakSettings, chooseBreak, digestKey, type BreakSettings } from '../commercials/commercials.ts';
-import { failure } from '../http/errors.ts';
+import { DAY, HALF_HOUR } from '../../shared/time.ts';
+import { breakSettings, chooseBreak, digestKey, type BreakSettings } from './breaks.ts';
+import { catalog, readProgramRow } from '../store/catalog.ts';
+import { channelRows } from '../store/channels.ts';
+import { transaction, type Store } from '../store/database.ts';
+import { readSetting } from '../store/settings.ts';
+import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
 import { channelConfig } from './seed-channels.ts';
-import { catalog, channelRows, transaction, type Store } from '../store/database.ts';
-import { isRecord } from '../../shared/records.ts';
 
-export const HALF_HOUR = 1_800_000;
-export const DAY = 86_400_000;
-/** A window whose pool cannot fill an hour plays the channel's own tape instead. */
-export const THIN_MS = 3_600_000;
+export { DAY, HALF_HOUR } from '../../shared/time.ts';
+/** A window whose pool cannot fill an hour plays the channel's own tape instead, as on the device. */
+export { THIN_MS };
 /** How many tape entries a shuffled channel looks ahead to keep a title or show off two channels. */
 export const LOOK_AHEAD = 8;
 export const HISTORY_LENGTH = 500;
@@ -26,14 +31,8 @@ export const HISTORY_LENGTH = 500;
 export const LINE_UP_DEPTH = 8;
 /** The most programs one channel airs in one call, whatever the windows ask. */
 export const PROGRAM_GUARD = 20_000;
+/** A stored slot lasts at least a second; the device's computed airings only need to be one millisecond long. */
 export const MIN_SLOT_MS = 1000;
-/** Channels with a session touched this recently keep their program through a reshuffle. */
-export const WATCHED_MS = 120_000;
-
-/** A channel with its programs in a guide window. */
-export interface GuideChannel extends Channel {
-  programs: ScheduledProgram[];
-}
 
 /**
  * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
@@ -73,119 +72,6 @@ export function rebuildFuture(store: Store, now: number = Date.now()): void {
 }
 
 /**
- * A marathon of the series or film collection on the air, from the end of the program on the air
- * for the given hours. Fails with the viewer's message before any stored state or slot is removed.
- */
-export function scheduleMarathon(store: Store, channelId: string, hours: unknown = 3, now: number = Date.now()): ScheduleOverride {
-  if (!channelRows(store).some((row) => row.id === channelId)) throw failure(400, 'Channel not found.');
-  const program = onAir(store, channelId, now);
-  if (!program) throw failure(400, 'This channel has nothing on air right now.');
-  const override = marathonOverride(channelId, program, hours);
-  if (!override) throw failure(400, 'Marathons need a series or a film collection. This program has neither.');
-  const stored = readRefreshState(store);
-  const kept = normalizeOverrides(stored.overrides, now).filter((entry) => entry.channelId !== channelId);
-  // Only the first 20 stored overrides are ever read back: a 21st would be written, never aired,
-  // and the channel's future already deleted.
-  if (kept.length >= MAX_OVERRIDES) {
-    throw failure(409, `${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`);
-  }
-  const statements = statementsOf(store.db);
-  transaction(store, () => {
-    store.set('scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
-    statements.deleteFrom.run(channelId, override.start);
-  });
-  ensureSchedules(store, now);
-  return override;
-}
-
-/**
- * A fresh guide from a new seed. Preserved channels play out their program on the air and its
- * break and change after them; every other channel changes at `now`.
- */
-export function reshuffleSchedules(
-  store: Store,
-  now: number = Date.now(),
-  seed: string = randomUUID(),
-  preserved: Iterable<string> = [],
-): void {
-  ensureSchedules(store, now);
-  const keep = new Set(preserved);
-  const statements = statementsOf(store.db);
-  const next: RefreshState = { seed, channels: {}, overrides: normalizeOverrides(readRefreshState(store).overrides, now) };
-  const anchors = new Map<string, ChannelAnchor>();
-  transaction(store, () => {
-    for (const channel of channelRows(store)) {
-      const upcoming = statements.nextProgram.get(channel.id, now);
-      const keepsPlaying = keep.has(channel.id);
-      if (keepsPlaying && !upcoming) continue;
-      const after = keepsPlaying && upcoming ? upcoming.start : now;
-      const last = statements.lastProgram.get(channel.id, keepsPlaying ? after - 1 : now);
-      anchors.set(channel.id, { after, lastProgramId: last?.media_id ?? '', previousNextId: upcoming?.media_id ?? '' });
-      statements.deleteFrom.run(channel.id, after);
-      if (!keepsPlaying) statements.cutOnAir.run(now, channel.id, now, now);
-    }
-    next.channels = Object.fromEntries(anchors);
-    store.set('scheduleShuffle', next);
-  });
-  ensureSchedules(store, now);
-}
-
-/** What a reshuffle reads of a playback session. */
-export interface WatchedSession {
-  /** Epoch ms of the last start, heartbeat or stream read. */
-  touched: number;
-  channel: Pick<Channel, 'id'>;
-  /** Set on a sample session (loudness measuring), which does not count as watching. */
-  sampleParent?: string;
-}
-
-/**
- * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
- * 120 seconds (samples aside) keeping their program on the air.
- */
-export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
-  const watched: string[] = [];
-  for (const session of sessions) {
-    if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
-  }
-  reshuffleSchedules(store, now, seed, watched);
-}
-
-/**
- * The programs of every enabled channel that overlap `start` to `end`, with the label of the
- * window they aired in. Channels without a program in the window are left out.
- */
-export function guide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
-  ensureSchedules(store, now, Math.max(now + DAY * 2, end));
-  const statements = statementsOf(store.db);
-  const programs = programLookup(store, statements);
-  const answer: GuideChannel[] = [];
-  for (const channel of channelRows(store)) {
-    if (!channel.enabled) continue;
-    const rows = statements.window.all(channel.id, start, end);
-    const aired: ScheduledProgram[] = [];
-    for (const row of rows) {
-      const program = programs(row.media_id);
-      if (program) aired.push({ ...program, start: row.start, end: row.end });
-    }
-    if (aired.length === 0) continue;
-    labelBlocks(aired, channelConfig(store, channel, now));
-    answer.push({ ...channel, programs: aired });
-  }
-  return answer;
-}
-
-/** The program on the air on a channel at `now`, with its slot's start and end, or null. */
-export function onAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
-  ensureSchedules(store, now);
-  const statements = statementsOf(store.db);
-  const row = statements.onAir.get(channelId, now, now);
-  if (!row) return null;
-  const program = programLookup(store, statements)(row.media_id);
-  return program ? { ...program, start: row.start, end: row.end } : null;
-}
-
-/**
  * The day's shuffle of a tape when no reshuffle seed is stored: programs sorted by a digest of
  * the seed and their id. Each key is hashed once, never inside the comparison.
  */
@@ -204,12 +90,6 @@ interface Tape {
   ids: ReadonlySet<string>;
   shuffled: boolean;
   total: number;
-}
-
-interface Airing {
-  channel_id: string;
-  start: number;
-  end: number;
 }
 
 interface Loaded {
@@ -280,8 +160,9 @@ function createPublishCall(
     const config = channelConfig(store, channel, from);
     const base = tapeOf('base', rule);
     if (base.entries.length === 0) return;
+    const windowRules = new Map(tapeRules(channel, config));
     const segmentTape = (segment: ScheduleSegment): Tape => {
-      const windowRule = segmentRule(segment.key, config, rule);
+      const windowRule = segment.key === 'base' ? undefined : windowRules.get(segment.key);
       if (!windowRule) return base;
       const own = tapeOf(segment.key, windowRule);
       return own.total >= THIN_MS ? own : base;
@@ -395,19 +276,6 @@ function lookAhead(
   return Math.max(fallback, 0);
 }
 
-function segmentRule(key: string, config: ChannelConfig, channelRule: ChannelRule): ChannelRule | null {
-  const [kind, place] = key.split(':');
-  const index = Number(place);
-  if (kind === 'daypart') {
-    const daypart = config.dayparts[index];
-    if (!daypart) return null;
-    const own = daypart.rule ?? {};
-    return own.order || !channelRule.order ? own : { ...own, order: channelRule.order };
-  }
-  if (kind === 'override') return config.overrides[index]?.rule ?? null;
-  return null;
-}
-
 /** The media ids of the channel's latest programs (commercial clips left out), newest first. */
 function channelHistory(statements: Statements, cache: CatalogTapes, channelId: string): string[] {
   const history: string[] = [];
@@ -429,15 +297,6 @@ function isProgramRow(statements: Statements, cache: CatalogTapes, mediaId: stri
   if (active) return active.kind !== 'commercial';
   const row = statements.mediaKind.get(mediaId);
   return row !== undefined && row.kind !== 'commercial';
-}
-
-function labelBlocks(programs: ScheduledProgram[], config: ChannelConfig): void {
-  if (config.dayparts.length === 0 && config.overrides.length === 0) return;
-  for (const program of programs) {
-    if (program.kind === 'commercial') continue;
-    const window = activeWindow(config, program.start);
-    if (window && window.label !== '' && window.rule && matches(program, window.rule)) program.block = window.label;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -525,7 +384,7 @@ function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Ta
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
-function programLookup(store: Store, statements: Statements): (mediaId: string) => Program | null {
+export function programLookup(store: Store, statements: Statements): (mediaId: string) => Program | null {
   const { byId } = catalogTapes(store);
   const inactive = new Map<string, Program | null>();
   return (mediaId) => {
@@ -533,19 +392,10 @@ function programLookup(store: Store, statements: Statements): (mediaId: string) 
     if (active) return active;
     if (!inactive.has(mediaId)) {
       const row = statements.mediaData.get(mediaId);
-      inactive.set(mediaId, row ? parseProgram(row.data) : null);
+      inactive.set(mediaId, row ? readProgramRow(row.data) : null);
     }
     return inactive.get(mediaId) ?? null;
   };
-}
-
-function parseProgram(text: string): Program | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) && typeof value.id === 'string' ? (value as unknown as Program) : null;
-  } catch {
-    return null;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -559,8 +409,8 @@ interface StoredRefresh {
   overrides: unknown[];
 }
 
-function readRefreshState(store: Store): StoredRefresh {
-  const value = store.get('scheduleShuffle');
+export function readRefreshState(store: Store): StoredRefresh {
+  const value = readSetting(store, 'scheduleShuffle');
   if (!isRecord(value)) return { raw: { channels: {}, overrides: [] }, channels: new Map(), overrides: [] };
   const channels = new Map<string, ChannelAnchor>();
   if (isRecord(value.channels)) {
@@ -580,77 +430,6 @@ function readRefreshState(store: Store): StoredRefresh {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Statements, prepared once per database
-
-const HISTORY_PAGE = 1000;
-
-interface SlotRow {
-  media_id: string;
-  start: number;
-  end: number;
-}
-
-interface Statements {
-  latest: Database.Statement<[string], { start: number; end: number }>;
-  historyPage: Database.Statement<[string, number], { media_id: string; start: number }>;
-  mediaKind: Database.Statement<[string], { kind: unknown }>;
-  mediaData: Database.Statement<[string], { data: string }>;
-  titleClash: Database.Statement<[string, number, number, string], { found: number }>;
-  showSlots: Database.Statement<[string, number, number], Airing>;
-  insert: Database.Statement<[string, string, number, number]>;
-  pruneSlots: Database.Statement<[string, number]>;
-  pruneMedia: Database.Statement<[]>;
-  nextProgram: Database.Statement<[string, number], { media_id: string; start: number }>;
-  lastProgram: Database.Statement<[string, number], { media_id: string }>;
-  deleteFrom: Database.Statement<[string, number]>;
-  cutOnAir: Database.Statement<[number, string, number, number]>;
-  window: Database.Statement<[string, number, number], SlotRow>;
-  onAir: Database.Statement<[string, number, number], SlotRow>;
-}
-
-const statementsByDatabase = new WeakMap<Database.Database, Statements>();
-// A program slot: its media row exists and is not a commercial clip.
-const PROGRAM_JOIN = `JOIN media m ON m.id = s.media_id AND json_extract(m.data, '$.kind') IS NOT 'commercial'`;
-
-function statementsOf(db: Database.Database): Statements {
-  const cached = statementsByDatabase.get(db);
-  if (cached) return cached;
-  const statements: Statements = {
-    latest: db.prepare('SELECT start, "end" FROM slots WHERE channel_id = ? ORDER BY start DESC LIMIT 1'),
-    historyPage: db.prepare(
-      `SELECT media_id, start FROM slots WHERE channel_id = ? AND start < ? ORDER BY start DESC LIMIT ${HISTORY_PAGE}`,
-    ),
-    mediaKind: db.prepare("SELECT json_extract(data, '$.kind') AS kind FROM media WHERE id = ?"),
-    mediaData: db.prepare('SELECT data FROM media WHERE id = ?'),
-    titleClash: db.prepare(
-      'SELECT 1 AS found FROM slots WHERE media_id = ? AND start < ? AND "end" > ? AND channel_id <> ? LIMIT 1',
-    ),
-    showSlots: db.prepare('SELECT channel_id, start, "end" FROM slots WHERE media_id = ? AND "end" > ? AND start < ?'),
-    insert: db.prepare('INSERT OR IGNORE INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)'),
-    pruneSlots: db.prepare('DELETE FROM slots WHERE channel_id = ? AND "end" < ?'),
-    pruneMedia: db.prepare(
-      'DELETE FROM media WHERE active = 0 AND NOT EXISTS (SELECT 1 FROM slots WHERE slots.media_id = media.id)',
-    ),
-    nextProgram: db.prepare(
-      `SELECT s.media_id, s.start FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start > ? ORDER BY s.start LIMIT 1`,
-    ),
-    lastProgram: db.prepare(
-      `SELECT s.media_id FROM slots s ${PROGRAM_JOIN} WHERE s.channel_id = ? AND s.start <= ? ORDER BY s.start DESC LIMIT 1`,
-    ),
-    deleteFrom: db.prepare('DELETE FROM slots WHERE channel_id = ? AND start >= ?'),
-    cutOnAir: db.prepare('UPDATE slots SET "end" = ? WHERE channel_id = ? AND start < ? AND "end" > ?'),
-    window: db.prepare(
-      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND "end" > ? AND start < ? ORDER BY start',
-    ),
-    onAir: db.prepare(
-      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND start <= ? AND "end" > ? ORDER BY start DESC LIMIT 1',
-    ),
-  };
-  statementsByDatabase.set(db, statements);
-  return statements;
-}
-
-// ---------------------------------------------------------------------------------------------
 
 function isOneShow(channel: Channel): boolean {
   const title = channel.rule?.showTitle;
@@ -664,4 +443,3 @@ function hasShowTitle(program: Program): program is Program & { showTitle: strin
 function modulo(value: number, length: number): number {
   return ((value % length) + length) % length;
 }
-

@@ -10,12 +10,11 @@ import { commercial, movie } from '../../../test/library.ts';
 import { useTempStores } from '../../../test/schedule-fixtures.ts';
 import type { TempStore } from '../../../test/temp-store.ts';
 import { runChild, type ChildRunner } from '../process/child-program.ts';
-import {
-  breakSettings, chooseBreak, defaultBreaks, groupBreaks, playableClip, probeFile, scanCommercials,
-  type BreakSettings, type ClipFacts, type ScanCounts,
-} from './commercials.ts';
+import { breakSettings, chooseBreak, defaultBreaks, groupBreaks, type BreakSettings } from '../schedule/breaks.ts';
+import { playableClip } from './prepare.ts';
+import { probeFile, scanCommercials, type ClipFacts, type ScanCounts } from './scan.ts';
 import { probeDesktopCommercial } from './mp4-probe.ts';
-import { catalog, replaceCatalog } from '../store/database.ts';
+import { catalog, replaceCatalog } from '../store/catalog.ts';
 
 const GARBAGE = Buffer.from('this is not a video file at all');
 const openTemp = useTempStores();

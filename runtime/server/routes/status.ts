@@ -1,0 +1,38 @@
+// GET /api/health and GET /api/status: the answer the interface polls to learn of the library.
+import type { Router } from 'express';
+import type { LibraryStatus } from '../../shared/answers.ts';
+import type { AppContext } from '../http/context.ts';
+import { accountScope } from '../sources/account-scope.ts';
+import { providerOf } from '../sources/library-source.ts';
+import { catalog } from '../store/catalog.ts';
+import { readSetting } from '../store/settings.ts';
+
+export function mountStatusRoutes(api: Router, context: AppContext): void {
+  api.get('/health', (_req, res) => {
+    res.json({ ok: true });
+  });
+  api.get('/status', (_req, res) => {
+    res.json(JSON.parse(context.redact(JSON.stringify(libraryStatus(context)))));
+  });
+}
+
+/** The status answer the interface polls. */
+export function libraryStatus({ store, state, options }: AppContext): LibraryStatus {
+  const connection = state.connection;
+  const desktop = options.desktop !== undefined;
+  const mediaCount = catalog(store).filter((program) => program.kind !== 'commercial').length;
+  return {
+    configured: connection !== null,
+    desktop,
+    url: connection && 'url' in connection ? connection.url : '',
+    provider: providerOf(connection),
+    accountScope: accountScope(connection, readSetting(store, 'desktopAccount'), desktop),
+    managed: state.envConnection !== null && connection === state.envConnection,
+    server: readSetting(store, 'server'),
+    ...(connection && 'libraryIds' in connection && connection.libraryIds ? { libraryIds: connection.libraryIds } : {}),
+    mediaCount,
+    lastSync: readSetting(store, 'lastSync'),
+    sync: state.sync,
+    channelsAdded: (readSetting(store, 'channelsAdded') ?? null) as LibraryStatus['channelsAdded'],
+  };
+}

@@ -1,0 +1,104 @@
+// A Plex server as a library source: its catalog scan (with the further servers of the account),
+// the servers a title plays from, its transcoder and stream paths, and its picture rule.
+import type { PlexConnection } from '../../../shared/connection.ts';
+import type { Program } from '../../../shared/program.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
+import { catalog } from '../../store/catalog.ts';
+import type { LibrarySource, PlaybackPlace, SourceContext } from '../library-source.ts';
+import { discardBody } from '../upstream-fetch.ts';
+import { inspectConnection, playbackSource, plexFetch, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
+import { readSetting } from '../../store/settings.ts';
+
+const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
+/** The only paths of a Plex server that a stream address may name. */
+const PLEX_STREAM_PREFIXES = ['/library/parts/', '/video/:/transcode/'];
+
+export function createPlexSource(context: SourceContext, connection: PlexConnection): LibrarySource {
+  const source: LibrarySource = {
+    provider: 'plex',
+    connection,
+    inspect: () => inspectConnection(connection),
+    scan(onProgress) {
+      // The scan refuses a server that answers under another identity than the one this library is.
+      const known = readSetting(context.store, 'server');
+      const options = known?.machineIdentifier ? { machineIdentifier: known.machineIdentifier } : {};
+      if (connection.extra && connection.extra.length) return scanServers(connection, onProgress, catalog(context.store), options);
+      return scanLibrary(connection, onProgress, options);
+    },
+    holderOf(program) {
+      if (!program.server) return connection;
+      const server = readSetting(context.store, 'server');
+      if (isRecord(server) && server.machineIdentifier === program.server) return connection;
+      const extra = connection.extra;
+      const entry = Array.isArray(extra) ? extra.find((candidate) => candidate?.machineIdentifier === program.server) : undefined;
+      if (!entry) throw serverGone();
+      return entry;
+    },
+    places<P extends Program>(program: P): PlaybackPlace<P>[] {
+      // Its own server first, then the servers of its alternates.
+      const candidates: P[] = [program];
+      for (const alternate of Array.isArray(program.alternates) ? program.alternates : []) {
+        if (typeof alternate?.server !== 'string' || typeof alternate.remoteId !== 'string') continue;
+        candidates.push({ ...program, server: alternate.server, remoteId: alternate.remoteId });
+      }
+      const places: PlaybackPlace<P>[] = [];
+      for (const candidate of candidates) {
+        try {
+          places.push({ connection: source.holderOf(candidate), remote: remoteOf(candidate) });
+        } catch (error) {
+          // A server that left the account is skipped.
+          if (!hasFailureCode(error, 'server-gone')) throw error;
+        }
+      }
+      return places;
+    },
+    playback: (program, request) =>
+      playbackSource(connection, program, request.mode, request.offset, request.audioStreamId, request.trackPreferences, request.selection ?? {}),
+    audioSample: (program) => playbackSource(connection, remoteOf(program), 'direct', 0, undefined, undefined, {}),
+    started: async () => undefined,
+    async stop(session) {
+      // A direct file needs no goodbye; a conversion is ended so the server stops working on it.
+      if (session.kind !== 'hls') return;
+      discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(session.id)}`));
+    },
+    fetch: (address, options = {}) => plexFetch(connection, address, options),
+    streamTarget(address) {
+      let base: URL;
+      let target: URL;
+      try {
+        base = new URL(connection.url);
+        target = new URL(address, base);
+      } catch {
+        throw failure(502, PLEX_ADDRESS_MESSAGE);
+      }
+      if (target.origin !== base.origin || !PLEX_STREAM_PREFIXES.some((prefix) => target.pathname.startsWith(prefix))) {
+        throw failure(502, PLEX_ADDRESS_MESSAGE);
+      }
+      return target;
+    },
+    allowsPicture: (program, picture) => !program.source && plexLibraryPath(connection.url, picture),
+    audioSwitchMode: () => 'hls',
+    // Reading another file from Plex while it converts the program on screen ends that conversion.
+    readsWhileConverting: false,
+    secrets: () => [connection.token, ...(connection.extra ?? []).map((extra) => extra.token)],
+  };
+  return source;
+}
+
+/** The program under the id its own server gives it. */
+export function remoteOf<P extends Program>(program: P): P {
+  return typeof program.remoteId === 'string' && program.remoteId !== '' ? { ...program, id: program.remoteId } : program;
+}
+
+/** A stored Plex picture path below "/library/", also once dot segments are resolved. */
+function plexLibraryPath(base: string, picture: string): boolean {
+  if (!picture.startsWith('/library/')) return false;
+  try {
+    const server = new URL(base);
+    const target = new URL(picture, server);
+    return target.origin === server.origin && target.pathname.startsWith('/library/');
+  } catch {
+    return false;
+  }
+}

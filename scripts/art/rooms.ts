@@ -1,0 +1,436 @@
+/**
+ * The 43 room pictures at 1672 x 941: one template (backdrop, wall pattern, windows, tabletop
+ * on the room's support line, fixtures at its light anchors) with a short spec per room.
+ */
+import { backgrounds, roomSupport } from '../../runtime/shared/backgrounds.ts';
+import { expansionArt, expansionTheme } from '../../runtime/shared/theme-expansion.ts';
+import { getSkin } from '../../runtime/shared/skins.ts';
+import { glowDef, knob } from './parts.ts';
+import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';
+import type { Picture } from './plates.ts';
+
+export const ROOM_WIDTH = 1672;
+export const ROOM_HEIGHT = 941;
+const W = ROOM_WIDTH;
+const H = ROOM_HEIGHT;
+
+type Backdrop = 'interior' | 'night' | 'space' | 'underwater' | 'dusk' | 'dome';
+type Pattern = 'plain' | 'panels' | 'stripes' | 'bricks' | 'tiles' | 'logs' | 'dots' | 'shelves' | 'curtains' | 'wallpaper';
+type Table = 'wood' | 'metal' | 'counter' | 'ledge' | 'stage' | 'crate' | 'hood';
+type Fixture = { x: number; y: number; kind: string };
+
+type RoomSpec = {
+  backdrop: Backdrop;
+  wall: string;
+  floor: string;
+  pattern: Pattern;
+  table: Table;
+  tableColour: string;
+  glow: string;
+  fixtures: Fixture[];
+  /** Window panes in fractions of the picture: polygons whose glass shows the outside. */
+  panes?: Array<Array<[number, number]>>;
+  outside?: string;
+  extra?: string;
+};
+
+/** The room picture of one background id. */
+export function roomPicture(id: string): Picture {
+  const spec = roomSpec(id);
+  const support = roomSupport(id);
+  const seed = seedOf(id);
+  const ys = support * H;
+  let defs = linear('wall', [[0, lighten(spec.wall, 0.1)], [0.7, spec.wall], [1, darken(spec.wall, 0.35)]])
+    + linear('floor', [[0, spec.floor], [1, darken(spec.floor, 0.6)]])
+    + linear('table-top', [[0, lighten(spec.tableColour, 0.25)], [1, spec.tableColour]])
+    + linear('table-front', [[0, darken(spec.tableColour, 0.1)], [1, darken(spec.tableColour, 0.55)]])
+    + radial('vignette', [[0, '#000000', 0], [0.7, '#000000', 0.1], [1, '#000000', 0.55]])
+    + radial('room-glow', [[0, spec.glow, 0.16], [1, spec.glow, 0]])
+    + glowDef('fix-warm', '#ffcf80', 0.85) + glowDef('fix-accent', spec.glow, 0.8) + blur('soft', 6) + blur('wide', 18);
+  let body = backdrop(spec, seed);
+  body += pattern(spec, ys, seed);
+  if (spec.panes) body += windows(spec, seed, (d) => (defs += d));
+  if (spec.extra) body += spec.extra;
+  const floorTop = Math.max(ys - 6, H * 0.72);
+  if (spec.backdrop === 'interior' || spec.backdrop === 'dome') body += rect(0, floorTop, W, H - floorTop, 'url(#floor)') + rect(0, floorTop - 4, W, 6, darken(spec.wall, 0.45));
+  for (const fixture of spec.fixtures) body += drawFixture(fixture, spec, seed);
+  body += ellipse(W / 2, ys - H * 0.3, W * 0.35, H * 0.35, 'url(#room-glow)');
+  body += table(spec, ys);
+  body += rect(0, 0, W, H, 'url(#vignette)');
+  return { width: W, height: H, svg: svgDocument(W, H, defs, body) };
+}
+
+/** Every room picture's file path under the assets folder, by background id. */
+export function roomFile(id: string): string {
+  const background = backgrounds.find((b) => b.id === id);
+  if (!background) throw new Error(`No room for ${id}`);
+  return background.asset.replace(/^\/assets\//, '');
+}
+
+function backdrop(spec: RoomSpec, seed: number): string {
+  const random = seeded(seed);
+  switch (spec.backdrop) {
+    case 'interior':
+      return rect(0, 0, W, H, 'url(#wall)');
+    case 'night':
+    case 'dusk': {
+      const top = spec.backdrop === 'dusk' ? '#1a2050' : '#070a1a';
+      const bottom = spec.backdrop === 'dusk' ? '#c0605a' : '#1c2448';
+      let out = `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` + rect(0, 0, W, H, 'url(#sky)');
+      for (let i = 0; i < 160; i++) out += circle(random() * W, random() * H * 0.55, random() * 1.6 + 0.5, '#ffffff', `opacity="${r2(0.3 + random() * 0.6)}"`);
+      out += poly(hills(H * 0.62, random), darken(spec.wall, 0.4)) + rect(0, H * 0.7, W, H * 0.3, darken(spec.floor, 0.2));
+      return out;
+    }
+    case 'space': {
+      let out = rect(0, 0, W, H, '#04060e');
+      for (let i = 0; i < 260; i++) out += circle(random() * W, random() * H, random() * 1.5 + 0.4, '#ffffff', `opacity="${r2(0.3 + random() * 0.7)}"`);
+      return out;
+    }
+    case 'underwater': {
+      let out = `<linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a4a5a"/><stop offset="1" stop-color="#02141c"/></linearGradient>` + rect(0, 0, W, H, 'url(#sea)');
+      for (let i = 0; i < 6; i++) out += poly([[random() * W, 0], [random() * W + 80, 0], [random() * W + 200, H * 0.7], [random() * W - 100, H * 0.7]], '#9adfe8', 'opacity="0.05"');
+      return out;
+    }
+    case 'dome': {
+      let out = `<radialGradient id="domeSky" cx="0.5" cy="0.9" r="0.9"><stop offset="0" stop-color="${lighten(spec.wall, 0.15)}"/><stop offset="1" stop-color="${darken(spec.wall, 0.5)}"/></radialGradient>` + rect(0, 0, W, H, 'url(#domeSky)');
+      for (let i = 0; i < 300; i++) out += circle(random() * W, random() * H * 0.7, random() * 1.8 + 0.4, '#e8eeff', `opacity="${r2(0.25 + random() * 0.7)}"`);
+      for (let i = 1; i < 6; i++) out += `<path d="M0 ${r2(H * 0.75)} Q ${W / 2} ${r2(H * (0.75 - i * 0.16))} ${W} ${r2(H * 0.75)}" fill="none" stroke="#8aa0d0" stroke-opacity="0.12" stroke-width="2"/>`;
+      return out;
+    }
+  }
+}
+
+function hills(base: number, random: () => number): Array<[number, number]> {
+  const out: Array<[number, number]> = [[0, H]];
+  for (let x = 0; x <= W; x += 60) out.push([x, base - 20 - random() * 60 * Math.sin((x / W) * Math.PI + 0.3)]);
+  out.push([W, H]);
+  return out;
+}
+
+function pattern(spec: RoomSpec, ys: number, seed: number): string {
+  if (spec.backdrop !== 'interior') return '';
+  const random = seeded(seed + 1);
+  const bottom = Math.max(ys, H * 0.72);
+  const shade = darken(spec.wall, 0.2);
+  const light = lighten(spec.wall, 0.08);
+  const out: string[] = [];
+  switch (spec.pattern) {
+    case 'panels':
+      for (let x = 0; x < W; x += 84) out.push(rect(x, 0, 3, bottom, shade, 'opacity="0.6"'), rect(x + 3, 0, 2, bottom, light, 'opacity="0.4"'));
+      out.push(rect(0, bottom - 60, W, 8, shade));
+      break;
+    case 'stripes':
+      for (let x = 0; x < W; x += 56) out.push(rect(x, 0, 24, bottom, light, 'opacity="0.35"'));
+      break;
+    case 'bricks':
+      for (let y = 0, row = 0; y < bottom; y += 34, row++) for (let x = row % 2 ? -40 : 0; x < W; x += 80) out.push(rect(x + 2, y + 2, 76, 30, mix(spec.wall, shade, random() * 0.6), 'opacity="0.8"'));
+      break;
+    case 'tiles':
+      for (let y = 0; y < bottom; y += 52) for (let x = 0; x < W; x += 52) out.push(rect(x + 1, y + 1, 50, 50, (x / 52 + y / 52) % 2 ? light : spec.wall, 'opacity="0.7"'));
+      break;
+    case 'logs':
+      for (let y = 0; y < bottom; y += 46) out.push(rrect(-10, y + 2, W + 20, 42, 21, mix(spec.wall, shade, random() * 0.5)), rect(0, y + 40, W, 4, darken(spec.wall, 0.45), 'opacity="0.6"'));
+      break;
+    case 'dots':
+      for (let y = 20; y < bottom; y += 60) for (let x = (y / 60) % 2 ? 30 : 0; x < W; x += 60) out.push(circle(x, y, 6, light, 'opacity="0.5"'));
+      break;
+    case 'wallpaper':
+      for (let y = 30; y < bottom; y += 90) for (let x = (y / 90) % 2 ? 45 : 0; x < W; x += 90) out.push(poly([[x, y - 16], [x + 12, y], [x, y + 16], [x - 12, y]], light, 'opacity="0.35"'));
+      break;
+    case 'shelves':
+      for (const y of [0.2, 0.42, 0.64]) {
+        out.push(rect(0, y * H, W, 14, darken(spec.wall, 0.45)));
+        for (let x = 10; x < W - 20; x += 22 + Math.round(random() * 14)) {
+          const h = 60 + random() * 50;
+          out.push(rect(x, y * H - h, 18 + random() * 8, h, mix('#5a2a20', '#2a4a6a', random()), 'opacity="0.9"'));
+        }
+      }
+      break;
+    case 'curtains':
+      for (let x = 0; x < W; x += 48) out.push(rect(x, 0, 24, bottom, darken(spec.wall, 0.25), 'opacity="0.55"'));
+      break;
+    case 'plain':
+      break;
+  }
+  return out.join('');
+}
+
+function windows(spec: RoomSpec, seed: number, addDefs: (d: string) => void): string {
+  const random = seeded(seed + 2);
+  const outside = spec.outside ?? '#1a2a4a';
+  addDefs(linear('outside', [[0, darken(outside, 0.3)], [1, lighten(outside, 0.15)]]));
+  let out = '';
+  for (const pane of spec.panes ?? []) {
+    const points = pane.map(([x, y]) => [x * W, y * H] as [number, number]);
+    const xs = points.map((p) => p[0]);
+    const ys = points.map((p) => p[1]);
+    // Frame, then the glass with a few lights of the outside and a sheen.
+    out += poly(points, '#2a2018', `stroke="#3a2c20" stroke-width="16" stroke-linejoin="round"`);
+    out += poly(points, 'url(#outside)');
+    for (let i = 0; i < 6; i++) out += circle(Math.min(...xs) + random() * (Math.max(...xs) - Math.min(...xs)), Math.min(...ys) + random() * (Math.max(...ys) - Math.min(...ys)), 1.5 + random() * 2, '#ffe9b0', 'opacity="0.6"');
+    out += poly(points, 'none', `stroke="#5a4634" stroke-width="6" stroke-linejoin="round"`);
+  }
+  return out;
+}
+
+function table(spec: RoomSpec, ys: number): string {
+  const x0 = W * 0.08;
+  const x1 = W * 0.92;
+  const frontBottom = Math.min(H, ys + Math.max(30, (H - ys) * 0.9));
+  let out = ellipse(W / 2, ys + 4, (x1 - x0) * 0.42, 14, '#000000', 'opacity="0.35" filter="url(#soft)"');
+  switch (spec.table) {
+    case 'ledge':
+      return out + rect(0, ys - 8, W, 16, 'url(#table-top)') + rect(0, ys + 8, W, H - ys - 8, 'url(#table-front)');
+    case 'hood':
+      return out + `<path d="M ${x0 - 80} ${H} Q ${W / 2} ${r2(ys - 40)} ${x1 + 80} ${H} Z" fill="url(#table-front)"/>` + `<path d="M ${x0} ${r2(ys + 20)} Q ${W / 2} ${r2(ys - 14)} ${x1} ${r2(ys + 20)}" fill="none" stroke="${lighten(spec.tableColour, 0.4)}" stroke-width="4" opacity="0.6"/>`;
+    case 'stage':
+      return out + rect(W * 0.2, ys - 6, W * 0.6, 14, 'url(#table-top)') + rect(W * 0.2, ys + 8, W * 0.6, H - ys, 'url(#table-front)');
+    default: {
+      out += poly([[x0 + 20, ys - 12], [x1 - 20, ys - 12], [x1, ys + 10], [x0, ys + 10]], 'url(#table-top)');
+      out += rect(x0, ys + 10, x1 - x0, frontBottom - ys - 10, 'url(#table-front)');
+      if (spec.table === 'wood' && frontBottom - ys > 80) {
+        const mid = (ys + frontBottom) / 2;
+        out += rect(x0 + 30, ys + 30, (x1 - x0) / 2 - 45, frontBottom - ys - 50, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
+          + rect(W / 2 + 15, ys + 30, (x1 - x0) / 2 - 45, frontBottom - ys - 50, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
+          + circle(W / 2 - 40, mid, 7, '#c9a04e') + circle(W / 2 + 40, mid, 7, '#c9a04e');
+      }
+      if (spec.table === 'counter') out += rect(x0, ys + 10, x1 - x0, 10, '#c8c8d0', 'opacity="0.6"');
+      if (spec.table === 'metal') out += rect(x0, ys + 14, x1 - x0, 3, '#ffffff', 'opacity="0.25"');
+      if (spec.table === 'crate') for (let x = x0; x < x1; x += 120) out += line(x, ys + 10, x, frontBottom, darken(spec.tableColour, 0.5), 4);
+      out += rect(x0, ys + 8, x1 - x0, 4, lighten(spec.tableColour, 0.35), 'opacity="0.7"');
+      return out;
+    }
+  }
+}
+
+/** A light source at its anchor; the room painter lights exactly these points. */
+function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
+  const x = f.x * W;
+  const y = f.y * H;
+  const random = seeded(seed + Math.round(f.x * 1000) + Math.round(f.y * 10));
+  const glow = (radius: number, id = 'fix-warm') => circle(x, y, radius, `url(#${id})`);
+  switch (f.kind) {
+    case 'lamp': {
+      const hanging = f.y < 0.25;
+      let out = glow(140);
+      if (hanging) out += line(x, 0, x, y - 34, '#222222', 3);
+      else out += rect(x - 5, y + 20, 10, Math.max(40, H * 0.72 - y - 20), '#3a2a1a') + ellipse(x, Math.max(y + 60, H * 0.72), 40, 10, '#2a1a10');
+      out += poly([[x - 30, y - 34], [x + 30, y - 34], [x + 46, y + 22], [x - 46, y + 22]], '#f2d49a', 'stroke="#b08a4a" stroke-width="3"');
+      return out + ellipse(x, y + 22, 44, 8, '#fff3c8');
+    }
+    case 'neon': {
+      const words = ['OPEN', 'VIDEO', 'WASH', 'MOTEL', 'LIVE'];
+      const word = words[Math.floor(random() * words.length)];
+      return glow(150, 'fix-accent') + textPath(word, 'barlow-condensed-800', 58, x, y + 20, lighten(spec.glow, 0.55), 'middle', 4, 'filter="url(#soft)" opacity="0.9"') + textPath(word, 'barlow-condensed-800', 58, x, y + 20, '#ffffff', 'middle', 4, 'opacity="0.85"');
+    }
+    case 'fairy':
+      return glow(60) + line(x - 70, y - 10, x + 70, y + 6, '#3a3020', 2) + [0, 1, 2, 3, 4].map((i) => circle(x - 60 + i * 30, y - 8 + i * 3, 6, i % 2 ? '#fff0b0' : lighten(spec.glow, 0.5))).join('');
+    case 'sconce':
+      return glow(120) + poly([[x - 22, y + 30], [x + 22, y + 30], [x + 34, y - 20], [x - 34, y - 20]], '#e8c890') + rect(x - 6, y + 30, 12, 20, '#6a5030');
+    case 'bubbles': {
+      let out = glow(110, 'fix-accent') + rrect(x - 22, y - 120, 44, 260, 22, '#5ad0e0', 'opacity="0.35" stroke="#cfe8f0" stroke-width="4"');
+      for (let i = 0; i < 8; i++) out += circle(x + (random() - 0.5) * 20, y - 100 + i * 30, 5 + random() * 5, 'none', 'stroke="#e0ffff" stroke-width="2"');
+      return out;
+    }
+    case 'candle':
+      return glow(90) + rect(x - 10, y, 20, 60, '#f0e6d0') + ellipse(x, y - 10, 7, 14, '#ffd070');
+    case 'star':
+      return glow(90, 'fix-accent') + poly([[x, y - 24], [x + 6, y - 6], [x + 24, y], [x + 6, y + 6], [x, y + 24], [x - 6, y + 6], [x - 24, y], [x - 6, y - 6]], '#ffffff');
+    case 'fire':
+      return rect(x - 110, y - 80, 220, 200, '#3a2a24') + rect(x - 80, y - 50, 160, 140, '#120806') + glow(140) + ellipse(x, y + 40, 50, 50, '#ff8a30', 'filter="url(#soft)"') + ellipse(x, y + 50, 30, 30, '#ffd070');
+    case 'lava':
+      return glow(110, 'fix-accent') + poly([[x - 16, y - 70], [x + 16, y - 70], [x + 30, y + 60], [x - 30, y + 60]], '#7a3cc4') + circle(x, y, 12, '#ff8a3a') + poly([[x - 30, y + 60], [x + 30, y + 60], [x + 40, y + 120], [x - 40, y + 120]], '#b38532');
+    case 'waterfall':
+      return glow(120, 'fix-accent') + rect(x - 30, y - 140, 60, 300, '#cfeaf0', 'opacity="0.5"');
+    case 'dust':
+      return poly([[x - 40, y - 200], [x + 40, y - 200], [x + 240, H * 0.85], [x - 20, H * 0.85]], '#ffe6b0', 'opacity="0.12"') + glow(80);
+    case 'projector':
+      return poly([[x, y], [W * 0.5, H * 0.1], [W * 0.5, H * 0.7]], '#fff6d8', 'opacity="0.06"') + rrect(x - 40, y - 26, 110, 60, 8, '#2a2a2a') + circle(x, y, 16, '#fff4d0') + glow(70);
+    default:
+      // "light": a bulb in a small round fitting.
+      return glow(120) + circle(x, y, 16, '#fff0c8') + circle(x, y, 22, 'none', 'stroke="#6a5a40" stroke-width="4"');
+  }
+}
+
+// The specs ------------------------------------------------------------------------------------
+
+const RAINY_PANE: Array<[number, number]> = [[0, 0], [0.102, 0], [0.102, 0.61], [0.074, 0.61], [0.063, 0.585], [0.046, 0.6], [0.029, 0.615], [0, 0.61]];
+const box = (l: number, t: number, r: number, b: number): Array<[number, number]> => [[l, t], [r, t], [r, b], [l, b]];
+const CHRISTMAS_PANES: Array<Array<[number, number]>> = [
+  [[0, 0], [0.036, 0.014], [0.037, 0.172], [0, 0.16]],
+  [[0.047, 0.02], [0.103, 0.036], [0.104, 0.188], [0.047, 0.176]],
+  [[0, 0.184], [0.038, 0.196], [0.038, 0.361], [0, 0.354]],
+  [[0.047, 0.202], [0.104, 0.216], [0.104, 0.369], [0.047, 0.367]],
+  [[0, 0.383], [0.039, 0.387], [0.039, 0.477], [0, 0.469]],
+  [[0.049, 0.39], [0.104, 0.393], [0.104, 0.489], [0.076, 0.49], [0.058, 0.462], [0.049, 0.46]],
+];
+const STORM_PANES: Array<Array<[number, number]>> = [
+  [[0, 0.061], [0.121, 0.1], [0.12, 0.661], [0.08, 0.673], [0.08, 0.605], [0.025, 0.6], [0.022, 0.529], [0, 0.517]],
+  [[0.876, 0.1], [1, 0.061], [1, 0.685], [0.899, 0.667], [0.897, 0.54], [0.88, 0.518], [0.877, 0.309], [0.896, 0.3], [0.897, 0.237], [0.919, 0.238], [0.931, 0.228], [0.931, 0.198], [0.918, 0.188], [0.9, 0.2], [0.895, 0.207], [0.895, 0.186], [0.883, 0.178], [0.876, 0.192]],
+];
+const FOREST_PANES: Array<Array<[number, number]>> = [
+  [[0.05, 0.079], [0.186, 0.125], [0.186, 0.374], [0.149, 0.36], [0.124, 0.3], [0.115, 0.23], [0.083, 0.199], [0.05, 0.202]],
+  [[0.815, 0.13], [0.956, 0.083], [0.956, 0.321], [0.939, 0.34], [0.928, 0.386], [0.906, 0.335], [0.889, 0.344], [0.9, 0.396], [0.879, 0.416], [0.862, 0.444], [0.844, 0.48], [0.815, 0.506]],
+];
+
+/** The arcade room's lamp: glass box 1458, 428, 58 x 106 on the room picture. */
+function arcadeLamp(): string {
+  const gx = 1458;
+  const gy = 428;
+  const gw = 58;
+  const gh = 106;
+  return rrect(1410, 600, 170, 300, 8, '#2a1838') + rect(1400, 592, 190, 12, '#4a2d63')
+    + circle(gx + gw / 2, gy + gh / 2, 120, 'url(#fix-accent)')
+    + poly([[gx + 12, gy - 34], [gx + gw - 12, gy - 34], [gx + gw, gy], [gx, gy]], '#c0c0c8')
+    + poly([[gx + 6, gy], [gx + gw - 6, gy], [gx + gw, gy + gh], [gx, gy + gh]], '#610c49')
+    + circle(gx + gw / 2, gy + gh * 0.4, 12, '#ff32b7') + circle(gx + gw / 2 + 8, gy + gh * 0.75, 9, '#ff32b7')
+    + poly([[gx, gy + gh], [gx + gw, gy + gh], [gx + gw + 18, 592], [gx - 18, 592]], '#c0c0c8');
+}
+
+/** The arcade room's cabinets along the left wall. */
+function arcadeCabinets(): string {
+  let out = '';
+  for (const [x, colour] of [[40, '#ff85bb'], [220, '#72e7ee']] as const) {
+    out += rect(x, 300, 160, 560, '#1c1028') + rect(x + 20, 360, 120, 100, '#0a1a2a') + rect(x + 20, 360, 120, 100, colour, 'opacity="0.18"') + rect(x, 300, 160, 40, colour, 'opacity="0.7"') + knob(x + 60, 520, 12, '#ff4a4a') + circle(x + 110, 520, 10, '#ffd24a');
+  }
+  return out;
+}
+
+function christmasTree(): string {
+  let out = '';
+  const cx = 1520;
+  for (let i = 0; i < 5; i++) out += poly([[cx, 150 + i * 110], [cx + 90 + i * 22, 290 + i * 110], [cx - 90 - i * 22, 290 + i * 110]], i % 2 ? '#1e5a34' : '#174a2a');
+  out += rect(cx - 20, 730, 40, 60, '#4a2a1a') + poly([[cx, 110], [cx + 14, 150], [cx - 14, 150]], '#ffd45a');
+  const random = seeded(9);
+  for (let i = 0; i < 30; i++) out += circle(cx + (random() - 0.5) * 260 * (0.3 + random() * 0.7), 200 + random() * 520, 6, ['#ff4a4a', '#ffd45a', '#7ab4ff', '#ffffff'][i % 4]);
+  return out;
+}
+
+function pumpkins(y: number): string {
+  let out = '';
+  for (const [x, s] of [[110, 60], [210, 40], [1540, 70], [1440, 42]] as const) out += ellipse(x, y - s * 0.6, s, s * 0.7, '#c8581a') + poly([[x - s * 0.4, y - s * 0.7], [x - s * 0.15, y - s * 0.9], [x - s * 0.1, y - s * 0.6]], '#ffbe3a') + poly([[x + s * 0.4, y - s * 0.7], [x + s * 0.15, y - s * 0.9], [x + s * 0.1, y - s * 0.6]], '#ffbe3a') + rect(x - s * 0.35, y - s * 0.45, s * 0.7, s * 0.14, '#ffbe3a');
+  return out;
+}
+
+function hauntedHouse(): string {
+  const out = poly([[980, 320], [1180, 180], [1380, 320], [1380, 640], [980, 640]], '#120c16') + poly([[1180, 80], [1230, 180], [1130, 180]], '#120c16') + rect(1160, 180, 40, 140, '#120c16');
+  let windows = '';
+  for (const [x, y] of [[1040, 380], [1280, 380], [1040, 500], [1280, 500], [1165, 250]] as const) windows += rect(x, y, 40, 50, '#ffb84a', 'opacity="0.85"');
+  return out + windows + circle(300, 160, 90, '#f4ecd0') + circle(330, 140, 90, '#0b0a1a');
+}
+
+function tapeShelf(): string {
+  let out = rect(1440, 120, 220, 560, '#3a2414');
+  const random = seeded(4);
+  for (const y of [180, 330, 480, 630]) {
+    out += rect(1440, y, 220, 10, '#5a3a20');
+    for (let x = 1450; x < 1640; x += 26) out += rect(x, y - 110, 22, 110, mix('#1d1d22', '#c84a3a', random() * 0.5));
+  }
+  // The side table under the standing lamp's foot, at 368.15 of 405 on the room plane.
+  const tableY = (368.15 / 405) * H;
+  out += rect(0, tableY - 6, 0.12 * W, 14, '#5a3a20') + rect(8, tableY + 8, 0.12 * W - 16, H - tableY, '#3a2414');
+  return out;
+}
+
+function driveInScreen(): string {
+  return rect(560, 90, 560, 280, '#e8e4da', 'opacity="0.85"') + rect(820, 370, 40, 260, '#2a2a30') + poly([[560, 370], [1120, 370], [1160, 390], [520, 390]], '#3a3a40');
+}
+
+const HAND_MADE_ROOMS = new Map<string, RoomSpec>([
+  ['charcoal', { backdrop: 'interior', wall: '#5e4b38', floor: '#3a281a', pattern: 'panels', table: 'wood', tableColour: '#5a3a22', glow: '#ffb060', fixtures: [{ x: 0.08, y: 0.42, kind: 'lamp' }, { x: 0.93, y: 0.45, kind: 'lamp' }] }],
+  ['arcade-room', { backdrop: 'interior', wall: '#2a1838', floor: '#140a1e', pattern: 'stripes', table: 'metal', tableColour: '#3a2450', glow: '#ff85bb', fixtures: [{ x: 0.5, y: 0.08, kind: 'light' }], extra: '' }],
+  ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [{ x: 0.07, y: 0.4, kind: 'lamp' }, { x: 0.94, y: 0.12, kind: 'lamp' }] }],
+  ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [{ x: 0.1, y: 0.2, kind: 'light' }, { x: 0.9, y: 0.2, kind: 'light' }] }],
+  ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [{ x: 0.07, y: 0.3, kind: 'candle' }, { x: 0.94, y: 0.3, kind: 'candle' }] }],
+  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [{ x: 0.3, y: 0.06, kind: 'fairy' }, { x: 0.7, y: 0.06, kind: 'fairy' }], panes: CHRISTMAS_PANES, outside: '#3a5a8a' }],
+  ['halloween-haunted', { backdrop: 'night', wall: '#3a2a4a', floor: '#1a1420', pattern: 'plain', table: 'crate', tableColour: '#3a2a20', glow: '#ff9a2a', fixtures: [{ x: 0.5, y: 0.12, kind: 'light' }] }],
+  ['basement-89', { backdrop: 'interior', wall: '#5a4030', floor: '#2a2420', pattern: 'panels', table: 'wood', tableColour: '#4a2e18', glow: '#ffad43', fixtures: [{ x: 0.5, y: 0.05, kind: 'light' }] }],
+  ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [{ x: 0.1, y: 0.15, kind: 'lamp' }, { x: 0.9, y: 0.4, kind: 'lamp' }] }],
+  ['rainy-video-store', { backdrop: 'interior', wall: '#2a2e3a', floor: '#14161c', pattern: 'shelves', table: 'counter', tableColour: '#3a404a', glow: '#85b9ff', fixtures: [{ x: 0.5, y: 0.04, kind: 'light' }], panes: [RAINY_PANE], outside: '#1a2a4a' }],
+  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [{ x: 0.9, y: 0.35, kind: 'lamp' }], panes: [box(0, 0.043, 0.065, 0.263), box(0, 0.29, 0.065, 0.515), box(0, 0.542, 0.065, 0.769)], outside: '#8aa0c0' }],
+  ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [{ x: 0.15, y: 0.5, kind: 'light' }, { x: 0.85, y: 0.5, kind: 'light' }] }],
+  ['lava-room', { backdrop: 'interior', wall: '#3b2340', floor: '#24141c', pattern: 'stripes', table: 'wood', tableColour: '#5a3420', glow: '#d7a5f2', fixtures: [] }],
+]);
+
+const EXTRAS = new Map<string, () => string>([
+  ['arcade-room', () => arcadeCabinets() + arcadeLamp()],
+  ['christmas', christmasTree],
+  ['halloween', () => pumpkins(roomSupport('halloween') * H - 4)],
+  ['halloween-haunted', () => hauntedHouse() + pumpkins(roomSupport('halloween-haunted') * H - 4)],
+  ['basement-89', tapeShelf],
+  ['midnight-drive-in', driveInScreen],
+]);
+
+type ThemeLook = { backdrop: Backdrop; pattern: Pattern; table: Table; wall?: string; floor?: string; table_?: string; panes?: Array<Array<[number, number]>>; outside?: string };
+
+const THEME_LOOKS = new Map<string, ThemeLook>([
+  ['video-rental-night', { backdrop: 'interior', pattern: 'shelves', table: 'counter' }],
+  ['midnight-diner', { backdrop: 'interior', pattern: 'tiles', table: 'counter' }],
+  ['last-stop-motel', { backdrop: 'interior', pattern: 'wallpaper', table: 'wood' }],
+  ['rooftop-broadcast', { backdrop: 'night', pattern: 'plain', table: 'ledge' }],
+  ['neon-laundromat', { backdrop: 'interior', pattern: 'tiles', table: 'metal' }],
+  ['blanket-fort', { backdrop: 'interior', pattern: 'curtains', table: 'crate' }],
+  ['basement-sleepover', { backdrop: 'interior', pattern: 'panels', table: 'wood' }],
+  ['after-school-bedroom', { backdrop: 'interior', pattern: 'stripes', table: 'wood' }],
+  ['summer-camper', { backdrop: 'interior', pattern: 'panels', table: 'wood' }],
+  ['family-den', { backdrop: 'interior', pattern: 'panels', table: 'wood' }],
+  ['orbital-night-shift', { backdrop: 'space', pattern: 'plain', table: 'metal' }],
+  ['deep-sea-station', { backdrop: 'underwater', pattern: 'plain', table: 'metal' }],
+  ['rainforest-retreat', { backdrop: 'interior', pattern: 'logs', table: 'wood', panes: FOREST_PANES, outside: '#2a6a3a' }],
+  ['desert-signal', { backdrop: 'dusk', pattern: 'plain', table: 'crate' }],
+  ['cloud-observatory', { backdrop: 'dome', pattern: 'plain', table: 'metal' }],
+  ['haunted-attic', { backdrop: 'interior', pattern: 'logs', table: 'crate' }],
+  ['pirate-radio-shack', { backdrop: 'interior', pattern: 'bricks', table: 'crate' }],
+  ['storm-watch', { backdrop: 'interior', pattern: 'panels', table: 'wood', panes: STORM_PANES, outside: '#3a4a5a' }],
+  ['enchanted-library', { backdrop: 'interior', pattern: 'shelves', table: 'wood' }],
+  ['dream-aquarium', { backdrop: 'underwater', pattern: 'plain', table: 'metal' }],
+  ['hand-me-down', { backdrop: 'interior', pattern: 'wallpaper', table: 'wood' }],
+  ['channel-90', { backdrop: 'interior', pattern: 'dots', table: 'wood' }],
+  ['tomorrow-lounge', { backdrop: 'night', pattern: 'plain', table: 'metal' }],
+  ['terminal-room', { backdrop: 'interior', pattern: 'tiles', table: 'metal' }],
+  ['y2k-bubble', { backdrop: 'interior', pattern: 'dots', table: 'metal' }],
+  ['sheet-cinema', { backdrop: 'night', pattern: 'plain', table: 'crate' }],
+  ['home-cinema', { backdrop: 'interior', pattern: 'curtains', table: 'stage' }],
+  ['movie-theatre', { backdrop: 'interior', pattern: 'curtains', table: 'stage' }],
+  ['backyard-cinema', { backdrop: 'night', pattern: 'plain', table: 'crate' }],
+  ['planetarium-cinema', { backdrop: 'dome', pattern: 'plain', table: 'stage' }],
+]);
+
+function seats(colour: string): string {
+  let out = '';
+  for (const [x0, x1] of [[0, 0.3], [0.7, 1]] as const) {
+    for (let x = x0 * W + 20; x < x1 * W - 40; x += 120) out += rrect(x, H * 0.8, 104, H * 0.2 + 20, 30, colour) + rrect(x + 8, H * 0.76, 88, 60, 20, lighten(colour, 0.1));
+  }
+  return out;
+}
+
+function roomSpec(id: string): RoomSpec {
+  const hand = HAND_MADE_ROOMS.get(id);
+  if (hand) return { ...hand, extra: (EXTRAS.get(id)?.() ?? '') + (hand.extra ?? '') };
+  const theme = expansionTheme(id);
+  const look = THEME_LOOKS.get(id);
+  if (!theme || !look) throw new Error(`No room spec for ${id}`);
+  const ground = theme.colors.ground;
+  const wall = lighten(ground, 0.16);
+  const anchors = expansionArt(id)?.anchors ?? [];
+  return {
+    backdrop: look.backdrop,
+    wall,
+    floor: darken(ground, 0.2),
+    pattern: look.pattern,
+    table: look.table,
+    tableColour: look.table === 'metal' ? mix(ground, '#8a96a6', 0.45) : mix(ground, '#7a4a2a', 0.6),
+    glow: theme.colors.accent,
+    fixtures: anchors.map((a) => ({ x: a.x, y: a.y, kind: a.kind })),
+    panes: look.panes,
+    outside: look.outside,
+    extra: id === 'home-cinema' || id === 'movie-theatre' ? seats(id === 'movie-theatre' ? '#7a1a24' : '#2a2a30') : undefined,
+  };
+}
+
+/** Every background id whose room the generator draws. */
+export function roomIds(): string[] {
+  return backgrounds.map((b) => b.id);
+}
+
+export { getSkin };

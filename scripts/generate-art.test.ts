@@ -1,0 +1,139 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAperture } from '../runtime/shared/apertures.ts';
+import { artJobs, screenOutlines } from './art/jobs.ts';
+import { OUTLINE_FILES } from './art/outline-table.ts';
+import { outlineFileTexts } from './art/outlines.ts';
+import { renderJob } from './art/render.ts';
+import { generateArt, MANIFEST, type GenerateResult } from './generate-art.ts';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { width: number; height: number; rgba: string }>;
+
+let out: string;
+let run: GenerateResult;
+
+async function pixels(file: string) {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => {
+    const i = (Math.round(y) * info.width + Math.round(x)) * 4;
+    return [data[i], data[i + 1], data[i + 2], data[i + 3]];
+  };
+  return { data, width: info.width, height: info.height, at };
+}
+
+beforeAll(async () => {
+  out = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-art-'));
+  run = await generateArt({ out, force: true });
+}, 180_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+describe('the artwork generator', () => {
+  it('writes the seven outline files byte for byte as committed', () => {
+    const texts = outlineFileTexts();
+    expect([...texts.keys()]).toEqual(OUTLINE_FILES);
+    for (const [file, text] of texts) expect(readFileSync(path.join(ROOT, 'runtime', 'shared', `${file}.json`), 'utf8'), file).toBe(text);
+  });
+
+  it('draws every named picture with the RGBA of the committed manifest', () => {
+    expect(run.mismatches).toEqual([]);
+    expect(run.pictures).toHaveLength(145);
+    const paths = run.pictures.map((p) => p.path);
+    expect(paths.filter((p) => p.startsWith('plates/'))).toHaveLength(91);
+    expect(paths.filter((p) => p.startsWith('plates/') && p.endsWith('-cutout.png'))).toHaveLength(11);
+    expect(paths.filter((p) => p.startsWith('plates/expansion/'))).toHaveLength(60);
+    const textures = ['diner-coffee-v1.webp', 'dryer-cloth-v1.webp', 'fire-light-v1.webp', 'library-candle-v1.webp'];
+    expect(paths.filter((p) => p.startsWith('rooms/') && !textures.some((t) => p.endsWith(t)))).toHaveLength(43);
+    for (const name of ['effects/cracked-glass.png', 'effects/glass-smudges-v1.png', 'effects/holiday-fog-v1.png', 'brand/kettlewave-logo-v1.png', 'preview.png',
+      'rooms/expansion/diner-coffee-v1.webp', 'rooms/expansion/dryer-cloth-v1.webp', 'rooms/expansion/fire-light-v1.webp', 'rooms/expansion/library-candle-v1.webp']) {
+      expect(paths).toContain(name);
+    }
+    for (const icon of ['brand/kettlewave-launcher-v1.png', 'brand/kettlewave-maskable-v1.png']) expect(manifest[icon]).toMatchObject({ width: 512, height: 512 });
+    console.log(`artwork: ${run.pictures.length} pictures in ${run.seconds.toFixed(1)} s, ${(run.totalBytes / 1024 / 1024).toFixed(1)} MB`);
+  });
+
+  it('gives the same bytes on a second run', async () => {
+    const again = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-art-again-'));
+    try {
+      const jobs = artJobs().filter((job) => ['plates/cabinet.png', 'plates/expansion/channel-90-wide.webp', 'rooms/free-arcade-room-v1.webp', 'effects/holiday-fog-v1.png'].includes(job.path));
+      expect(jobs).toHaveLength(4);
+      for (const job of jobs) {
+        await renderJob(job, again);
+        expect(readFileSync(path.join(again, job.path)).equals(readFileSync(path.join(out, 'assets', job.path))), job.path).toBe(true);
+      }
+    } finally {
+      rmSync(again, { recursive: true, force: true });
+    }
+  });
+
+  it('sizes every plate as its outline says, clear at each glass centre and solid on the body', async () => {
+    for (const [plate, ids] of screenOutlines()) {
+      const image = await pixels(path.join(out, 'assets', plate));
+      const frame = getAperture(ids[0]);
+      expect([image.width, image.height], plate).toEqual([frame.imageWidth, frame.imageHeight]);
+      for (const id of ids) {
+        const a = getAperture(id);
+        expect(image.at(a.left + a.width / 2, a.top + a.height / 2)[3], `${id} centre`).toBe(0);
+        expect(image.at(a.left + a.width / 2, a.top + a.height + 6)[3], `${id} body`).toBe(255);
+        expect(image.at(a.left + a.width / 2, a.top + a.height / 2 + 1)[3]).toBe(0);
+      }
+    }
+  });
+
+  it('keeps the plain plates\' scene and clears the cut-outs\' exterior at the same size', async () => {
+    for (const job of artJobs().filter((j) => j.path.endsWith('-cutout.png'))) {
+      const cut = await pixels(path.join(out, 'assets', job.path));
+      const plain = await pixels(path.join(out, 'assets', job.path.replace('-cutout.png', '.png')));
+      expect([cut.width, cut.height]).toEqual([plain.width, plain.height]);
+      expect(plain.at(3, 3)[3], job.path).toBe(255);
+      expect(cut.at(3, 3)[3], job.path).toBe(0);
+      expect(cut.at(cut.width - 3, 500)[3], job.path).toBe(0);
+    }
+  });
+
+  it('puts holiday light where the light layer looks for it, and none on the plain plates', async () => {
+    const counts = async (file: string, skin: 'christmas' | 'halloween') => {
+      const image = await pixels(path.join(out, 'assets', 'plates', file));
+      let lit = 0;
+      for (let y = 0; y < image.height; y += 2) for (let x = 0; x < image.width; x += 2) {
+        const [r, g, b, a] = image.at(x, y);
+        if (a > 0 && holidayLightAlpha(r, g, b, x / image.width, y / image.height, skin) > 128) lit++;
+      }
+      return lit;
+    };
+    expect(await counts('cabinet-christmas.png', 'christmas')).toBeGreaterThan(300);
+    expect(await counts('cabinet-halloween.png', 'halloween')).toBeGreaterThan(300);
+    expect(await counts('cabinet-christmas-plain.png', 'christmas')).toBeLessThan(40);
+    expect(await counts('cabinet-halloween-plain.png', 'halloween')).toBeLessThan(40);
+  });
+
+  it('paints lava purple in the reflection strip of the three lava plates', async () => {
+    for (const file of ['cabinet-lava-lounge.png', 'cabinet-lava-orbit.png', 'cabinet-lava-chrome.png']) {
+      const image = await pixels(path.join(out, 'assets', 'plates', file));
+      let purple = 0;
+      for (let y = Math.round(image.height * 0.1); y < image.height * 0.9; y += 2) for (let x = Math.round(image.width * 0.79); x < image.width * 0.97; x += 2) {
+        const [r, g, b] = image.at(x, y);
+        if (r - g >= 20 && b - g >= 20) purple++;
+      }
+      expect(purple, file).toBeGreaterThan(2000);
+    }
+  });
+}, 240_000);
+
+/**
+ * The light layer's colour rule for holiday plates (the emission alpha of one pixel). Kept
+ * here until the holiday light module lands, so the plates are drawn to what it reads.
+ */
+function holidayLightAlpha(r: number, g: number, b: number, x: number, y: number, skin: 'christmas' | 'halloween'): number {
+  const pumpkin = skin === 'halloween' && y > 0.79 && (x < 0.16 || (x > 0.72 && y > 0.87) || x > 0.82);
+  const border = y < 0.075 || x < 0.045 || x > 0.935;
+  if (!pumpkin && !border) return 0;
+  const warm = skin === 'halloween';
+  const brightness = warm ? Math.min(r, 1.6 * g) : Math.max(r, g, b);
+  if (warm && (r < g || g < 1.25 * b)) return 0;
+  return Math.round(Math.min(1, Math.max(0, (brightness - (pumpkin ? 165 : 195)) / 60)) * 255);
+}

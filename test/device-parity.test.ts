@@ -1,0 +1,273 @@
+// The TV device's routes against the library server's: the same library and line-up on both
+// sides, the same requests, and answers of the same fields and value types down to channels and
+// programs. What the two may answer differently is listed once, in DIFFERENCES.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDeviceRoutes, type DeviceRequestHandler } from '../runtime/device/device-routes.ts';
+import { createDeviceBackend } from '../runtime/device/device-state.ts';
+import { createScheduleClient } from '../runtime/device/schedule-client.ts';
+import { catalog } from '../runtime/server/store/catalog.ts';
+import type { Program } from '../runtime/shared/program.ts';
+import { startApp, type RunningApp } from './app-server.ts';
+import { catalogAnswer, createFakeDeviceShell, type FakeDeviceShell } from './fake-device-shell.ts';
+import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakePlex } from './fake-plex.ts';
+
+const NOW = Date.UTC(2026, 2, 4, 19, 10);
+const HOUR = 3_600_000;
+
+/**
+ * Where the device answers differently from the library server, on purpose. Every comparison
+ * below leaves out exactly these and nothing else.
+ */
+const DIFFERENCES = {
+  // The device is never the desktop edition, so its status has no `desktop` field.
+  statusWithoutDesktop: 'desktop',
+  // `server` is the native shell's own record of the account's server, not the library server's.
+  shellServerRecord: 'server',
+  // Only the server knows where the media server lives; the device answers the empty text.
+  deviceUrl: 'url',
+  // The device's library scan and its automatic line-up check are not built yet: its sync record
+  // stays idle and it reports no channels added.
+  idleSync: 'sync',
+  noAutomaticCheck: 'channelsAdded',
+  // The device's guide and search channels carry their title count, as its line-up does.
+  guideChannelCount: 'count',
+  // The device's line-up list carries each channel's `programs`, empty.
+  listedPrograms: 'programs',
+  // The server's public program always has a logo address (empty when none); the device answers
+  // the program as the shell's catalog holds it.
+  programLogo: 'logo',
+  // The device's tune answer: no stream address, no offsets, a "device-" session, no track fields.
+  tuneAnswerDeviceForm: ['session', 'url', 'kind', 'offset', 'baseOffset', 'program', 'channel'],
+  // An id that is not in the line-up: the server's marathon says so, the device finds nothing on air;
+  // the server answers a channel change for it with an empty 404, the device with this text.
+  channelNotFound: 'Channel not found.',
+} as const;
+
+let plex: FakePlex;
+let running: RunningApp;
+let bare: RunningApp;
+let shell: FakeDeviceShell;
+let device: DeviceRequestHandler;
+let noServer: DeviceRequestHandler;
+let items: Program[];
+
+beforeAll(async () => {
+  const show = fakeShow(500, { title: 'Harbor Lights', Genre: [{ tag: 'Comedy' }] });
+  const episodes = Array.from({ length: 24 }, (_, i) => fakeEpisode(501 + i, show, 1, i + 1, { Genre: [{ tag: 'Comedy' }], contentRating: 'TV-PG', year: 1994 }));
+  const movies = Array.from({ length: 12 }, (_, i) =>
+    fakeMovie(101 + i, {
+      title: `Saga ${i}`,
+      year: 1980 + i,
+      contentRating: i % 2 ? 'PG' : 'R',
+      Genre: [{ tag: i < 6 ? 'Adventure' : 'Drama' }],
+      ...(i < 6 ? { Collection: [{ tag: 'Star Saga' }] } : {}),
+    }),
+  );
+  plex = await startFakePlex({
+    libraries: [
+      { key: '1', title: 'Films', type: 'movie', titles: movies },
+      { key: '2', title: 'Shows', type: 'show', titles: episodes, shows: [show] },
+    ],
+  });
+  running = await startApp({ connection: plex.connection({ libraryIds: ['1', '2'] }), now: () => NOW });
+  await running.server.refresh(false);
+  // A viewer's own series channel beside what the server seeded.
+  const created = await running.call<{ id: string }>('POST', '/api/channels', { name: 'HARBOR', number: 150, rule: { kind: 'episode', showTitle: 'Harbor Lights' } });
+  expect(created.status).toBe(201);
+  bare = await startApp({ now: () => NOW });
+
+  items = catalog(running.store);
+  const channels = (await running.call<Array<Record<string, unknown>>>('GET', '/api/channels')).body;
+  const stored = channels.map(({ id, number, name, rule, enabled, favorite }) => ({ id, number, name, rule, enabled, favorite }));
+  const status = (await running.call<Record<string, unknown>>('GET', '/api/status')).body;
+  shell = createFakeDeviceShell({
+    catalog: catalogAnswer(items, status.lastSync as number),
+    lineup: { channels: stored, channelOrder: stored.map((entry) => entry.id) },
+    account: { linked: true, provider: 'plex', accountScope: status.accountScope, libraryIds: status.libraryIds, server: { id: plex.options.machineIdentifier, name: 'Den Server' } },
+    commercials: { items: [], libraryIds: [], settings: { enabled: false, seconds: 120, matchEra: true, bumpers: false } },
+  });
+  device = handlerOver(shell);
+  noServer = handlerOver(createFakeDeviceShell({ catalog: catalogAnswer(items), account: { linked: false } }));
+}, 60_000);
+
+afterAll(async () => {
+  await running?.close();
+  await bare?.close();
+  await plex?.close();
+});
+
+function handlerOver(over: FakeDeviceShell): DeviceRequestHandler {
+  let count = 0;
+  const backend = createDeviceBackend({ callNative: over.call, scheduleClient: createScheduleClient(() => null), nextCount: () => ++count, now: () => NOW });
+  return createDeviceRoutes(backend, { look: () => ({ skin: '', frame: false, fill: true, scanlines: false, broadcast: null }) });
+}
+
+/** The shape of a value: field names and value types, nested records included; a list is a list. */
+function shapeOf(value: unknown, leaveOut: readonly string[] = []): unknown {
+  if (Array.isArray(value)) return 'list';
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([key]) => !leaveOut.includes(key))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return Object.fromEntries(entries.map(([key, entry]) => [key, shapeOf(entry, leaveOut)]));
+}
+
+/** Every field of a list of records with the types it takes across the list. */
+function fieldTypes(records: readonly unknown[], leaveOut: readonly string[] = []): Record<string, string[]> {
+  const types = new Map<string, Set<string>>();
+  for (const record of records) {
+    for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
+      if (leaveOut.includes(key)) continue;
+      if (!types.has(key)) types.set(key, new Set());
+      types.get(key)!.add(JSON.stringify(shapeOf(value)));
+    }
+  }
+  return Object.fromEntries([...types].sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, set]) => [key, [...set].sort()]));
+}
+
+async function serverAnswer<T>(method: string, path: string, body?: unknown, app = running): Promise<{ status: number; body: T }> {
+  const answer = await app.call<T>(method, `/api${path}`, body);
+  return { status: answer.status, body: answer.body };
+}
+
+async function deviceFailure(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected a failure');
+}
+
+const channelLeaveOut = [DIFFERENCES.guideChannelCount, DIFFERENCES.programLogo];
+
+describe('the device and the library server over one library and line-up', () => {
+  it('answer /status with the same fields and types, but for the listed differences', async () => {
+    const server = (await serverAnswer<Record<string, unknown>>('GET', '/status')).body;
+    const local = (await device('/status', undefined, 'GET')) as Record<string, unknown>;
+    const leaveOut = [DIFFERENCES.statusWithoutDesktop, DIFFERENCES.shellServerRecord, DIFFERENCES.idleSync, DIFFERENCES.noAutomaticCheck];
+    expect(shapeOf(local, leaveOut)).toEqual(shapeOf(server, leaveOut));
+    expect(server).toHaveProperty('desktop');
+    expect(local).not.toHaveProperty('desktop');
+    expect(local.url).toBe('');
+    expect([local.mediaCount, local.configured, local.libraryIds, local.accountScope]).toEqual([server.mediaCount, server.configured, server.libraryIds, server.accountScope]);
+  });
+
+  it('answer /guide with the same channels in the same order, of the same shape down to programs', async () => {
+    const start = NOW - (NOW % 1_800_000);
+    const server = (await serverAnswer<{ channels: Array<{ id: string; programs: unknown[] }> }>('GET', '/guide?hours=3')).body;
+    const local = (await device('/guide?hours=3', undefined, 'GET')) as typeof server;
+    expect(local.channels.map((row) => row.id)).toEqual(server.channels.map((row) => row.id));
+    expect(shapeOf({ ...local, channels: [] })).toEqual(shapeOf({ ...server, channels: [] }));
+    expect((local as unknown as { start: number }).start).toBe(start);
+    for (const [index, row] of server.channels.entries()) {
+      expect(shapeOf(local.channels[index], channelLeaveOut)).toEqual(shapeOf(row, channelLeaveOut));
+    }
+    // Each side airs its own order, so programs are compared over the whole window.
+    const programs = (rows: typeof server.channels) => rows.flatMap((row) => row.programs);
+    expect(fieldTypes(programs(local.channels), channelLeaveOut)).toEqual(fieldTypes(programs(server.channels), channelLeaveOut));
+  });
+
+  it('refuse the same guide starts with the same words', async () => {
+    for (const start of [NOW + 3 * 24 * HOUR + 1, NOW - 3 * 24 * HOUR - 1, 'soon']) {
+      const server = await serverAnswer<{ error: string }>('GET', `/guide?start=${start}`);
+      expect(await deviceFailure(device(`/guide?start=${start}`, undefined, 'GET'))).toBe(server.body.error);
+    }
+    const edge = NOW + 3 * 24 * HOUR;
+    expect((await serverAnswer('GET', `/guide?start=${edge}`)).status).toBe(200);
+    await expect(device(`/guide?start=${edge}`, undefined, 'GET')).resolves.toMatchObject({ start: edge });
+  });
+
+  it('answer /search in the same shape', async () => {
+    const server = (await serverAnswer<{ results: unknown[] }>('GET', '/search?q=harbor')).body;
+    const local = (await device('/search?q=harbor', undefined, 'GET')) as typeof server;
+    expect(server.results.length).toBeGreaterThan(0);
+    expect(local.results.length).toBeGreaterThan(0);
+    const keys = (results: unknown[]) => [...new Set(results.flatMap((hit) => Object.keys(hit as object)))].sort();
+    expect([Object.keys(local).sort(), keys(local.results)]).toEqual([Object.keys(server).sort(), keys(server.results)]);
+    const part = (results: unknown[], key: string) => results.map((hit) => (hit as Record<string, unknown>)[key]);
+    expect(fieldTypes(part(local.results, 'channel'), channelLeaveOut)).toEqual(fieldTypes(part(server.results, 'channel'), channelLeaveOut));
+    expect(fieldTypes(part(local.results, 'program'), channelLeaveOut)).toEqual(fieldTypes(part(server.results, 'program'), channelLeaveOut));
+  });
+
+  it('answer /channels with the same channels and fields', async () => {
+    type Listed = { id: string; count: number; mature: boolean; family: boolean };
+    const server = (await serverAnswer<Listed[]>('GET', '/channels')).body;
+    const local = (await device('/channels', undefined, 'GET')) as Listed[];
+    expect(local.map((entry) => entry.id)).toEqual(server.map((entry) => entry.id));
+    const leaveOut = [DIFFERENCES.listedPrograms];
+    expect(local.map((entry) => shapeOf(entry, leaveOut))).toEqual(server.map((entry) => shapeOf(entry, leaveOut)));
+    const values = (list: Listed[]) => list.map((entry) => [entry.id, entry.count, entry.mature, entry.family]);
+    expect(values(local)).toEqual(values(server));
+  });
+
+  it('answer the parental reads and an unlock alike', async () => {
+    expect(await device('/parental', undefined, 'GET')).toEqual((await serverAnswer('GET', '/parental')).body);
+    expect(await device('/parental/unlock', { pin: '1234' })).toEqual((await serverAnswer('POST', '/parental/unlock', { pin: '1234' })).body);
+  });
+
+  it('answer a marathon in the same form, and refuse the same ones with the same words', async () => {
+    const server = await serverAnswer<{ ok: boolean; marathon: Record<string, unknown> }>('POST', '/guide/marathon', { channelId: 'custom-harbor-check', hours: 2 });
+    expect(server.body).toEqual({ error: DIFFERENCES.channelNotFound });
+    expect(await deviceFailure(device('/guide/marathon', { channelId: 'custom-harbor-check', hours: 2 }))).toBe('This channel has nothing on air right now.');
+
+    const harbor = ((await serverAnswer<Array<{ id: string; name: string }>>('GET', '/channels')).body).find((entry) => entry.name === 'HARBOR')!;
+    const made = (await serverAnswer<{ ok: boolean; marathon: Record<string, unknown> }>('POST', '/guide/marathon', { channelId: harbor.id, hours: 2 })).body;
+    const local = (await device('/guide/marathon', { channelId: harbor.id, hours: 2 })) as typeof made;
+    expect(shapeOf(local)).toEqual(shapeOf(made));
+    expect([local.marathon.rule, local.marathon.label]).toEqual([made.marathon.rule, made.marathon.label]);
+
+    const drama = ((await serverAnswer<Array<{ id: string }>>('GET', '/channels')).body).find((entry) => entry.id === 'drama')!;
+    const refused = await serverAnswer<{ error: string }>('POST', '/guide/marathon', { channelId: drama.id });
+    expect(refused.body.error).toBe('Marathons need a series or a film collection. This program has neither.');
+    expect(await deviceFailure(device('/guide/marathon', { channelId: drama.id }))).toBe(refused.body.error);
+  });
+
+  it('reshuffle alike, and refuse a reshuffle without a server with the same words', async () => {
+    expect(await device('/guide/refresh', {})).toEqual((await serverAnswer('POST', '/guide/refresh', {})).body);
+    const server = await serverAnswer<{ error: string }>('POST', '/guide/refresh', {}, bare);
+    expect(await deviceFailure(noServer('/guide/refresh', {}))).toBe(server.body.error);
+  });
+
+  it('set favorites alike and refuse a favorites list that is no list with the same words', async () => {
+    const body = { ids: ['drama', 'custom-nothing'] };
+    expect(await device('/channels/favorites', body, 'PUT')).toEqual((await serverAnswer('PUT', '/channels/favorites', body)).body);
+    const favorites = async (list: Array<{ id: string; favorite: boolean }>) => list.filter((entry) => entry.favorite).map((entry) => entry.id);
+    expect(await favorites((await device('/channels', undefined, 'GET')) as Array<{ id: string; favorite: boolean }>)).toEqual(
+      await favorites((await serverAnswer<Array<{ id: string; favorite: boolean }>>('GET', '/channels')).body),
+    );
+    const refused = await serverAnswer<{ error: string }>('PUT', '/channels/favorites', { ids: 'drama' });
+    expect(await deviceFailure(device('/channels/favorites', { ids: 'drama' }, 'PUT'))).toBe(refused.body.error);
+  });
+
+  it('change a channel alike; an unknown id is refused by both in their own way', async () => {
+    const body = { enabled: false, order: 'chronological' };
+    expect(await device('/channels/drama', body, 'PATCH')).toEqual((await serverAnswer('PATCH', '/channels/drama', body)).body);
+    const server = await serverAnswer('PATCH', '/channels/none-such', { enabled: true });
+    expect(server.status).toBe(404);
+    expect(await deviceFailure(device('/channels/none-such', { enabled: true }, 'PATCH'))).toBe(DIFFERENCES.channelNotFound);
+    const after = ((await device('/channels', undefined, 'GET')) as Array<{ id: string; enabled: boolean; rule: unknown }>).find((entry) => entry.id === 'drama');
+    const stored = ((await serverAnswer<Array<{ id: string; enabled: boolean; rule: unknown }>>('GET', '/channels')).body).find((entry) => entry.id === 'drama');
+    expect([after?.enabled, after?.rule]).toEqual([stored?.enabled, stored?.rule]);
+  });
+
+  it('tune a channel into answers that share the device form’s fields and types', async () => {
+    const harbor = ((await serverAnswer<Array<{ id: string; name: string }>>('GET', '/channels')).body).find((entry) => entry.name === 'HARBOR')!;
+    const server = await serverAnswer<Record<string, unknown>>('POST', '/play', { channelId: harbor.id });
+    expect(server.status).toBe(200);
+    const local = (await device('/play', { channelId: harbor.id })) as Record<string, unknown>;
+    expect(Object.keys(local).sort()).toEqual([...DIFFERENCES.tuneAnswerDeviceForm].sort());
+    // The device answers its line-up channel, with its count and empty programs.
+    const leaveOut = [...channelLeaveOut, DIFFERENCES.listedPrograms];
+    const pick = (answer: Record<string, unknown>) => Object.fromEntries(DIFFERENCES.tuneAnswerDeviceForm.map((key) => [key, shapeOf(answer[key], leaveOut)]));
+    expect(pick(local)).toEqual(pick(server.body));
+    expect(local).toMatchObject({ url: '', kind: 'direct', offset: 0, baseOffset: 0, session: expect.stringMatching(/^device-\d+$/) });
+    expect(shell.calls.filter((entry) => entry.method === 'play').at(-1)?.args.id).toBe((local.program as { id: string }).id);
+
+    const session = server.body.session as string;
+    expect(await device(`/heartbeat/${local.session as string}`, {})).toEqual((await serverAnswer('POST', `/heartbeat/${session}`, {})).body);
+    expect(await device(`/stop/${local.session as string}`, {})).toEqual((await serverAnswer('POST', `/stop/${session}`, {})).body);
+    expect(shell.calls.at(-1)).toEqual({ method: 'stop', args: { session: local.session } });
+  });
+});
