@@ -17,6 +17,7 @@ import {
   retryableTuneError,
 } from '../../shared/channel-entry.ts';
 import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, time, weekday } from '../../shared/guide-helpers.ts';
+import { readBroadcast } from '../../shared/broadcast.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
 import { readSkin } from '../../shared/skins.ts';
 import { createTuner, type Tuner } from '../../shared/tuner.ts';
@@ -97,6 +98,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [unlocked, setUnlocked] = useState(false);
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
+  const [broadcast] = useState(() => readBroadcast(readableStorage()));
   const [networkName] = useState(() => readNetworkName(readableStorage()));
   const [skin] = useState(() => readSkin(readableStorage()));
   const [frame] = useState(() => readViewFlag('frame', true));
@@ -957,6 +959,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
             playback={playback}
             theater={theater}
             soundOn={soundOn}
+            volumeOsd={broadcast.volumeOsd}
+            channelStatic={broadcast.channelStatic}
             onStop={ops.stopPlayback}
             onNext={ops.nextProgram}
             onRetry={(position: number, paused: boolean) => replacePlayback(tunerRef.current, playback, `/retry/${playback.session}`, { position }, paused, true)}
@@ -987,7 +991,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const Stage = TV_STAGE;
   const stage = Stage ? (
     <Stage
-      broadcast={{}}
+      broadcast={broadcast}
       skin={skin}
       obscured={pinRequest !== null}
       powerOpening={powerOpening}

@@ -5,6 +5,7 @@ import { time } from '../../shared/guide-helpers.ts';
 import { DEFAULT_NETWORK_NAME } from '../../shared/network-name.ts';
 import { twoDigits } from '../guide/guide-time.ts';
 import { hideBrokenPicture } from '../guide/ProgramPanel.tsx';
+import { StudioSnow } from '../overlay/StudioSnow.tsx';
 import type { NoSignalState } from './shell-types.ts';
 
 export interface TvScreenProps {
@@ -20,8 +21,6 @@ export interface TvScreenProps {
   demoArt: string;
   retuneAt: number | null;
   errorText: string;
-  /** Snow of the given amount; absent until the page has it. */
-  snow?: (amount: number) => ReactNode;
   onRetry(): void;
   onBackToGuide(): void;
 }
@@ -46,7 +45,7 @@ function NoSignalCard(props: TvScreenProps & { noSignal: NoSignalState }) {
   const { channel, reason } = props.noSignal;
   return (
     <div className="no-signal" role="status">
-      {props.snow?.(70) ?? null}
+      <StudioSnow amount={70} />
       <p>
         <b>No signal</b>
       </p>
@@ -77,8 +76,8 @@ function EmptyScreen(props: TvScreenProps) {
   const status = props.tuning ? 'Tuning in…' : props.demo ? 'Demo preview' : 'Pick a channel';
   return (
     <div className={props.tuning ? 'empty-screen tuning' : 'empty-screen'}>
-      {props.snow?.(props.tuning ? 55 : 28) ?? null}
-      {props.demo && props.demoArt ? <img className="demo-art" src={props.demoArt} alt="Demo program artwork" onError={hideBrokenPicture} /> : null}
+      <StudioSnow amount={props.tuning ? 55 : 28} />
+      {props.demo && props.demoArt ? <img className="demo-art" src={props.demoArt} key={props.demoArt} alt="Demo program artwork" onError={hideBrokenPicture} /> : null}
       <p className="screen-status">
         <span className="screen-icon" aria-hidden="true">
           ▣

@@ -2,13 +2,14 @@
 // content. Until the page has a stage, `TV_STAGE` is null and the shell mounts the screen content
 // in its bare screen slot.
 import type { ComponentType, ReactNode } from 'react';
+import type { BroadcastSettings } from '../../shared/broadcast.ts';
 import type { Skin } from '../../shared/skins.ts';
 import type { GuideProgram, Playback } from './shell-types.ts';
 
 export type SetView = 'room' | 'close-up' | 'none';
 
 export interface TvStageProps {
-  broadcast: Record<string, unknown>;
+  broadcast: BroadcastSettings;
   skin: Skin;
   obscured: boolean;
   powerOpening: boolean;

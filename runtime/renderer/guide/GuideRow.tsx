@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { cellLayout, elapsedShare, time } from '../../shared/guide-helpers.ts';
 import { programCellId } from '../entry/shell-helpers.ts';
+import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
 import type { GuideChannel, GuideProgram } from '../app/shell-types.ts';
 import { twoDigits } from './guide-time.ts';
 
@@ -48,7 +49,10 @@ export const GuideRow = memo(function GuideRow({ channel, start, span, airingSta
           onFocus={() => airing && actions.highlight(channel, airing)}
           onClick={() => airing && actions.activate(channel, airing)}
         >
-          <span className="channel-number">{twoDigits(channel.number)}</span>
+          <span className="channel-number">
+            {twoDigits(channel.number)}
+            <ChannelMarkImage channel={channel} program={airing} />
+          </span>
           <span className="channel-name">{channel.name}</span>
           {airing?.block ? <span className="channel-block">{airing.block}</span> : null}
         </button>

@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import { time } from '../../shared/guide-helpers.ts';
 import type { GuideChannel, GuideProgram } from '../app/shell-types.ts';
+import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
+import { ProgramBadgeRow } from '../overlay/ProgramBadgeRow.tsx';
+import { ShowLogoTitle, useShowLogo, type ShowLogoState } from '../overlay/show-logo.tsx';
 import { twoDigits } from './guide-time.ts';
 import { useFitText } from './use-fit-text.ts';
 
@@ -39,11 +42,12 @@ export function watchButton(program: GuideProgram, channelId: string, clock: num
 
 export function ProgramPanel(props: ProgramPanelProps) {
   const { channel, program } = props;
-  const fitRef = useFitText([channel?.id, program?.id, program?.start, props.theater], props.theater);
+  const logo = useShowLogo(program);
+  const fitRef = useFitText([channel?.id, program?.id, program?.start, logo.shown, props.theater], props.theater);
   return (
     <section className="program-panel" aria-label="Selected program">
       {channel && program ? (
-        <ProgramDetails {...props} channel={channel} program={program} fitRef={fitRef} />
+        <ProgramDetails {...props} channel={channel} program={program} fitRef={fitRef} logo={logo} />
       ) : (
         <div className="program-welcome" inert={props.theater}>
           <h2>{props.syncRunning ? 'Building your lineup…' : 'Your library. On air.'}</h2>
@@ -67,7 +71,14 @@ export function ProgramPanel(props: ProgramPanelProps) {
   );
 }
 
-function ProgramDetails(props: ProgramPanelProps & { channel: GuideChannel; program: GuideProgram; fitRef: (element: HTMLElement | null) => void }) {
+interface DetailsProps extends ProgramPanelProps {
+  channel: GuideChannel;
+  program: GuideProgram;
+  fitRef: (element: HTMLElement | null) => void;
+  logo: ShowLogoState;
+}
+
+function ProgramDetails(props: DetailsProps) {
   const { channel, program, guideClock } = props;
   const onAir = program.start <= guideClock && program.end > guideClock;
   const watch = watchButton(program, channel.id, guideClock, props.tuning, props.playingChannelId);
@@ -75,15 +86,19 @@ function ProgramDetails(props: ProgramPanelProps & { channel: GuideChannel; prog
   const marathonBlocked = /marathon$/i.test(program.block ?? '');
   return (
     <div className="program-details" ref={props.fitRef} inert={props.theater}>
-      {props.programArt && program.art ? <img className="program-backdrop" src={program.art} alt="" onError={hideBrokenPicture} /> : null}
+      {props.programArt && program.art ? <img key={program.art} className="program-backdrop" src={program.art} alt="" onError={hideBrokenPicture} /> : null}
       <p className="program-channel">
-        <span className="channel-number">{twoDigits(channel.number)}</span> <span className="channel-name">{channel.name}</span>
+        <span className="channel-number">{twoDigits(channel.number)}</span>
+        <ChannelMarkImage channel={channel} program={program} />
+        <span className="channel-name">{channel.name}</span>
       </p>
-      <h2 className="program-title">{program.title}</h2>
+      <h2 className={props.logo.shown ? 'program-title with-show-logo' : 'program-title'}>
+        <ShowLogoTitle program={program} logo={props.logo} />
+      </h2>
       {program.subtitle ? <p className="program-subtitle">{program.subtitle}</p> : null}
       <p className="program-facts">
         {program.year || '—'} / {program.genres?.[0] ?? 'Television'} · {`${time(program.start)}–${time(program.end)}`}
-        {program.block ? ` · ${program.block}` : ''}
+        {program.block ? ` · ${program.block}` : ''} <ProgramBadgeRow program={program} />
       </p>
       <p className="program-description">{program.summary || program.subtitle || 'From your media library.'}</p>
       <div className="program-actions">
