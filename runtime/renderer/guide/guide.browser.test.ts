@@ -110,7 +110,7 @@ describe('the guide against the real server', () => {
     await page.locator('.stage-slot .player video').waitFor();
     expect(plays).toHaveLength(1);
     // The desktop starts muted; pressing a cell turns the sound on.
-    await expect.poll(() => page.evaluate(() => document.querySelector('.stage-slot video')?.muted)).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
     expect(await page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
     expect(await page.locator('.watch-button').textContent()).toBe('Full screen');
     await cell.click();
