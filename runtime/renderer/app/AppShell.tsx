@@ -101,11 +101,20 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [broadcast] = useState(() => readBroadcast(readableStorage()));
   const [networkName] = useState(() => readNetworkName(readableStorage()));
   const [skin] = useState(() => readSkin(readableStorage()));
-  const [frame] = useState(() => readViewFlag('frame', true));
-  const [frameFullScreen] = useState(() => readViewFlag('frame-full-screen', false));
-  const [fill] = useState(() => readViewFlag('fill', true));
-  const [scanlines] = useState(() => readViewFlag('scanlines', false));
-  const [powerMotion] = useState(() => readViewFlag('power-motion', true));
+  const [frame, setFrame] = useState(() => readViewFlag('frame', true));
+  const [frameFullScreen, setFrameFullScreen] = useState(() => readViewFlag('frame-full-screen', false));
+  const [fill, setFill] = useState(() => readViewFlag('fill', true));
+  const [scanlines, setScanlines] = useState(() => readViewFlag('scanlines', false));
+  const [powerMotion, setPowerMotion] = useState(() => readViewFlag('power-motion', true));
+  const viewFlags = useRef(
+    new Map<string, [storedAs: string, set: (value: boolean) => void]>([
+      ['frame', ['frame', setFrame]],
+      ['frameFullScreen', ['frame-full-screen', setFrameFullScreen]],
+      ['fill', ['fill', setFill]],
+      ['scanlines', ['scanlines', setScanlines]],
+      ['powerMotion', ['power-motion', setPowerMotion]],
+    ]),
+  ).current;
   const [, setTvControlsOpen] = useState(false);
   const [, setTourOpen] = useState(false);
   const [errorText, setErrorText] = useState('');
@@ -556,8 +565,10 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           requestAnimationFrame(() => document.querySelector<HTMLElement>('.theater-controls button')?.focus());
           return;
         case 'trel-option': {
-          const option = detail as { name?: unknown } | null;
-          if (option?.name === 'stop') stopPlayback();
+          const option = detail as { name?: unknown; value?: unknown } | null;
+          const flag = typeof option?.name === 'string' ? viewFlags.get(option.name) : undefined;
+          if (flag) setViewFlag(flag, option?.value === true);
+          else if (option?.name === 'stop') stopPlayback();
           else if (option?.name === 'guide') backToGuide();
           else if (option?.name === 'commercials') openSettings('commercial-settings');
           return;
@@ -871,13 +882,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       setFullScreen(on);
       if (!on) setTheater(false);
     };
-    const onCreator = () => {
-      try {
-        pageStorage()?.setItem('quillmoor-frame', 'true');
-      } catch {
-        // The frame still shows for this run of the window.
-      }
-    };
+    const onCreator = () => setViewFlag(['frame', setFrame], true);
     document.addEventListener('fullscreenchange', onFullScreen);
     window.addEventListener('kettlewave-creator-applied', onCreator);
     return () => {
@@ -1185,6 +1190,16 @@ export const NATIVE_EVENTS = [
   'trel-start-over',
   'trel-expand',
 ] as const;
+
+/** Sets a view flag and stores it as "true" or "false" under its key; a failed write is ignored. */
+function setViewFlag([storedAs, set]: [string, (value: boolean) => void], value: boolean): void {
+  set(value);
+  try {
+    pageStorage()?.setItem(`quillmoor-${storedAs}`, value ? 'true' : 'false');
+  } catch {
+    // The flag still applies for this run of the window.
+  }
+}
 
 /** The selected program of a row: the one starting at `start`, else the one on the air, else the first. */
 function programOf(channel: GuideChannel, start: number, clock: number): GuideProgram | null {

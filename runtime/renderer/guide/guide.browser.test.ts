@@ -130,8 +130,11 @@ describe('the guide against the real server', () => {
     await page.locator('.watch-button', { hasText: 'Full screen' }).click();
     await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await expect.poll(() => plays.length).toBe(1);
+    // Channel keys are ignored while a tune is under way: each waits for the picture.
+    const playing = () => page.locator('.stage-slot .player').count();
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => plays.at(-1)).toBe(rows[1]);
+    await expect.poll(playing).toBe(1);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => plays.at(-1)).toBe(rows[0]);
     await page.keyboard.press('Escape');
