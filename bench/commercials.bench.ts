@@ -9,17 +9,17 @@ import { removeProgramsOf } from '../runtime/server/store/catalog.ts';
 import { chooseBreak, type BreakSettings } from '../runtime/server/schedule/breaks.ts';
 import { CLIP_FOLDERS, scanCommercials } from '../runtime/server/commercials/scan.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const CHANNELS = 100;
-const CLIPS = 500;
+const CHANNELS = sized(100, 4);
+const CLIPS = sized(500, 8);
 const TWO_DAYS_MS = 2 * 24 * 3_600_000;
 const SETTINGS: BreakSettings = { enabled: true, seconds: 120, matchEra: true, bumpers: true };
 
 console.log(machine());
 
 // Each channel airs catalog titles back to back for two days, each followed by its break.
-const programs = generateCatalog({ titles: 2000 });
+const programs = generateCatalog({ titles: sized(2000, 200) });
 const clips = generateClips(CLIPS);
 let breaks = 0;
 const publishTwoDays = (): void => {

@@ -4,15 +4,15 @@ import { generateCatalog, generateClips } from '../test/catalog.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { deviceChannels, planShows } from '../runtime/shared/device-lineup.ts';
 import { createDeviceSchedule } from '../runtime/shared/device-schedule.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const HOUR = 3_600_000;
 const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
   'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Music'];
 
-const items = generateCatalog({ titles: 10_000 });
-const clips = generateClips(500);
+const items = generateCatalog({ titles: sized(10_000, 300) });
+const clips = generateClips(sized(500, 20));
 const commercials = { items: clips, settings: { enabled: true, seconds: 120, matchEra: true } };
 const now = Date.UTC(2026, 5, 10, 18, 7);
 const options = { now, holidays: true };

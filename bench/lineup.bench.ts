@@ -6,10 +6,10 @@ import { automaticChannels } from '../runtime/shared/auto-stations.ts';
 import type { Channel } from '../runtime/shared/channel.ts';
 import { recommendChannels } from '../runtime/shared/channel-ideas.ts';
 import { defaultChannels } from '../runtime/shared/presets.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
 const NOW = new Date(2024, 5, 12, 12).getTime();
-const catalog = generateCatalog({ titles: 10_000 });
+const catalog = generateCatalog({ titles: sized(10_000, 300) });
 const presets: Channel[] = defaultChannels.map((preset) => ({ ...structuredClone(preset), enabled: true, favorite: false }));
 const seeded = [...presets, ...automaticChannels(catalog, presets, { now: NOW })];
 const built = [...seeded, ...autoLineup(catalog, seeded)];

@@ -4,13 +4,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { scanFolders } from '../runtime/server/sources/local-media/scan.ts';
+import { MAX_LOCAL_FILES, scanFolders } from '../runtime/server/sources/local-media/scan.ts';
 import { aviFile, matroskaFile, mp4File } from '../test/media-headers.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const FILES = 50_000;
+const FILES = sized(50_000, 300);
 const PER_FOLDER = 100;
-const RUNS = 3;
+const RUNS = sized(3, 1);
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-folders-'));
 try {
@@ -40,7 +40,9 @@ try {
   const ms = await medianMs(RUNS, async () => {
     found = (await scanFolders([root])).items.length;
   });
-  if (found !== FILES) throw new Error(`expected ${FILES} programs, found ${found}`);
+  // The file past the limit is left out at the full size.
+  const expected = Math.min(FILES + 1, MAX_LOCAL_FILES);
+  if (found !== expected) throw new Error(`expected ${expected} programs, found ${found}`);
   report(`scanFolders, ${FILES.toLocaleString('en')} files`, ms, `${Math.round(FILES / (ms / 1000)).toLocaleString('en')} files/s`);
   console.log(`machine: ${machine()}`);
 } finally {

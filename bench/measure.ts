@@ -1,8 +1,20 @@
 import os from 'node:os';
 
-/** Median milliseconds of `runs` calls of `work`, after one warm-up call. */
+/**
+ * The quick mode that `npm test` runs every benchmark in (BENCH_QUICK=1): small sizes and one run,
+ * so a benchmark that no longer runs fails the tests. Its figures mean nothing.
+ */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
+/** A size of the full benchmark, or the small one of the quick mode. */
+export function sized(full: number, quick: number): number {
+  return QUICK ? quick : full;
+}
+
+/** Median milliseconds of `runs` calls of `work`, after one warm-up call (one call in the quick mode). */
 export async function medianMs(runs: number, work: () => unknown): Promise<number> {
-  await work();
+  if (QUICK) runs = 1;
+  else await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const start = performance.now();

@@ -7,11 +7,11 @@ import path from 'node:path';
 import { startApp } from '../test/app-server.ts';
 import { movie } from '../test/library.ts';
 import { airLineUp } from '../test/playback.ts';
-import { machine, report } from './measure.ts';
+import { machine, report, sized } from './measure.ts';
 
-const SIZE = 200 * 1024 * 1024;
-const STREAM_RUNS = 9;
-const TUNE_RUNS = 50;
+const SIZE = sized(200, 4) * 1024 * 1024;
+const STREAM_RUNS = sized(9, 1);
+const TUNE_RUNS = sized(50, 2);
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-playback-'));
 const file = path.join(folder, 'film.mp4');

@@ -5,10 +5,10 @@ import { channelRows } from '../runtime/server/store/channels.ts';
 import { generateCatalog } from '../test/catalog.ts';
 import { startApp } from '../test/app-server.ts';
 import { tempStore } from '../test/temp-store.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const TITLES = 10_000;
-const CHANNELS = 100;
+const TITLES = sized(10_000, 300);
+const CHANNELS = sized(100, 10);
 const RUNS = 20;
 const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',
   'Documentary', 'Crime', 'Mystery', 'Fantasy', 'Western', 'War', 'Music', 'Sitcom', 'Reality', 'News'];

@@ -6,9 +6,9 @@ import { segments } from '../runtime/shared/dayparts.ts';
 import { orderPrograms } from '../runtime/shared/play-order.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, matches } from '../runtime/shared/rules.ts';
 import { shuffledPrograms } from '../runtime/shared/shuffle.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const catalog = generateCatalog({ titles: 10_000 });
+const catalog = generateCatalog({ titles: sized(10_000, 300) });
 const RULES: ChannelRule[] = [
   {},
   { kind: 'movie' },

@@ -11,11 +11,11 @@ import { addChannel, channelRows } from '../runtime/server/store/channels.ts';
 import { removeAllSlots, slotCount } from '../runtime/server/store/slots.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const TITLES = 10_000;
-const CHANNELS = 100;
-const CLIPS = 500;
+const TITLES = sized(10_000, 300);
+const CHANNELS = sized(100, 10);
+const CLIPS = sized(500, 20);
 const POLL_MS = 15_000;
 // A Tuesday afternoon outside the holiday seasons.
 const NOW = new Date(2026, 2, 3, 14, 7).getTime();

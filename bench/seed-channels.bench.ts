@@ -6,9 +6,9 @@ import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts'
 import { replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { createStore } from '../runtime/server/store/database.ts';
 import { generateCatalog } from '../test/catalog.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const TITLES = 10_000;
+const TITLES = sized(10_000, 300);
 const SUMMER = new Date(2024, 6, 10, 12).getTime();
 const folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-seed-bench-'));
 

@@ -6,10 +6,10 @@ import { launchChromium, loadModule } from '../test/browser.ts';
 import { makeClip, toneClip } from '../test/clips.ts';
 import { startSoundServer } from '../test/sound-server.ts';
 import type * as Loudness from '../runtime/renderer/player/program-loudness.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
 const BLOCK = 128;
-const RENDER_SECONDS = 120;
+const RENDER_SECONDS = sized(120, 2);
 const RATE = 48_000;
 
 console.log(machine());

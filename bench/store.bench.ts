@@ -4,9 +4,9 @@ import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog }
 import { defaultChannels } from '../runtime/shared/presets.ts';
 import { generateCatalog } from '../test/catalog.ts';
 import { tempStore } from '../test/temp-store.ts';
-import { machine, medianMs, report } from './measure.ts';
+import { machine, medianMs, report, sized } from './measure.ts';
 
-const TITLES = 10_000;
+const TITLES = sized(10_000, 300);
 const temp = tempStore();
 const { store } = temp;
 const items = generateCatalog({ titles: TITLES });

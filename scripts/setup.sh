@@ -16,6 +16,10 @@ PROGRAMS=(
   "ffmpeg FFMPEG_PATH ffmpeg"
   "ffprobe FFPROBE_PATH ffmpeg"
   "chromium CHROMIUM_PATH chromium"
+  # The desktop host: its window's tests run under Xvfb; dialogs are zenity, displays xrandr.
+  "Xvfb - xvfb"
+  "zenity - zenity"
+  "xrandr - x11-xserver-utils"
   # better-sqlite3 builds itself from source when no prebuilt binary can be had.
   "python3 - python3"
   "make - make"

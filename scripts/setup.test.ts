@@ -7,7 +7,7 @@ import { findProgram } from '../test/programs.ts';
 
 const SCRIPT = path.join(import.meta.dirname, 'setup.sh');
 const BASH = findProgram('bash', 'BASH');
-const ALL = ['ffmpeg', 'ffprobe', 'chromium', 'python3', 'make', 'g++'];
+const ALL = ['ffmpeg', 'ffprobe', 'chromium', 'Xvfb', 'zenity', 'xrandr', 'python3', 'make', 'g++'];
 
 let folder: string;
 let log: string;
@@ -52,7 +52,7 @@ describe('npm run setup, system programs', () => {
   it('without apt-get names every missing program and its setting, and fails', () => {
     const result = setup({ PATH: fakePrograms({}) });
     expect(result.status).toBe(1);
-    expect(result.stdout).toBe(`Missing programs: ${ALL.join(' ')} (Debian packages: ffmpeg chromium python3 make g++).\n`);
+    expect(result.stdout).toBe(`Missing programs: ${ALL.join(' ')} (Debian packages: ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++).\n`);
     expect(result.stderr).toBe(
       [
         'This system has no apt-get, so setup cannot install them itself.',
@@ -60,6 +60,9 @@ describe('npm run setup, system programs', () => {
         '  ffmpeg (or set FFMPEG_PATH to its path)',
         '  ffprobe (or set FFPROBE_PATH to its path)',
         '  chromium (or set CHROMIUM_PATH to its path)',
+        '  Xvfb',
+        '  zenity',
+        '  xrandr',
         '  python3',
         '  make',
         '  g++',
@@ -79,10 +82,10 @@ describe('npm run setup, system programs', () => {
     expect(result.calls.trim().split('\n')).toEqual([
       ...sudo('update'),
       apt('update'),
-      ...sudo('install -y --no-install-recommends ffmpeg chromium python3 make g++'),
-      apt('install -y --no-install-recommends ffmpeg chromium python3 make g++'),
+      ...sudo('install -y --no-install-recommends ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++'),
+      apt('install -y --no-install-recommends ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++'),
     ]);
-    expect(result.stdout).toContain('Missing programs: ffprobe chromium python3 make g++ (Debian packages: ffmpeg chromium python3 make g++).');
+    expect(result.stdout).toContain('Missing programs: ffprobe chromium Xvfb zenity xrandr python3 make g++ (Debian packages: ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++).');
   });
 
   it('refuses an unknown option', () => {

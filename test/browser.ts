@@ -166,17 +166,17 @@ export async function launchChromium(): Promise<Browser> {
 /** Bundles a module of this repository for the page and exposes its exports as `window[name]`. */
 export async function loadModule(page: Page, file: string, name: string, after = ''): Promise<void> {
   const bundled = await bundleModule(file, name);
-  if (bundled.styles) await page.addStyleTag({ content: bundled.styles });
+  for (const styles of bundled.styles) await page.addStyleTag({ content: styles });
   // `after` runs in the same task as the module itself, before anything the module started settles.
-  await page.addScriptTag({ content: `${bundled.script}\n;${after}` });
+  if (bundled.script) await page.addScriptTag({ content: `${bundled.script}\n;${after}` });
 }
 
 /**
- * The page bundle of a module: a script that puts its exports on `window[name]`, and the styles
- * its components import (empty when none). For an init script, where code must run before any
- * page script and without the user activation that evaluating from the test would give.
+ * The page bundle of a module: a script that puts its exports on `window[name]`, and the style
+ * sheets its components import. Also for an init script, where code must run before any page
+ * script and without the user activation that evaluating from the test would give.
  */
-export async function bundleModule(file: string, name: string): Promise<{ script: string; styles: string }> {
+export async function bundleModule(file: string, name: string): Promise<{ script: string; styles: string[] }> {
   const result = await bundle({
     entryPoints: [path.resolve(file)],
     bundle: true,
@@ -194,10 +194,7 @@ export async function bundleModule(file: string, name: string): Promise<{ script
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl', '.svg': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
   });
-  const styles = result.outputFiles
-    .filter((output) => output.path.endsWith('.css'))
-    .map((output) => output.text)
-    .join('\n');
+  const styles = result.outputFiles.filter((output) => output.path.endsWith('.css')).map((output) => output.text);
   const script = result.outputFiles.find((output) => output.path.endsWith('.js'))?.text ?? '';
   return { script, styles };
 }

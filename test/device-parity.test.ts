@@ -36,6 +36,9 @@ const DIFFERENCES = {
   // The server's public program always has a logo address (empty when none); the device answers
   // the program as the shell's catalog holds it.
   programLogo: 'logo',
+  // The library server sends no picture path of the media server (pictures only through its own
+  // picture routes); the device answers the shell catalog's own picture path, which its shell reads.
+  programThumb: 'thumb',
   // The device's tune answer: no stream address, no offsets, a "device-" session, no track fields.
   tuneAnswerDeviceForm: ['session', 'url', 'kind', 'offset', 'baseOffset', 'program', 'channel'],
   // An id that is not in the line-up: the server's marathon says so, the device finds nothing on air;
@@ -140,7 +143,7 @@ async function deviceFailure(work: Promise<unknown>): Promise<string> {
   throw new Error('expected a failure');
 }
 
-const channelLeaveOut = [DIFFERENCES.guideChannelCount, DIFFERENCES.programLogo];
+const channelLeaveOut = [DIFFERENCES.guideChannelCount, DIFFERENCES.programLogo, DIFFERENCES.programThumb];
 
 describe('the device and the library server over one library and line-up', () => {
   it('answer /status with the same fields and types, but for the listed differences', async () => {

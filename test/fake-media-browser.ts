@@ -54,6 +54,8 @@ export interface FakeMediaBrowserOptions {
   provider?: FakeProvider;
   /** "" or a base path such as "/jf". */
   basePath?: string;
+  /** The Jellyfin version the fake answers as: "10.8" has no GET /UserViews (404), later ones have it. */
+  jellyfinVersion?: '10.8' | '10.9';
   serverId?: string;
   serverName?: string;
   users?: FakeUser[];
@@ -68,6 +70,7 @@ export interface FakeMediaBrowserOptions {
 
 export interface FakeMediaBrowser {
   provider: FakeProvider;
+  jellyfinVersion: '10.8' | '10.9';
   basePath: string;
   /** Origin and base path, as a connection stores it. */
   url: string;
@@ -106,6 +109,7 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     options.streamBytes ?? (options.streamFile ? readFileSync(options.streamFile) : Buffer.from(countingBytes(4096)));
   const fake: FakeMediaBrowser = {
     provider: options.provider ?? 'jellyfin',
+    jellyfinVersion: options.jellyfinVersion ?? '10.9',
     basePath,
     url: '',
     origin: '',
@@ -164,9 +168,12 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     if (!user) return sendText(res, 'Unauthorized', 401, 'text/plain');
 
     const emby = fake.provider === 'emby';
-    if (method === 'GET' && !emby && path === '/userviews') return views(res);
+    if (method === 'GET' && !emby && path === '/userviews') {
+      return fake.jellyfinVersion === '10.8' ? sendJson(res, { message: 'Not found' }, 404) : views(res);
+    }
     const userRoute = /^\/users\/([^/]+)\/(views|items)$/.exec(path);
-    if (method === 'GET' && emby && userRoute) {
+    // Every Jellyfin version answers the older views path too; only Emby lists items below the user.
+    if (method === 'GET' && userRoute && (emby || userRoute[2] === 'views')) {
       if (userRoute[1] !== user.id.toLowerCase()) return sendText(res, 'Forbidden', 403, 'text/plain');
       return userRoute[2] === 'views' ? views(res) : listItems(request, res);
     }

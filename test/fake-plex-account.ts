@@ -11,6 +11,8 @@ export interface FakePin {
   id: number;
   code: string;
   authToken: string | null;
+  /** Let go by the service before its time. */
+  expired?: boolean;
 }
 
 export interface FakeAccountOptions {
@@ -27,6 +29,8 @@ export interface FakeAccount extends TestServer {
   pins: FakePin[];
   /** Approves a code (the newest by default), granting `token`. */
   approve(token?: string, pin?: FakePin): void;
+  /** Lets a code go before its time, as the service does: polls of it answer 404. */
+  expire(pin?: FakePin): void;
   setFault(fault: FakeFault | null, when?: (path: string) => boolean): void;
   requestsTo(prefix: string): TestServer['requests'];
 }
@@ -56,7 +60,10 @@ export async function startFakePlexAccount(options: FakeAccountOptions = {}): Pr
     const pinPath = /^\/api\/v2\/pins\/([^/]+)$/.exec(url.pathname);
     if (pinPath && req.method === 'GET') {
       const pin = pins.find((candidate) => String(candidate.id) === decodeURIComponent(pinPath[1]));
-      if (!pin || pin.code !== url.searchParams.get('code')) return sendJson(res, 404, { error: 'no such code' });
+      if (!pin || pin.code !== url.searchParams.get('code') || pin.expired) {
+        // As the account service answers a code it no longer knows.
+        return sendJson(res, 404, { errors: [{ code: 1020, message: 'Code not found or expired' }] });
+      }
       return sendJson(res, 200, { id: pin.id, code: pin.code, authToken: pin.authToken });
     }
     if (typeof token !== 'string' || !granted.has(token)) return sendJson(res, 401, { error: 'unauthorized' });
@@ -72,6 +79,9 @@ export async function startFakePlexAccount(options: FakeAccountOptions = {}): Pr
     approve: (token = 'account-token-0001', pin = pins[pins.length - 1]) => {
       granted.add(token);
       pin.authToken = token;
+    },
+    expire: (pin = pins[pins.length - 1]) => {
+      pin.expired = true;
     },
     setFault: (next, when = () => true) => {
       fault = next ? { fault: next, when } : null;

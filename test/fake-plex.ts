@@ -84,6 +84,8 @@ export interface FakePlex extends TestServer {
   setFault(fault: FakeFault | null, when?: (path: string) => boolean): void;
   /** Audio selections sent by PUT, part id to stream id. */
   selections: Map<string, string>;
+  /** Subtitle selections sent by PUT, part id to stream id ("0" for none). */
+  subtitleSelections: Map<string, string>;
   /** Requests whose path begins with the prefix. */
   requestsTo(prefix: string): TestServer['requests'];
 }
@@ -100,6 +102,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
   };
   let fault: { fault: FakeFault; when: (path: string) => boolean } | null = null;
   const selections = new Map<string, string>();
+  const subtitleSelections = new Map<string, string>();
 
   const server = await startTestServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
@@ -156,13 +159,17 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     container(res, { ...counts, librarySectionID: key, Metadata: page.map(withPartKeys) });
   }
 
+  // As the server does: either parameter may be given; subtitle 0 selects none.
   function selectAudio(res: ServerResponse, partId: string, url: URL): void {
     const part = allParts().find((candidate) => String(candidate.id) === partId);
     const streamId = url.searchParams.get('audioStreamID');
-    if (!part || !streamId) return sendJson(res, 404, {});
-    selections.set(partId, streamId);
+    const subtitleId = url.searchParams.get('subtitleStreamID');
+    if (!part || (!streamId && subtitleId === null)) return sendJson(res, 404, {});
+    if (streamId) selections.set(partId, streamId);
+    if (subtitleId !== null) subtitleSelections.set(partId, subtitleId);
     for (const stream of part.Stream ?? []) {
-      if (stream.streamType === 2) stream.selected = String(stream.id) === streamId;
+      if (streamId && stream.streamType === 2) stream.selected = String(stream.id) === streamId;
+      if (subtitleId !== null && stream.streamType === 3) stream.selected = String(stream.id) === subtitleId;
     }
     res.writeHead(200);
     res.end();
@@ -206,6 +213,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     ...server,
     options: state,
     selections,
+    subtitleSelections,
     connection: (fields = {}) => ({ url: server.origin, token: state.token, ...fields }),
     setFault: (next, when = () => true) => {
       fault = next ? { fault: next, when } : null;

@@ -17,7 +17,7 @@ export type RecordingContext = PaintContext & {
 
 const METHODS = [
   'save', 'restore', 'translate', 'scale', 'rotate', 'beginPath', 'closePath', 'moveTo', 'lineTo',
-  'bezierCurveTo', 'arc', 'ellipse', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect',
+  'bezierCurveTo', 'arc', 'ellipse', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect', 'drawImage',
 ] as const;
 
 export function createRecordingContext(): RecordingContext {

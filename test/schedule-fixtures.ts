@@ -1,9 +1,5 @@
-// Benchmarks import these helpers outside the test runner, where importing it throws.
-const { afterEach } = process.env.VITEST
-  ? await import('vitest')
-  : { afterEach: (_hook: () => void) => { throw new Error('useTempStores runs inside tests only.'); } };
+// Plain helpers that benchmarks use too: nothing here loads the test runner (see temp-stores.ts).
 import { commercial } from './library.ts';
-import { tempStore, type TempStore } from './temp-store.ts';
 import type { ChannelRule } from '../runtime/shared/channel.ts';
 import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
 import { addChannel } from '../runtime/server/store/channels.ts';
@@ -11,19 +7,6 @@ import type { Store } from '../runtime/server/store/database.ts';
 import { addSlots, storedSlots } from '../runtime/server/store/slots.ts';
 
 const MINUTE = 60_000;
-
-/** Opens temporary stores for one test file; each is removed after the test that opened it. */
-export function useTempStores(): () => TempStore {
-  const opened: TempStore[] = [];
-  afterEach(() => {
-    for (const temp of opened.splice(0)) temp.dispose();
-  });
-  return () => {
-    const temp = tempStore();
-    opened.push(temp);
-    return temp;
-  };
-}
 
 /** The message and status a call fails with; a call that succeeds fails the test. */
 export function failureOf(work: () => unknown): { message: string; status: unknown } {

@@ -57,6 +57,8 @@ export interface SoundServer {
   app: RunningApp;
   /** Airs one more channel of a clip already in the library (its `file` named by `id`) from now. */
   air(channel: ClipChannel & { number: number }): void;
+  /** Stops every open playback session (the server allows 12 at once). */
+  stopAll(): Promise<void>;
   /** Tunes a channel as the interface does and answers the server's `TuneAnswer`. */
   tune(channelId: string, body?: Record<string, unknown>): Promise<TuneAnswer>;
   close(): Promise<void>;
@@ -109,6 +111,11 @@ export async function startSoundServer(
     air: (channel) => {
       if (channel.file) copyFileSync(channel.file, path.join(library, `${channel.id}.mp4`));
       airChannel(channel, channel.number, Date.now());
+    },
+    async stopAll() {
+      for (const session of [...app.server.context.state.sessions.keys()]) {
+        await app.call('POST', `/api/stop/${encodeURIComponent(session)}`, {});
+      }
     },
     async tune(channelId, body = {}) {
       const answer = await app.call<TuneAnswer & { error?: string }>('POST', '/api/play', { channelId, ...body });

@@ -230,6 +230,8 @@ describe('the stand-alone server process', () => {
       expect(run.errors()).toMatch(/^Kettlewave could not start: \S.*\n$/);
       expect(run.errors().trim().split('\n')).toHaveLength(1);
       expect(run.errors()).not.toContain(plex.options.token);
+      expect(run.errors()).not.toContain('database connection is not open');
+      if (_name === 'a taken port') expect(run.errors()).toContain('EADDRINUSE');
     } finally {
       blocker.close();
     }

@@ -38,11 +38,13 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
 
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   const server = await listen(app, port, host).catch(async (error: unknown) => {
+    // Redacted while the store is open: the application knows its connection's tokens, also those
+    // read from the database or a credentials file.
+    const message = context.redact(error instanceof Error ? error.message : String(error));
     await shutdown();
     await page.close();
     store.close();
-    // The application knows its connection's tokens, also those read from the database or a credentials file.
-    throw new Error(context.redact(error instanceof Error ? error.message : String(error)));
+    throw new Error(message);
   });
   const address = server.address();
   const shownPort = address && typeof address === 'object' ? address.port : port;

@@ -3,8 +3,19 @@
 import type { Channel } from './channel.ts';
 import type { AudioTrackEntry, CommercialEra, Program, ScanProgress, ScheduledProgram, ServerInfo } from './program.ts';
 
-/** The fields of a catalog entry that never leave the server: local paths, file facts and codecs. */
-export type PrivateProgramField = 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec' | 'videoProfile' | 'pixelFormat';
+/**
+ * The fields of a catalog entry that never leave the server: local paths, file facts, codecs, and
+ * the picture path on the media server (pictures reach the page only through the server's routes).
+ */
+export type PrivateProgramField =
+  | 'localPath'
+  | 'fileSize'
+  | 'fileMtime'
+  | 'videoCodec'
+  | 'audioCodec'
+  | 'videoProfile'
+  | 'pixelFormat'
+  | 'thumb';
 
 /** A program as the page may see it: no local path, file facts or codecs; pictures through the server's routes. */
 export type PublicProgram = Omit<Program, PrivateProgramField>;

@@ -214,7 +214,8 @@ export function paintLava(
       const mix = clamp((field - WAX_SURFACE) * 6, 0, 1);
       const light = (0.5 + 0.45 * Math.min(1, (field - WAX_SURFACE) / 2)) * shade[column] + depthLight;
       let shine = 0;
-      if (glossScale > 0) {
+      // Liquid pixels (mix 0) show no wax, so their highlight is never seen.
+      if (glossScale > 0 && mix > 0) {
         const nx = -gx * 0.035;
         const ny = -gy * 0.035;
         const facing = (-0.28 * nx - 0.4 * ny + 0.872) / Math.sqrt(nx * nx + ny * ny + 1);

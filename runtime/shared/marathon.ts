@@ -3,8 +3,8 @@ import type { Program } from './program.ts';
 import { HOUR } from './time.ts';
 
 const DEFAULT_HOURS = 3;
-const MIN_HOURS = 1;
-const MAX_HOURS = 12;
+export const MIN_HOURS = 1;
+export const MAX_HOURS = 12;
 
 /** What a marathon needs to know of the program on the air. */
 export type MarathonSource = Pick<Program, 'kind'> & Partial<Pick<Program, 'showTitle' | 'collections'>> & { end: number };

@@ -39,4 +39,22 @@ export type PaintContext = {
   fillRect(x: number, y: number, w: number, h: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): PaintGradient;
+  /** Draws a canvas or picture scaled into the rectangle. */
+  drawImage(image: unknown, dx: number, dy: number, dw: number, dh: number): void;
+};
+
+/** An image buffer made by a surface's context: RGBA bytes, rows from the top. */
+export type SurfaceImage = { readonly data: Uint8ClampedArray; readonly width: number; readonly height: number };
+
+/** The calls a small off-screen wax surface needs of its own context. */
+export type SurfaceContext = {
+  createImageData(width: number, height: number): SurfaceImage;
+  putImageData(image: SurfaceImage, dx: number, dy: number): void;
+};
+
+/** A canvas (on or off screen) whose pixels a painter fills. */
+export type PaintSurface = {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): SurfaceContext | null;
 };

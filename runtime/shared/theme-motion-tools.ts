@@ -8,6 +8,7 @@
  * always gives the same picture and nothing is kept from one frame to the next.
  */
 import type { PaintContext } from './paint-context.ts';
+import { expansionArt } from './theme-expansion.ts';
 
 /** A light colour: "r,g,b", three integers 0..255 joined by commas. */
 export type LightColor = string;
@@ -424,9 +425,8 @@ export function motionTools(
 }
 
 /** The light anchors of a room picture from the expansion art data. */
-export function artAnchors(_room: string): readonly ArtAnchor[] | undefined {
-  // The expansion catalogue and its art data are not in this tree yet.
-  return undefined;
+export function artAnchors(room: string): readonly ArtAnchor[] | undefined {
+  return expansionArt(room)?.anchors;
 }
 
 /** The colour text of a light colour at an alpha. */

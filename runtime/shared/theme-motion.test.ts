@@ -23,7 +23,31 @@ const alphaOf = (stop: string) => Number(/,([^,]+)\)$/.exec(stop)?.[1]);
 
 describe('the module surface', () => {
   it('exports the shared timing functions, the glow and the profile lookup', () => {
-    expect(Object.keys(themeMotion).sort()).toEqual(['eventPulse', 'lightning', 'motionProfile', 'paintGlow', 'presenceFor']);
+    expect(Object.keys(themeMotion).sort()).toEqual([
+      'eventPulse',
+      'lightning',
+      'motionProfile',
+      'paintClassicRoomMotion',
+      'paintFreeRoomMotion',
+      'paintGlow',
+      'presenceFor',
+    ]);
+  });
+});
+
+describe('motionProfile', () => {
+  it.each([
+    ['storm-watch', 'storm'],
+    ['video-rental-night', 'neon-rain'],
+    ['pirate-radio-shack', 'meters'],
+    ['home-cinema', 'cinema-led'],
+    ['planetarium-cinema', 'planetarium-stars'],
+    ['charcoal', null],
+    ['creator', null],
+    ['', null],
+    ['__proto__', null],
+  ])('of %j is %j', (room, profile) => {
+    expect(themeMotion.motionProfile(room)).toBe(profile);
   });
 });
 
@@ -214,6 +238,19 @@ describe('motionTools', () => {
     expect(core.args[5]).toBeCloseTo(10 * tools.grow, 12);
     expect(halo.args[5]).toBeCloseTo(26 * tools.grow, 12);
     expect(alphaOf(core.stops[0][1])).toBeCloseTo(Math.min(1, 0.4 * 2.3 * tools.breath(1)), 12);
+  });
+
+  it('reads the anchors of the expansion art data by default', () => {
+    const context = createRecordingContext();
+    motionTools(context, 0, 1, 'midnight-diner').fixture(3, 8, '255,214,153', 0.5);
+    const [halo] = gradients(context);
+    expect(halo.args[0]).toBeCloseTo(720 * 0.809, 9);
+    expect(halo.args[1]).toBeCloseTo(405 * 0.217, 9);
+    const bare = createRecordingContext();
+    const tools = motionTools(bare, 0, 1, 'y2k-bubble');
+    for (let i = 0; i < 8; i += 1) tools.fixture(i, 8, '1,1,1', 1);
+    motionTools(bare, 0, 1, 'midnight-diner').fixture(4, 8, '1,1,1', 1);
+    expect(bare.calls).toEqual([]);
   });
 
   it.each([

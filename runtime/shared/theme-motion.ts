@@ -3,10 +3,12 @@
  * shop window's weather share, and the motion profile of an expansion room. The drawing tools and
  * the measured prop tables sit in `theme-motion-tools`.
  */
+import { expansionTheme } from './theme-expansion.ts';
+
 export { eventPulse, lightning, paintGlow, presenceFor } from './theme-motion-tools.ts';
+export { paintClassicRoomMotion, paintFreeRoomMotion } from './theme-motion-rooms.ts';
 
 /** The motion profile of the expansion theme with that id, or null for any other room. */
-export function motionProfile(_room: string): string | null {
-  // The expansion catalogue is not in this tree yet.
-  return null;
+export function motionProfile(room: string): string | null {
+  return expansionTheme(room)?.motion ?? null;
 }

@@ -4,6 +4,7 @@
 // video libraries. On TV devices the native shell plays the picture and this only holds its place.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
+import { StudioSnow } from '../overlay/StudioSnow.tsx';
 import { AudioDialog } from './AudioDialog.tsx';
 import { createLevelerGraph, type LevelerGraph } from './leveler-graph.ts';
 import { startPlayback, type PlaybackEngine } from './playback-engine.ts';
@@ -120,13 +121,19 @@ function WebPlayer(props: PlayerProps) {
     };
   }, [playback, hide]);
 
-  // Sound: muted while sound is off; turning it on also asks the element to play.
+  // Sound: muted while sound is off; turning it on (not mounting with it on) also asks the
+  // element to play, since unmuting can need the gesture the muted start did not.
+  const soundWas = useRef(soundOn);
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     element.muted = !soundOn;
-    if (soundOn && engine.current?.alive) {
-      element.play().catch(() => setPlayPrompt(true));
+    const turnedOn = soundOn && !soundWas.current;
+    soundWas.current = soundOn;
+    if (turnedOn && engine.current?.alive) {
+      Promise.resolve()
+        .then(() => element.play())
+        .catch(() => setPlayPrompt(true));
     }
   }, [soundOn]);
 
@@ -384,9 +391,13 @@ function WebPlayer(props: PlayerProps) {
   );
 }
 
-/** The snow behind "Tuning in…" and "No signal"; the station's snow drawing goes inside. */
+/** The snow behind "Tuning in…" and "No signal". */
 function StaticLayer({ amount, animated }: { amount: number; animated: boolean }) {
-  return <div className="tuning-static" aria-hidden="true" data-amount={amount} data-animated={animated ? 'true' : 'false'} />;
+  return (
+    <div className="tuning-static" aria-hidden="true">
+      <StudioSnow amount={amount} animate={animated} />
+    </div>
+  );
 }
 
 function TvIcon() {

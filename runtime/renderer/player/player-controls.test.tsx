@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeBridge } from '../../../test/fake-native-bridge.ts';
 import { playerProps, tuneAnswer } from '../../../test/player-fixtures.ts';
 import Player, { CONTROLS_EVENT } from './Player.tsx';
@@ -14,10 +14,16 @@ beforeEach(() => {
   play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  // Nor canvas drawing: the snow draws nothing here.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
+// The media stand-ins stay until the file ends: the rendered player unmounts after each test.
 afterEach(() => {
   vi.useRealTimers();
+});
+
+afterAll(() => {
   vi.restoreAllMocks();
 });
 
@@ -51,6 +57,18 @@ describe('the toolbar', () => {
     expect(toolbarLabels()).toEqual(expected);
     expect(screen.getByText('07 Movies')).toBeTruthy();
     expect(document.querySelector('video')?.getAttribute('aria-label')).toBe('Playing The Long Film. Select to show controls.');
+  });
+
+  it('tunes in over snow at 75 %, hidden from assistive technology, or without it when static is off', () => {
+    const { unmount } = render(<Player {...playerProps()} />);
+    expect(screen.getByRole('status').textContent).toBe('Tuning in…');
+    const layer = document.querySelector('.tuning-static');
+    expect(layer?.getAttribute('aria-hidden')).toBe('true');
+    expect((layer?.querySelector('canvas.studio-snow') as HTMLCanvasElement | null)?.style.opacity).toBe('0.75');
+    unmount();
+    render(<Player {...playerProps({ channelStatic: false })} />);
+    expect(document.querySelector('.tuning-static')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Tuning in…');
   });
 
   it('shows the TV controls text only in full view and runs the actions', () => {
@@ -212,6 +230,25 @@ describe('the audio-track dialog', () => {
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement?.textContent).toBe('Audio');
+  });
+});
+
+describe('sound', () => {
+  it('mounts with sound on without asking to play, and plays when sound is turned on later', async () => {
+    const props = playerProps({ soundOn: true });
+    const { rerender } = render(<Player {...props} />);
+    const video = document.querySelector('video')!;
+    expect(video.muted).toBe(false);
+    expect(play).not.toHaveBeenCalled();
+    rerender(<Player {...props} soundOn={false} />);
+    expect(video.muted).toBe(true);
+    play.mockRejectedValueOnce(new DOMException('Needs a gesture', 'NotAllowedError'));
+    await act(async () => {
+      rerender(<Player {...props} soundOn />);
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(video.muted).toBe(false);
+    expect(screen.getByRole('button', { name: 'Start playback' })).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, bundleModule, loadModule } from '../../../test/browser.ts';
 import { CLIP_RECIPES, brokenClip, makeClip, mdatStart } from '../../../test/clips.ts';
@@ -41,6 +41,12 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 
+// Each test's pages close and its sessions stop, so the server's 12-player limit never bites.
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+  await server?.stopAll();
+});
+
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
@@ -60,7 +66,7 @@ async function openPlayer(
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');
-        style.textContent = ${JSON.stringify(styles)};
+        style.textContent = ${JSON.stringify(styles.join('\n'))};
         document.head.append(style);
         harness.mountPlayer(${JSON.stringify(answer)}, ${JSON.stringify(options)});
       });`);
@@ -179,6 +185,41 @@ describe('the player in Chromium', () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'next').length)).toBe(1);
     expect(Date.now()).toBeGreaterThanOrEqual((answer.program as unknown as { end: number }).end + 150);
+  });
+
+  it('shows the failure\'s own message when the shell refuses the retry swap', async () => {
+    const answer = await server.tune('broken');
+    const page = await openPlayer(answer, { retry: 'refuse' });
+    await page.locator('.no-signal-message').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(1);
+    expect(await page.locator('.no-signal-message p').textContent()).toBe('This file could not play in your browser. Try compatible playback.');
+  });
+
+  it('takes a stream with no picture after 35 s as failed, with the slow-server message', async () => {
+    const answer = await server.tune('picture');
+    const context = await browser.newContext({ bypassCSP: true });
+    contexts.push(context);
+    // The media server never starts sending.
+    await context.route('**/stalled-stream', () => undefined);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${server.origin}/`);
+    await page.mouse.click(2, 2);
+    await loadModule(page, 'test/player-harness.tsx', 'harness');
+    await page.evaluate(
+      (playback) => (window as unknown as { harness: typeof Harness }).harness.mountPlayer(playback as never, { retry: 'refuse' }),
+      { ...answer, url: '/stalled-stream' },
+    );
+    await page.clock.runFor(34_000);
+    expect(await page.locator('.no-signal-message').count()).toBe(0);
+    expect(await page.locator('.tuning-status').textContent()).toBe('Tuning in…');
+    await page.screenshot({ path: path.join(SHOTS, 'player-tuning.png') });
+    await page.clock.runFor(1000);
+    await page.locator('.no-signal-message').waitFor({ timeout: 5000 });
+    expect(await page.locator('.no-signal-message p').textContent()).toBe(
+      'Your media server is taking too long to start playback. Try again or check the server.',
+    );
+    expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(1);
   });
 
   it('gives a commercial no retry', async () => {

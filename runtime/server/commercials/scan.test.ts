@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commercialId, type Program, type ScheduledProgram } from '../../shared/program.ts';
 import { commercialFolder, type CommercialFolder } from '../../../test/commercial-folder.ts';
 import { commercial, movie } from '../../../test/library.ts';
-import { useTempStores } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import type { TempStore } from '../../../test/temp-store.ts';
 import { runChild, type ChildRunner } from '../process/child-program.ts';
 import { breakSettings, chooseBreak, defaultBreaks, groupBreaks, type BreakSettings } from '../schedule/breaks.ts';

@@ -43,6 +43,11 @@ export function failureStatus(error: unknown): number {
   return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 502;
 }
 
+/** Answers a failure at once, as every 4xx and 5xx answer is sent: JSON {error} with the viewer's text. */
+export function answerFailure(res: Response, status: number, message: string): void {
+  res.status(status).json({ error: message });
+}
+
 /** The last handler: answers {error} with every known secret replaced. */
 export function createErrorHandler(redact: (text: string) => string) {
   // Express wants four parameters to know this for an error handler.

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import http from 'node:http';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -88,10 +88,24 @@ describe('the API guard', () => {
     expect(JSON.parse(answer.body)).toEqual({ error: message });
   });
 
-  it('refuses an origin that is no address, with no body', async () => {
+  it('refuses an origin that is no address, with its error', async () => {
     const answer = await request('GET', '/api/ok', { origin: 'not a url' });
     expect(answer.status).toBe(403);
-    expect(answer.body).toBe('');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'This request came from another site.' });
+  });
+
+  // Written on the socket by hand: an HTTP client sends one well-formed Host header at most.
+  it.each([
+    ['two Host headers', 'Host: 127.0.0.1\r\nHost: attacker.example\r\n'],
+    ['two Host headers naming this server', 'Host: 127.0.0.1\r\nHost: 127.0.0.1\r\n'],
+    ['a Host header with a space', 'Host: 127.0.0.1 evil\r\n'],
+    ['a Host header with a user part', 'Host: user@127.0.0.1\r\n'],
+    ['a Host header with a path', 'Host: 127.0.0.1/api\r\n'],
+    ['an unclosed IPv6 Host header', 'Host: [::1\r\n'],
+  ])('answers 400 {error} to %s', async (_case, headers) => {
+    const raw = await rawRequest(`GET /api/ok HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
+    expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ error: 'This request has an unreadable Host header.' });
   });
 
   it.each([
@@ -163,3 +177,14 @@ describe('the error answers', () => {
     expect(typeof JSON.parse(answer.body).error).toBe('string');
   });
 });
+
+function rawRequest(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}

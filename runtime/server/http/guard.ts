@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import type { NextFunction, Request, Response } from 'express';
 
 export const APP_REQUEST_HEADER = 'x-lantern-box';
+// A host name or an IPv4 or bracketed IPv6 address, with an optional port.
+const HOST_HEADER = /^(?:\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::\d{1,5})?$/i;
 
 export interface GuardOptions {
   /** Host names besides localhost and IP literals that this server answers to (case-insensitive). */
@@ -18,6 +20,11 @@ export function createApiGuard({ allowedHosts = [] }: GuardOptions = {}) {
   return function apiGuard(req: Request, res: Response, next: NextFunction): void {
     res.setHeader('Cache-Control', 'no-store');
     const host = req.headers.host;
+    // Node keeps only the first of several Host headers; a request that sends two names two hosts.
+    if (host !== undefined && (hostHeaderCount(req.rawHeaders) > 1 || !HOST_HEADER.test(host))) {
+      res.status(400).json({ error: 'This request has an unreadable Host header.' });
+      return;
+    }
     if (!host || !answersTo(hostName(host), names)) {
       res.status(403).json({ error: 'This server does not answer to that address.' });
       return;
@@ -32,7 +39,7 @@ export function createApiGuard({ allowedHosts = [] }: GuardOptions = {}) {
       try {
         originHost = new URL(origin).host;
       } catch {
-        res.status(403).end();
+        res.status(403).json({ error: 'This request came from another site.' });
         return;
       }
       if (originHost.toLowerCase() !== host.toLowerCase()) {
@@ -60,4 +67,10 @@ function answersTo(name: string, names: ReadonlySet<string>): boolean {
   // An address typed as digits cannot be rebound to another site; only names can.
   if (isIP(name)) return true;
   return name === 'localhost' || names.has(name);
+}
+
+function hostHeaderCount(raw: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') count += 1;
+  return count;
 }

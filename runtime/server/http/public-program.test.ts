@@ -67,10 +67,11 @@ describe('publicProgram', () => {
     expect(publicProgram(aired)).toMatchObject({ start: 1000, end: 61_000, block: 'Late night', clipCount: 3, demo: false, art: '' });
   });
 
-  it('passes the server fields unchanged', () => {
+  it('passes the server fields unchanged, but never a picture path of the media server', () => {
     const plex: Program = { ...film, id: '42', source: undefined, thumb: '/library/metadata/42/thumb', remoteId: '9', server: 'abc', alternates: [{ server: 'def', remoteId: '7' }] };
     const page = publicProgram(plex);
-    expect(page).toMatchObject({ thumb: '/library/metadata/42/thumb', remoteId: '9', server: 'abc', alternates: [{ server: 'def', remoteId: '7' }] });
+    expect(page).toMatchObject({ remoteId: '9', server: 'abc', alternates: [{ server: 'def', remoteId: '7' }], art: '/api/art/42' });
+    expect(page).not.toHaveProperty('thumb');
   });
 });
 

@@ -6,7 +6,7 @@ export type { PublicProgram } from '../../shared/answers.ts';
 export function publicProgram<T extends Program>(program: T): Omit<T, PrivateField> {
   const {
     localPath: _path, fileSize: _size, fileMtime: _mtime, videoCodec: _video, audioCodec: _audio,
-    videoProfile: _profile, pixelFormat: _pixels, ...rest
+    videoProfile: _profile, pixelFormat: _pixels, thumb: _thumb, ...rest
   } = program;
   const commercial = program.kind === 'commercial';
   const id = encodeURIComponent(program.id);

@@ -85,12 +85,12 @@ describe('pictures from Plex', () => {
     ['a program without a logo', movie('8', { art: '/library/metadata/1/art' }), 'logo', 404],
     ['a commercial clip', commercial('80s', 'Soda.mp4', 30_000, { art: '/library/metadata/1/art' }), 'art', 404],
     ['a further server no longer connected', movie('9', { server: 'gone', art: '/library/metadata/1/art' }), 'art', 404],
-  ] as const)('refuses %s with a bare answer that is not cached', async (_label, program, route, status) => {
+  ] as const)('refuses %s with an {error} answer that is not cached', async (_label, program, route, status) => {
     running = await startApp({ connection: plex.connection() });
     addPrograms([program]);
     const answer = await picture(route, program.id);
     expect(answer).toMatchObject({ status, cache: 'no-store' });
-    expect(answer.body.length).toBe(0);
+    expect(JSON.parse(answer.body.toString())).toEqual({ error: expect.any(String) });
     expect(plex.requestsTo('/status/sessions')).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@
 import type { Response as PageResponse, Router } from 'express';
 import type { Program } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
+import { answerFailure } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';
 import { storedProgram as storedCatalogProgram } from '../store/catalog.ts';
 import { folderPicture, isFolderProgram } from '../sources/local-media/source.ts';
@@ -12,6 +13,8 @@ import { discardBody } from '../sources/upstream-fetch.ts';
 import { sendFromDisk } from './stream-proxy.ts';
 
 export const PICTURE_CACHE = 'private, max-age=3600';
+export const PICTURE_MISSING_MESSAGE = 'This picture is unavailable.';
+export const PICTURE_FAILED_MESSAGE = 'The media server did not send this picture.';
 const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif']);
 
 type PictureField = 'art' | 'logo';
@@ -23,7 +26,7 @@ export function mountPictureRoutes(api: Router, context: AppContext): void {
       const program = storedProgram(context, req.params.id);
       const picture = program?.[field];
       if (!program || typeof picture !== 'string' || picture === '' || program.kind === 'commercial') {
-        res.status(404).end();
+        answerFailure(res, 404, PICTURE_MISSING_MESSAGE);
         return;
       }
       if (isFolderProgram(program)) await sendFolderPicture(context, res, picture);
@@ -40,7 +43,7 @@ export function storedProgram(context: AppContext, id: string): Program | null {
 async function sendFolderPicture(context: AppContext, res: PageResponse, picture: string): Promise<void> {
   const file = await folderPicture(context.state.connection, picture);
   if (!file) {
-    res.status(404).end();
+    answerFailure(res, 404, PICTURE_MISSING_MESSAGE);
     return;
   }
   res.setHeader('Cache-Control', PICTURE_CACHE);
@@ -48,7 +51,7 @@ async function sendFolderPicture(context: AppContext, res: PageResponse, picture
   // A picture that cannot be read now is not remembered as missing.
   sendFromDisk(res, file, '', (answer) => {
     answer.setHeader('Cache-Control', 'no-store');
-    answer.status(404).end();
+    answerFailure(answer, 404, PICTURE_MISSING_MESSAGE);
   });
 }
 
@@ -57,24 +60,24 @@ async function sendServerPicture(context: AppContext, res: PageResponse, program
   try {
     server = sourceFor(context, connectionFor(context, program));
   } catch {
-    res.status(404).end();
+    answerFailure(res, 404, PICTURE_MISSING_MESSAGE);
     return;
   }
   if (!server.allowsPicture(program, picture)) {
-    res.status(404).end();
+    answerFailure(res, 404, PICTURE_MISSING_MESSAGE);
     return;
   }
   let upstream: Response;
   try {
     upstream = await server.fetch(picture);
   } catch {
-    res.status(502).end();
+    answerFailure(res, 502, PICTURE_FAILED_MESSAGE);
     return;
   }
   const type = (upstream.headers.get('content-type') ?? '').split(';', 1)[0].trim().toLowerCase();
   if (!PICTURE_TYPES.has(type)) {
     discardBody(upstream);
-    res.status(502).end();
+    answerFailure(res, 502, PICTURE_FAILED_MESSAGE);
     return;
   }
   res.status(200);

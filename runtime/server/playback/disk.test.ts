@@ -166,14 +166,16 @@ describe('files on this PC', () => {
     });
   });
 
-  it('count retries against the session limit, also when they arrive at the same time', async () => {
+  it('take the place of the session they retry, also when they arrive at the same time', async () => {
     await start();
     air([folderFilm('Movies/Film (1988).mp4')]);
     const open = [];
     for (let i = 0; i < 11; i += 1) open.push((await tune()).body.session);
     const retries = await Promise.all(open.slice(0, 4).map((id) => running.call('POST', `/api/retry/${id}`, { position: 1 })));
-    expect(retries.map((answer) => answer.status).sort()).toEqual([200, 429, 429, 429]);
-    expect(running.server.context.state.sessions.size).toBe(12);
+    expect(retries.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    // Eleven places are held: one more player fits, the next does not.
+    expect((await tune()).status).toBe(200);
+    expect((await tune()).status).toBe(429);
   });
 });
 

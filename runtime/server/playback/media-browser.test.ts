@@ -148,6 +148,26 @@ describe('tuning a Jellyfin channel', () => {
     expect(ended.query.get('PlaySessionId')).toBe(answer.body.session);
   });
 
+  it('reports "Progress" with the position reached from the heartbeats, at most every 30 seconds', async () => {
+    air();
+    const answer = await tune();
+    const beat = async (seconds: number) => {
+      clock = NOW + seconds * 1000;
+      await running.call('POST', `/api/heartbeat/${answer.body.session}`);
+    };
+    const progress = () => fake.requestsTo('/Sessions/Playing/Progress', 'POST');
+    await beat(25);
+    expect(progress()).toHaveLength(0);
+    await beat(50);
+    await waitFor(() => progress().length === 1);
+    expect(progress()[0].body).toMatchObject({ ItemId: ITEM, PlaySessionId: answer.body.session, PositionTicks: (1200 + 50) * TICKS });
+    await beat(75);
+    expect(progress()).toHaveLength(1);
+    await beat(100);
+    await waitFor(() => progress().length === 2);
+    expect((progress()[1].body as { PositionTicks: number }).PositionTicks).toBe((1200 + 100) * TICKS);
+  });
+
   it('counts a session swept while idle as played until shortly after its last touch', async () => {
     air();
     const answer = await tune();

@@ -387,6 +387,22 @@ describe('changing the audio track and retrying', () => {
     });
   });
 
+  it('switches audio and retries with all twelve places taken: a replacement takes its old session\u2019s place', async () => {
+    air(film());
+    const sessions: string[] = [];
+    for (let i = 0; i < 12; i += 1) sessions.push((await tune()).body.session);
+    const changed = await running.call<TuneAnswer>('POST', `/api/audio/${sessions[0]}`, { audioStreamId: '1013', position: 100 });
+    expect(changed.status).toBe(200);
+    const retried = await running.call<TuneAnswer>('POST', `/api/retry/${changed.body.session}`, { position: 110 });
+    expect(retried.status).toBe(200);
+    const again = await running.call<TuneAnswer>('POST', `/api/retry/${sessions[1]}`, { position: 10 });
+    expect(again.status).toBe(200);
+    // The places are still twelve: a new player waits until one stops.
+    expect((await tune()).status).toBe(429);
+    await running.call('POST', `/api/stop/${retried.body.session}`);
+    expect((await tune()).status).toBe(200);
+  });
+
   it('answers 410 for an ended session and 409 while a change is running', async () => {
     air(film());
     expect(await running.call('POST', '/api/retry/unknown', { position: 0 })).toMatchObject({
@@ -401,5 +417,64 @@ describe('changing the audio track and retrying', () => {
     expect(both.map((answer) => answer.status).sort()).toEqual([200, 409]);
     expect(both.find((answer) => answer.status === 409)?.body).toEqual({ error: 'A playback change is already in progress.' });
     expect(running.server.context.state.sessions.get(first.body.session)?.switching).toBe(false);
+  });
+});
+
+describe('a hostile media server', () => {
+  const partPath = '/library/parts/101/file.mp4';
+
+  it.each([
+    ['a web page', 'text/html; charset=utf-8', 'application/octet-stream'],
+    ['a script', 'application/javascript', 'application/octet-stream'],
+    ['a picture that can hold script', 'image/svg+xml', 'application/octet-stream'],
+    ['no type at all', '', 'application/octet-stream'],
+    ['a video type with parameters', 'video/MP4; codecs="avc1"', 'video/mp4'],
+    ['an MPEG transport stream', 'video/mp2t', 'video/mp2t'],
+  ])('answering a media path with %s reaches the page only as media or plain bytes', async (_case, sent, answered) => {
+    plex.options.files = new Map([[partPath, { contentType: sent, body: '<script>alert(document.cookie)</script>' }]]);
+    try {
+      air(film());
+      const answer = await tune();
+      const stream = await fetch(running.origin + answer.body.url);
+      expect(stream.headers.get('content-type')).toBe(answered);
+      expect(stream.headers.get('x-content-type-options')).toBe('nosniff');
+      await stream.arrayBuffer();
+    } finally {
+      plex.options.files = plexHlsFiles(plex.options.token, segment);
+    }
+  });
+
+  it('cannot pass a token or its own origin to the page inside any playlist tag', async () => {
+    const { token } = plex.options;
+    const files = plexHlsFiles(token, segment);
+    files.set(PLEX_HLS.media, {
+      contentType: 'application/vnd.apple.mpegurl',
+      body: [
+        '#EXTM3U',
+        `#EXT-X-SESSION-DATA:DATA-ID="com.example",VALUE="${plex.origin}/library?X-Plex-Token=${token}"`,
+        `#EXT-X-SESSION-DATA:DATA-ID="com.example.encoded",VALUE="${encodeURIComponent(token)}"`,
+        `#EXT-X-MAP:uri="/video/:/transcode/universal/session/fixed/base/init.mp4?X-Plex-Token=${token}"`,
+        `#EXT-X-KEY:METHOD=AES-128,Uri="${plex.origin.toUpperCase()}/video/:/transcode/universal/session/fixed/base/key.bin"`,
+        '#EXTINF:1.0,',
+        '00000.ts',
+        '#EXT-X-ENDLIST',
+        '',
+      ].join('\n'),
+    });
+    plex.options.files = files;
+    try {
+      air(film());
+      const answer = await tune({ mode: 'hls' });
+      const master = await (await fetch(running.origin + answer.body.url)).text();
+      const media = await (await fetch(running.origin + master.split('\n')[2])).text();
+      expect(leaks(media, [token, encodeURIComponent(token), plex.origin, plex.origin.toUpperCase()])).toEqual([]);
+      const lines = media.split('\n');
+      expect(lines[3]).toMatch(/^#EXT-X-MAP:uri="\/api\/stream\/[0-9a-f-]{36}"$/);
+      expect(lines[4]).toMatch(/^#EXT-X-KEY:METHOD=AES-128,Uri="\/api\/stream\/[0-9a-f-]{36}"$/);
+      const init = /uri="([^"]+)"/.exec(lines[3])![1];
+      expect(await (await fetch(running.origin + init)).text()).toBe('init section');
+    } finally {
+      plex.options.files = plexHlsFiles(plex.options.token, segment);
+    }
   });
 });

@@ -29,6 +29,10 @@ export interface PlaybackSession extends SessionRecord {
   sampleParent?: string;
   sampling?: boolean;
   switching?: boolean;
+  /** Epoch ms of the last progress report to the session's server. */
+  progressAt?: number;
+  /** The session that replaced this one (an audio switch or a retry); it holds no place of the limit. */
+  replacedBy?: string;
 }
 
 /** A file on disk a session plays, sent relative to `root`. */

@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import type { AppContext } from '../http/context.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { sampleUpcoming } from './samples.ts';
-import { stop } from './sessions.ts';
+import { reportProgress, stop } from './sessions.ts';
 import { play, replace } from './tune.ts';
 
 /** The play, audio, retry, sample, stop and heartbeat routes. */
@@ -27,7 +27,10 @@ export function mountPlaybackRoutes(api: Router, context: AppContext): void {
   });
   api.post('/heartbeat/:id', (req, res) => {
     const session = state.sessions.get(req.params.id);
-    if (session) session.touched = context.now();
+    if (session) {
+      session.touched = context.now();
+      reportProgress(context, session);
+    }
     res.json({ ok: session !== undefined });
   });
 }

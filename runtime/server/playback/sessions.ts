@@ -36,6 +36,26 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   }
 }
 
+/** How often a session's server hears how far it played: Jellyfin ends a session it has not heard of in 5 minutes. */
+export const PROGRESS_EVERY_MS = 30_000;
+
+/**
+ * Tells the session's server the position reached, at most every `PROGRESS_EVERY_MS`. The
+ * heartbeat does not wait for it, and a failed report is tried again with the next heartbeat.
+ */
+export function reportProgress(context: AppContext, session: PlaybackSession): void {
+  const now = context.now();
+  if (now - (session.progressAt ?? session.opened) < PROGRESS_EVERY_MS) return;
+  const connection = session.connection ?? context.state.connection;
+  if (!connection) return;
+  session.progressAt = now;
+  void sourceFor(context, connection)
+    .progress(session, playedSeconds(session, now))
+    .catch(() => {
+      session.progressAt = undefined;
+    });
+}
+
 /** Stops every session at once. */
 export async function stopAll(context: AppContext): Promise<void> {
   await Promise.all([...context.state.sessions.keys()].map((id) => stop(context, id)));
@@ -90,14 +110,19 @@ const PENDING = new WeakMap<AppContext['state'], { count: number }>();
  * Holds one of the session places before the first wait, so that tunes running at the same time
  * can never open more than the limit between them.
  */
-export function reserve(context: AppContext, message: string): Reservation {
+export function reserve(context: AppContext, message: string, replacing?: PlaybackSession): Reservation {
   const { state } = context;
   let pending = PENDING.get(state);
   if (!pending) {
     pending = { count: 0 };
     PENDING.set(state, pending);
   }
-  if (state.sessions.size + pending.count >= MAX_SESSIONS) throw failure(429, message);
+  // A session a replacement took over holds no place; the one being replaced now gives up its own.
+  let holding = 0;
+  for (const session of state.sessions.values()) {
+    if (session.replacedBy === undefined && session !== replacing) holding += 1;
+  }
+  if (holding + pending.count >= MAX_SESSIONS) throw failure(429, message);
   pending.count += 1;
   const counter = pending;
   let held = true;

@@ -5,8 +5,9 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { AppContext } from '../http/context.ts';
-import { failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
+import { answerFailure, failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';
+import { redactSecrets } from '../sources/upstream-fetch.ts';
 import type { DiskFile, PlaybackSession } from './records.ts';
 
 export const STREAM_ADDRESS = '/api/stream/';
@@ -23,9 +24,20 @@ export const CLIP_FILE_MESSAGE = 'This clip is unavailable. Check the commercial
 const LARGE_PLAYLIST_MESSAGE = 'Plex returned an unexpectedly large playlist.';
 
 const TOKEN_PARAMS: ReadonlySet<string> = new Set(['x-plex-token', 'api_key', 'apikey', 'access_token', 'token', 'x-emby-token']);
+const TOKEN_PARAMETER = new RegExp(`([?&])(?:${[...TOKEN_PARAMS].join('|')})=[^&"'\\s,]*`, 'gi');
 const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'];
-// A URI attribute of a tag line: after the tag's colon or an earlier attribute's comma.
-const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)URI="([^"]*)"/g;
+// A URI attribute of a tag line, in any letter case: after the tag's colon or an earlier attribute's comma.
+const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)(URI)="([^"]*)"/gi;
+// What a stream answer may be: media, playlists and segments. Anything else (an HTML page a hostile
+// server sends for a media path) would run on our own origin, so it goes out as plain bytes.
+const MEDIA_TYPE = /^(?:video|audio)\/[a-z0-9][a-z0-9.+-]*$/;
+const OTHER_STREAM_TYPES: ReadonlySet<string> = new Set([
+  PLAYLIST_TYPE,
+  'application/x-mpegurl',
+  'application/mp4',
+  'application/dash+xml',
+]);
+const BYTES_TYPE = 'application/octet-stream';
 
 export interface StreamRouteOptions {
   /** Replaces `UPSTREAM_WAIT_MS`. */
@@ -74,7 +86,7 @@ export function mountStreamRoute(api: Router, context: AppContext, options: Stre
     if (!resource) throw failure(410, STREAM_EXPIRED_MESSAGE);
     const session = context.state.sessions.get(resource.session);
     if (!session) {
-      res.status(410).end();
+      answerFailure(res, 410, SESSION_ENDED_MESSAGE);
       return;
     }
     session.touched = context.now();
@@ -126,19 +138,25 @@ async function proxyUpstream(
     const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
     if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
     const upstream = await sourceFor(context, connection).fetch(storedPath, { headers, signal: controller.signal });
-    const type = upstream.headers.get('content-type') ?? 'application/octet-stream';
+    const type = upstream.headers.get('content-type') ?? BYTES_TYPE;
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (isPlaylist(type, storedPath)) {
       const text = await readPlaylist(upstream, controller.signal);
       clearTimeout(timer);
       const own = new URL(storedPath, 'url' in connection ? connection.url : undefined);
-      const rewritten = rewritePlaylist(text, (entry) => register(context, resolved(entry, own), session.id));
+      const server = sourceFor(context, connection);
+      const rewritten = rewritePlaylist(
+        text,
+        (entry) => register(context, resolved(entry, own), session.id),
+        (line) => withoutOrigin(withoutTokenParameters(redactSecrets(line, server.secrets())), own.origin),
+      );
       res.status(200).setHeader('Content-Type', PLAYLIST_TYPE);
       res.end(rewritten);
       return;
     }
     clearTimeout(timer);
     res.status(upstream.status);
-    res.setHeader('Content-Type', type);
+    res.setHeader('Content-Type', streamType(type));
     for (const name of PASSED_HEADERS) {
       const value = upstream.headers.get(name);
       if (value !== null) res.setHeader(name, value);
@@ -150,22 +168,47 @@ async function proxyUpstream(
 }
 
 /**
- * Rewrites a playlist line by line: tag lines keep their text with each URI attribute replaced,
- * entry lines become the address `registerEntry` answers for their trimmed text.
+ * Rewrites a playlist line by line: tag lines keep their text with each URI attribute (in any
+ * letter case) replaced and then pass through `scrub`, which takes out what the page must not see
+ * (tokens, the server's origin) wherever else a tag carries it; entry lines become the address
+ * `registerEntry` answers for their trimmed text.
  */
-export function rewritePlaylist(text: string, registerEntry: (entry: string) => string): string {
+export function rewritePlaylist(
+  text: string,
+  registerEntry: (entry: string) => string,
+  scrub: (line: string) => string = (line) => line,
+): string {
   return text
     .split('\n')
     .map((line) => {
       if (line.trim() === '') return line;
       if (line.startsWith('#')) {
-        return line.replace(URI_ATTRIBUTE, (_match, lead: string, space: string, address: string) => {
-          return `${lead}${space}URI="${registerEntry(address)}"`;
+        const rewritten = line.replace(URI_ATTRIBUTE, (_match, lead: string, space: string, name: string, address: string) => {
+          return `${lead}${space}${name}="${registerEntry(address)}"`;
         });
+        return scrub(rewritten);
       }
       return registerEntry(line.trim());
     })
     .join('\n');
+}
+
+/** The type a stream answer goes out with: a media type as the server sent it, else plain bytes. */
+export function streamType(upstreamType: string): string {
+  const type = upstreamType.split(';', 1)[0].trim().toLowerCase();
+  return MEDIA_TYPE.test(type) || OTHER_STREAM_TYPES.has(type) ? type : BYTES_TYPE;
+}
+
+/** The text with every token parameter of an address in it taken out, name and value. */
+function withoutTokenParameters(text: string): string {
+  return text.replace(TOKEN_PARAMETER, (_match, separator: string) => (separator === '?' ? '?' : ''));
+}
+
+/** The text with every spelling of the server's origin taken out (letter case aside). */
+function withoutOrigin(text: string, origin: string): string {
+  if (origin === '' || origin === 'null') return text;
+  const escaped = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(new RegExp(escaped, 'gi'), '');
 }
 
 /** The address without token parameters, as path and query; other parameters stay as written. */

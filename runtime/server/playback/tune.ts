@@ -93,9 +93,9 @@ export async function replace(context: AppContext, id: string, body: Record<stri
   if (isFolderProgram(program)) {
     if (!retry) throw failure(400, 'Files from this PC play their own audio track.');
     const position = typeof body.position === 'number' && Number.isFinite(body.position) ? Math.max(0, body.position) : 0;
-    const reservation = reserve(context, TOO_MANY_MESSAGE);
+    const reservation = reserve(context, TOO_MANY_MESSAGE, previous);
     try {
-      return await openFolderFile(context, reservation, tune, position);
+      return replaced(previous, await openFolderFile(context, reservation, tune, position));
     } finally {
       reservation.release();
     }
@@ -111,7 +111,7 @@ export async function replace(context: AppContext, id: string, body: Record<stri
   ) {
     throw failure(400, 'Choose an available track and a valid playback position.');
   }
-  const reservation = reserve(context, TOO_MANY_MESSAGE);
+  const reservation = reserve(context, TOO_MANY_MESSAGE, previous);
   previous.switching = true;
   const epoch = state.accountEpoch;
   try {
@@ -129,12 +129,12 @@ export async function replace(context: AppContext, id: string, body: Record<stri
       trackPreferences: previous.trackPreferences,
       selection,
     });
-    return await openMediaSession(context, reservation, tune, { connection, remote }, source, {
+    return replaced(previous, await openMediaSession(context, reservation, tune, { connection, remote }, source, {
       mode,
       trackPreferences: previous.trackPreferences,
       current: () => state.accountEpoch === epoch && state.sessions.has(previous.id),
       changed: REPLACEMENT_CHANGED_MESSAGE,
-    });
+    }));
   } finally {
     previous.switching = false;
     reservation.release();
@@ -205,4 +205,13 @@ function prepareNextClip(context: AppContext, channelId: string, after: number):
 
 function isMode(value: unknown): value is PlaybackMode {
   return typeof value === 'string' && MODES.has(value);
+}
+/**
+ * Marks the session a replacement took over: it stays open until the page stops it (or it goes
+ * idle), but no longer holds one of the places, so switching audio or retrying with every place
+ * taken still works.
+ */
+function replaced<T extends { session: string }>(previous: PlaybackSession, answer: T): T {
+  previous.replacedBy = answer.session;
+  return answer;
 }

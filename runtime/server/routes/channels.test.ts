@@ -98,6 +98,31 @@ describe('creating a channel', () => {
     expect(channelRows(app.store)).toHaveLength(before);
   });
 
+  it.each([
+    ['a control character', 'NEWS\u0007'],
+    ['a new line', 'NEWS\nNOW'],
+    ['a right-to-left override', '\u202eSWEN'],
+    ['a direction isolate', 'NEWS \u2066X\u2069'],
+    ['a lone high surrogate', 'NEWS \ud83d'],
+    ['a lone low surrogate', '\ude00 NEWS'],
+    ['zero-width characters only', '\u200b\u200c\u200d\u2060'],
+    ['fillers that show as nothing', '\u3164\u115f\u2800'],
+  ])('refuses a channel name with %s', async (_case, name) => {
+    const app = await appWith(HORROR);
+    const before = channelRows(app.store).length;
+    expect(await app.call('POST', '/api/channels', { name, number: 900, rule: { genresAny: 'Horror' } })).toMatchObject({
+      status: 400, body: { error: 'Use a channel name of visible letters, without control characters.' },
+    });
+    expect(channelRows(app.store)).toHaveLength(before);
+  });
+
+  it('accepts names in any script, with emoji and accents', async () => {
+    const app = await appWith(HORROR);
+    for (const [index, name] of ['CANAL Ñ', 'ТЕЛЕ 1', 'قناة', '日本テレビ', 'FILMS \ud83c\udfac'].entries()) {
+      expect((await app.call('POST', '/api/channels', { name, number: 900 + index, rule: { genresAny: 'Horror', minYear: 1900 + index } })).status).toBe(201);
+    }
+  });
+
   it('accepts a name of exactly 40 characters, and names padded to 41 only by blanks are still too long', async () => {
     const app = await appWith(HORROR);
     expect((await app.call('POST', '/api/channels', { name: 'X'.repeat(40), number: 900, rule: { genresAny: 'Horror' } })).status).toBe(201);
@@ -165,7 +190,7 @@ describe('order, favorites and per-channel switches', () => {
     const app = await appWith(HORROR);
     const [first, second, third] = channelRows(app.store).map((row) => row.id);
     await app.call('PATCH', `/api/channels/${third}`, { favorite: true });
-    expect(await app.call('PUT', '/api/channels/favorites', { ids: [first, second, 'nobody', 4] })).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await app.call('PUT', '/api/channels/favorites', { ids: [first, second, 'nobody'] })).toMatchObject({ status: 200, body: { ok: true } });
     expect(channelRows(app.store).filter((row) => row.favorite).map((row) => row.id).sort()).toEqual([first, second].sort());
     await app.call('PUT', '/api/channels/favorites', { ids: [] });
     expect(channelRows(app.store).some((row) => row.favorite)).toBe(false);
@@ -174,7 +199,7 @@ describe('order, favorites and per-channel switches', () => {
     });
   });
 
-  it('writes yes/no switches only, and answers 404 without a body for an unknown channel', async () => {
+  it('writes yes/no switches only, and answers 404 with its error for an unknown channel', async () => {
     const app = await appWith(HORROR);
     const id = await addChannel(app, 'SCARY', 900, { genresAny: 'Horror' });
     expect(await app.call('PATCH', `/api/channels/${id}`, { enabled: 'false', favorite: 1 })).toMatchObject({ status: 200, body: { ok: true } });
@@ -184,7 +209,7 @@ describe('order, favorites and per-channel switches', () => {
 
     const missing = await app.call('PATCH', '/api/channels/no-such-channel', { enabled: false });
     expect(missing.status).toBe(404);
-    expect(missing.body).toBeNull();
+    expect(missing.body).toEqual({ error: 'This channel is unavailable.' });
   });
 
   it('stores a play-order change in the rule and takes back the future from the next program on', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
 import type { ChannelListItem } from '../../shared/answers.ts';
+import { isVisibleChannelName } from '../../shared/channel-name.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
 import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
@@ -67,6 +68,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     ) {
       throw failure(400, 'Use a channel name and a unique number from 1 to 999.');
     }
+    if (!isVisibleChannelName(name)) throw failure(400, 'Use a channel name of visible letters, without control characters.');
     const rule = cleanRule(body.rule);
     if (!rule) throw failure(400, 'Choose a channel rule.');
     if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) {
@@ -99,7 +101,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
 
   api.put('/channels/favorites', (req, res) => {
     const { ids } = bodyOf(req);
-    if (!Array.isArray(ids)) throw failure(400, 'Send the favorite channel ids.');
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) throw failure(400, 'Send the favorite channel ids.');
     const favorites = new Set(ids.filter((id): id is string => typeof id === 'string'));
     transaction(store, () => {
       for (const row of channelRows(store)) setChannelFavorite(store, row.id, favorites.has(row.id));
@@ -109,10 +111,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
 
   api.patch('/channels/:id', (req, res) => {
     const channel = channelRows(store).find((row) => row.id === req.params.id);
-    if (!channel) {
-      res.status(404).end();
-      return;
-    }
+    if (!channel) throw failure(404, 'This channel is unavailable.');
     const body = bodyOf(req);
     const rule = playOrderRule(channel.rule, body);
     transaction(store, () => {

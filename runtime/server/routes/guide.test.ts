@@ -1,7 +1,8 @@
 import express from 'express';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { addChannels, clip, failureOf, movie, series, useTempStores } from '../../../test/schedule-fixtures.ts';
+import { addChannels, clip, failureOf, movie, series } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import { DEMO_PREVIEW_CLOCK, guideAnswer } from './guide.ts';
 import { DAY, ensureSchedules, HALF_HOUR } from '../schedule/slots.ts';

@@ -6,6 +6,7 @@ import { storeWith, tempStore } from '../../../test/temp-store.ts';
 import type { AppOptions } from '../http/context.ts';
 import { replaceCatalog } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
+import { slotRows } from '../../../test/schedule-fixtures.ts';
 
 const NOW = Date.parse('2025-03-12T19:10:00Z');
 const HOUR = 3_600_000;
@@ -44,7 +45,7 @@ describe('guide reshuffle and marathons', () => {
     const { body } = await app.call<{ id: string }>('POST', '/api/channels', {
       name: 'COURT', number: 900, rule: { showTitle: 'Night Court' },
     });
-    for (const [hours, length] of [[undefined, 3], [0, 3], ['abc', 3], [5, 5], ['2', 2]] as const) {
+    for (const [hours, length] of [[undefined, 3], [0, 3], [5, 5], ['2', 2], [12, 12]] as const) {
       const answer = await app.call<{ ok: boolean; marathon: { label: string; start: number; end: number; channelId: string } }>(
         'POST', '/api/guide/marathon', { channelId: body.id, hours },
       );
@@ -184,8 +185,7 @@ describe('holidays and the scan hour', () => {
     expect((await app.call('GET', '/api/holidays')).body).toEqual({ holidays: false });
     expect(channelRows(app.store).some((row) => row.id === 'christmas')).toBe(false);
 
-    // Only false turns them off.
-    expect((await app.call('PATCH', '/api/holidays', { holidays: 'no' })).body).toEqual({ ok: true, holidays: true });
+    expect((await app.call('PATCH', '/api/holidays', { holidays: true })).body).toEqual({ ok: true, holidays: true });
     expect(channelRows(app.store).some((row) => row.id === 'christmas')).toBe(true);
   });
 
@@ -199,7 +199,7 @@ describe('holidays and the scan hour', () => {
   });
 
   it.each([
-    [24, 2], [-1, -1], [false, -1], [null, -1], [undefined, 2], [0, 0], [23, 23], ['5', 5], [1.5, 2], [true, 2],
+    [-1, -1], [false, -1], [null, -1], [0, 0], [23, 23], ['5', 5],
   ])('stores the scan hour %j as %j', async (hour, stored) => {
     const app = await appWith([]);
     expect((await app.call('PATCH', '/api/scan-hour', { hour })).body).toEqual({ ok: true, hour: stored });
@@ -212,5 +212,53 @@ describe('holidays and the scan hour', () => {
     expect((await app.call('GET', '/api/scan-hour')).body).toEqual({ hour: 2 });
     app.store.set('scanHour', 'midnight');
     expect((await app.call('GET', '/api/scan-hour')).body).toEqual({ hour: 2 });
+  });
+});
+
+describe('settings sent with a wrong type or out of range', () => {
+  const library = [...episodes('Night Court', 60, { duration: HOUR / 2 }), ...movies('m', 10)];
+
+  it.each<[string, string, string, unknown]>([
+    ['automatic channels as one text', 'PATCH', '/api/auto-channels', { kinds: 'shows' }],
+    ['automatic channels without kinds', 'PATCH', '/api/auto-channels', {}],
+    ['automatic channels as numbers', 'PATCH', '/api/auto-channels', { kinds: [1] }],
+    ['holidays as a text', 'PATCH', '/api/holidays', { holidays: 'false' }],
+    ['holidays missing', 'PATCH', '/api/holidays', {}],
+    ['a scan hour as a time of day', 'PATCH', '/api/scan-hour', { hour: '7pm' }],
+    ['a scan hour of true', 'PATCH', '/api/scan-hour', { hour: true }],
+    ['a scan hour of 99', 'PATCH', '/api/scan-hour', { hour: 99 }],
+    ['a scan hour of 24', 'PATCH', '/api/scan-hour', { hour: 24 }],
+    ['a scan hour of 1.5', 'PATCH', '/api/scan-hour', { hour: 1.5 }],
+    ['a missing scan hour', 'PATCH', '/api/scan-hour', {}],
+    ['favorites as numbers', 'PUT', '/api/channels/favorites', { ids: [1] }],
+    ['a marathon of "abc" hours', 'POST', '/api/guide/marathon', { hours: 'abc' }],
+    ['a marathon of "1e309" hours', 'POST', '/api/guide/marathon', { hours: '1e309' }],
+    ['a marathon of -5 hours', 'POST', '/api/guide/marathon', { hours: -5 }],
+    ['a marathon of 0.0001 hours', 'POST', '/api/guide/marathon', { hours: 0.0001 }],
+    ['a marathon of 13 hours', 'POST', '/api/guide/marathon', { hours: 13 }],
+  ])('refuses %s with 400 and changes nothing', async (_case, method, route, body) => {
+    const app = await appWith(library);
+    const { body: created } = await app.call<{ id: string }>('POST', '/api/channels', {
+      name: 'COURT', number: 900, rule: { showTitle: 'Night Court' },
+    });
+    app.store.set('autoChannels', { kinds: ['eras', 'genres'] });
+    app.store.set('holidays', false);
+    app.store.set('scanHour', 4);
+    await app.call('PATCH', `/api/channels/${created.id}`, { favorite: true });
+    await app.call('GET', '/api/guide');
+    const before = {
+      settings: ['autoChannels', 'holidays', 'scanHour', 'scheduleShuffle'].map((key) => app.store.get(key)),
+      channels: channelRows(app.store),
+      slots: slotRows(app.store),
+    };
+    const sent = route === '/api/guide/marathon' ? { channelId: created.id, ...(body as object) } : body;
+    const answer = await app.call<{ error?: string }>(method, route, sent);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect({
+      settings: ['autoChannels', 'holidays', 'scanHour', 'scheduleShuffle'].map((key) => app.store.get(key)),
+      channels: channelRows(app.store),
+      slots: slotRows(app.store),
+    }).toEqual(before);
   });
 });

@@ -1,7 +1,8 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
 import { libraryFacets, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
-import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../../shared/rescan.ts';
+import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../../shared/marathon.ts';
+import { DEFAULT_SCAN_HOUR, normalizeScanHour, SCAN_OFF } from '../../shared/rescan.ts';
 import { cleanRule } from '../../shared/rule-validation.ts';
 import type { AppContext } from '../http/context.ts';
 import { mountCommercialRoutes } from './commercials.ts';
@@ -18,6 +19,7 @@ import { transaction, type Store } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
 const DEFAULT_MARATHON_HOURS = 3;
+const MARATHON_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
 
 /**
  * The routes matched between the library sync and the guide: the guide reshuffle, library facets
@@ -50,8 +52,12 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/auto-channels', (req, res) => {
+    const { kinds } = bodyOf(req);
+    if (!Array.isArray(kinds) || !kinds.every((kind) => typeof kind === 'string')) {
+      throw failure(400, 'Choose the kinds of automatic channels as a list.');
+    }
     const previous = normalizeAutoSettings(readSetting(store, 'autoChannels'));
-    const next = normalizeAutoSettings({ kinds: bodyOf(req).kinds });
+    const next = normalizeAutoSettings({ kinds });
     const rows = channelRows(store);
     const changed = applyKindChange(rows, previous, next);
     transaction(store, () => {
@@ -69,7 +75,8 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/holidays', (req, res) => {
-    const holidays = bodyOf(req).holidays !== false;
+    const { holidays } = bodyOf(req);
+    if (typeof holidays !== 'boolean') throw failure(400, 'Choose whether holiday channels are on or off.');
     writeSetting(store, 'holidays', holidays);
     const now = context.now();
     initializeChannels(store, now);
@@ -83,21 +90,19 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/scan-hour', (req, res) => {
-    const hour = normalizeScanHour(bodyOf(req).hour);
+    const given = bodyOf(req).hour;
+    const hour = normalizeScanHour(given);
+    // The normaliser's fallback is for stored values; a value sent now must be one it keeps.
+    if (!keepsScanHour(given, hour)) throw failure(400, 'Choose a scan hour from 0 to 23, or off.');
     writeSetting(store, 'scanHour', hour);
     res.json({ ok: true, hour });
   });
 
   api.post('/guide/marathon', (req, res) => {
     const body = bodyOf(req);
-    const hours = Number(body.hours);
+    const hours = marathonHours(body.hours);
     try {
-      const marathon = scheduleMarathon(
-        store,
-        textOf(body.channelId),
-        Number.isNaN(hours) || hours === 0 ? DEFAULT_MARATHON_HOURS : hours,
-        context.now(),
-      );
+      const marathon = scheduleMarathon(store, textOf(body.channelId), hours, context.now());
       res.json({ ok: true, marathon });
     } catch (error) {
       // A channel whose marathons are full is a conflict, not bad input; every other refusal is 400.
@@ -106,6 +111,22 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   mountCommercialRoutes(api, context);
+}
+
+/** Whether the scan hour sent is one the setting keeps as it is: off, or a whole hour 0 to 23. */
+function keepsScanHour(given: unknown, hour: number): boolean {
+  if (given === false || given === null || given === SCAN_OFF) return true;
+  return hour !== SCAN_OFF && (given === hour || (typeof given === 'string' && given.trim() === String(hour)));
+}
+
+/** A marathon's length in hours: 3 when none is given (or 0), else 1 to 12 as a number or its digits. */
+function marathonHours(value: unknown): number {
+  if (value === undefined || value === null || value === 0) return DEFAULT_MARATHON_HOURS;
+  const hours = typeof value === 'number' ? value : typeof value === 'string' && MARATHON_TEXT.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isFinite(hours) || hours < MIN_MARATHON_HOURS || hours > MAX_MARATHON_HOURS) {
+    throw failure(400, `Choose a marathon length from ${MIN_MARATHON_HOURS} to ${MAX_MARATHON_HOURS} hours.`);
+  }
+  return hours;
 }
 
 function autoChannelsAnswer(store: Store) {

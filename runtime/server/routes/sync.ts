@@ -7,6 +7,8 @@ import { bodyOf } from '../http/route-input.ts';
 import { inspectConnection, validateUrl } from '../sources/plex/index.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
+const TOKEN_TEXT = /^[\x21-\x7e]+$/;
+
 /** POST /api/connect and POST /api/sync. */
 export function mountSyncRoutes(api: Router, context: AppContext): void {
   const { store, state, options } = context;
@@ -14,7 +16,9 @@ export function mountSyncRoutes(api: Router, context: AppContext): void {
     if (options.desktop) throw failure(409, 'Use the Plex link code to connect this desktop app.');
     if (state.envConnection) throw failure(409, 'The connection is managed by the launch environment.');
     const body = bodyOf(req);
-    if (typeof body.url !== 'string' || typeof body.token !== 'string' || body.token.trim() === '') {
+    // A token is sent as a header value: only visible ASCII can be one (a NUL or a direction mark
+    // would fail inside the HTTP client with its own message).
+    if (typeof body.url !== 'string' || typeof body.token !== 'string' || !TOKEN_TEXT.test(body.token.trim())) {
       throw failure(400, 'Enter the server address and Plex token.');
     }
     let url: string;

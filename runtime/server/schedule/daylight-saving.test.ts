@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addChannels, movie, series, slotRows, useTempStores } from '../../../test/schedule-fixtures.ts';
+import { addChannels, movie, series, slotRows } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import { local, useTimeZone } from '../../../test/time-zone.ts';
 import { ensureSchedules } from './slots.ts';
 import { guide } from './guide.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addChannels, clip, failureOf, insertSlots, movie, series, slotRows, useTempStores, type SlotRow } from '../../../test/schedule-fixtures.ts';
+import { addChannels, clip, failureOf, insertSlots, movie, series, slotRows, type SlotRow } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import type { ScheduleOverride } from '../../shared/channel.ts';
 import { orderPrograms } from '../../shared/play-order.ts';

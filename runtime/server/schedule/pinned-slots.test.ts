@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
 import { channel } from '../../../test/library.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
-import { addChannels, slotRows, useTempStores } from '../../../test/schedule-fixtures.ts';
+import { addChannels, slotRows } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import type { ChannelRule } from '../../shared/channel.ts';
 import { createDeviceSchedule } from '../../shared/device-schedule.ts';
 import { replaceCatalog } from '../store/catalog.ts';
@@ -78,7 +79,8 @@ describe('published slots stay where they are', () => {
     const start = NOW + 32 * HOUR - 40 * 60_000;
     const answer = guideAnswer(store, null, { start: String(start), hours: '4' }, NOW + 24 * HOUR);
     expect(answer.channels.flatMap((row) => row.programs).some((program) => program.block === 'Late films')).toBe(true);
-    expect(digest(answer)).toBe('e3c9c675da3e6b24');
+    // Guide programs carry no picture path of the media server (thumb); the slots above are unchanged.
+    expect(digest(answer)).toBe('294d00a7c5d96dda');
   });
 
   it('places a marathon and a reshuffle as before', () => {

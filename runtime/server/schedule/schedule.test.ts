@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addChannels, clip, episode, insertSlots, movie, series, slotRows, useTempStores, type SlotRow } from '../../../test/schedule-fixtures.ts';
+import { addChannels, clip, episode, insertSlots, movie, series, slotRows, type SlotRow } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import { tempStore, type TempStore } from '../../../test/temp-store.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import type { Program } from '../../shared/program.ts';

@@ -3,7 +3,7 @@ import { isTemplateId } from '../../shared/auto-stations.ts';
 import { defaultChannels, isPresetId } from '../../shared/presets.ts';
 import type { Program } from '../../shared/program.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
-import { useTempStores } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import { channelConfig, holidaysEnabled, initializeChannels } from './seed-channels.ts';
 import { replaceCatalog } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';

@@ -75,6 +75,8 @@ export interface LibrarySource {
   audioSample(program: Program): Promise<SampleSource | PlaybackSource>;
   /** Tells the server that a session it started is now being watched. */
   started(session: Pick<PlaybackSession, 'providerSession'>): Promise<void>;
+  /** Tells the server how far a session it started has played, so it keeps the session alive. */
+  progress(session: PlaybackSession, playedSeconds: number): Promise<void>;
   /** Tells the server that a session ended, with how long it played. */
   stop(session: PlaybackSession, playedSeconds: number): Promise<void>;
   /** One request for a path on the server, with its credentials. */

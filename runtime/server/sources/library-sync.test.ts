@@ -117,6 +117,10 @@ describe('the connect route', () => {
     [{ url: 'http://127.0.0.1:1' }, 400, 'Enter the server address and Plex token.'],
     [{ url: 42, token: 'x' }, 400, 'Enter the server address and Plex token.'],
     [{ url: 'http://127.0.0.1:1', token: '   ' }, 400, 'Enter the server address and Plex token.'],
+    [{ url: 'http://127.0.0.1:1', token: 'abc\u0000def' }, 400, 'Enter the server address and Plex token.'],
+    [{ url: 'http://127.0.0.1:1', token: 'abc\u202edef' }, 400, 'Enter the server address and Plex token.'],
+    [{ url: 'http://127.0.0.1:1', token: 'abc\ndef' }, 400, 'Enter the server address and Plex token.'],
+    [{ url: 'http://127.0.0.1:1', token: 'tökén' }, 400, 'Enter the server address and Plex token.'],
   ])('refuses %j', async (body, status, error) => {
     running = await startApp();
     expect(await running.call('POST', '/api/connect', body)).toMatchObject({ status, body: { error } });

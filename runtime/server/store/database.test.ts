@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Program, ProgramSource } from '../../shared/program.ts';
 import { compareText } from '../../shared/text.ts';
-import { useTempStores } from '../../../test/schedule-fixtures.ts';
+import { useTempStores } from '../../../test/temp-stores.ts';
 import type { Channel, ChannelRule } from '../../shared/channel.ts';
 import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog } from './catalog.ts';
 import { channelRows } from './channels.ts';

@@ -13,6 +13,8 @@ export const LOCAL_LIBRARY_NAME = 'Folders on this PC';
 export const MAX_LOCAL_FILES = 50_000;
 export const MAX_FOLDER_DEPTH = 8;
 const PROGRESS_EVERY = 50;
+/** How many files are read at once. */
+const READ_POOL = 32;
 const MIN_DURATION_MS = 1000;
 const SAMPLE_WORD = /(?<![\p{L}\p{N}])sample(?![\p{L}\p{N}])/iu;
 
@@ -38,16 +40,22 @@ export async function scanFolders(
   const listings: FolderListings = new Map();
   for (const root of roots) await collectVideoFiles(root, 0, files, listings);
 
+  // The walk starts at real paths and never follows a link, so every path it found is already the
+  // file's real path. Chosen folders may overlap (one inside another): a file is one program
+  // however it was reached, the first way it was found.
+  const taken = new Set<string>();
+  const unique = files.filter((file) => !taken.has(file) && taken.add(file));
+
   const beside = createBesideFinder(listings);
   const shows = new Map<string, Promise<ShowFolder>>();
-  const taken = new Set<string>();
-  const items: Program[] = [];
-  for (const file of files) {
-    const program = await folderProgram(file, roots, probe, beside, shows, taken);
-    if (!program) continue;
-    items.push(program);
-    if (items.length % PROGRESS_EVERY === 0) onProgress?.({ library: LOCAL_LIBRARY_NAME, count: items.length });
-  }
+  let done = 0;
+  // The headers of many files are read at once: each read waits on the disk, not on this process.
+  const programs = await mapInPool(unique, READ_POOL, async (file) => {
+    const program = await folderProgram(file, probe, beside, shows);
+    if (program && ++done % PROGRESS_EVERY === 0) onProgress?.({ library: LOCAL_LIBRARY_NAME, count: done });
+    return program;
+  });
+  const items = programs.filter((program): program is Program => program !== undefined);
   return {
     server: { name: LOCAL_LIBRARY_NAME, machineIdentifier: 'local', folders: roots, libraries: [] },
     items,
@@ -111,24 +119,13 @@ interface ShowFolder {
 }
 
 async function folderProgram(
-  file: string,
-  roots: readonly string[],
+  real: string,
   probe: DurationProbe,
   beside: BesideFinder,
   shows: Map<string, Promise<ShowFolder>>,
-  taken: Set<string>,
 ): Promise<Program | undefined> {
-  let real: string;
-  try {
-    real = await realpath(file);
-  } catch {
-    return undefined;
-  }
-  // Chosen folders may overlap (one inside another); a file is one program however it was reached.
-  if (taken.has(real) || !roots.some((root) => isBelow(real, root))) return undefined;
   const duration = await lengthOf(real, probe);
   if (duration < MIN_DURATION_MS) return undefined;
-  taken.add(real);
 
   const parsed = parseName(real);
   const base = real.slice(0, real.length - path.extname(real).length);
@@ -210,4 +207,18 @@ function isBelow(real: string, folder: string): boolean {
   if (!path.isAbsolute(folder)) return false;
   const prefix = folder.endsWith(path.sep) ? folder : folder + path.sep;
   return real.length > prefix.length && real.startsWith(prefix);
+}
+
+/** `work` over every entry, at most `size` at once; the answers in the entries' order. */
+async function mapInPool<T, R>(entries: readonly T[], size: number, work: (entry: T) => Promise<R>): Promise<R[]> {
+  const answers: R[] = new Array(entries.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < entries.length) {
+      const index = next++;
+      answers[index] = await work(entries[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(size, entries.length) }, worker));
+  return answers;
 }

@@ -31,6 +31,7 @@ export function createLocalSource(connection: LocalConnection): LibrarySource {
       throw serverGone();
     },
     started: async () => undefined,
+    progress: async () => undefined,
     stop: async () => undefined,
     fetch: async () => {
       throw failure(404, NO_SERVER_MESSAGE);

@@ -60,7 +60,7 @@ describe('mediaServerUrl', () => {
     ['http://media.example.com', PLAIN_HTTP],
     ['http://localhost.example.com', PLAIN_HTTP],
     ['http://[2001:db8::1]', PLAIN_HTTP],
-    ['http://[fe80::1]', PLAIN_HTTP],
+    ['http://[fe80::1]', REFUSED],
     ['http://[fc::1]', PLAIN_HTTP], // 00fc::, not a unique-local address
   ])('refuses %j', (input, message) => {
     expect(() => mediaServerUrl(input)).toThrow(message);

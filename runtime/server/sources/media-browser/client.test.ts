@@ -137,7 +137,7 @@ describe.each([
     ]);
     expect(pages[3].url).toBe(
       `${basePath}${listing}?UserId=${FAKE_USER.id}&ParentId=films&Recursive=true&IncludeItemTypes=Movie` +
-        '&Fields=Genres%2COverview%2CProductionYear%2COfficialRating%2CSeriesInfo%2CWidth%2CHeight%2CMediaStreams%2CCriticRating' +
+        '&Fields=Genres%2COverview%2CProductionYear%2COfficialRating%2CWidth%2CHeight%2CMediaStreams%2CCriticRating' +
         '&StartIndex=250&Limit=250&SortBy=SortName&SortOrder=Ascending',
     );
   });
@@ -208,6 +208,29 @@ describe('sign-in failures', () => {
     );
     const { account } = await authenticateMediaBrowser({ provider: 'jellyfin', url: fake.url, username: ' Sam ', password: 'b' });
     expect(account.name).toBe('Sam');
+  });
+});
+
+describe('Jellyfin 10.8, which has no "/UserViews"', () => {
+  it('signs in and scans through the views below the user', async () => {
+    const fake = await start({ provider: 'jellyfin', jellyfinVersion: '10.8', libraries: LIBRARIES });
+    const answer = await authenticateMediaBrowser({
+      provider: 'jellyfin', url: fake.url, username: FAKE_USER.name, password: FAKE_USER.password, clientId: 'device-1',
+    });
+    expect(answer.server.libraries.map((library) => library.id)).toEqual(['films', 'tv']);
+    const { items } = await createMediaBrowserClient(connectionTo(fake, ['films'])).scan();
+    expect(items.map((item) => item.title)).toEqual(['Alpha', 'Beta']);
+    const paths = fake.requests.map((request) => request.path.toLowerCase());
+    expect(paths).toContain('/userviews');
+    expect(paths).toContain(`/users/${FAKE_USER.id}/views`);
+  });
+
+  it('still fails a sign-in whose views answer another failure', async () => {
+    const fake = await start({ provider: 'jellyfin', libraries: LIBRARIES });
+    fake.override('GET', '/UserViews', (_request, res) => sendText(res, 'busy', 503, 'text/plain'));
+    await expect(
+      authenticateMediaBrowser({ provider: 'jellyfin', url: fake.url, username: FAKE_USER.name, password: FAKE_USER.password }),
+    ).rejects.toThrow('Jellyfin could not complete the request (HTTP 503).');
   });
 });
 
@@ -288,7 +311,7 @@ describe('requests', () => {
     expect(request.url).toBe('/Items/m1/Images/Primary?maxWidth=320');
     expect(request.headers).toMatchObject({
       range: 'bytes=0-1',
-      accept: 'application/json',
+      accept: '*/*',
       'x-emby-token': FAKE_USER.token,
       authorization: expect.stringMatching(/^MediaBrowser Client="Kettlewave"/),
     });
@@ -315,6 +338,17 @@ describe('requests', () => {
     const failure = createMediaBrowserClient(connectionTo(fake)).inspect();
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toMatchObject({ status: answered });
+  });
+
+  it('keeps the caller\u2019s Accept header, and asks for JSON otherwise', async () => {
+    const fake = await start({ libraries: LIBRARIES });
+    const client = createMediaBrowserClient(connectionTo(fake, ['films']));
+    (await client.fetchResource('/System/Info/Public', { headers: { Accept: '*/*', Authorization: 'forged' } })).body?.cancel();
+    await client.inspect();
+    const [own, json] = fake.requests.map((request) => request.headers);
+    expect(own.accept).toBe('*/*');
+    expect(own.authorization).not.toBe('forged');
+    expect(json.accept).toBe('application/json');
   });
 
   it('refuses a redirect instead of following it', async () => {

@@ -123,13 +123,22 @@ export function createMediaBrowserClient(connection: ClientConnection, options: 
   const { provider, serverId } = core.connection;
   const listPath = () => (provider === 'jellyfin' ? '/Items' : `/Users/${core.userId()}/Items`);
 
+  /** The user's views: Jellyfin 10.9 and later under "/UserViews", 10.8 and Emby only under the user. */
+  async function userViews(): Promise<Record<string, unknown>> {
+    const older = () => core.json(`/Users/${core.userId()}/Views`);
+    if (provider !== 'jellyfin') return older();
+    try {
+      return await core.json(core.query('/UserViews', [['UserId', core.userId()]]));
+    } catch (error) {
+      if ((error as { upstreamStatus?: unknown }).upstreamStatus === 404) return older();
+      throw error;
+    }
+  }
+
   async function inspect(): Promise<ServerInfo> {
     const info = await core.json('/System/Info/Public');
     if (info.Id !== serverId) throw new Error('This address now belongs to a different server. Sign in again.');
-    const views =
-      provider === 'jellyfin'
-        ? await core.json(core.query('/UserViews', [['UserId', core.userId()]]))
-        : await core.json(`/Users/${core.userId()}/Views`);
+    const views = await userViews();
     const libraries: LibraryRef[] = (Array.isArray(views.Items) ? views.Items : [])
       .map(record)
       .filter((view) => view.CollectionType === 'movies' || view.CollectionType === 'tvshows')
@@ -220,9 +229,13 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
 
   async function fetchResource(path: string, resource: ResourceOptions = {}): Promise<Response> {
     const target = withoutCredentials(mediaServerTarget(copy.url, path));
-    // The caller's headers first; ours replace any of the same name.
+    // The caller's headers first; ours replace any of the same name, except the kind of answer the
+    // caller accepts (a stream is no JSON).
     const headers = new Headers(resource.headers);
-    for (const [header, value] of Object.entries(mediaBrowserHeaders(copy))) headers.set(header, value);
+    for (const [header, value] of Object.entries(mediaBrowserHeaders(copy))) {
+      if (header.toLowerCase() === 'accept' && headers.has('accept')) continue;
+      headers.set(header, value);
+    }
     if (resource.body !== undefined) headers.set('Content-Type', 'application/json');
     try {
       return await upstreamFetch(target.href, {

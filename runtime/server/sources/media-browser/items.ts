@@ -6,7 +6,7 @@ import { isMediaBrowserIdentifier, mediaBrowserIdentifier, type MediaBrowserProv
 
 /** Asked for with every listing: picture size, streams and critic score come only when asked for. */
 export const mediaBrowserItemFields =
-  'Genres,Overview,ProductionYear,OfficialRating,SeriesInfo,Width,Height,MediaStreams,CriticRating';
+  'Genres,Overview,ProductionYear,OfficialRating,Width,Height,MediaStreams,CriticRating';
 
 const TICKS_PER_MS = 10_000;
 const MAX_AUDIO_CHANNELS = 16;

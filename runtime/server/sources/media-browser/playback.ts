@@ -281,9 +281,8 @@ function audioChoice(stream: Record<string, unknown>): AudioChoice {
     language: text(stream.Language),
     label: text(stream.DisplayTitle) || text(stream.Title),
     title: text(stream.Title),
+    // Neither server flags commentary or described audio; the track's title tells (see specialAudio).
     default: stream.IsDefault === true,
-    commentary: stream.IsCommentary === true,
-    description: stream.IsAudioDescription === true,
   };
 }
 

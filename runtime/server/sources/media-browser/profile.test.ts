@@ -85,7 +85,7 @@ describe('canPreserveHdr10', () => {
     ['60 frames a second', { ...HDR10, AverageFrameRate: 59.94 }, SHOWS_HDR],
     ['no frame rate', { ...HDR10, AverageFrameRate: undefined }, SHOWS_HDR],
     ['a Dolby Vision profile', { ...HDR10, DvProfile: 8 }, SHOWS_HDR],
-    ['a DoVi profile', { ...HDR10, DoViProfile: 5 }, SHOWS_HDR],
+    ['a Dolby Vision profile of 5', { ...HDR10, DvProfile: 5 }, SHOWS_HDR],
     ['a Dolby Vision range type', { ...HDR10, VideoRangeType: 'DOVIWithHDR10' }, SHOWS_HDR],
     ['a Dolby extended type', { ...HDR10, ExtendedVideoType: 'DolbyVision' }, SHOWS_HDR],
     ['SDR', { ...HDR10, VideoRangeType: 'SDR' }, SHOWS_HDR],

@@ -66,7 +66,7 @@ export function canPreserveHdr10(file: unknown, capabilities: unknown): boolean 
   if (!absent(video.BitRate) && !(typeof video.BitRate === 'number' && video.BitRate <= MAX_BITRATE)) return false;
   const frameRate = typeof video.AverageFrameRate === 'number' ? video.AverageFrameRate : video.RealFrameRate;
   if (!within(frameRate, MAX_HDR_FRAME_RATE)) return false;
-  if (!absent(video.DvProfile) || !absent(video.DoViProfile)) return false;
+  if (!absent(video.DvProfile)) return false;
   const range = [video.VideoRangeType, video.VideoRange, video.ExtendedVideoType, video.ExtendedVideoSubType]
     .map((value) => (typeof value === 'string' ? value : ''))
     .join(' ')

@@ -5,7 +5,7 @@ import type { MediaBrowserConnection } from '../../../shared/connection.ts';
 import type { Program } from '../../../shared/program.ts';
 import { failure } from '../../http/errors.ts';
 import type { LibrarySource, SourceContext } from '../library-source.ts';
-import { createMediaBrowserClient, mediaServerTarget, sameItemId, videoItemOf, type MediaBrowserClient } from './index.ts';
+import { createMediaBrowserClient, mediaServerTarget, reachedPosition, sameItemId, videoItemOf, type MediaBrowserClient } from './index.ts';
 
 const MEDIA_ADDRESS_MESSAGE = 'The media server returned an unexpected stream address.';
 const MEDIA_PICTURE_PATH = /^\/Items\/[A-Za-z0-9_-]+\/Images\//;
@@ -36,6 +36,12 @@ export function createMediaBrowserSource(context: SourceContext, connection: Med
     audioSample: (program) => server().audioSample(program),
     async started(session) {
       if (session.providerSession) await server().report('Playing', session.providerSession);
+    },
+    async progress(session, playedSeconds) {
+      if (!session.providerSession) return;
+      const state = session.providerSession;
+      const position = reachedPosition(state.PositionTicks, { played: playedSeconds, duration: session.program.duration });
+      await server().report('Progress', { ...state, PositionTicks: position });
     },
     async stop(session, playedSeconds) {
       if (!session.providerSession) return;

@@ -172,6 +172,17 @@ describe('the link code', () => {
     expect((await account().link.linkStart()).expiresAt).toBe(clock + seconds * 1000);
   });
 
+  it('shows the expiry text when the service has let the code go before its time (404)', async () => {
+    const { link } = account();
+    await link.linkStart();
+    service.expire();
+    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    // The code is gone here too: the next poll asks the service nothing.
+    const asked = service.requestsTo('/api/v2/pins/').length;
+    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    expect(service.requestsTo('/api/v2/pins/')).toHaveLength(asked);
+  });
+
   it('forgets an expired code', async () => {
     const { link } = account();
     await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
@@ -211,10 +222,10 @@ describe('the link code', () => {
   it('fails on other statuses, carrying the status', async () => {
     const { link } = account();
     await link.linkStart();
-    service.setFault({ kind: 'status', status: 404 }, (p) => p.startsWith('/api/v2/pins/'));
+    service.setFault({ kind: 'status', status: 403 }, (p) => p.startsWith('/api/v2/pins/'));
     await expect(link.linkPoll()).rejects.toMatchObject({
       message: 'Plex could not complete this request. Check your account permissions and connection.',
-      status: 404,
+      status: 403,
     });
   });
 
@@ -381,6 +392,22 @@ describe('reaching a server', () => {
       'x-plex-platform': 'Windows',
       'x-plex-client-identifier': store.get('desktopClientId'),
     });
+  });
+
+  it('tries a secure address on this network before a secure remote one, plain LAN addresses after, a relay last', async () => {
+    const remote = 'https://203-0-113-7.aaaa.plex.direct:32400';
+    const local = 'https://192-168-1-5.aaaa.plex.direct:32400';
+    service.options.resources = [
+      fakeResource({
+        clientIdentifier: SERVER_ID,
+        accessToken: SERVER_TOKEN,
+        connections: [{ uri: RELAY, relay: true }, { uri: LAN_HTTP, local: true }, { uri: remote }, { uri: local, local: true }],
+      }),
+    ];
+    const { link, asked } = await linked();
+    asked.length = 0;
+    await link.libraries(SERVER_ID);
+    expect(asked.slice(1, 5)).toEqual([`${local}/`, `${remote}/`, `${LAN_HTTP}/`, `${RELAY}/`]);
   });
 
   it('fails for a server the account no longer lists, or one that no address reaches', async () => {

@@ -15,6 +15,7 @@ import { readSetting, writeSetting } from '../../store/settings.ts';
  */
 
 export const ACCOUNT_ORIGIN_SETTING = 'plexAccountOrigin';
+export const CODE_EXPIRED = 'That code expired. Get a new code.';
 export const ACCOUNT_BODY_LIMIT = 4 * 1024 * 1024;
 export const POLL_INTERVAL_MS = 1500;
 export const DEFAULT_CODE_LIFETIME_S = 300;
@@ -206,7 +207,7 @@ export function desktopAccount(
     async linkPoll() {
       if (!pending || now() >= pending.expiresAt) {
         pending = null;
-        throw new Error('That code expired. Get a new code.');
+        throw new Error(CODE_EXPIRED);
       }
       if (lastPoll !== null && now() - lastPoll < POLL_INTERVAL_MS) return { linked: false };
       lastPoll = now();
@@ -222,6 +223,11 @@ export function desktopAccount(
       } catch (error) {
         if (overtaken()) throw new Error(CANCELLED);
         if (busyService(error)) return { linked: false, busy: true };
+        // The account service answers 404 ("Code not found or expired") for a code it let go.
+        if ((error as { upstreamStatus?: unknown }).upstreamStatus === 404) {
+          pending = null;
+          throw new Error(CODE_EXPIRED);
+        }
         throw error;
       }
       if (overtaken()) throw new Error(CANCELLED);
@@ -379,9 +385,11 @@ function providesServer(resource: PlexRecord): boolean {
   );
 }
 
+/** Secure addresses on this network first, then secure remote ones, then plain LAN ones; a relay last. */
 function addressRank(entry: PlexRecord): number {
-  if (flag(entry.relay)) return 2;
-  return new URL(String(entry.uri)).protocol === 'http:' ? 1 : 0;
+  if (flag(entry.relay)) return 3;
+  if (new URL(String(entry.uri)).protocol === 'http:') return 2;
+  return flag(entry.local) ? 0 : 1;
 }
 
 function codeLifetime(value: unknown): number {

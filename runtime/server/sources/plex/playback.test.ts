@@ -88,7 +88,10 @@ describe('playbackSource', () => {
     if (kind === 'direct') {
       expect(source).toMatchObject({ path: `/library/parts/${id}/file.mp4`, offset: 12.5, baseOffset: 0 });
     } else {
-      expect(source).toMatchObject({ path: transcodePath(id, SESSION, 12.5, { audio: { id: '5001' } }), offset: 0, baseOffset: 12.5 });
+      const parts = id === '502' ? 2 : 1;
+      expect(source).toMatchObject({ path: transcodePath(id, SESSION, 12.5, { audio: { id: '5001' } }, parts), offset: 0, baseOffset: 12.5 });
+      // A title in two parts converts joined, so the whole length the schedule airs plays.
+      expect(new URL(source.path, 'http://x').searchParams.get('partIndex')).toBe(parts > 1 ? '-1' : '0');
     }
   });
 
@@ -103,7 +106,9 @@ describe('playbackSource', () => {
     expect(source).toMatchObject({ kind: 'hls', subtitleTrackId: '5004' });
     const query = new URL(source.path, 'http://x').searchParams;
     expect(query.get('subtitles')).toBe('burn');
-    expect(query.get('subtitleStreamID')).toBe('5004');
+    // The conversion burns the subtitle selected on the part, so it is selected there first.
+    expect(query.has('subtitleStreamID')).toBe(false);
+    expect(plex.subtitleSelections.get('500')).toBe('5004');
   });
 
   it('converts a preferred language that is not the file default and selects it on the server', async () => {
@@ -111,10 +116,10 @@ describe('playbackSource', () => {
     const source = await play('500', { mode: 'direct', preferences: { audioLanguage: 'fr' } });
     expect(source).toMatchObject({ kind: 'hls', audioTrackId: '5002' });
     expect(source.audioTracks.filter((track) => track.selected).map((track) => track.id)).toEqual(['5002']);
-    expect(new URL(source.path, 'http://x').searchParams.get('audioStreamID')).toBe('5002');
+    expect(new URL(source.path, 'http://x').searchParams.has('audioStreamID')).toBe(false);
     expect(plex.requestsTo('/library/parts/500?').at(-1)).toMatchObject({
       method: 'PUT',
-      url: '/library/parts/500?audioStreamID=5002&allParts=0',
+      url: '/library/parts/500?audioStreamID=5002&subtitleStreamID=0&allParts=0',
     });
   });
 
@@ -124,11 +129,12 @@ describe('playbackSource', () => {
     await expect(play('500', { preferences: { audioLanguage: 'fr' } })).resolves.toMatchObject({ kind: 'hls' });
   });
 
-  it('keeps the tracks of a replaced session without selecting them on the server', async () => {
+  it('selects the kept tracks of a replaced session on the server before converting', async () => {
     resetTitles();
     const source = await play('500', { selection: { audioTrackId: '5002', subtitleTrackId: '5005' } });
     expect(source).toMatchObject({ kind: 'hls', audioTrackId: '5002', subtitleTrackId: '5005' });
-    expect(plex.selections.size).toBe(0);
+    expect(plex.selections.get('500')).toBe('5002');
+    expect(plex.subtitleSelections.get('500')).toBe('5005');
     // A subtitle of null means none, even when the preferences would pick one.
     const none = await play('500', { preferences: { subtitleMode: 'on' }, selection: { subtitleTrackId: null } });
     expect(none).toMatchObject({ kind: 'direct', subtitleTrackId: null });
@@ -197,10 +203,11 @@ describe('transcodePath', () => {
         '&session=sess-1&X-Plex-Client-Identifier=sess-1' +
         '&X-Plex-Client-Profile-Extra=add-transcode-target%28type%3DvideoProfile%26context%3Dstreaming' +
         '%26protocol%3Dhls%26container%3Dmpegts%26videoCodec%3Dh264%26audioCodec%3Daac%29' +
-        '&subtitles=burn&audioStreamID=7&subtitleStreamID=8',
+        '&subtitles=burn',
     );
     const plain = new URL(transcodePath('42', 'sess-1', 0), 'http://x').searchParams;
     expect([plain.get('subtitles'), plain.has('audioStreamID'), plain.has('subtitleStreamID')]).toEqual(['none', false, false]);
+    expect(new URL(transcodePath('42', 'sess-1', 0, {}, 3), 'http://x').searchParams.get('partIndex')).toBe('-1');
   });
 });
 
@@ -217,10 +224,10 @@ describe('audioTracks', () => {
       ],
     });
     expect(tracks).toEqual([
-      { id: '2', label: 'English · EAC3 · 6 channels', selected: false, default: true, language: 'eng', title: '', commentary: false, description: false },
-      { id: '3', label: 'Described', selected: true, default: false, language: 'English', title: 'Described', commentary: false, description: true },
-      { id: '4', label: 'Deutsch', selected: false, default: false, language: 'Deutsch', title: '', commentary: false, description: false },
-      { id: '5', label: 'Track 4', selected: false, default: false, language: '', title: '', commentary: false, description: false },
+      { id: '2', label: 'English · EAC3 · 6 channels', selected: false, default: true, language: 'eng', title: '' },
+      { id: '3', label: 'Described', selected: true, default: false, language: 'English', title: 'Described' },
+      { id: '4', label: 'Deutsch', selected: false, default: false, language: 'Deutsch', title: '' },
+      { id: '5', label: 'Track 4', selected: false, default: false, language: '', title: '' },
     ]);
   });
 });

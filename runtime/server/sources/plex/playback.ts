@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AudioTrackEntry, PlaybackSource, Program } from '../../../shared/program.ts';
 import {
-  normalizeTrackLanguage,
   normalizeTrackPreferences,
   preferredAudioTrack,
   preferredSubtitleTrack,
@@ -55,9 +54,8 @@ export function audioTracks(part: PlexPart | undefined): AudioTrackEntry[] {
         selected: flag(stream.selected),
         default: flag(stream.default),
         language: text(stream.languageCode, text(stream.language)),
+        // Plex flags neither commentary nor described audio; the track's title tells (see specialAudio).
         title: text(stream.title),
-        commentary: flag(stream.commentary),
-        description: flag(stream.visualImpaired),
       };
     });
 }
@@ -68,11 +66,15 @@ export function transcodePath(
   session: string,
   offset: number,
   tracks: { audio?: { id: string } | null; subtitle?: { id: string } | null } = {},
+  partCount = 1,
 ): string {
+  // The tracks are not parameters of the start address: the conversion plays those selected on the
+  // part (see `selectTracks`), so they are selected before it starts. An item stored in several
+  // parts is converted joined (part -1), so the whole length the schedule airs plays.
   const query = new URLSearchParams([
     ['path', `/library/metadata/${mediaId}`],
     ['mediaIndex', '0'],
-    ['partIndex', '0'],
+    ['partIndex', partCount > 1 ? '-1' : '0'],
     ['protocol', 'hls'],
     ['directPlay', '0'],
     ['directStream', '1'],
@@ -89,8 +91,6 @@ export function transcodePath(
     ['X-Plex-Client-Profile-Extra', PROFILE_EXTRA],
     ['subtitles', tracks.subtitle ? 'burn' : 'none'],
   ]);
-  if (tracks.audio) query.append('audioStreamID', tracks.audio.id);
-  if (tracks.subtitle) query.append('subtitleStreamID', tracks.subtitle.id);
   return `${TRANSCODE_START}?${query.toString()}`;
 }
 
@@ -125,8 +125,6 @@ export async function playbackSource(
         status: 400,
       });
     }
-    await plexSend(connection, selectionPath(partId, explicit), { ...options, method: 'PUT' });
-    tracks = tracks.map((track) => ({ ...track, selected: track.id === explicit }));
   }
 
   const session = (options.newSessionId ?? randomUUID)();
@@ -139,19 +137,20 @@ export async function playbackSource(
     chosen?.id === own?.id &&
     (mode === 'direct' || (mode === 'auto' && directPlayable(media, parts.length)));
 
-  if (!direct && !explicit && chosen && !chosen.selected && isDigits(partId)) {
-    const language = normalizeTrackLanguage(preferences.audioLanguage);
-    // The conversion takes the audio selected on the file for this Plex user; the stream id in
-    // its address alone is not followed. A failed selection still lets the program play.
-    if (language && normalizeTrackLanguage(chosen.language) === language) {
-      await plexSend(connection, selectionPath(partId, chosen.id), { ...options, method: 'PUT' }).catch(() => undefined);
-    }
+  if (!direct && isDigits(partId)) {
+    // The conversion plays the tracks selected on the part for this Plex user, whatever its
+    // address says. A track the viewer chose must be selected; one the preferences chose is tried,
+    // and a failure still lets the program play.
+    const selecting = plexSend(connection, selectionPath(partId, chosen?.id, subtitle?.id), { ...options, method: 'PUT' });
+    if (explicit) await selecting;
+    else await selecting.catch(() => undefined);
+    if (chosen) tracks = tracks.map((track) => ({ ...track, selected: track.id === chosen.id }));
   }
 
   return {
     session,
     kind: direct ? 'direct' : 'hls',
-    path: direct ? partKey : transcodePath(program.id, session, offset, { audio: chosen, subtitle }),
+    path: direct ? partKey : transcodePath(program.id, session, offset, { audio: chosen, subtitle }, parts.length),
     offset: direct ? offset : 0,
     baseOffset: direct ? 0 : offset,
     audioTracks: tracks.map((track) => ({ ...track, selected: track.id === chosen?.id })),
@@ -195,6 +194,8 @@ function directPlayable(media: Record<string, unknown> | undefined, partCount: n
   );
 }
 
-function selectionPath(partId: string, trackId: string): string {
-  return `/library/parts/${partId}?audioStreamID=${encodeURIComponent(trackId)}&allParts=0`;
+/** The selection of a part's tracks: the audio track when there is one, the subtitle track or 0 for none. */
+function selectionPath(partId: string, audioId: string | undefined, subtitleId: string | undefined): string {
+  const audio = audioId ? `audioStreamID=${encodeURIComponent(audioId)}&` : '';
+  return `/library/parts/${partId}?${audio}subtitleStreamID=${encodeURIComponent(subtitleId ?? '0')}&allParts=0`;
 }

@@ -57,6 +57,8 @@ export function createPlexSource(context: SourceContext, connection: PlexConnect
       playbackSource(connection, program, request.mode, request.offset, request.audioStreamId, request.trackPreferences, request.selection ?? {}),
     audioSample: (program) => playbackSource(connection, remoteOf(program), 'direct', 0, undefined, undefined, {}),
     started: async () => undefined,
+    // The server keeps its own sessions alive while the stream is read.
+    progress: async () => undefined,
     async stop(session) {
       // A direct file needs no goodbye; a conversion is ended so the server stops working on it.
       if (session.kind !== 'hls') return;

@@ -1,0 +1,441 @@
+// The desktop host driving real Chromium under Xvfb, against the real server in this process on a
+// temporary profile. Dialogs, displays and the update service are injected; nothing else is fake.
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
+import { makeDesktopInterface } from '../test/desktop-interface.ts';
+import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
+import { createStore } from '../runtime/server/store/database.ts';
+import { createCredentialEncryption } from './credential-encryption.ts';
+import type { MessageBoxOptions } from './dialogs.ts';
+import { startDesktop, START_FAILED_TEXT, START_FAILED_TITLE, type DesktopHost, type DesktopOptions } from './desktop.ts';
+import type { Dialogs } from './shell/dialogs.ts';
+import type { Display } from './shell/system.ts';
+import type { Updater } from './update-service.ts';
+
+// By address, so a child started in another folder finds it.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const SHOTS = path.resolve(import.meta.dirname, '..', '.cache', 'screenshots');
+let xvfb: VirtualDisplay;
+let root: string;
+let build: string;
+const hosts: DesktopHost[] = [];
+
+beforeAll(async () => {
+  xvfb = await startXvfb();
+  root = mkdtempSync(path.join(tmpdir(), 'kw-desktop-'));
+  build = await makeDesktopInterface(path.join(root, 'dist'));
+}, 60_000);
+afterEach(async () => {
+  for (const host of hosts.splice(0)) {
+    await host.quit();
+    await host.finished;
+  }
+});
+afterAll(async () => {
+  await xvfb?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Recorded {
+  boxes: MessageBoxOptions[];
+  lists: string[][];
+  pick: (items: readonly string[]) => string | null;
+}
+
+function recordingDialogs(): { dialogs: Dialogs; recorded: Recorded } {
+  const recorded: Recorded = { boxes: [], lists: [], pick: () => null };
+  return {
+    recorded,
+    dialogs: {
+      showMessageBox: async (_window, options) => {
+        recorded.boxes.push(options);
+        return options.cancelId;
+      },
+      chooseFolder: async () => null,
+      chooseFromList: async ({ items }) => {
+        recorded.lists.push([...items]);
+        return recorded.pick(items);
+      },
+    },
+  };
+}
+
+/** An update service with nothing on offer. */
+function quietUpdater(): Updater {
+  return {
+    configure: () => {},
+    checkForUpdates: async () => null,
+    downloadUpdate: async () => [],
+    startInstaller: async () => {},
+    onError: () => {},
+    onProgress: () => {},
+    setSignatureHook: () => {},
+  };
+}
+
+function newProfile(): string {
+  return mkdtempSync(path.join(root, 'profile-'));
+}
+
+async function launch(profile: string, extra: Partial<DesktopOptions> = {}) {
+  const { dialogs, recorded } = recordingDialogs();
+  const host = await startDesktop({
+    argv: [`--user-data-dir=${profile}`],
+    env: { ...process.env, DISPLAY: xvfb.display, COMMERCIALS_PATH: root, PLEX_URL: 'http://127.0.0.1:9', PLEX_TOKEN: 'abcdefgh' },
+    interfaceFolder: build,
+    encryption: createCredentialEncryption(path.join(root, 'keys', path.basename(profile), 'credential.key')),
+    dialogs,
+    displays: async () => [{ name: 'screen', left: 0, top: 0, width: 1600, height: 1000, primary: true }],
+    onBattery: () => false,
+    updater: quietUpdater(),
+    // Each host of this process would add its own listeners to the process otherwise.
+    faultSource: new EventEmitter(),
+    ...extra,
+  });
+  hosts.push(host);
+  return { host, recorded };
+}
+
+function windowOf(host: DesktopHost) {
+  const window = host.window();
+  if (!window) throw new Error('The host has no window.');
+  return window;
+}
+
+async function press(host: DesktopHost, key: string, code: string, keyCode: number, modifiers = 0): Promise<void> {
+  // Without a window manager the X focus is not the window's for sure; the page's keys need it.
+  await windowOf(host).send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  for (const type of ['keyDown', 'keyUp']) {
+    await windowOf(host).send('Input.dispatchKeyEvent', { type, key, code, windowsVirtualKeyCode: keyCode, modifiers });
+  }
+}
+
+/** The processes whose command line names `text` (the profile's own Chromium, for example). */
+function processesNaming(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // it ended while we looked
+    }
+  }
+  return found;
+}
+
+function logText(host: DesktopHost): string {
+  return existsSync(host.log.file) ? readFileSync(host.log.file, 'utf8') : '';
+}
+
+async function listenOn(port = 0): Promise<Server & { requests: string[] }> {
+  const requests: string[] = [];
+  const server = createServer((req, res) => {
+    requests.push(`${req.url} ${req.headers['x-kettlewave-desktop'] ?? ''}`);
+    res.end('foreign');
+  }) as Server & { requests: string[] };
+  server.requests = requests;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+  return server;
+}
+
+describe('the desktop host in a real window', () => {
+  it('passes the key to every kind of request of its own page, and to nothing else', async () => {
+    const profile = newProfile();
+    const { host } = await launch(profile);
+    const origin = host.origin();
+    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const window = windowOf(host);
+    expect(await window.evaluate('document.title')).toBe('Kettlewave');
+    // The interface tells the desktop window from a plain browser by its user agent.
+    expect(await window.evaluate('navigator.userAgent')).toMatch(/ KettlewaveDesktop$/);
+    expect(await window.evaluate('probeGate()')).toEqual({
+      page: 200,
+      worker: 200,
+      moduleWorker: 200,
+      worklet: 'loaded',
+      media: 'seeked 1.0',
+      serviceWorker: 'sw 200',
+    });
+    // The page never sees the key: it is added below the page, on the way out.
+    expect(await window.evaluate('document.documentElement.outerHTML.length > 0')).toBe(true);
+
+    for (const headers of [{}, { 'X-Kettlewave-Desktop': '0'.repeat(64) }] as Array<Record<string, string>>) {
+      const answer = await fetch(`${origin}/api/health`, { headers });
+      expect(answer.status).toBe(403);
+      expect(await answer.text()).toBe('Forbidden');
+      expect(answer.headers.get('content-security-policy')).toBeNull();
+    }
+    expect(host.store()?.get('desktopPort')).toBe(Number(new URL(origin).port));
+
+    // The server runs with the desktop options: its update routes answer the host's controller.
+    const call = (method: string, body?: unknown) =>
+      window.evaluate(`fetch('/api/desktop-updates', ${JSON.stringify(
+        body === undefined ? { method } : { method, headers: { 'Content-Type': 'application/json', 'X-Lantern-Box': '1' }, body: JSON.stringify(body) },
+      )}).then((answer) => answer.json())`);
+    expect(await call('GET')).toEqual({
+      phase: 'idle',
+      version: null,
+      progress: 0,
+      message: 'Check for a newer version.',
+      currentVersion: '0.9.7-beta.30',
+      automatic: true,
+    });
+    expect(await call('POST', { command: 'automatic', enabled: false })).toMatchObject({ automatic: false });
+    expect(host.store()?.get('automaticUpdateChecks')).toBe(false);
+    expect(await call('POST', { command: 'check' })).toMatchObject({ phase: 'current', message: 'You have the latest available version.' });
+    expect(await window.evaluate("fetch('/api/status').then((answer) => answer.json()).then((status) => [status.desktop, status.configured, status.managed])")).toEqual([true, false, false]);
+    // No commercial folder is saved, so none is taken from the launch environment either.
+    expect(host.runtime()?.commercialsConfigured).toBe(false);
+    // Kept for a look by eye; the folder is git-ignored.
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-window.png'), await window.screenshot());
+  });
+
+  it('closes other windows and stops foreign navigation while the page stays', async () => {
+    const foreign = await listenOn();
+    const foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    const origin = host.origin();
+    await window.evaluate(`(() => {
+      window.open('/guide');
+      window.open('${foreignOrigin}/popup', '_blank', 'noopener');
+      const link = document.createElement('a');
+      link.href = '${foreignOrigin}/link';
+      link.id = 'foreign-link';
+      document.body.append(link);
+      link.click();
+      return true;
+    })()`);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await window.evaluate('location.href')).toBe(`${origin}/`);
+    expect(await window.evaluate("document.getElementById('state').textContent")).toBe('ready');
+    const targets = (await windowOf(host).send('Target.getTargets')) as { targetInfos?: Array<{ type: string }> };
+    // Target.getTargets on a page session lists what that session sees; the page is the one page.
+    expect((targets.targetInfos ?? []).filter((target) => target.type === 'page').length).toBeLessThanOrEqual(1);
+    expect(foreign.requests).toEqual([]);
+    // A link on the gate's own origin does navigate.
+    await window.evaluate("location.href = '/guide'; true");
+    await expect.poll(() => window.evaluate('location.pathname'), { timeout: 5_000 }).toBe('/guide');
+    foreign.close();
+  });
+
+  it('refuses every permission but full screen', async () => {
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    expect(await window.evaluate('Notification.requestPermission()')).toBe('denied');
+    expect(
+      await window.evaluate('navigator.mediaDevices.getUserMedia({ video: true }).then(() => "granted", (error) => error.name)'),
+    ).toMatch(/NotAllowedError|NotFoundError/);
+    const fullScreen = (await window.send('Runtime.evaluate', {
+      expression: 'document.documentElement.requestFullscreen().then(() => "full", (error) => error.name)',
+      awaitPromise: true,
+      userGesture: true,
+      returnByValue: true,
+    })) as { result: { value: string } };
+    expect(fullScreen.result.value).toBe('full');
+  });
+
+  it('reloads a dead page after a second, but not a fourth time within five minutes', async () => {
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    for (let crash = 1; crash <= 4; crash += 1) {
+      await window.evaluate(`document.getElementById('state').textContent = 'before crash ${crash}'; true`);
+      const crashedAt = Date.now();
+      await window.send('Page.crash', {}, 500).catch(() => undefined);
+      if (crash <= 3) {
+        await expect
+          .poll(() => window.evaluate("document.getElementById('state').textContent").catch(() => null), { timeout: 10_000, interval: 100 })
+          .toBe('ready');
+        expect(Date.now() - crashedAt).toBeGreaterThanOrEqual(900);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 2_500));
+        await expect(window.send('Runtime.evaluate', { expression: '1', returnByValue: true }, 1_000)).rejects.toThrow();
+      }
+    }
+    expect(logText(host).match(/note page process gone: crashed \(exit -?\d+\)/g)).toHaveLength(4);
+  });
+
+  it('answers its keys: full screen on F11, the update dialog on Ctrl+Shift+U, the menu on Alt', async () => {
+    let present: Display[] = [
+      { name: 'HDMI-1', left: 0, top: 0, width: 1600, height: 1000, primary: true },
+      { name: '', left: 100, top: 50, width: 1000, height: 700, primary: false },
+    ];
+    const { host, recorded } = await launch(newProfile(), { displays: async () => present });
+    const window = windowOf(host);
+    await press(host, 'F11', 'F11', 122);
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).toBe('fullscreen');
+    await press(host, 'F11', 'F11', 122);
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).not.toBe('fullscreen');
+
+    await press(host, 'U', 'KeyU', 85, 2 | 8);
+    await expect.poll(() => recorded.boxes.length, { timeout: 5_000 }).toBe(1);
+    expect(recorded.boxes[0]).toMatchObject({ title: 'Kettlewave updates', detail: 'You have the latest available version.' });
+
+    // The Display menu lists the displays present when it opens.
+    recorded.pick = (items) => items.find((item) => item === 'Display: Display 2') ?? null;
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(1);
+    expect(recorded.lists[0]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Display: Display 2', 'Quit']);
+    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toMatchObject({ left: 100, top: 50 });
+    present = [present[0]];
+    recorded.pick = () => null;
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(2);
+    expect(recorded.lists[1]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Quit']);
+  });
+
+  it('keeps the window at least 720 by 480', async () => {
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    await window.setWindowState('normal').catch(() => undefined);
+    await window.setBounds({ width: 500, height: 300 });
+    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toMatchObject({ width: 720, height: 480 });
+  });
+
+  it('lets a second start raise the first and quit', async () => {
+    const profile = newProfile();
+    const { host } = await launch(profile);
+    const second = await launch(profile);
+    expect(await second.host.finished).toBe(0);
+    expect(second.host.browserPid()).toBeNull();
+    expect(logText(host).match(/ note start 0\.9\.7-beta\.30/g)).toHaveLength(2);
+    expect(await windowOf(host).evaluate('document.title')).toBe('Kettlewave');
+  });
+
+  it('listens on the saved port at the next launch, and fails the start when it is taken', async () => {
+    const profile = newProfile();
+    const first = await launch(profile);
+    const port = Number(new URL(first.host.origin()).port);
+    await first.host.quit();
+    expect(await first.host.finished).toBe(0);
+    const again = await launch(profile);
+    expect(again.host.origin()).toBe(`http://127.0.0.1:${port}`);
+    await again.host.quit();
+    await again.host.finished;
+
+    const holder = await listenOn(port);
+    const blocked = await launch(profile);
+    expect(await blocked.host.finished).toBe(1);
+    expect(blocked.recorded.boxes).toEqual([
+      expect.objectContaining({ type: 'error', title: START_FAILED_TITLE, message: START_FAILED_TEXT }),
+    ]);
+    expect(logText(blocked.host)).toMatch(/note could not start: Error: The saved port \d+ is in use by another program\./);
+    expect(blocked.host.browserPid()).toBeNull();
+    // No other port was tried, and the saved one is kept.
+    const store = createStore(path.join(profile, 'library.sqlite'));
+    expect(store.get('desktopPort')).toBe(port);
+    store.close();
+    holder.close();
+  });
+
+  it('shows the offline page once the gate has stopped', async () => {
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    expect((await window.evaluate('probeGate()')) as { serviceWorker: string }).toMatchObject({ serviceWorker: 'sw 200' });
+    const gate = host.gate();
+    await new Promise<void>((resolve) => {
+      gate?.close(() => resolve());
+      gate?.closeAllConnections();
+    });
+    await window.navigate(`${host.origin()}/guide`);
+    expect(await window.evaluate('document.title')).toBe('Kettlewave is offline');
+  });
+
+  it('quits at once when asked to while it is still starting', async () => {
+    const profile = newProfile();
+    const quitRequest = new AbortController();
+    const starting = launch(profile, { quitSignal: quitRequest.signal });
+    quitRequest.abort();
+    const { host } = await starting;
+    expect(await host.finished).toBe(0);
+    expect(host.browserPid()).toBeNull();
+    expect(host.origin()).toBe('');
+    expect(processesNaming(profile)).toEqual([]);
+  });
+
+  it('leaves no process behind when its window closes', async () => {
+    const profile = newProfile();
+    const { host } = await launch(profile);
+    expect(processesNaming(profile).length).toBeGreaterThan(0);
+    await windowOf(host).close();
+    expect(await host.finished).toBe(0);
+    expect(host.store()?.db.open).toBe(false);
+    await expect.poll(() => processesNaming(profile), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe('the desktop host with the built interface', () => {
+  it('shows the interface, registers its service worker through the gate, and goes offline with the gate', async () => {
+    await ensureInterfaceBuild();
+    const { host } = await launch(newProfile(), { interfaceFolder: DIST });
+    const window = windowOf(host);
+    await expect.poll(() => window.evaluate("document.querySelector('.masthead') !== null"), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => window.evaluate('navigator.serviceWorker.getRegistration().then((found) => Boolean(found && found.active))'), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-interface.png'), await window.screenshot());
+
+    const gate = host.gate();
+    await new Promise<void>((resolve) => {
+      gate?.close(() => resolve());
+      gate?.closeAllConnections();
+    });
+    await window.navigate(`${host.origin()}/guide`);
+    expect(await window.evaluate('document.title')).toBe('Kettlewave is offline');
+    expect(await window.evaluate("document.querySelector('h1')?.textContent")).toBe('The signal is out.');
+    writeFileSync(path.join(SHOTS, 'desktop-offline.png'), await window.screenshot());
+  }, 180_000);
+});
+
+describe('npm run desktop', () => {
+  it('starts the window and shuts everything down on SIGTERM', async () => {
+    const profile = newProfile();
+    const child = spawn(process.execPath, ['--import', TSX, path.join(import.meta.dirname, 'main.ts'), `--user-data-dir=${profile}`], {
+      env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(profile, '..', `${path.basename(profile)}-config`) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    // Up once its window's Chromium runs on the profile and the gate answers.
+    await expect
+      .poll(() => processesNaming(path.join(profile, 'window')).length > 0 && existsSync(path.join(profile, 'logs', 'main.log')), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(stderr).not.toMatch(/Error/);
+    await expect.poll(() => processesNaming(profile), { timeout: 10_000 }).toEqual([]);
+    expect(readFileSync(path.join(profile, 'logs', 'main.log'), 'utf8')).toMatch(/note start 0\.9\.7-beta\.30\n$/);
+  }, 90_000);
+
+  it('refuses a relative profile before it opens anything', async () => {
+    const child = spawn(process.execPath, ['--import', TSX, path.join(import.meta.dirname, 'main.ts'), '--user-data-dir=relative/profile'], {
+      env: { ...process.env, DISPLAY: xvfb.display },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      cwd: root,
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', (exit) => resolve(exit)));
+    expect(code).toBe(1);
+    expect(stderr).toContain('Use an absolute profile directory');
+    expect(existsSync(path.join(root, 'relative'))).toBe(false);
+  });
+});

@@ -1,0 +1,456 @@
+// The desktop host: one copy per profile, the store with sealed credentials, the library server
+// inside this process behind a keyed gate on 127.0.0.1, the app window with its menus and page
+// recovery, the update controller, and the shutdown order.
+import type { Server } from 'node:http';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createApp, type ServerApp } from '../runtime/server/app.ts';
+import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/server/http/context.ts';
+import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/desktop-agent.ts';
+import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
+import { createStore, type Store } from '../runtime/server/store/database.ts';
+import { createCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
+import {
+  createGate,
+  createReloadRecord,
+  gatePort,
+  isDesktopUrl,
+  makeGateKey,
+  RELOAD_DELAY_MS,
+} from './desktop-policy.ts';
+import type { ShowMessageBox } from './dialogs.ts';
+import { createFaultLog, type FaultLog, type FaultSource } from './faults.ts';
+import { protectSettings } from './sealed-settings.ts';
+import { findChromium, launchChromium, type ChromiumLaunch } from './shell/chromium.ts';
+import { createDialogs, type Dialogs } from './shell/dialogs.ts';
+import { requestInstanceLock, type InstanceLock } from './shell/instance-lock.ts';
+import { displayLabels, listDisplays, onBatteryPower, type Display } from './shell/system.ts';
+import { createAppWindow, MIN_HEIGHT, MIN_WIDTH, type AppWindow, type HostCall } from './shell/window.ts';
+import { installerSignatureCheck } from './signature.ts';
+import { createFeedUpdater, type Updater } from './update-service.ts';
+import {
+  createUpdates,
+  FEED,
+  PUBLISHER,
+  scheduleAutomaticChecks,
+  showUpdates,
+  UPDATE_CHANNEL,
+  validateConfig,
+  type UpdateController,
+  type UpdateDialogHost,
+} from './updates.ts';
+
+export const APP_NAME = 'Kettlewave';
+export const APP_VERSION = '0.9.7-beta.30';
+export const PROFILE_FOLDER_NAME = 'Kettlewave Desktop';
+
+export const START_FAILED_TITLE = 'Kettlewave could not start';
+export const START_FAILED_TEXT = 'The private player service could not start. Your library and account were not changed.';
+export const RELATIVE_PROFILE = 'Use an absolute profile directory';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const DEFAULT_RESOURCES = path.join(HERE, 'resources');
+const DEFAULT_INTERFACE = path.resolve(HERE, '..', 'dist');
+// How long the shutdown waits for a sync, a clip scan or an account change still under way.
+const BACKGROUND_WORK_LIMIT_MS = 5_000;
+const BROWSER_EXIT_LIMIT_MS = 5_000;
+const SIZE_CHECK_MS = 1_000;
+
+const MENU = {
+  updates: 'Check for updates…',
+  fullScreen: 'Full screen',
+  reload: 'Reload',
+  quit: 'Quit',
+} as const;
+
+export interface DesktopOptions {
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** The folder of `app-update.yml`. */
+  resourcesFolder?: string;
+  /** The built interface the gate serves. */
+  interfaceFolder?: string;
+  /** The credential key file; the per-user default when absent. */
+  encryption?: CredentialEncryption;
+  dialogs?: Dialogs;
+  displays?: () => Promise<Display[]>;
+  onBattery?: () => boolean;
+  updater?: Updater;
+  /** Extra flags for the window's Chromium (tests add none; a benchmark may). */
+  chromiumArgs?: readonly string[];
+  now?: () => number;
+  /** Whose uncaught failures the fault log hears; the process's own when absent. */
+  faultSource?: FaultSource;
+  /** Aborted when the system asks to quit (a signal); heard from the very start. */
+  quitSignal?: AbortSignal;
+}
+
+export interface DesktopHost {
+  profile: string;
+  log: FaultLog;
+  /** The gate's origin once it listens, else empty text. */
+  origin(): string;
+  window(): AppWindow | null;
+  store(): Store | null;
+  runtime(): ServerApp | null;
+  updates(): UpdateController | null;
+  /** The gate's listening server while it listens. */
+  gate(): Server | null;
+  /** The process id of the window's browser, while it runs. */
+  browserPid(): number | null;
+  /** Runs the shutdown; a second call during one passes straight through. */
+  quit(): Promise<void>;
+  /** Settles with the exit code once the host has finished (quit, failed start, or second copy). */
+  finished: Promise<number>;
+}
+
+/** The profile folder: the absolute `--user-data-dir`, else "Kettlewave Desktop" in the data folder. */
+export function profileFolder(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  const given = userDataDir(argv);
+  if (given !== null) {
+    if (!path.isAbsolute(given)) throw new Error(RELATIVE_PROFILE);
+    return given;
+  }
+  const data = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, '.local', 'share');
+  return path.join(data, PROFILE_FOLDER_NAME);
+}
+
+/** Starts the desktop application. A relative profile fails at once, before anything is opened. */
+export async function startDesktop(options: DesktopOptions = {}): Promise<DesktopHost> {
+  const env = options.env ?? process.env;
+  process.title = APP_NAME;
+  const profile = profileFolder(options.argv ?? process.argv.slice(2), env);
+  const log = createFaultLog(path.join(profile, 'logs'), { now: options.now, process: options.faultSource });
+  log.install();
+  log.note(`start ${APP_VERSION}`);
+
+  const dialogs = options.dialogs ?? createDialogs();
+  const displays = options.displays ?? (() => listDisplays(undefined, env));
+  const onBattery = options.onBattery ?? (() => onBatteryPower());
+  let finish: (code: number) => void = () => {};
+  const finished = new Promise<number>((resolve) => (finish = resolve));
+
+  let lock: InstanceLock | null = null;
+  let store: Store | null = null;
+  let runtime: ServerApp | null = null;
+  let gate: Server | null = null;
+  let browser: ChromiumLaunch | null = null;
+  let window: AppWindow | null = null;
+  let updates: UpdateController | null = null;
+  let origin = '';
+  let quitting = false;
+  let stopChecks: () => void = () => {};
+  let ended = false;
+  const dialogHost: UpdateDialogHost = { updates: null, window: null, showMessageBox: dialogs.showMessageBox, dialogOpen: false };
+  const reloads = createReloadRecord(options.now);
+
+  const end = async (code: number): Promise<void> => {
+    if (ended) return;
+    ended = true;
+    await closeBrowser(browser);
+    await lock?.release();
+    finish(code);
+  };
+
+  const closeGate = async (): Promise<void> => {
+    const listening = gate;
+    gate = null;
+    if (!listening) return;
+    const closed = new Promise<void>((resolve) => listening.close(() => resolve()));
+    // Open streams would hold the close for as long as the viewer watches.
+    listening.closeAllConnections();
+    await closed;
+  };
+
+  const stopServer = async (): Promise<void> => {
+    if (!runtime) return;
+    try {
+      await runtime.shutdown();
+      await backgroundWorkDone(runtime, BACKGROUND_WORK_LIMIT_MS);
+    } catch (error) {
+      log.record('unhandledRejection', error);
+    }
+  };
+
+  const closeStore = (): void => {
+    if (store?.db.open) store.close();
+  };
+
+  const quit = async (): Promise<void> => {
+    stopChecks();
+    if (quitting || !gate) {
+      // A second request during a shutdown passes straight through; before the gate listens
+      // there is nothing to close yet.
+      if (!quitting) await end(0);
+      return;
+    }
+    quitting = true;
+    await closeGate();
+    await stopServer();
+    closeStore();
+    await end(0);
+  };
+
+  // Install preparation: the installer already runs. The gate closes first, then the sessions
+  // stop, then the store closes, and the application quits.
+  const prepareInstall = async (): Promise<void> => {
+    stopChecks();
+    quitting = true;
+    await closeGate();
+    await stopServer();
+    closeStore();
+    await end(0);
+  };
+
+  const host: DesktopHost = {
+    profile,
+    log,
+    origin: () => origin,
+    window: () => window,
+    store: () => store,
+    runtime: () => runtime,
+    updates: () => updates,
+    gate: () => gate,
+    browserPid: () => browser?.child.pid ?? null,
+    quit,
+    finished,
+  };
+
+  if (options.quitSignal?.aborted) void quit();
+  else options.quitSignal?.addEventListener('abort', () => void quit(), { once: true });
+  lock = await requestInstanceLock(profile, env);
+  if (ended) {
+    await lock?.release();
+    return host;
+  }
+  if (!lock) {
+    // Another copy holds the profile: it raises its window; this one quits.
+    finish(0);
+    return host;
+  }
+  lock.onSecondStart(() => {
+    void window?.raise().catch(() => undefined);
+  });
+
+  const onHostCall = (call: HostCall): void => {
+    void handleHostCall(call).catch((error: unknown) => log.record('unhandledRejection', error));
+  };
+  const handleHostCall = async (call: HostCall): Promise<void> => {
+    if (!window) return;
+    if (call.type === 'resize') {
+      await keepMinimumSize(window);
+    } else if (call.key === 'updates') {
+      await showUpdates(dialogHost).catch(() => undefined);
+    } else if (call.key === 'fullscreen') {
+      await window.toggleFullScreen();
+    } else {
+      await showMenu();
+    }
+  };
+  const showMenu = async (): Promise<void> => {
+    // Listed as the menu opens, so a display unplugged since start is never offered.
+    const present = await displays();
+    const labels = displayLabels(present);
+    const items = [MENU.updates, MENU.fullScreen, MENU.reload, ...labels.map((label) => `Display: ${label}`), MENU.quit];
+    const chosen = await dialogs.chooseFromList({ title: APP_NAME, text: 'Kettlewave, View and Display', items });
+    if (chosen === MENU.updates) await showUpdates(dialogHost).catch(() => undefined);
+    else if (chosen === MENU.fullScreen) await window?.toggleFullScreen();
+    else if (chosen === MENU.reload) await window?.reload();
+    else if (chosen === MENU.quit) await quit();
+    else if (chosen?.startsWith('Display: ')) {
+      const display = present[labels.indexOf(chosen.slice('Display: '.length))];
+      if (display) await moveToDisplay(window, display);
+    }
+  };
+
+  const onPageGone = ({ reason, exitCode }: { reason: string; exitCode: number }): void => {
+    log.note(`page process gone: ${reason} (exit ${exitCode})`);
+    if (!reloads.shouldReload(reason, quitting)) return;
+    setTimeout(() => {
+      if (window && !quitting) void window.reload().catch(() => undefined);
+    }, RELOAD_DELAY_MS).unref();
+  };
+
+  try {
+    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), options.encryption ?? createCredentialEncryption());
+    const opened = store;
+    const resources = options.resourcesFolder ?? DEFAULT_RESOURCES;
+    const updater =
+      options.updater ??
+      createFeedUpdater({
+        feedUrl: FEED,
+        channel: UPDATE_CHANNEL,
+        currentVersion: APP_VERSION,
+        downloadFolder: path.join(profile, 'pending-update'),
+      });
+    // The controller exists before the server answers its routes; the window comes later.
+    updates = createUpdates(updater, APP_VERSION, () => validateConfig(resources), prepareInstall);
+    dialogHost.updates = updates;
+    const controller = updates;
+    const saved = opened.get('desktopCommercialFolder');
+    const desktopHost: ServerDesktopHost = {
+      autoScanAllowed: () => !onBattery(),
+      updates: {
+        status: () => ({ ...controller.status(), currentVersion: APP_VERSION, automatic: opened.get('automaticUpdateChecks') !== false }),
+        check: () => controller.check(),
+        open: () => {
+          void showUpdates(dialogHost).catch(() => undefined);
+        },
+        automatic: (enabled: boolean) => opened.set('automaticUpdateChecks', enabled),
+      },
+      chooseMediaFolder: () => dialogs.chooseFolder({ title: 'Choose a folder with your shows or movies' }),
+      chooseCommercialFolder: () =>
+        dialogs.chooseFolder({
+          title: 'Choose your commercial collection',
+          message: 'Choose the folder containing 80s, 90s, 00s or bumpers subfolders.',
+        }),
+      probeCommercial: probeDesktopCommercial,
+      validateCommercialCache: true,
+    };
+    const appOptions: AppOptions = {
+      env,
+      connection: false,
+      commercialsPath: typeof saved === 'string' ? saved : '',
+      desktop: desktopHost,
+      prepareCommercial: async (clip) => {
+        const file = clip.localPath ?? '';
+        await probeDesktopCommercial(file);
+        return file;
+      },
+    };
+    runtime = createApp(opened, appOptions);
+    // Every start reads the clip folder again; its failure shows in the commercials answer.
+    if (runtime.commercialsConfigured) void runtime.refreshCommercials().catch(() => undefined);
+
+    const key = makeGateKey();
+    const gateApp = createGate({ key, server: runtime.app, interfaceFolder: options.interfaceFolder ?? DEFAULT_INTERFACE });
+    const listening = await listen(gateApp, gatePort(opened.get('desktopPort')));
+    if (ended) {
+      // Quit was asked for before the gate listened: it quit at once; nothing more starts.
+      listening.close();
+      await stopServer();
+      closeStore();
+      return host;
+    }
+    gate = listening;
+    const address = gate.address();
+    const port = address && typeof address === 'object' ? address.port : 0;
+    opened.set('desktopPort', port);
+    origin = `http://127.0.0.1:${port}`;
+    const gateOrigin = origin;
+
+    if (quitting || ended) return host;
+    browser = launchChromium({
+      executable: findChromium(env),
+      userDataDir: path.join(profile, 'window'),
+      env,
+      extraArgs: options.chromiumArgs,
+    });
+    const launched = browser;
+    launched.client.onClose(() => {
+      // The window closed (or Chromium died): the last window is gone, so the application quits.
+      window = null;
+      dialogHost.window = null;
+      void quit();
+    });
+    window = await createAppWindow({
+      client: launched.client,
+      origin: gateOrigin,
+      key,
+      isGateUrl: (url) => isDesktopUrl(url, gateOrigin),
+      onPageGone,
+      onHostCall,
+      userAgentToken: DESKTOP_AGENT_TOKEN,
+    });
+    if (quitting || ended) {
+      // The shutdown ran while the window opened: it had no browser to close yet.
+      await closeBrowser(launched);
+      return host;
+    }
+    dialogHost.window = window;
+    // The page reports a resize below the minimum; this check also catches one it missed.
+    const sized = window;
+    const sizeCheck = setInterval(() => {
+      if (window !== sized || quitting) return clearInterval(sizeCheck);
+      void keepMinimumSize(sized).catch(() => undefined);
+    }, SIZE_CHECK_MS);
+    sizeCheck.unref();
+    updater.setSignatureHook(installerSignatureCheck(PUBLISHER));
+    await window.navigate(`${gateOrigin}/`);
+    await window.setWindowState('maximized').catch(() => undefined);
+    stopChecks = scheduleAutomaticChecks(controller, () => store?.db.open === true && store.get('automaticUpdateChecks') !== false);
+  } catch (error) {
+    if (quitting || ended) return host;
+    quitting = true;
+    log.note(`could not start: ${startFailureText(error)}`);
+    await dialogs
+      .showMessageBox(null, { type: 'error', title: START_FAILED_TITLE, message: START_FAILED_TEXT, buttons: ['OK'], defaultId: 0, cancelId: 0 })
+      .catch(() => undefined);
+    await closeGate();
+    await stopServer();
+    closeStore();
+    await end(1);
+  }
+  return host;
+}
+
+/** The box text of a failed start, for the log: the stack's first 1,500 characters. */
+export function startFailureText(error: unknown): string {
+  if (error instanceof Error) return (error.stack ?? error.message).slice(0, 1_500);
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message).slice(0, 1_500);
+  return String(error).slice(0, 1_500);
+}
+
+export type { ShowMessageBox };
+
+function userDataDir(argv: readonly string[]): string | null {
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index];
+    if (argument.startsWith('--user-data-dir=')) return argument.slice('--user-data-dir='.length);
+    if (argument === '--user-data-dir') return argv[index + 1] ?? '';
+  }
+  return null;
+}
+
+function listen(app: ReturnType<typeof createGate>, port: number): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = app.listen(port, '127.0.0.1');
+    server.once('listening', () => resolve(server));
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(error.code === 'EADDRINUSE' ? new Error(`The saved port ${port} is in use by another program.`) : error);
+    });
+  });
+}
+
+/** Chromium has no minimum window size of its own: a smaller normal window is set back to it. */
+async function keepMinimumSize(window: AppWindow): Promise<void> {
+  if ((await window.windowState()) !== 'normal') return;
+  const { width, height } = await window.bounds();
+  if (width >= MIN_WIDTH && height >= MIN_HEIGHT) return;
+  await window.setBounds({ width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) });
+}
+
+async function moveToDisplay(window: AppWindow | null, display: Display): Promise<void> {
+  if (!window) return;
+  await window.setWindowState('normal');
+  await window.setBounds({ left: display.left, top: display.top, width: display.width, height: display.height });
+  await window.setWindowState('maximized');
+}
+
+/** Waits (up to `limitMs`) for a sync, a clip scan or an account change to finish. */
+async function backgroundWorkDone(runtime: ServerApp, limitMs: number): Promise<void> {
+  const { state } = runtime.context;
+  const until = Date.now() + limitMs;
+  while ((state.sync.running || state.commercialScan.running || state.accountChanging) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function closeBrowser(browser: ChromiumLaunch | null): Promise<void> {
+  if (!browser || browser.child.exitCode !== null || browser.child.signalCode !== null) return;
+  if (!browser.client.closed) void browser.client.send('Browser.close').catch(() => undefined);
+  const timer = setTimeout(() => browser.child.kill('SIGKILL'), BROWSER_EXIT_LIMIT_MS);
+  await browser.exited;
+  clearTimeout(timer);
+}

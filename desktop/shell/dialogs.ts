@@ -1,0 +1,93 @@
+// Message boxes, folder pickers and menu lists through zenity, run with an argument list and
+// --no-markup (its text is Pango markup otherwise). zenity answers by exit code (0 OK, 1 cancel or
+// closed, 5 time-out), so it has a runner of its own that reports the code instead of failing.
+import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import type { MessageBoxOptions, ShowMessageBox } from '../dialogs.ts';
+
+export interface DialogRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export type DialogRunner = (args: readonly string[]) => Promise<DialogRun>;
+
+export interface Dialogs {
+  showMessageBox: ShowMessageBox;
+  /** A folder picker; answers the chosen folder, or null when the viewer cancels. */
+  chooseFolder(options: { title: string; message?: string; start?: string }): Promise<string | null>;
+  /** A list to pick one entry from (the host's menu); answers the entry, or null. */
+  chooseFromList(options: { title: string; text: string; items: readonly string[] }): Promise<string | null>;
+}
+
+export interface DialogOptions {
+  run?: DialogRunner;
+  /** zenity's own time limit in seconds; a timed-out box counts as cancelled. */
+  timeoutSeconds?: number;
+}
+
+const MAX_OUTPUT_BYTES = 64 * 1024;
+
+export function createDialogs(options: DialogOptions = {}): Dialogs {
+  const run = options.run ?? runZenity;
+  const common = (title: string): string[] => [
+    `--title=${title}`,
+    '--no-markup',
+    ...(options.timeoutSeconds ? [`--timeout=${options.timeoutSeconds}`] : []),
+  ];
+  const answered = async (args: string[]): Promise<DialogRun> => {
+    const result = await run(args);
+    // No display exits 1 like Cancel; only its error text tells them apart.
+    if (result.code !== 0 && /cannot open display/i.test(result.stderr)) {
+      throw new Error('No display is available for the dialog.');
+    }
+    return result;
+  };
+
+  return {
+    async showMessageBox(_window, box: MessageBoxOptions) {
+      const text = box.detail ? `${box.message}\n\n${box.detail}` : box.message;
+      const [first, second] = box.buttons;
+      if (second === undefined) {
+        await answered([`--${box.type}`, ...common(box.title), `--text=${text}`, `--ok-label=${first ?? 'OK'}`]);
+        return 0;
+      }
+      const args = ['--question', ...common(box.title), `--text=${text}`, `--ok-label=${first}`, `--cancel-label=${second}`];
+      if (box.defaultId === 1) args.push('--default-cancel');
+      if (box.type === 'warning') args.push('--icon-name=dialog-warning');
+      const result = await answered(args);
+      return result.code === 0 ? 0 : box.cancelId;
+    },
+    async chooseFolder({ title, start }) {
+      // A folder picker shows no message of its own: the title carries what to choose.
+      const from = start ?? homedir();
+      const result = await answered(['--file-selection', '--directory', ...common(title), `--filename=${path.join(from, path.sep)}`]);
+      const chosen = result.stdout.replace(/\r?\n$/, '');
+      return result.code === 0 && chosen !== '' ? chosen : null;
+    },
+    async chooseFromList({ title, text, items }) {
+      const result = await answered(['--list', ...common(title), `--text=${text}`, '--column=Item', '--hide-header', ...items]);
+      const chosen = result.stdout.replace(/\r?\n$/, '');
+      return result.code === 0 && items.includes(chosen) ? chosen : null;
+    },
+  };
+}
+
+/** Runs zenity with `args` (no shell) and answers its exit code and output. */
+export const runZenity: DialogRunner = (args) =>
+  new Promise((resolve) => {
+    const child = spawn('zenity', [...args], { shell: false, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    const collect = (into: 'out' | 'err') => (chunk: Buffer) => {
+      if (into === 'out') stdout += chunk.toString('utf8');
+      else stderr += chunk.toString('utf8');
+      if (stdout.length + stderr.length > MAX_OUTPUT_BYTES) child.kill('SIGKILL');
+    };
+    child.stdout.on('data', collect('out'));
+    child.stderr.on('data', collect('err'));
+    child.once('error', (error) => resolve({ code: null, stdout: '', stderr: `cannot open display: ${error.message}` }));
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });

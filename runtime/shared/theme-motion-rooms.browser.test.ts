@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, loadModule } from '../../test/browser.ts';
+import type * as Motion from './theme-motion.ts';
+
+const ROOMS = [
+  ['woodgrain', 'free'],
+  ['charcoal', 'free'],
+  ['silver', 'free'],
+  ['arcade-room', 'free'],
+  ['halloween', 'classic'],
+  ['halloween-haunted', 'classic'],
+  ['christmas', 'classic'],
+  ['basement-89', 'classic'],
+  ['atomic-lounge', 'classic'],
+  ['rainy-video-store', 'classic'],
+  ['snowbound-cabin', 'classic'],
+  ['midnight-drive-in', 'classic'],
+  ['storm-watch', 'none'],
+  ['lava-room', 'none'],
+  ['creator', 'none'],
+  ['no-such-room', 'none'],
+] as const;
+
+type Painted = { answer: boolean; lit: number; hash: number; alpha: number; transform: string };
+type PageWindow = Window & { motion: typeof Motion; paintRoom(painter: string, room: string, t: number, strength: number): Painted };
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  page = await browser.newPage();
+  await page.setContent('<!doctype html><body></body>');
+  await loadModule(page, 'runtime/shared/theme-motion.ts', 'motion');
+  await page.evaluate(() => {
+    const w = window as unknown as PageWindow;
+    w.paintRoom = (painter, room, t, strength) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 720;
+      canvas.height = 405;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const paint = painter === 'free' ? w.motion.paintFreeRoomMotion : w.motion.paintClassicRoomMotion;
+      const answer = paint(context, room, t, strength);
+      const data = context.getImageData(0, 0, 720, 405).data;
+      let lit = 0;
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < data.length; i += 1) {
+        if (i % 4 === 3 && data[i] > 0) lit += 1;
+        hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
+      }
+      return { answer, lit, hash, alpha: context.globalAlpha, transform: context.getTransform().toString() };
+    };
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('free and classic room painters in Chromium', () => {
+  it.each(ROOMS)('%s: only the %s painter paints it, the same pixels for the same time', async (room, owner) => {
+    const results = await page.evaluate(
+      ({ room }) => {
+        const w = window as unknown as PageWindow;
+        const runs: Record<string, Painted[]> = { free: [], classic: [] };
+        for (const painter of ['free', 'classic']) {
+          for (const strength of [0.4, 0.7, 1]) {
+            for (const t of [0, 13.7, 61.2]) runs[painter].push(w.paintRoom(painter, room, t, strength));
+          }
+        }
+        const again = w.paintRoom('classic', room, 13.7, 0.7).hash === runs.classic[4].hash && w.paintRoom('free', room, 13.7, 0.7).hash === runs.free[4].hash;
+        return { runs, again };
+      },
+      { room },
+    );
+    const identity = 'matrix(1, 0, 0, 1, 0, 0)';
+    for (const painter of ['free', 'classic'] as const) {
+      for (const run of results.runs[painter]) {
+        expect(run.alpha).toBe(1);
+        expect(run.transform).toBe(identity);
+        if (painter === owner) {
+          expect(run.answer).toBe(true);
+          expect(run.lit).toBeGreaterThan(500);
+        } else {
+          expect(run.answer).toBe(false);
+          expect(run.lit).toBe(0);
+        }
+      }
+    }
+    expect(results.again).toBe(true);
+    if (owner !== 'none') {
+      const hashes = new Set(results.runs[owner].map((run) => run.hash));
+      expect(hashes.size).toBeGreaterThan(1);
+    }
+  });
+});
