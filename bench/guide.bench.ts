@@ -8,11 +8,11 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startInterface } from '../test/browser.ts';
 import { fakeMovie, startFakePlex } from '../test/fake-plex.ts';
-import { machine, report } from './measure.ts';
+import { machine, QUICK, report, sized } from './measure.ts';
 
-const TITLES = 10_000;
-const CHANNELS = 100;
-const RUNS = 5;
+const TITLES = sized(10_000, 400);
+const CHANNELS = sized(100, 20);
+const RUNS = sized(5, 1);
 const POLL_MS = 15_000;
 const GENRES = ['Comedy', 'Drama', 'Action', 'Horror', 'Western', 'Romance', 'Thriller', 'Family', 'Animation', 'Mystery', 'Music', 'War', 'Crime', 'Fantasy', 'History'];
 const DECADES = [1950, 1960, 1970, 1980, 1990, 2000, 2010];
@@ -38,23 +38,23 @@ try {
   await fillLineUp(ui.origin);
   const shownChannels = (await guideChannelIds(ui.origin)).length;
   if (shownChannels < CHANNELS) throw new Error(`Only ${shownChannels} channels have programs.`);
-  console.log(`line-up: ${shownChannels} channels with programs, ${TITLES} titles, 4 hours across`);
+  console.log(`line-up: ${shownChannels} channels with programs, ${TITLES} titles, 4 hours across${QUICK ? ' (quick mode)' : ''}`);
 
   const firstRender: number[] = [];
   const steady: number[] = [];
   const added: number[] = [];
-  for (let run = 0; run <= RUNS; run += 1) {
-    const { context, page, setAddition } = await openGuide(ui.origin);
+  for (let run = QUICK ? 1 : 0; run <= RUNS; run += 1) {
+    const { context, page, setAddition } = await openGuide(ui.origin, shownChannels);
     const shown = (await (await page.waitForFunction(() => (window as unknown as { __rowsShown?: number }).__rowsShown)).jsonValue()) as number;
     const arrived = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('/api/guide?'));
       return entry ? (entry as PerformanceResourceTiming).responseEnd : Number.NaN;
     });
     const rows = await page.locator('.guide-row').count();
-    if (rows < CHANNELS) throw new Error(`Only ${rows} rows were drawn.`);
+    if (rows < shownChannels) throw new Error(`Only ${rows} rows were drawn.`);
     // Polls at 15 s and 45 s: the one at 30 s meets the 30-second shading of the airing cells.
     const busySteady = await pollBusyTime(page);
-    await pollBusyTime(page);
+    if (!QUICK) await pollBusyTime(page);
     setAddition(true);
     const busyAdded = await pollBusyTime(page);
     const grown = await page.locator('.program-cell[title^="Bench addition"]').count();
@@ -79,18 +79,18 @@ try {
 }
 
 /** A fresh context, 4 hours across, with the guide answer passed through a hook. */
-async function openGuide(origin: string): Promise<{ context: BrowserContext; page: Page; setAddition(on: boolean): void }> {
+async function openGuide(origin: string, rowCount: number): Promise<{ context: BrowserContext; page: Page; setAddition(on: boolean): void }> {
   const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(() => {
+  await context.addInitScript((rows: number) => {
     localStorage.setItem('quillmoor-guide', JSON.stringify({ hoursAcross: 4 }));
     new MutationObserver((changes, observer) => {
-      if (document.querySelectorAll('.guide-row').length < 100) return;
+      if (document.querySelectorAll('.guide-row').length < rows) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         (window as unknown as { __rowsShown: number }).__rowsShown = performance.now();
       });
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, rowCount);
   let addition = false;
   await context.route('**/api/guide?*', async (route) => {
     const answer = await route.fetch();
