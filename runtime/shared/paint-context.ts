@@ -39,8 +39,9 @@ export type PaintContext = {
   fillRect(x: number, y: number, w: number, h: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): PaintGradient;
-  /** Draws a canvas or picture scaled into the rectangle. */
+  /** Draws a canvas or picture (or a source rectangle of it) scaled into the rectangle. */
   drawImage(image: unknown, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(image: unknown, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 };
 
 /** An image buffer made by a surface's context: RGBA bytes, rows from the top. */

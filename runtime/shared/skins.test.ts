@@ -73,7 +73,7 @@ describe('the stored choice', () => {
     expect(storage.data.get(SKIN_KEY)).toBe('lava-room');
     expect(saveSkin(storage, 'not-a-set').id).toBe('charcoal');
     expect(storage.data.get(SKIN_KEY)).toBe('charcoal');
-    expect(saveSkin({ getItem: () => null, setItem: () => { throw new Error('full'); } }, 'woodgrain').id).toBe('woodgrain');
+    expect(saveSkin({ setItem: () => { throw new Error('full'); } }, 'woodgrain').id).toBe('woodgrain');
   });
 });
 

@@ -115,7 +115,7 @@ export function readSkin(storage: Pick<SkinStorage, 'getItem'> | null | undefine
 }
 
 /** Stores the resolved set's id (an unknown id is stored as charcoal) and answers that set. */
-export function saveSkin(storage: SkinStorage | null | undefined, id: unknown): Skin {
+export function saveSkin(storage: Pick<SkinStorage, 'setItem'> | null | undefined, id: unknown): Skin {
   const skin = getSkin(id);
   try {
     storage?.setItem(SKIN_KEY, skin.id);

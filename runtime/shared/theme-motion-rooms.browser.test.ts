@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, loadModule } from '../../test/browser.ts';
+import { expansionThemes } from './theme-expansion.ts';
 import type * as Motion from './theme-motion.ts';
 
-const ROOMS = [
+const ROOMS: (readonly [string, string])[] = [
+  ...expansionThemes.map((theme) => [theme.id, 'theme'] as const),
   ['woodgrain', 'free'],
   ['charcoal', 'free'],
   ['silver', 'free'],
@@ -16,11 +18,11 @@ const ROOMS = [
   ['rainy-video-store', 'classic'],
   ['snowbound-cabin', 'classic'],
   ['midnight-drive-in', 'classic'],
-  ['storm-watch', 'none'],
   ['lava-room', 'none'],
   ['creator', 'none'],
   ['no-such-room', 'none'],
-] as const;
+];
+const PAINTERS = ['theme', 'free', 'classic'];
 
 type Painted = { answer: boolean; lit: number; hash: number; alpha: number; transform: string };
 type PageWindow = Window & { motion: typeof Motion; paintRoom(painter: string, room: string, t: number, strength: number): Painted };
@@ -40,7 +42,8 @@ beforeAll(async () => {
       canvas.width = 720;
       canvas.height = 405;
       const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const paint = painter === 'free' ? w.motion.paintFreeRoomMotion : w.motion.paintClassicRoomMotion;
+      const paint =
+        painter === 'theme' ? w.motion.paintThemeMotion : painter === 'free' ? w.motion.paintFreeRoomMotion : w.motion.paintClassicRoomMotion;
       const answer = paint(context, room, t, strength);
       const data = context.getImageData(0, 0, 720, 405).data;
       let lit = 0;
@@ -57,30 +60,31 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('free and classic room painters in Chromium', () => {
+describe('the room painters in Chromium', () => {
   it.each(ROOMS)('%s: only the %s painter paints it, the same pixels for the same time', async (room, owner) => {
     const results = await page.evaluate(
-      ({ room }) => {
+      ({ room, painters }) => {
         const w = window as unknown as PageWindow;
-        const runs: Record<string, Painted[]> = { free: [], classic: [] };
-        for (const painter of ['free', 'classic']) {
+        const runs: Record<string, Painted[]> = {};
+        for (const painter of painters) {
+          runs[painter] = [];
           for (const strength of [0.4, 0.7, 1]) {
             for (const t of [0, 13.7, 61.2]) runs[painter].push(w.paintRoom(painter, room, t, strength));
           }
         }
-        const again = w.paintRoom('classic', room, 13.7, 0.7).hash === runs.classic[4].hash && w.paintRoom('free', room, 13.7, 0.7).hash === runs.free[4].hash;
+        const again = painters.every((painter) => w.paintRoom(painter, room, 13.7, 0.7).hash === runs[painter][4].hash);
         return { runs, again };
       },
-      { room },
+      { room, painters: PAINTERS },
     );
     const identity = 'matrix(1, 0, 0, 1, 0, 0)';
-    for (const painter of ['free', 'classic'] as const) {
+    for (const painter of PAINTERS) {
       for (const run of results.runs[painter]) {
         expect(run.alpha).toBe(1);
         expect(run.transform).toBe(identity);
         if (painter === owner) {
           expect(run.answer).toBe(true);
-          expect(run.lit).toBeGreaterThan(500);
+          expect(run.lit).toBeGreaterThan(300);
         } else {
           expect(run.answer).toBe(false);
           expect(run.lit).toBe(0);

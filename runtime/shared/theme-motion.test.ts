@@ -30,6 +30,7 @@ describe('the module surface', () => {
       'paintClassicRoomMotion',
       'paintFreeRoomMotion',
       'paintGlow',
+      'paintThemeMotion',
       'presenceFor',
     ]);
   });

@@ -7,6 +7,7 @@ import { expansionTheme } from './theme-expansion.ts';
 
 export { eventPulse, lightning, paintGlow, presenceFor } from './theme-motion-tools.ts';
 export { paintClassicRoomMotion, paintFreeRoomMotion } from './theme-motion-rooms.ts';
+export { paintThemeMotion } from './theme-motion-scenes.ts';
 
 /** The motion profile of the expansion theme with that id, or null for any other room. */
 export function motionProfile(room: string): string | null {

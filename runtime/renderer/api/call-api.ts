@@ -5,7 +5,6 @@
  * Requests that start playback, or change its audio track, carry the viewer's track
  * preferences and whether the device shows HDR10.
  */
-import { handleDeviceRequest } from '../../device/device-requests.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/timers.ts';
 import { readTrackPreferences, type KeyValueStorage } from '../../shared/track-preferences.ts';
@@ -47,7 +46,7 @@ export type CallApi = <T = unknown>(path: string, body?: unknown, method?: strin
 export function createApiClient(environment: ApiClientEnvironment): CallApi {
   const base = environment.base ?? '/api';
   const nativeBridge = environment.nativeBridge ?? hasNativeBridge;
-  const deviceRequest = environment.deviceRequest ?? handleDeviceRequest;
+  const deviceRequest = environment.deviceRequest ?? answerOnDevice;
   const hdrDisplay = environment.hdrDisplay ?? (() => hdrDisplayAvailable());
   const hdrProbe = environment.hdrProbe ?? (() => probeWindowsHdr());
   const setTimer = environment.setTimer ?? platformSetTimer;
@@ -124,6 +123,15 @@ export const callApi: CallApi = (path, body, method, signal) => {
   });
   return defaultClient(path, body, method, signal);
 };
+
+/**
+ * The on-device backend, loaded on the first call on a TV device only: the desktop and browser
+ * pages never carry the device's schedule builder.
+ */
+async function answerOnDevice(path: string, body: unknown, method: string): Promise<unknown> {
+  const { handleDeviceRequest } = await import('../../device/device-requests.ts');
+  return handleDeviceRequest(path, body, method);
+}
 
 /** The start of playback and the change of its audio track; not the upcoming-audio samples. */
 function isPlaybackPath(path: string): boolean {

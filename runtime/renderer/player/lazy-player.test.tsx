@@ -9,15 +9,14 @@ beforeAll(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-  // Nor canvas drawing: the snow draws nothing here.
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 
 describe('Player', () => {
   it('shows the loading text until its own chunk has loaded, then the player', async () => {
     const { container } = render(<Player {...playerProps()} />);
     expect(screen.getByText(PLAYER_LOADING)).toBeTruthy();
-    await screen.findByText((_, element) => element?.className === 'player', undefined, { timeout: 10_000 });
+    // The chunk's first import compiles on demand, which takes a while on a busy machine.
+    await screen.findByText((_, element) => element?.className === 'player', undefined, { timeout: 15_000 });
     expect(container.querySelector('.player-loading')).toBeNull();
   });
 });

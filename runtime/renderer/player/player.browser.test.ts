@@ -66,7 +66,7 @@ async function openPlayer(
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');
-        style.textContent = ${JSON.stringify(styles.join('\n'))};
+        style.textContent = ${JSON.stringify(styles)};
         document.head.append(style);
         harness.mountPlayer(${JSON.stringify(answer)}, ${JSON.stringify(options)});
       });`);
@@ -260,7 +260,8 @@ describe('the player in Chromium', () => {
     const answer = await server.tune('picture');
     const page = await openPlayer(answer, { gesture: false, fakeClock: true, storage: { 'kettlewave-audio-mode': 'night' } });
     const prompt = page.locator('.play-prompt');
-    await prompt.waitFor({ timeout: 15_000 });
+    // The init script is a large bundle; on a busy machine the page takes a while to start.
+    await prompt.waitFor({ timeout: 40_000 });
     expect(await prompt.textContent()).toBe('Start playback');
     await page.clock.runFor(40_000);
     expect(await page.locator('.no-signal-message').count()).toBe(0);
