@@ -18,6 +18,7 @@ import {
 } from '../../shared/channel-entry.ts';
 import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, time, weekday } from '../../shared/guide-helpers.ts';
 import { readBroadcast } from '../../shared/broadcast.ts';
+import { frameShown, nextView, saveView, viewOf, type SetView } from '../../shared/set-view.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
 import { readSkin } from '../../shared/skins.ts';
 import { createTuner, type Tuner } from '../../shared/tuner.ts';
@@ -33,12 +34,12 @@ import { KeyHints } from '../guide/KeyHints.tsx';
 import { Masthead } from '../guide/Masthead.tsx';
 import { ProgramPanel } from '../guide/ProgramPanel.tsx';
 import { Player } from '../player/lazy-player.tsx';
+import { TvStage } from '../stage/TvStage.tsx';
 import { firstStartDone } from '../setup/first-start.ts';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
 import { PinDialog } from './PinDialog.tsx';
-import { TV_STAGE } from './stage-seam.ts';
 import { channelsAddedNotice, syncNotice, type NoticeMemory } from './status-notices.ts';
 import type { GuideAnswer, GuideChannel, GuideProgram, GuideSelection, LibraryStatus, NoSignalState, ParentalStatus, Playback, ShellPage } from './shell-types.ts';
 import { TvScreen } from './TvScreen.tsx';
@@ -61,7 +62,7 @@ const FULL_SCREEN_BLOCKED = 'This browser blocks full screen. Open the app in Ed
 const FULL_SCREEN_MISSING = 'Full screen is unavailable here. Open the app in Edge or Chrome.';
 const RESHUFFLED = 'Guide reshuffled. Other channels change now; your playing show stays uninterrupted.';
 const BACK_TO_EXIT = 'Press Back again to exit Kettlewave.';
-const STAGE_ROOT = '.preview, .stage-slot';
+const STAGE_ROOT = '.preview';
 
 interface TuneOptions {
   startOver: boolean;
@@ -98,7 +99,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [unlocked, setUnlocked] = useState(false);
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
-  const [broadcast] = useState(() => readBroadcast(readableStorage()));
+  const [broadcast, setBroadcast] = useState(() => readBroadcast(readableStorage()));
   const [networkName] = useState(() => readNetworkName(readableStorage()));
   const [skin] = useState(() => readSkin(readableStorage()));
   const [frame, setFrame] = useState(() => readViewFlag('frame', true));
@@ -421,6 +422,15 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       setPage('Settings');
     };
 
+    // The set button's next view: both frame switches follow it, and the set's layout unless none.
+    const chooseSetView = (view: SetView) => {
+      const storage = pageStorage();
+      if (storage) saveView(storage, view);
+      setFrame(view !== 'none');
+      setFrameFullScreen(view !== 'none');
+      if (view !== 'none') setBroadcast((current) => ({ ...current, cabinetLayout: view === 'close-up' ? 'height' : 'room' }));
+    };
+
     const openOnNow = () => {
       setWindowStart(null);
       setPage('On now');
@@ -562,7 +572,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           setTvControlsOpen(true);
           return;
         case 'trel-controls':
-          requestAnimationFrame(() => document.querySelector<HTMLElement>('.theater-controls button')?.focus());
+          requestAnimationFrame(() => document.querySelector<HTMLElement>('.theater-buttons button')?.focus());
           return;
         case 'trel-option': {
           const option = detail as { name?: unknown; value?: unknown } | null;
@@ -734,6 +744,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       toggleFullScreen,
       openSettings,
       openOnNow,
+      chooseSetView,
       showInGuide,
       watchFromList,
       submitPin,
@@ -993,15 +1004,15 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       onBackToGuide={ops.backToGuide}
     />
   );
-  const Stage = TV_STAGE;
-  const stage = Stage ? (
-    <Stage
+  const setView = viewOf(frame, broadcast.cabinetLayout);
+  const stage = (
+    <TvStage
       broadcast={broadcast}
       skin={skin}
       obscured={pinRequest !== null}
       powerOpening={powerOpening}
       powerClosing={powerClosing}
-      frame={frame && (!theater || frameFullScreen || isTouchDevice())}
+      frame={frameShown(frame, frameFullScreen || isTouchDevice(), theater)}
       fill={fill}
       scanlines={scanlines}
       powerMotion={powerMotion}
@@ -1011,22 +1022,14 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       upNext={upNext}
       onOptions={() => setTvControlsOpen(true)}
       castAction={null}
-      setView={frame ? 'room' : 'none'}
-      onFrame={() => undefined}
+      setView={setView}
+      onFrame={() => ops.chooseSetView(nextView(setView))}
       onGuide={ops.backToGuide}
       onStop={ops.stopPlayback}
       onExpand={() => (playback ? ops.enterFullView() : selectedChannel && ops.watch(selectedChannel))}
     >
       {screen}
-    </Stage>
-  ) : (
-    <div
-      className={theater ? 'stage-slot theater' : 'stage-slot'}
-      tabIndex={-1}
-      data-power={powerClosing ? 'closing' : powerOpening ? 'opening' : undefined}
-    >
-      {screen}
-    </div>
+    </TvStage>
   );
 
   const classes = ['app-shell'];

@@ -13,7 +13,7 @@ export const REGIONS = {
   guide: '#guide-region',
   programDetails: '.program-details',
   tvControlsButton: '#tv-controls-button',
-  fullViewControls: '.theater-controls',
+  fullViewControls: '.theater-buttons',
   settingsTab: '.settings-tabs [aria-selected="true"]',
   networkNameField: '#network-name',
   programCell: '.program-cell',

@@ -61,7 +61,7 @@ export interface TuneAnswer {
   baseOffset: number;
   startOver?: boolean;
   program: GuideProgram;
-  channel: Channel;
+  channel: Channel & { [field: string]: unknown };
   castDevice?: string;
   [field: string]: unknown;
 }

@@ -49,9 +49,9 @@ export const GuideRow = memo(function GuideRow({ channel, start, span, airingSta
           onFocus={() => airing && actions.highlight(channel, airing)}
           onClick={() => airing && actions.activate(channel, airing)}
         >
-          <span className="channel-number">
+          <span className="guide-channel-number">
             {twoDigits(channel.number)}
-            <ChannelMarkImage channel={channel} program={airing} />
+            <ChannelMarkImage channel={channel} program={airing} className="guide-mark" />
           </span>
           <span className="channel-name">{channel.name}</span>
           {airing?.block ? <span className="channel-block">{airing.block}</span> : null}

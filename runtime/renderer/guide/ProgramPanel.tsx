@@ -88,8 +88,8 @@ function ProgramDetails(props: DetailsProps) {
     <div className="program-details" ref={props.fitRef} inert={props.theater}>
       {props.programArt && program.art ? <img key={program.art} className="program-backdrop" src={program.art} alt="" onError={hideBrokenPicture} /> : null}
       <p className="program-channel">
-        <span className="channel-number">{twoDigits(channel.number)}</span>
-        <ChannelMarkImage channel={channel} program={program} />
+        <span className="guide-channel-number">{twoDigits(channel.number)}</span>
+        <ChannelMarkImage channel={channel} program={program} className="guide-mark" />
         <span className="channel-name">{channel.name}</span>
       </p>
       <h2 className={props.logo.shown ? 'program-title with-show-logo' : 'program-title'}>

@@ -107,7 +107,7 @@ describe('the guide against the real server', () => {
     const plays = playRequests(page);
     const cell = airingCell(page);
     await cell.click();
-    await page.locator('.stage-slot .player video').waitFor();
+    await page.locator('.tv-screen .player video').waitFor();
     expect(plays).toHaveLength(1);
     // The desktop starts muted; pressing a cell turns the sound on.
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
@@ -131,7 +131,7 @@ describe('the guide against the real server', () => {
     await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await expect.poll(() => plays.length).toBe(1);
     // Channel keys are ignored while a tune is under way: each waits for the picture.
-    const playing = () => page.locator('.stage-slot .player').count();
+    const playing = () => page.locator('.tv-screen .player').count();
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => plays.at(-1)).toBe(rows[1]);
     await expect.poll(playing).toBe(1);
@@ -140,7 +140,7 @@ describe('the guide against the real server', () => {
     await page.keyboard.press('Escape');
 
     const numbers = await page.evaluate(() =>
-      [...document.querySelectorAll('.guide-row')].map((row) => [row.id.slice('channel-'.length), row.querySelector('.channel-number')?.textContent]),
+      [...document.querySelectorAll('.guide-row')].map((row) => [row.id.slice('channel-'.length), row.querySelector('.guide-channel-number')?.textContent]),
     );
     const [targetId, targetNumber] = numbers[2];
     for (const digit of String(Number(targetNumber))) await page.keyboard.press(digit);
@@ -231,7 +231,7 @@ describe('the guide against the real server', () => {
     });
     const plays = playRequests(page);
     const stops = () => page.evaluate(() => (window as unknown as { stops: number }).stops);
-    const playing = () => page.locator('.stage-slot .player').count();
+    const playing = () => page.locator('.tv-screen .player').count();
     const escapeThenPress = (selector: string) =>
       page.evaluate((target) => {
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
