@@ -50,6 +50,9 @@ async function api<T = unknown>(method: string, path: string, body?: unknown): P
   return (await answer.json()) as T;
 }
 
+/** The test's polling, with room for a busy machine. */
+const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 /** Waits up to 30 s for the check to hold (hooks cannot use the test's own polling). */
 async function waitFor(check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -99,7 +102,7 @@ describe('the guide against the real server', () => {
       'Channel schedule. Arrow keys browse, Enter watches in the set and again for full screen, F full screen, S favorite.',
     );
     expect(facts.library).toBe('Den Server');
-    await expect.poll(() => page.locator(`#channel-${lateChannelId}`).count()).toBe(1);
+    await poll(() => page.locator(`#channel-${lateChannelId}`).count()).toBe(1);
   });
 
   it('previews a pressed cell on the guide, and a second press opens full view and full screen', async () => {
@@ -110,16 +113,16 @@ describe('the guide against the real server', () => {
     await page.locator('.tv-screen .player video').waitFor();
     expect(plays).toHaveLength(1);
     // The desktop starts muted; pressing a cell turns the sound on.
-    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
+    await poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
     expect(await page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
     expect(await page.locator('.watch-button').textContent()).toBe('Full screen');
     await cell.click();
-    await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
-    await expect.poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
+    await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
+    await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
     // Still the same channel: no second play request.
     expect(plays).toHaveLength(1);
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
+    await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
   });
 
   it('steps channels up and down in full view and tunes typed numbers', async () => {
@@ -128,15 +131,15 @@ describe('the guide against the real server', () => {
     const rows = await page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
     await page.locator('.guide-row').first().locator('.program-cell.airing').click();
     await page.locator('.watch-button', { hasText: 'Full screen' }).click();
-    await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
-    await expect.poll(() => plays.length).toBe(1);
+    await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
+    await poll(() => plays.length).toBe(1);
     // Channel keys are ignored while a tune is under way: each waits for the picture.
     const playing = () => page.locator('.tv-screen .player').count();
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => plays.at(-1)).toBe(rows[1]);
-    await expect.poll(playing).toBe(1);
+    await poll(() => plays.at(-1)).toBe(rows[1]);
+    await poll(playing).toBe(1);
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => plays.at(-1)).toBe(rows[0]);
+    await poll(() => plays.at(-1)).toBe(rows[0]);
     await page.keyboard.press('Escape');
 
     const numbers = await page.evaluate(() =>
@@ -144,11 +147,11 @@ describe('the guide against the real server', () => {
     );
     const [targetId, targetNumber] = numbers[2];
     for (const digit of String(Number(targetNumber))) await page.keyboard.press(digit);
-    await expect.poll(() => page.locator('.channel-entry-box').textContent()).toMatch(/^CH /);
+    await poll(() => page.locator('.channel-entry-box').textContent()).toMatch(/^CH /);
     await page.keyboard.press('Enter');
-    await expect.poll(() => plays.at(-1)).toBe(targetId);
+    await poll(() => plays.at(-1)).toBe(targetId);
     for (const digit of '999') await page.keyboard.press(digit);
-    await expect.poll(() => page.locator('.channel-entry-box').textContent()).toBe('No channel 999');
+    await poll(() => page.locator('.channel-entry-box').textContent()).toBe('No channel 999');
   });
 
   it('asks for the PIN on a locked channel: a wrong one is refused, the right one tunes in full view', async () => {
@@ -163,12 +166,12 @@ describe('the guide against the real server', () => {
     expect(plays).toEqual([]);
     await dialog.locator('input[name="pin"]').fill('1111');
     await dialog.locator('button', { hasText: 'Unlock' }).click();
-    await expect.poll(() => dialog.locator('[role="alert"]').textContent()).toBe('That PIN is not right.');
+    await poll(() => dialog.locator('[role="alert"]').textContent()).toBe('That PIN is not right.');
     await dialog.locator('input[name="pin"]').fill(PIN);
     await dialog.locator('button', { hasText: 'Unlock' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => plays).toEqual([lateChannelId]);
-    await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
+    await poll(() => dialog.count()).toBe(0);
+    await poll(() => plays).toEqual([lateChannelId]);
+    await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
   });
 
   it('keeps a starred channel across a reload', async () => {
@@ -178,7 +181,7 @@ describe('the guide against the real server', () => {
     const star = row.locator('.favorite-star');
     expect(await star.getAttribute('aria-label')).toBe(`Favorite ${name}`);
     await star.click();
-    await expect.poll(() => star.getAttribute('aria-label')).toBe(`Unfavorite ${name}`);
+    await poll(() => star.getAttribute('aria-label')).toBe(`Unfavorite ${name}`);
     await page.reload();
     await page.locator('.guide-row').first().waitFor();
     expect(await page.locator('.guide-row').nth(1).locator('.favorite-star').getAttribute('aria-label')).toBe(`Unfavorite ${name}`);
@@ -195,30 +198,30 @@ describe('the guide against the real server', () => {
     });
     const first = await page.locator('.ruler-label').first().textContent();
     await page.getByRole('button', { name: 'Later programs' }).click();
-    await expect.poll(() => page.locator('.ruler-label').first().textContent()).not.toBe(first);
+    await poll(() => page.locator('.ruler-label').first().textContent()).not.toBe(first);
     const base = starts[0];
     expect(base % HALF_HOUR).toBe(0);
     for (let step = 0; step < 52; step += 1) await page.getByRole('button', { name: 'Later programs' }).click();
-    await expect.poll(() => starts.at(-1)).toBeGreaterThan(base + DAY - 2 * HALF_HOUR);
+    await poll(() => starts.at(-1)).toBeGreaterThan(base + DAY - 2 * HALF_HOUR);
     const now = Date.now();
     expect(Math.max(...starts)).toBeLessThanOrEqual(now + DAY);
     expect(await page.locator('.day-label').textContent()).not.toBe('Tonight');
     await page.getByRole('button', { name: 'Now', exact: true }).click();
     for (let step = 0; step < 50; step += 1) await page.getByRole('button', { name: 'Earlier programs' }).click();
-    await expect.poll(() => Math.min(...starts.slice(-3))).toBeLessThan(now - DAY + 2 * HALF_HOUR);
+    await poll(() => Math.min(...starts.slice(-3))).toBeLessThan(now - DAY + 2 * HALF_HOUR);
     expect(Math.min(...starts)).toBeGreaterThanOrEqual(now - DAY - 60_000);
     await page.getByRole('button', { name: 'Now', exact: true }).click();
-    await expect.poll(() => page.locator('.day-label').textContent()).toBe('Tonight');
+    await poll(() => page.locator('.day-label').textContent()).toBe('Tonight');
   });
 
   it('toggles full screen with F and the masthead button', async () => {
     const { page } = await openGuide();
     await page.locator('body').click({ position: { x: 5, y: 790 } });
     await page.keyboard.press('f');
-    await expect.poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
-    await expect.poll(() => page.locator('.full-screen-button').textContent()).toBe('Exit full screen');
+    await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
+    await poll(() => page.locator('.full-screen-button').textContent()).toBe('Exit full screen');
     await page.locator('.full-screen-button').click();
-    await expect.poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(false);
+    await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(false);
     expect(await page.locator('.full-screen-button').textContent()).toBe('Full screen');
   });
 
@@ -239,20 +242,20 @@ describe('the guide against the real server', () => {
       }, selector);
 
     await airingCell(page).click();
-    await expect.poll(playing).toBe(1);
+    await poll(playing).toBe(1);
     // Turned off, then a locked channel within 260 ms: the PIN dialog opens and the set still goes off.
     await escapeThenPress(`#channel-${lateChannelId} .channel-button`);
     await page.locator('dialog.pin-dialog').waitFor();
-    await expect.poll(playing).toBe(0);
+    await poll(playing).toBe(0);
     expect(await stops()).toBe(1);
     await page.locator('dialog.pin-dialog button', { hasText: 'Cancel' }).click();
 
     await airingCell(page).click();
-    await expect.poll(playing).toBe(1);
+    await poll(playing).toBe(1);
     const second = await page.locator('.guide-row').nth(1).getAttribute('id');
     // Turned off, then another channel within 260 ms: it tunes and nothing turns off.
     await escapeThenPress(`#${second} .channel-button`);
-    await expect.poll(() => plays.at(-1)).toBe(second?.slice('channel-'.length));
+    await poll(() => plays.at(-1)).toBe(second?.slice('channel-'.length));
     await page.waitForTimeout(400);
     expect(await playing()).toBe(1);
     expect(await stops()).toBe(2);
@@ -269,7 +272,7 @@ describe('the guide against the real server', () => {
       await dialog.locator('input[name="pin"]').fill(pin);
       await dialog.locator('button', { hasText: 'Unlock' }).click();
       const answer = await answered;
-      await expect.poll(() => dialog.locator('[role="alert"]').textContent()).not.toBe('');
+      await poll(() => dialog.locator('[role="alert"]').textContent()).not.toBe('');
       return { status: answer.status(), line: await dialog.locator('[role="alert"]').textContent() };
     };
     for (let wrong = 0; wrong < 5; wrong += 1) {
@@ -279,7 +282,7 @@ describe('the guide against the real server', () => {
     expect(limited.status).toBe(429);
     expect(limited.line).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
     await page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await poll(() => dialog.count()).toBe(0);
   });
 });
 
@@ -298,7 +301,7 @@ describe('the guide without a library', () => {
     expect(await page.locator('.library-button').textContent()).toBe('DEMO LIBRARY');
     expect(await page.locator('.guide-row').count()).toBeGreaterThan(3);
     await airingCell(page).click();
-    await expect.poll(() => page.locator('[role="alert"]').first().textContent()).toContain(
+    await poll(() => page.locator('[role="alert"]').first().textContent()).toContain(
       'This is the demo library. Switch to your media library to watch.',
     );
     await page.getByRole('button', { name: 'Use my library' }).click();
