@@ -119,6 +119,23 @@ async function press(host: DesktopHost, key: string, code: string, keyCode: numb
   }
 }
 
+/**
+ * Presses a key until `reached` holds. On a busy machine the page's key listener can miss a key
+ * sent in the moment its document is replaced; a key that did arrive changes the state, so it is
+ * never sent twice.
+ */
+async function pressUntil(host: DesktopHost, key: [string, string, number], reached: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await press(host, ...key);
+    const deadline = Date.now() + 5_000;
+    while (Date.now() < deadline) {
+      if (await reached()) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`The window did not answer ${key[0]}.`);
+}
+
 /** The processes whose command line names `text` (the profile's own Chromium, for example). */
 function processesNaming(text: string): number[] {
   const found: number[] = [];
@@ -273,10 +290,8 @@ describe('the desktop host in a real window', () => {
     ];
     const { host, recorded } = await launch(newProfile(), { displays: async () => present });
     const window = windowOf(host);
-    await press(host, 'F11', 'F11', 122);
-    await expect.poll(() => window.windowState(), { timeout: 5_000 }).toBe('fullscreen');
-    await press(host, 'F11', 'F11', 122);
-    await expect.poll(() => window.windowState(), { timeout: 5_000 }).not.toBe('fullscreen');
+    await pressUntil(host, ['F11', 'F11', 122], async () => (await window.windowState()) === 'fullscreen');
+    await pressUntil(host, ['F11', 'F11', 122], async () => (await window.windowState()) !== 'fullscreen');
 
     await press(host, 'U', 'KeyU', 85, 2 | 8);
     await expect.poll(() => recorded.boxes.length, { timeout: 5_000 }).toBe(1);

@@ -20,6 +20,8 @@ type Table = 'wood' | 'metal' | 'counter' | 'ledge' | 'stage' | 'crate' | 'hood'
 type Fixture = { x: number; y: number; kind: string };
 
 type RoomSpec = {
+  /** Words of the room's neon signs, one per neon anchor in order. */
+  neon?: string[];
   backdrop: Backdrop;
   wall: string;
   floor: string;
@@ -53,6 +55,7 @@ export function roomPicture(id: string): Picture {
   if (spec.extra) body += spec.extra;
   const floorTop = Math.max(ys - 6, H * 0.72);
   if (spec.backdrop === 'interior' || spec.backdrop === 'dome') body += rect(0, floorTop, W, H - floorTop, 'url(#floor)') + rect(0, floorTop - 4, W, 6, darken(spec.wall, 0.45));
+  neonIndex = 0;
   for (const fixture of spec.fixtures) body += drawFixture(fixture, spec, seed);
   body += ellipse(W / 2, ys - H * 0.3, W * 0.35, H * 0.35, 'url(#room-glow)');
   body += table(spec, ys);
@@ -203,6 +206,8 @@ function table(spec: RoomSpec, ys: number): string {
   }
 }
 
+let neonIndex = 0;
+
 /** A light source at its anchor; the room painter lights exactly these points. */
 function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
   const x = f.x * W;
@@ -219,8 +224,8 @@ function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
       return out + ellipse(x, y + 22, 44, 8, '#fff3c8');
     }
     case 'neon': {
-      const words = ['OPEN', 'VIDEO', 'WASH', 'MOTEL', 'LIVE'];
-      const word = words[Math.floor(random() * words.length)];
+      const words = spec.neon ?? ['OPEN'];
+      const word = words[neonIndex++ % words.length];
       return glow(150, 'fix-accent') + textPath(word, 'barlow-condensed-800', 58, x, y + 20, lighten(spec.glow, 0.55), 'middle', 4, 'filter="url(#soft)" opacity="0.9"') + textPath(word, 'barlow-condensed-800', 58, x, y + 20, '#ffffff', 'middle', 4, 'opacity="0.85"');
     }
     case 'fairy':
@@ -424,8 +429,107 @@ function roomSpec(id: string): RoomSpec {
     fixtures: anchors.map((a) => ({ x: a.x, y: a.y, kind: a.kind })),
     panes: look.panes,
     outside: look.outside,
-    extra: id === 'home-cinema' || id === 'movie-theatre' ? seats(id === 'movie-theatre' ? '#7a1a24' : '#2a2a30') : undefined,
+    extra: (id === 'home-cinema' || id === 'movie-theatre' ? seats(id === 'movie-theatre' ? '#7a1a24' : '#2a2a30') : '') + themeProps(id, theme.colors.accent, theme.colors.secondary, roomSupport(id) * H),
+    neon: NEON_WORDS.get(id),
   };
+}
+
+const NEON_WORDS = new Map<string, string[]>([
+  ['video-rental-night', ['VIDEO', 'RENTALS']],
+  ['last-stop-motel', ['VACANCY']],
+  ['neon-laundromat', ['WASH', 'DRY']],
+]);
+
+/** A few props per expansion room, at the sides and on the back wall, so it reads as its name. */
+function themeProps(id: string, accent: string, secondary: string, ys: number): string {
+  const random = seeded(seedOf(`${id}-props`));
+  const side = (draw: (x: number) => string) => draw(0.06 * W) + draw(0.94 * W);
+  switch (id) {
+    case 'midnight-diner':
+      return side((x) => rect(x - 6, ys - 150, 12, 150, '#9aa0a8') + ellipse(x, ys - 150, 46, 14, '#c0302a') + ellipse(x, ys - 156, 46, 10, '#e04a40'))
+        + rrect(W * 0.36, 30, W * 0.28, 70, 8, '#1a1a1a', 'stroke="#c8c8d0" stroke-width="4"') + textPath('EAT · COFFEE · PIE', 'barlow-condensed-800', 40, W / 2, 80, accent, 'middle', 3);
+    case 'neon-laundromat':
+      return [0.02, 0.9].map((f) => [0, 1].map((k) => {
+        const x = f * W + k * 80;
+        return rrect(x, ys - 190, 74, 180, 8, '#e8ecf2', 'stroke="#9aa0ac" stroke-width="3"') + circle(x + 37, ys - 105, 26, '#2a3a5a', 'stroke="#b0b8c8" stroke-width="6"') + rect(x + 10, ys - 180, 40, 10, accent, 'opacity="0.8"');
+      }).join('')).join('');
+    case 'summer-camper':
+      return side((x) => rrect(x - 60, 150, 120, 150, 50, '#1a2a3a', 'stroke="#d8c8a0" stroke-width="10"') + poly([[x - 30, 280], [x, 180], [x + 30, 280]], '#1e3a28') + poly([[x + 10, 290], [x + 35, 215], [x + 58, 290]], '#24442e'))
+        + rect(0, 0, W, 28, '#c8b890') + line(0, 36, W, 36, secondary, 4);
+    case 'after-school-bedroom':
+      return rect(0.02 * W, 120, 150, 200, secondary, 'opacity="0.85"') + rect(0.02 * W + 14, 134, 122, 120, '#2a3a5a') + textPath('RAD', 'barlow-condensed-800', 46, 0.02 * W + 75, 300, '#ffffff', 'middle')
+        + poly([[0.86 * W, 110], [0.99 * W, 140], [0.86 * W, 170]], accent) + rect(0.86 * W - 6, 100, 6, 90, '#6a4a2a')
+        + rect(0.9 * W, 260, 120, 150, '#f0e0c0') + poly([[0.9 * W + 20, 380], [0.9 * W + 60, 300], [0.9 * W + 100, 380]], '#5a8ac8');
+    case 'y2k-bubble':
+      return side((x) => ellipse(x, ys - 80, 90, 80, accent, 'opacity="0.55" stroke="#ffffff" stroke-opacity="0.5" stroke-width="4"'))
+        + [0, 1, 2].map((i) => circle(0.1 * W + i * 70, 140 + i * 30, 28, 'none', `stroke="${secondary}" stroke-width="10" opacity="0.7"`) + circle(0.1 * W + i * 70, 140 + i * 30, 6, '#ffffff')).join('');
+    case 'terminal-room':
+      return side((x) => {
+        let rack = rect(x - 70, 80, 140, ys - 90, '#1c2426', 'stroke="#3a4a4c" stroke-width="4"');
+        for (let y = 110; y < ys - 40; y += 36) rack += rect(x - 56, y, 112, 24, '#2a3436') + circle(x - 40, y + 12, 4, random() < 0.5 ? accent : '#ff6040') + circle(x - 26, y + 12, 4, random() < 0.7 ? accent : '#ffd040');
+        return rack;
+      });
+    case 'haunted-attic':
+      return poly([[0, 0], [W * 0.5, 0], [0, H * 0.45]], '#1a1418', 'opacity="0.75"') + poly([[W, 0], [W * 0.5, 0], [W, H * 0.45]], '#1a1418', 'opacity="0.75"')
+        + line(0, H * 0.45, W * 0.5, 0, '#3a2a22', 18) + line(W, H * 0.45, W * 0.5, 0, '#3a2a22', 18)
+        + rect(0.9 * W, ys - 170, 110, 160, '#3a2a22') + rect(0.9 * W, ys - 170, 110, 20, '#5a4030');
+    case 'family-den':
+      return rect(0.03 * W, 150, 150, 110, '#6a4a2a', 'stroke="#c9a04e" stroke-width="6"') + rect(0.03 * W + 14, 164, 122, 82, '#8aa0b8') + poly([[0.03 * W + 14, 246], [0.03 * W + 70, 190], [0.03 * W + 136, 246]], '#4a6a3a');
+    case 'basement-sleepover':
+      return [0, 1, 2].map((i) => poly([[0.05 * W + i * 60, 60], [0.05 * W + i * 60 + 50, 60], [0.05 * W + i * 60 + 25, 130]], [accent, secondary, '#ff8a6a'][i])).join('')
+        + line(0.04 * W, 60, 0.16 * W, 60, '#3a3040', 3) + side((x) => rrect(x - 80, ys - 50, 160, 46, 22, x < W / 2 ? '#4a5ac8' : '#c84a6a'));
+    case 'cloud-observatory':
+      return poly([[0.9 * W, ys - 40], [0.92 * W, ys - 40], [0.98 * W, ys - 260], [0.95 * W, ys - 270]], '#8a96a8') + rect(0.895 * W, ys - 40, 60, 40, '#4a5262')
+        + `<path d="M0 ${r2(H * 0.06)} Q ${W / 2} ${r2(-H * 0.12)} ${W} ${r2(H * 0.06)}" fill="none" stroke="#c0c8d8" stroke-opacity="0.4" stroke-width="8"/>`;
+    case 'orbital-night-shift':
+      return circle(0.12 * W, 0.25 * H, 120, '#2a5aa0') + `<path d="M${r2(0.12 * W - 100)} ${r2(0.25 * H)} q 60 -40 120 -10 t 80 20" fill="none" stroke="#5aa05a" stroke-width="26" opacity="0.8"/>` + circle(0.12 * W, 0.25 * H, 124, 'none', 'stroke="#9adff5" stroke-opacity="0.5" stroke-width="6"')
+        + side((x) => rect(x - 8, 0, 16, H, '#2a3440'));
+    case 'deep-sea-station':
+      return side((x) => circle(x, 0.5 * H, 70, '#06303a', 'stroke="#c0a050" stroke-width="16"') + ellipse(x - 10, 0.5 * H, 20, 8, secondary) + poly([[x + 10, 0.5 * H], [x + 24, 0.5 * H - 8], [x + 24, 0.5 * H + 8]], secondary));
+    case 'desert-signal':
+      return side((x) => rect(x - 10, ys - 160, 20, 150, '#3a6a3a') + rect(x - 34, ys - 120, 14, 50, '#3a6a3a') + rect(x + 20, ys - 130, 14, 60, '#3a6a3a'))
+        + line(0.5 * W, 0.62 * H, 0.5 * W, 0.38 * H, '#1a1414', 6) + circle(0.5 * W, 0.38 * H, 6, '#ff4a3a');
+    case 'rooftop-broadcast': {
+      let city = '';
+      for (let x = 0; x < W; x += 60 + Math.round(random() * 40)) city += rect(x, 0.62 * H - 60 - random() * 140, 56, 300, '#0e1424');
+      return city + line(0.9 * W, ys - 10, 0.9 * W, 0.1 * H, '#6a7080', 8) + line(0.86 * W, 0.2 * H, 0.94 * W, 0.2 * H, '#6a7080', 6) + line(0.87 * W, 0.3 * H, 0.93 * W, 0.3 * H, '#6a7080', 6) + circle(0.9 * W, 0.1 * H, 8, '#ff4a3a');
+    }
+    case 'dream-aquarium':
+      return [0, 1, 2, 3, 4].map((i) => {
+        const x = (i % 2 ? 0.9 : 0.06) * W + (random() - 0.5) * 60;
+        const y = 0.2 * H + i * 0.1 * H;
+        return ellipse(x, y, 30, 14, i % 2 ? accent : secondary, 'opacity="0.8"') + poly([[x + 26, y], [x + 46, y - 12], [x + 46, y + 12]], i % 2 ? accent : secondary);
+      }).join('');
+    case 'pirate-radio-shack':
+      return side((x) => rect(x - 80, ys - 230, 160, 220, '#2a2e26', 'stroke="#5a6050" stroke-width="4"') + circle(x - 35, ys - 170, 24, '#e8e0c0') + line(x - 35, ys - 170, x - 20, ys - 186, '#c0302a', 3) + circle(x + 35, ys - 170, 24, '#e8e0c0') + line(x + 35, ys - 170, x + 46, ys - 160, '#c0302a', 3) + rect(x - 60, ys - 110, 120, 10, accent));
+    case 'hand-me-down':
+      return [0, 1, 2].map((i) => rect(0.02 * W + i * 0 + (i % 2) * 90, 110 + i * 120, 80, 100, '#5a3a20', 'stroke="#c9a04e" stroke-width="5"') + rect(0.02 * W + (i % 2) * 90 + 10, 120 + i * 120, 60, 80, '#b8a88a')).join('');
+    case 'channel-90':
+      return [0, 1, 2, 3, 4, 5].map((i) => circle(random() * W, random() * 0.45 * H, 18 + random() * 30, [accent, secondary, '#ffd84a'][i % 3], 'opacity="0.5"')).join('');
+    case 'tomorrow-lounge':
+      return rect(0, 0.3 * H, W, 14, '#4a5a6a') + rrect(0.1 * W, 0.3 * H - 26, 160, 26, 13, accent) + side((x) => rect(x - 40, 0.35 * H, 80, 0.4 * H, '#1a2a3a') + ellipse(x, 0.35 * H, 60, 20, '#2a3a4a'));
+    case 'blanket-fort':
+      return `<path d="M0 0 Q ${W * 0.25} ${H * 0.22} ${W * 0.5} ${H * 0.08} Q ${W * 0.75} ${H * 0.22} ${W} 0 Z" fill="${secondary}" opacity="0.45"/>`
+        + `<path d="M0 0 Q ${W * 0.12} ${H * 0.5} 0 ${H * 0.8} Z" fill="${accent}" opacity="0.35"/><path d="M${W} 0 Q ${W * 0.88} ${H * 0.5} ${W} ${H * 0.8} Z" fill="${accent}" opacity="0.35"/>`;
+    case 'backyard-cinema':
+    case 'sheet-cinema': {
+      let fence = '';
+      for (let x = 0; x < W; x += 44) fence += poly([[x, 0.78 * H], [x + 36, 0.78 * H], [x + 36, 0.6 * H], [x + 18, 0.57 * H], [x, 0.6 * H]], '#2a2418');
+      return fence + side((x) => ellipse(x, 0.74 * H, 110, 70, '#142a18'));
+    }
+    case 'rainforest-retreat':
+      return [0, 1, 2, 3, 4, 5].map((i) => ellipse((i % 2 ? 0.93 : 0.07) * W, 0.55 * H + i * 20, 70, 22, '#2a6a3a', `transform="rotate(${i % 2 ? -25 : 25} ${r2((i % 2 ? 0.93 : 0.07) * W)} ${r2(0.55 * H + i * 20)})"`)).join('');
+    case 'storm-watch':
+      return `<path d="M${r2(0.05 * W)} ${r2(0.12 * H)} l 30 70 l -20 0 l 34 80" fill="none" stroke="#fff6c0" stroke-width="5" opacity="0.7"/>`;
+    case 'last-stop-motel':
+      return rect(0.88 * W, ys - 120, 160, 110, '#5a3a30') + rect(0.88 * W + 10, ys - 110, 140, 20, '#7a5a40') + rrect(0.03 * W, 0.55 * H, 90, 60, 8, '#c9a04e') + textPath('12', 'barlow-condensed-800', 36, 0.03 * W + 45, 0.55 * H + 44, '#2a1a10', 'middle');
+    case 'video-rental-night':
+      return rrect(0.42 * W, 24, 0.16 * W, 54, 6, '#1a1a1a', `stroke="${accent}" stroke-width="3"`) + textPath('NEW RELEASES', 'barlow-condensed-800', 34, W / 2, 62, secondary, 'middle', 3);
+    case 'enchanted-library':
+      return [0, 1, 2].map((i) => circle(0.3 * W + i * 0.2 * W, 0.08 * H + (i % 2) * 20, 6, '#ffe6a0', 'opacity="0.8"')).join('');
+    default:
+      return '';
+  }
 }
 
 /** Every background id whose room the generator draws. */

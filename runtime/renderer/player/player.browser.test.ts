@@ -66,7 +66,7 @@ async function openPlayer(
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');
-        style.textContent = ${JSON.stringify(styles)};
+        style.textContent = ${JSON.stringify(styles.join('\n'))};
         document.head.append(style);
         harness.mountPlayer(${JSON.stringify(answer)}, ${JSON.stringify(options)});
       });`);
@@ -261,7 +261,16 @@ describe('the player in Chromium', () => {
     const page = await openPlayer(answer, { gesture: false, fakeClock: true, storage: { 'kettlewave-audio-mode': 'night' } });
     const prompt = page.locator('.play-prompt');
     // The init script is a large bundle; on a busy machine the page takes a while to start.
-    await prompt.waitFor({ timeout: 40_000 });
+    await prompt.waitFor({ timeout: 40_000 }).catch(async (error: Error) => {
+      const seen = await page.evaluate(() => ({
+        mounted: Boolean(window.__player),
+        html: document.getElementById('player-harness')?.innerHTML.slice(0, 300) ?? null,
+        ready: document.querySelector('video')?.readyState,
+        paused: document.querySelector('video')?.paused,
+        src: document.querySelector('video')?.getAttribute('src'),
+      }));
+      throw new Error(`${error.message}\n${JSON.stringify(seen)}`);
+    });
     expect(await prompt.textContent()).toBe('Start playback');
     await page.clock.runFor(40_000);
     expect(await page.locator('.no-signal-message').count()).toBe(0);
@@ -270,7 +279,7 @@ describe('the player in Chromium', () => {
     await prompt.click();
     await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 15_000 });
     expect(await page.locator('.play-prompt').count()).toBe(0);
-  });
+  }, 90_000);
 });
 
 describe('the player on HLS through the fake Plex and the stream proxy', () => {

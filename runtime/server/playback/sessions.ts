@@ -104,32 +104,43 @@ export interface Reservation {
   release(): void;
 }
 
-const PENDING = new WeakMap<AppContext['state'], { count: number }>();
+/** Places held by tunes still on their way: a count, and the sessions that replacements will take over. */
+interface Pending {
+  count: number;
+  replacing: Set<PlaybackSession>;
+}
+
+const PENDING = new WeakMap<AppContext['state'], Pending>();
 
 /**
  * Holds one of the session places before the first wait, so that tunes running at the same time
- * can never open more than the limit between them.
+ * can never open more than the limit between them. A replacement takes the place of the session it
+ * replaces from the start, so retries of several full players at once all fit; two replacements of
+ * the same session share that one place only once.
  */
 export function reserve(context: AppContext, message: string, replacing?: PlaybackSession): Reservation {
   const { state } = context;
   let pending = PENDING.get(state);
   if (!pending) {
-    pending = { count: 0 };
+    pending = { count: 0, replacing: new Set() };
     PENDING.set(state, pending);
   }
-  // A session a replacement took over holds no place; the one being replaced now gives up its own.
+  const takesPlace = replacing !== undefined && replacing.replacedBy === undefined && !pending.replacing.has(replacing);
+  // A session a replacement took over, or is taking over, holds no place.
   let holding = 0;
   for (const session of state.sessions.values()) {
-    if (session.replacedBy === undefined && session !== replacing) holding += 1;
+    if (session.replacedBy === undefined && !pending.replacing.has(session) && !(takesPlace && session === replacing)) holding += 1;
   }
   if (holding + pending.count >= MAX_SESSIONS) throw failure(429, message);
   pending.count += 1;
+  if (takesPlace) pending.replacing.add(replacing);
   const counter = pending;
   let held = true;
   const release = () => {
     if (!held) return;
     held = false;
     counter.count -= 1;
+    if (takesPlace) counter.replacing.delete(replacing);
   };
   return {
     open(session) {
