@@ -72,6 +72,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: path.join(RENDERER, 'index.html'),
+        privacy: path.join(RENDERER, 'privacy.html'),
         ...Object.fromEntries([...FIXED_ENTRIES].map(([name, entry]) => [name, entry.source])),
       },
       output: {

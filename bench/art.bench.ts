@@ -4,11 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateArt } from '../scripts/generate-art.ts';
-import { machine, report } from './measure.ts';
+import { machine, QUICK, report, sized } from './measure.ts';
 
-const RUNS = 3;
+const RUNS = sized(3, 1);
 console.log(machine());
-for (const threads of [8, Math.min(15, os.availableParallelism())]) {
+// The quick mode (inside npm test) generates once, with every thread the machine has.
+const THREADS = QUICK ? [Math.min(15, os.availableParallelism())] : [8, Math.min(15, os.availableParallelism())];
+for (const threads of THREADS) {
   const times: number[] = [];
   let bytes = 0;
   let count = 0;

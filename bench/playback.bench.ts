@@ -1,5 +1,7 @@
-// Streaming through the proxy against reading the media server directly, and the time from a tune
-// to the first byte of its stream, over loopback. The stream figures are taken by a reader process.
+// Streaming through the proxy against reading the media server directly, a folder file through the
+// stream route against a plain file server, the server's CPU time per 100 MB, and the time from a
+// tune to the first byte of its stream, over loopback. The stream figures are taken by a reader
+// process; the media server and the file server run in a process of their own.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -21,12 +23,15 @@ writeFileSync(file, Buffer.concat(Array.from({ length: SIZE / pattern.length }, 
 
 // The media server and the page each run in a process of their own, as they do in real use.
 const upstreamPeer = peer('upstream');
-const plex = (await firstMessage(upstreamPeer)) as { origin: string; token: string; machineIdentifier: string };
+const plex = (await firstMessage(upstreamPeer)) as { origin: string; token: string; machineIdentifier: string; fileOrigin: string };
 const readerPeer = peer('reader');
 await firstMessage(readerPeer);
 const running = await startApp({ connection: { url: plex.origin, token: plex.token } });
 running.store.set('server', { name: 'Den', machineIdentifier: plex.machineIdentifier, libraries: [] });
 airLineUp(running.store, { id: 'films', number: 905 }, [movie('101', { duration: 4 * 3_600_000 })], Date.now() - 20 * 60_000);
+const folders = await startApp({ connection: { provider: 'local', folders: [folder] } });
+const onDisk = movie('local:benchfile0000000000', { source: 'local', localPath: file, duration: 4 * 3_600_000 });
+airLineUp(folders.store, { id: 'films', number: 905 }, [onDisk], Date.now() - 20 * 60_000);
 
 try {
   console.log(machine());
@@ -38,28 +43,47 @@ try {
 
   // Taken in turns, so that a busy moment of the machine weighs on both alike.
   const stream = await tune();
-  const upstream = () => readAll(`${plex.origin}/library/parts/101/file.mp4`, { 'X-Plex-Token': plex.token });
-  const throughProxy = () => readAll(running.origin + stream.url);
-  await upstream();
-  await throughProxy();
-  const directTimes: number[] = [];
-  const proxiedTimes: number[] = [];
+  const fromDisk = await folders.call<{ session: string; url: string }>('POST', '/api/play', { channelId: 'films' });
+  if (fromDisk.status !== 200) throw new Error(`folder tune answered ${fromDisk.status}`);
+  const cases = {
+    direct: () => readAll(`${plex.origin}/library/parts/101/file.mp4`, { 'X-Plex-Token': plex.token }),
+    proxied: () => readAll(running.origin + stream.url),
+    plainFile: () => readAll(plex.fileOrigin),
+    folderFile: () => readAll(folders.origin + fromDisk.body.url),
+  };
+  const times = { direct: [] as number[], proxied: [] as number[], plainFile: [] as number[], folderFile: [] as number[] };
+  const cpu = { proxied: [] as number[], folderFile: [] as number[] };
+  for (const run of Object.values(cases)) await run();
   for (let i = 0; i < STREAM_RUNS; i += 1) {
-    directTimes.push(await upstream());
-    proxiedTimes.push(await throughProxy());
+    for (const [name, run] of Object.entries(cases) as Array<[keyof typeof cases, () => Promise<number>]>) {
+      const before = process.cpuUsage();
+      times[name].push(await run());
+      const used = process.cpuUsage(before);
+      if (name === 'proxied' || name === 'folderFile') cpu[name].push((used.user + used.system) / 1000);
+    }
   }
   await running.call('POST', `/api/stop/${stream.session}`);
-  const direct = median(directTimes);
-  const proxied = median(proxiedTimes);
+  await folders.call('POST', `/api/stop/${fromDisk.body.session}`);
   const mib = SIZE / 2 ** 20;
-  report('200 MB from the fake Plex directly', direct, `${(mib / (direct / 1000)).toFixed(0)} MiB/s`);
-  report('200 MB through /api/stream/:id', proxied, `${(mib / (proxied / 1000)).toFixed(0)} MiB/s`);
-  console.log(`throughput ratio proxy / direct: ${(direct / proxied).toFixed(2)} (aim: 0.9 or better)`);
+  const per100 = (ms: number) => `${((ms * 100 * 2 ** 20) / SIZE).toFixed(0)} ms CPU per 100 MB`;
+  for (const [name, label] of [
+    ['direct', 'from the fake Plex directly'],
+    ['proxied', 'through /api/stream/:id (upstream)'],
+    ['plainFile', 'from a plain file server (createReadStream)'],
+    ['folderFile', 'through /api/stream/:id (folder file)'],
+  ] as const) {
+    const ms = median(times[name]);
+    report(`${mib.toFixed(0)} MiB ${label}`, ms, `${(mib / (ms / 1000)).toFixed(0)} MiB/s`);
+  }
+  console.log(`upstream ratio proxy / direct: ${(median(times.direct) / median(times.proxied)).toFixed(2)} (aim: 0.9 or better), medians of ${STREAM_RUNS}`);
+  console.log(`disk ratio stream route / plain file server: ${(median(times.plainFile) / median(times.folderFile)).toFixed(2)} (aim: 0.9 or better)`);
+  console.log(`server CPU: upstream ${per100(median(cpu.proxied))}, folder file ${per100(median(cpu.folderFile))}`);
 
   const firstByte = await medianOfTunes(TUNE_RUNS, tune);
   report(`POST /api/play to the first stream byte (median of ${TUNE_RUNS})`, firstByte, '(aim: under 50 ms)');
 } finally {
   await running.close();
+  await folders.close();
   upstreamPeer.disconnect();
   readerPeer.disconnect();
   rmSync(folder, { recursive: true, force: true });

@@ -1,5 +1,9 @@
 // The other ends of a stream for the playback benchmark, each in its own process as in real use:
-// "upstream" serves a file as the fake Plex does; "reader" reads whole addresses as a page would.
+// "upstream" serves a file as the fake Plex does, and the same file as a plain file server
+// (fs.createReadStream into the socket) does; "reader" reads whole addresses as a page would.
+import { createReadStream } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startFakePlex, fakeMedia, fakeMovie } from '../test/fake-plex.ts';
 
 const [role, file] = process.argv.slice(2);
@@ -16,8 +20,17 @@ if (role === 'upstream') {
       },
     ],
   });
-  send({ origin: plex.origin, token: plex.options.token, machineIdentifier: plex.options.machineIdentifier });
-  process.on('disconnect', () => void plex.close().then(() => process.exit(0)));
+  const files = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'video/mp4' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  const fileOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+  send({ origin: plex.origin, token: plex.options.token, machineIdentifier: plex.options.machineIdentifier, fileOrigin });
+  process.on('disconnect', () => {
+    files.close();
+    void plex.close().then(() => process.exit(0));
+  });
 } else {
   process.on('message', (message: { address: string; headers: Record<string, string> }) => {
     void readAll(message.address, message.headers).then(send, (error: unknown) => send({ error: String(error) }));

@@ -273,7 +273,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   };
 
   try {
-    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), options.encryption ?? createCredentialEncryption());
+    const encryption = options.encryption ?? createCredentialEncryption();
+    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), encryption);
     const opened = store;
     const resources = options.resourcesFolder ?? DEFAULT_RESOURCES;
     const updater =
@@ -307,6 +308,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
         }),
       probeCommercial: probeDesktopCommercial,
       validateCommercialCache: true,
+      // The account section says the credentials are encrypted only when they really are.
+      credentialsEncrypted: encryption.isEncryptionAvailable(),
     };
     const appOptions: AppOptions = {
       env,

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import express from 'express';
 import { mountAccountCommands } from '../runtime/server/routes/account.ts';
 import { createApp, JSON_BODY_LIMIT, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
@@ -75,7 +76,12 @@ export async function startApp(
  * The desktop application with `account` answering its account commands in place of the real
  * account link (see test/fake-desktop-account.ts). Every other route is the real application's.
  */
-export function startDesktopApp(account: DesktopAccount, options: AppOptions = {}, temp: TempStore = tempStore()): Promise<RunningApp> {
+export function startDesktopApp(
+  account: DesktopAccount,
+  options: AppOptions = {},
+  temp: TempStore = tempStore(),
+  wrap: (app: express.Express) => express.Express = (app) => app,
+): Promise<RunningApp> {
   return startApp({ desktop: {}, connection: false, ...options }, temp, (server) => {
     const outer = express();
     outer.use(express.json({ limit: JSON_BODY_LIMIT }));
@@ -85,8 +91,22 @@ export function startDesktopApp(account: DesktopAccount, options: AppOptions = {
     outer.use('/api', api);
     outer.use(server.app);
     outer.use(createErrorHandler(server.context.redact));
-    return outer;
+    return wrap(outer);
   });
+}
+
+/**
+ * The application with a blank page at "/harness" and the built interface's files (the generated
+ * artwork among them) after it, for browser tests that mount one screen with `loadModule`.
+ */
+export function withTestPage(app: express.Express, dist = path.resolve('dist')): express.Express {
+  const outer = express();
+  outer.get('/harness', (_req, res) => {
+    res.type('html').send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kettlewave</title></head><body><div id="root"></div></body></html>');
+  });
+  outer.use(app);
+  outer.use(express.static(dist, { index: false }));
+  return outer;
 }
 
 /** Polls until `check` answers true, failing after `timeoutMs`. */

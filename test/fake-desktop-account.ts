@@ -1,3 +1,4 @@
+import { PLEX_LINK_PAGE } from '../runtime/shared/plex-link.ts';
 import type { AccountLinkStatus, AccountServer, DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
 import type { ServerInfo } from '../runtime/shared/program.ts';
 import type { FakePlex } from './fake-plex.ts';
@@ -29,7 +30,7 @@ export function fakeDesktopAccount(
     hold: null,
     chosen: 0,
     status,
-    linkStart: async () => ({ code: 'C000', expiresAt: 0, url: 'https://account.plex.test/link' }),
+    linkStart: async () => ({ code: 'C000', expiresAt: 0, url: PLEX_LINK_PAGE }),
     linkPoll: async () => status(),
     linkCancel: () => ({ ok: true }),
     servers: async () =>
@@ -62,4 +63,19 @@ export function fakeDesktopAccount(
     },
   };
   return account;
+}
+
+/**
+ * The real account link, except that a chosen server's address (a LAN or relay address, which no
+ * test server has) becomes the fake server's own origin, so the library scan that follows reaches
+ * it. `origins` maps the address the account service lists to the fake server's origin.
+ */
+export function reachableAccount(link: DesktopAccount, origins: ReadonlyMap<string, string>): DesktopAccount {
+  return {
+    ...link,
+    async choose(id, libraryIds) {
+      const chosen = await link.choose(id, libraryIds);
+      return { ...chosen, url: origins.get(new URL(chosen.url).origin) ?? chosen.url };
+    },
+  };
 }

@@ -101,7 +101,12 @@ describe('the TV edition in Chromium', () => {
     expect(guide.channels.length).toBeGreaterThan(10);
     expect(onAirIn(guide)).toEqual(onAirInNode(guide.now, guide.channels.map((row) => row.id)));
     await api(page, '/status');
-    expect((await shellCalls(page)).map((call) => call.method).sort()).toEqual(['account', 'catalog', 'commercials', 'lineup']);
+    // The device state reads each record once; the start gate of the page's own app may read the
+    // account once more to choose what shows first.
+    const methods = (await shellCalls(page)).map((call) => call.method);
+    expect(methods.filter((method) => method !== 'account').sort()).toEqual(['catalog', 'commercials', 'lineup']);
+    expect(methods.filter((method) => method === 'account').length).toBeGreaterThanOrEqual(1);
+    expect(methods.filter((method) => method === 'account').length).toBeLessThanOrEqual(2);
     expect(await page.evaluate(() => (window as unknown as { DeviceApi: PageModule }).DeviceApi.scheduleClient.usingWorker)).toBe(true);
     expect(apiRequests).toEqual([]);
   });

@@ -124,6 +124,22 @@ describe('the HTTP frame', () => {
     expect(JSON.stringify(body)).not.toMatch(/plex-token|jellyfin-token|account-token/);
   });
 
+  it('says the credentials are encrypted only when the desktop host says its store really encrypts them', async () => {
+    for (const [options, encrypted] of [
+      [{ desktop: { credentialsEncrypted: true } }, true],
+      [{ desktop: { credentialsEncrypted: false } }, false],
+      [{ desktop: {} }, false],
+      [{}, false],
+    ] as const) {
+      running = await startApp({ connection: false, ...options });
+      const { body } = await running.call<Record<string, unknown>>('GET', '/api/status');
+      expect(body.credentialsEncrypted === true, JSON.stringify(options)).toBe(encrypted);
+      if (!encrypted) expect(body).not.toHaveProperty('credentialsEncrypted');
+      await running.close();
+      running = undefined;
+    }
+  });
+
   it('redacts every secret the server holds from the status answer', async () => {
     const temp = tempStore();
     const extra = [{ url: 'http://192.168.1.21:32400', token: 'further-token', clientId: 'c', libraryIds: ['9'], machineIdentifier: 'm2', name: 'Cabin' }];

@@ -125,4 +125,6 @@ export interface LibraryStatus {
   lastSync: number | null;
   sync: TaskState;
   channelsAdded: { count: number; at: number } | null;
+  /** Present (true) only on a desktop whose stored credentials are really encrypted. */
+  credentialsEncrypted?: true;
 }

@@ -62,7 +62,18 @@ async function openPlayer(
   if (options.gesture === false) {
     // Mounted by an init script: code evaluated from the test would count as a user gesture.
     const { script, styles } = await bundleModule('test/player-harness.tsx', 'harness');
+    // Whether an audio context may start before a gesture is Chromium's own call, which a busy
+    // machine can tip either way; the page's contexts report "suspended" until the viewer's first
+    // press, so the start-prompt path is the one taken every time.
     await context.addInitScript(`${script}
+      (() => {
+        const Native = window.AudioContext;
+        let pressed = false;
+        window.addEventListener('pointerdown', () => { pressed = true; }, true);
+        window.AudioContext = class extends Native {
+          get state() { return pressed ? super.state : 'suspended'; }
+        };
+      })();
       window.addEventListener('DOMContentLoaded', () => {
         for (const [key, value] of Object.entries(${JSON.stringify(options.storage ?? {})})) localStorage.setItem(key, value);
         const style = document.createElement('style');

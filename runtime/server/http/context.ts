@@ -58,6 +58,11 @@ export interface DesktopHost {
   autoScanAllowed?: () => boolean;
   /** Options of the Plex account link (the account service origin, its request function, the clock). */
   account?: DesktopAccountOptions;
+  /**
+   * True when the store's sealing layer really encrypts the credentials (the AES-256-GCM layer);
+   * the status answer then says so, and the account section tells the viewer.
+   */
+  credentialsEncrypted?: boolean;
 }
 
 export interface AppOptions {

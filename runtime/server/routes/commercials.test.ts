@@ -72,6 +72,17 @@ describe('the break settings', () => {
     expect(target.store.get('breaks')).toEqual({ enabled: false, seconds: 300, matchEra: true, bumpers: true });
   });
 
+  it('saves the other break settings while breaks are on and the clips are gone', async () => {
+    const target = await app();
+    target.store.set('breaks', { enabled: true, seconds: 120, matchEra: true, bumpers: true });
+    for (const change of [{ seconds: 60 }, { matchEra: false }, { bumpers: false }, { enabled: true }]) {
+      expect((await target.call('PATCH', '/api/commercials', change)).status, JSON.stringify(change)).toBe(200);
+    }
+    expect(target.store.get('breaks')).toEqual({ enabled: true, seconds: 60, matchEra: false, bumpers: false });
+    expect((await target.call('PATCH', '/api/commercials', { enabled: false })).body).toMatchObject({ ok: true, settings: { enabled: false } });
+    expect((await target.call('PATCH', '/api/commercials', { enabled: true })).status).toBe(409);
+  });
+
   it('merges each change into the stored settings and takes back the future', async () => {
     const target = await app({}, true);
     await target.call('GET', '/api/guide');

@@ -65,6 +65,7 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
   api.patch('/commercials', (req, res) => {
     const body = bodyOf(req);
     const settings = breakSettings(store);
+    const wasEnabled = settings.enabled;
     for (const field of ['enabled', 'matchEra', 'bumpers'] as const) {
       const value = body[field];
       if (typeof value === 'boolean') settings[field] = value;
@@ -75,7 +76,9 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
       }
       settings.seconds = body.seconds;
     }
-    if (settings.enabled && clipCount(context) === 0) {
+    // Only turning breaks on needs clips: with breaks already on and the clips gone, the other
+    // settings still save, and switching breaks off always works.
+    if (settings.enabled && !wasEnabled && clipCount(context) === 0) {
       throw failure(409, 'Scan a folder of playable clips before enabling breaks.');
     }
     writeSetting(store, 'breaks', settings);

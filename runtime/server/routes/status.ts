@@ -34,5 +34,6 @@ export function libraryStatus({ store, state, options }: AppContext): LibrarySta
     lastSync: readSetting(store, 'lastSync'),
     sync: state.sync,
     channelsAdded: (readSetting(store, 'channelsAdded') ?? null) as LibraryStatus['channelsAdded'],
+    ...(options.desktop?.credentialsEncrypted === true ? { credentialsEncrypted: true } : {}),
   };
 }

@@ -405,3 +405,24 @@ describe('guide and onAir', () => {
     expect(onAir(store, 'nope', T0)).toBeNull();
   });
 });
+
+describe('a tune while the line-up needs extending', () => {
+  const tempStore = useTempStores();
+
+  it('answers a channel whose slot covers now without publishing the other channels', () => {
+    const { store } = tempStore();
+    replaceCatalog(store, [...Array.from({ length: 30 }, (_, i) => movie(`m${i}`, 95))], 'plex', T0);
+    addChannels(store, { id: 'films', number: 2, rule: { kind: 'movie' } }, { id: 'more', number: 3, rule: { kind: 'movie', order: 'shuffle' } });
+    ensureSchedules(store, T0);
+    const later = T0 + 36 * HOUR;
+    const before = slotRows(store).length;
+    // Both channels still have slots at `later`: the tune answers from them and publishes nothing.
+    const program = onAir(store, 'films', later);
+    expect(program).toMatchObject({ start: expect.any(Number) });
+    expect(program!.start).toBeLessThanOrEqual(later);
+    expect(slotRows(store)).toHaveLength(before);
+    // Past the published days the tune extends the line-up first, as before.
+    expect(onAir(store, 'films', T0 + 3 * 24 * HOUR)).not.toBeNull();
+    expect(slotRows(store).length).toBeGreaterThan(before);
+  });
+});

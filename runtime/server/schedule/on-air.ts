@@ -4,11 +4,19 @@ import { type Store } from '../store/database.ts';
 import { slotStatements as statementsOf } from '../store/slots.ts';
 import { ensureSchedules, programLookup } from './slots.ts';
 
-/** The program on the air on a channel at `now`, with its slot's start and end, or null. */
+/**
+ * The program on the air on a channel at `now`, with its slot's start and end, or null. A slot
+ * already published never moves, so when one covers `now` it is the answer at once: a tune does not
+ * wait for the other channels' extension, which the next guide poll makes. Only a channel with
+ * nothing published at `now` has the line-up extended first.
+ */
 export function onAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
-  ensureSchedules(store, now);
   const statements = statementsOf(store.db);
-  const row = statements.onAir.get(channelId, now, now);
+  let row = statements.onAir.get(channelId, now, now);
+  if (!row) {
+    ensureSchedules(store, now);
+    row = statements.onAir.get(channelId, now, now);
+  }
   if (!row) return null;
   const program = programLookup(store, statements)(row.media_id);
   return program ? { ...program, start: row.start, end: row.end } : null;

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fakeResource, routedRequest, startFakePlexAccount, type FakeAccount } from '../../../../test/fake-plex-account.ts';
 import { startFakePlex, type FakePlex } from '../../../../test/fake-plex.ts';
 import type { ServerInfo } from '../../../shared/program.ts';
+import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/plex-link.ts';
 import { acceptablePlexConnection, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
 import { createStore, type Store } from '../../store/database.ts';
 import type { UpstreamRequest } from '../upstream-fetch.ts';
@@ -139,7 +140,7 @@ describe('the link code', () => {
   it('links an approved code, polling the service at most every 1.5 seconds', async () => {
     const { link } = account();
     const started = await link.linkStart();
-    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: `${ACCOUNT_ORIGIN}/link` });
+    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: PLEX_LINK_PAGE });
     expect(service.requests[0]).toMatchObject({ method: 'POST', url: '/api/v2/pins?strong=false' });
 
     expect(await link.linkPoll()).toEqual({ linked: false });
@@ -157,7 +158,7 @@ describe('the link code', () => {
     expect(service.requestsTo('/api/v2/user')[0].headers['x-plex-token']).toBe(ACCOUNT_TOKEN);
     expect(store.get('desktopAccount')).toEqual({ token: ACCOUNT_TOKEN, userId: '4242', name: 'sam', server: null });
     // The code is used up: the next poll has none.
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
   });
 
   it.each([
@@ -176,21 +177,21 @@ describe('the link code', () => {
     const { link } = account();
     await link.linkStart();
     service.expire();
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
     // The code is gone here too: the next poll asks the service nothing.
     const asked = service.requestsTo('/api/v2/pins/').length;
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
     expect(service.requestsTo('/api/v2/pins/')).toHaveLength(asked);
   });
 
   it('forgets an expired code', async () => {
     const { link } = account();
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
     const { expiresAt } = await link.linkStart();
     clock = expiresAt;
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
     clock = expiresAt - 1000;
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
   });
 
   it.each(['{"id":7}', '{"code":"ABCD"}', '{"id":7,"code":12}', '[]'])(
@@ -250,7 +251,7 @@ describe('the link code', () => {
     expect(link.linkCancel()).toEqual({ ok: true });
     held.open();
     await expect(first).rejects.toThrow('This link request was cancelled.');
-    await expect(link.linkPoll()).rejects.toThrow('That code expired. Get a new code.');
+    await expect(link.linkPoll()).rejects.toThrow(LINK_CODE_EXPIRED);
   });
 
   it('fails a poll whose code was replaced meanwhile', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PlexConnection } from '../../../shared/connection.ts';
 import type { LibraryRef, ServerInfo } from '../../../shared/program.ts';
+import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/plex-link.ts';
 import { bareHost, lanIpv4, validateUrl } from './address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
@@ -15,7 +16,7 @@ import { readSetting, writeSetting } from '../../store/settings.ts';
  */
 
 export const ACCOUNT_ORIGIN_SETTING = 'plexAccountOrigin';
-export const CODE_EXPIRED = 'That code expired. Get a new code.';
+export const CODE_EXPIRED = LINK_CODE_EXPIRED;
 export const ACCOUNT_BODY_LIMIT = 4 * 1024 * 1024;
 export const POLL_INTERVAL_MS = 1500;
 export const DEFAULT_CODE_LIFETIME_S = 300;
@@ -186,7 +187,7 @@ export function desktopAccount(
       epoch += 1;
       pending = null;
       const started = epoch;
-      const url = serviceUrl('/link');
+      const url = PLEX_LINK_PAGE;
       let answer: unknown;
       try {
         answer = await call(serviceUrl('/api/v2/pins?strong=false'), { method: 'POST', token: account?.token });
