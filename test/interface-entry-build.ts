@@ -22,7 +22,7 @@ export interface EntryBuild {
 export async function buildInterfaceEntry(entry: string, name: string): Promise<EntryBuild> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-entry-build-'));
   try {
-    await build({
+    const output = await build({
       configFile: path.resolve('vite.config.ts'),
       logLevel: 'silent',
       build: {
@@ -34,7 +34,11 @@ export async function buildInterfaceEntry(entry: string, name: string): Promise<
     });
     const names = readdirSync(path.join(folder, 'static'));
     const files = new Map(names.map((file) => [`/static/${file}`, readFileSync(path.join(folder, 'static', file), 'utf8')]));
-    const script = `/static/${names.find((file) => file.startsWith(`${name}-`) && file.endsWith('.js'))}`;
+    // The entry's own chunk: a chunk it shares with the app may carry the same name prefix.
+    const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []));
+    const own = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === name);
+    if (!own) throw new Error(`The build made no entry chunk named ${name}.`);
+    const script = `/${own.fileName}`;
     return {
       files,
       script,

@@ -46,10 +46,20 @@ afterAll(async () => {
   entry?.dispose();
 });
 
+/**
+ * The page's own app would answer its guide and status through a backend of its own (another
+ * build of the same modules) and read the device state a second time; without its root element
+ * it draws nothing, so the reads counted here are the test entry's alone.
+ */
+const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
+  const root = document.getElementById('root');
+  if (root) { root.remove(); observer.disconnect(); }
+}).observe(document, { childList: true, subtree: true });`;
+
 async function openDevice(config: Partial<DeviceShellPageConfig> = {}) {
   const apiRequests: string[] = [];
   const { page, context } = await ui.open('/', {
-    initScripts: [`window.__deviceShellConfig = ${JSON.stringify({ records, ...config })};`, shellScript],
+    initScripts: [`window.__deviceShellConfig = ${JSON.stringify({ records, ...config })};`, shellScript, KEEP_APP_OFF],
   });
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api')) apiRequests.push(request.url());

@@ -10,6 +10,7 @@ import {
   onNowRows,
   readGuide,
   reuseGuide,
+  sameJson,
   saveGuide,
   time,
   weekday,
@@ -169,5 +170,25 @@ describe('time formats', () => {
     expect(dateLabel(moment)).toBe('Sun, Sep 6');
     expect(weekday(moment)).toBe('Sun');
     expect(time(new Date(2026, 8, 6, 0, 30))).toBe('12:30 AM');
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'x' }] }, true],
+    [{ a: 1, b: undefined }, { a: 1 }, true],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }, false],
+    [{ a: null }, { a: {} }, false],
+    [[], {}, false],
+    [{ a: 1 }, { a: '1' }, false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+  ])('%j and %j: %s, as their JSON texts compare', (a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
+    expect(JSON.stringify(a) === JSON.stringify(b)).toBe(same);
+  });
+
+  it('takes the same keys in another order as equal', () => {
+    expect(sameJson({ a: 1, b: [2] }, { b: [2], a: 1 })).toBe(true);
   });
 });

@@ -119,18 +119,19 @@ export function saveGuide(storage: KeyValueStorage, value: unknown): GuidePrefer
  */
 export function reuseGuide<G extends GuideAnswer>(previous: G | null | undefined, next: G | null | undefined): G | null | undefined {
   if (!previous || !next || !Array.isArray(previous.channels) || !Array.isArray(next.channels)) return next;
-  const before = new Map(previous.channels.map((channel, index) => [channel.id, { channel, index, text: JSON.stringify(channel) }]));
+  const before = new Map(previous.channels.map((channel, index) => [channel.id, { channel, index }]));
   let changed = previous.channels.length !== next.channels.length;
+  // Compared value by value rather than as JSON text: a poll of a full line-up then allocates nothing.
   const channels = next.channels.map((channel, index) => {
     const old = before.get(channel.id);
-    if (old && old.text === JSON.stringify(channel)) {
+    if (old && sameJson(old.channel, channel)) {
       if (old.index !== index) changed = true;
       return old.channel;
     }
     changed = true;
     return channel;
   });
-  if (!changed && restText(previous) === restText(next)) return previous;
+  if (!changed && sameRest(previous, next)) return previous;
   return { ...next, channels };
 }
 
@@ -193,7 +194,40 @@ function plainSpaces(text: string): string {
   return text.replace(/[\u00a0\u202f\u2009]/g, ' ');
 }
 
-function restText(answer: GuideAnswer): string {
-  const { channels: _channels, now: _now, ...rest } = answer;
-  return JSON.stringify(rest);
+/** Everything of two answers but their channels and clock is equal. */
+function sameRest(a: GuideAnswer, b: GuideAnswer): boolean {
+  const { channels: _a, now: _aNow, ...restA } = a;
+  const { channels: _b, now: _bNow, ...restB } = b;
+  return sameJson(restA, restB);
+}
+
+/**
+ * Whether two values read from JSON are equal: the same keys with equal values, in any order (a
+ * missing key and an undefined one are alike, as in JSON). Allocates nothing, so a poll of a full
+ * line-up leaves no garbage behind.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const aList = Array.isArray(a);
+  if (aList !== Array.isArray(b)) return false;
+  if (aList) {
+    const left = a as unknown[];
+    const right = b as unknown[];
+    if (left.length !== right.length) return false;
+    for (let index = 0; index < left.length; index += 1) if (!sameJson(left[index], right[index])) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key) || left[key] === undefined) continue;
+    count += 1;
+    if (!sameJson(left[key], right[key])) return false;
+  }
+  for (const key in right) {
+    if (Object.hasOwn(right, key) && right[key] !== undefined) count -= 1;
+  }
+  return count === 0;
 }

@@ -28,8 +28,19 @@ beforeAll(async () => {
 afterAll(() => ui?.close());
 
 /** A page of the origin with the stage harness in it (the index page's app is replaced). */
+const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
+  const root = document.getElementById('root');
+  if (root) { root.remove(); observer.disconnect(); }
+}).observe(document, { childList: true, subtree: true });`;
+
 async function stagePage(options: { bridge?: boolean; width?: number; height?: number } = {}): Promise<Page> {
-  const { page } = await ui.open('/stage-under-test', { bridge: options.bridge, viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
+  // The page's own app would mount a stage of its own (and, with the bridge, report it too), so
+  // its root goes before the app can draw into it.
+  const { page } = await ui.open('/stage-under-test', {
+    bridge: options.bridge,
+    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
+    initScripts: [KEEP_APP_OFF],
+  });
   await page.evaluate(() => document.getElementById('root')?.remove());
   for (const css of harness.css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: harness.js });

@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+// The shell's timers and refusals with a fake clock, over a small fake of the library server's
+// routes. The player is left out: these cases never reach a picture.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { time } from '../../shared/guide-helpers.ts';
+import type { GuideChannel, GuideProgram } from './shell-types.ts';
+
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+const { AppShell } = await import('./AppShell.tsx');
+
+const NOW = Date.parse('2026-09-06T20:10:00Z');
+const MINUTE = 60_000;
+
+function program(id: string, start: number, end: number): GuideProgram {
+  return { id, kind: 'movie', title: id, subtitle: '', summary: '', year: 1990, rating: '', genres: [], duration: end - start, art: '', start, end };
+}
+
+function channel(id: string, number: number, programs: GuideProgram[]): GuideChannel {
+  return { id, number, name: id.toUpperCase(), rule: {}, enabled: true, favorite: false, mature: false, family: true, programs };
+}
+
+interface FakeServer {
+  channels: GuideChannel[];
+  status: Record<string, unknown>;
+  play: (body: { channelId: string }) => { status: number; body: unknown };
+  calls: string[];
+}
+
+let server: FakeServer;
+
+function installServer(): void {
+  const answer = (status: number, body: unknown) =>
+    Promise.resolve({ ok: status < 400, status, text: () => Promise.resolve(JSON.stringify(body)) });
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string, init: { method: string; body?: string }) => {
+      const path = new URL(url, 'http://page').pathname;
+      server.calls.push(`${init.method} ${path}`);
+      if (path === '/api/guide') return answer(200, { now: Date.now(), start: Math.floor(NOW / 1_800_000) * 1_800_000, demo: false, channels: server.channels });
+      if (path === '/api/status') return answer(200, server.status);
+      if (path === '/api/parental') return answer(200, { active: false, mode: null });
+      if (path === '/api/play') {
+        const reply = server.play(JSON.parse(init.body ?? '{}'));
+        return answer(reply.status, reply.body);
+      }
+      return answer(200, { ok: true });
+    }),
+  );
+}
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  server = {
+    channels: [
+      channel('den', 2, [program('den-a', NOW - 10 * MINUTE, NOW + 2 * MINUTE), program('den-b', NOW + 2 * MINUTE, NOW + 60 * MINUTE)]),
+      channel('attic', 5, [program('attic-a', NOW - 10 * MINUTE, NOW + 50 * MINUTE)]),
+    ],
+    status: { configured: true, lastSync: 1, sync: { running: false } },
+    play: () => ({ status: 503, body: { error: 'The media server is not answering.' } }),
+    calls: [],
+  };
+  installServer();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const plays = () => server.calls.filter((call) => call === 'POST /api/play').length;
+
+describe('the app shell', () => {
+  it('shows no signal in full view after the one retry, and tunes again 1.5 s after the program ends', async () => {
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Watch live' }));
+    await settle(0);
+    expect(plays()).toBe(1);
+    await settle(700);
+    expect(plays()).toBe(2);
+    const card = screen.getByText('No signal').closest('[role="status"]') as HTMLElement;
+    expect(card.textContent).toContain(`Next program at ${time(NOW + 2 * MINUTE)}. It tunes in by itself.`);
+    expect(card.textContent).toContain('The media server is not answering.');
+    // Full view shows no error notice of its own for the failure.
+    expect(document.querySelector('.error-notice')).toBeNull();
+    // Now is 700 ms past the failure's start; the program ends at +2 min, the retune 1.5 s later.
+    await settle(2 * MINUTE + 700);
+    expect(plays()).toBe(2);
+    await settle(200);
+    expect(plays()).toBe(3);
+  });
+
+  it('in the preview shows the failure as an error notice and never tunes again by itself', async () => {
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    fireEvent.click(document.getElementById(`program-attic-${NOW - 10 * MINUTE}`) as HTMLElement);
+    await settle(700);
+    expect(plays()).toBe(2);
+    expect(screen.getByRole('alert').textContent).toContain('The media server is not answering.');
+    await settle(60 * MINUTE);
+    expect(plays()).toBe(2);
+  });
+
+  it('refuses a 4xx failure without the retry', async () => {
+    server.play = () => ({ status: 404, body: { error: 'This channel has no available program.' } });
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    fireEvent.click(document.getElementById(`program-attic-${NOW - 10 * MINUTE}`) as HTMLElement);
+    await settle(5000);
+    expect(plays()).toBe(1);
+    expect(screen.getByRole('alert').textContent).toContain('This channel has no available program.');
+  });
+
+  it('answers Previous before a second channel with its hint, and clears a notice after 6 s', async () => {
+    server.status = { configured: true, lastSync: 7, sync: { running: false, added: 3, first: false } };
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    expect(screen.getByRole('status').textContent).toContain('3 new titles have been added to your channels.');
+    await settle(6000);
+    expect(screen.queryByText(/new titles have been added/)).toBeNull();
+    fireEvent.keyDown(window, { key: 'p' });
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('Tune two channels to use Previous channel.');
+  });
+
+  it('keeps the last guide and shows the error when a poll fails, and a later poll clears it', async () => {
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    const failing = vi.mocked(fetch).getMockImplementation();
+    vi.mocked(fetch).mockImplementation((url, init) =>
+      new URL(String(url), 'http://page').pathname === '/api/status'
+        ? Promise.resolve({ ok: false, status: 502, text: () => Promise.resolve('{"error":"The library server stopped."}') } as Response)
+        : (failing as typeof fetch)(url, init),
+    );
+    await settle(15_000);
+    expect(screen.getByRole('alert').textContent).toContain('The library server stopped.');
+    expect(document.querySelectorAll('.guide-row')).toHaveLength(2);
+    vi.mocked(fetch).mockImplementation(failing as typeof fetch);
+    await settle(15_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does nothing on Surprise me when the one visible channel is the playing one', async () => {
+    server.channels = [server.channels[0]];
+    server.play = (body) => ({
+      status: 200,
+      body: { session: 's1', url: '/api/stream/x', kind: 'direct', offset: 0, baseOffset: 0, program: server.channels[0].programs[0], channel: { id: body.channelId, number: 2, name: 'DEN' } },
+    });
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    fireEvent.click(document.getElementById(`program-den-${NOW - 10 * MINUTE}`) as HTMLElement);
+    await settle();
+    expect(plays()).toBe(1);
+    fireEvent.keyDown(window, { key: 'r' });
+    await settle();
+    expect(plays()).toBe(1);
+  });
+});

@@ -1,0 +1,40 @@
+// The passing notices a new status answer may earn: channels made from the library, and a
+// finished library sync.
+import type { LibraryStatus } from './shell-types.ts';
+
+const STALE_CHANNELS_ADDED_MS = 21_600_000;
+
+/** What was announced before; kept by the shell across answers. */
+export interface NoticeMemory {
+  lastSync: number | null | undefined;
+  channelsAddedAt: number | undefined;
+  /** Whether a channels-added record was seen before. */
+  seen: boolean;
+}
+
+/**
+ * "<count> new channels were made from your library…" once per new record; a record more than
+ * 6 hours old at the first answer is only marked seen.
+ */
+export function channelsAddedNotice(memory: NoticeMemory, status: LibraryStatus, now: number): string | null {
+  const record = status.channelsAdded;
+  const count = Number(record?.count ?? 0);
+  const at = record?.at;
+  if (!record || !count || at === memory.channelsAddedAt) return null;
+  const firstSeen = !memory.seen;
+  memory.seen = true;
+  memory.channelsAddedAt = at;
+  if (firstSeen && typeof at === 'number' && now - at > STALE_CHANNELS_ADDED_MS) return null;
+  const noun = count === 1 ? 'channel was' : 'channels were';
+  return `${count} new ${noun} made from your library. Choose what stays in Channels → Made from your library.`;
+}
+
+/** The announcement of a finished sync that added titles, once per `lastSync`. */
+export function syncNotice(memory: NoticeMemory, status: LibraryStatus): string | null {
+  const sync = status.sync;
+  const added = Number(sync?.added ?? 0);
+  if (!sync || sync.running || !(added > 0) || status.lastSync === memory.lastSync) return null;
+  memory.lastSync = status.lastSync;
+  if (sync.first) return `Your library is on air: ${added.toLocaleString()} ${added === 1 ? 'title' : 'titles'} across your channels.`;
+  return `${added} new ${added === 1 ? 'title has' : 'titles have'} been added to your channels.`;
+}
