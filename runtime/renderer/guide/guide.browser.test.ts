@@ -222,7 +222,8 @@ describe('the guide against the real server', () => {
     await poll(() => page.locator('.full-screen-button').textContent()).toBe('Exit full screen');
     await page.locator('.full-screen-button').click();
     await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(false);
-    expect(await page.locator('.full-screen-button').textContent()).toBe('Full screen');
+    // The label follows the page's full-screen change event, which comes after the state itself.
+    await poll(() => page.locator('.full-screen-button').textContent()).toBe('Full screen');
   });
 
   it('lets a tune within the power-off cancel it only when the tune reaches the tuner', async () => {
