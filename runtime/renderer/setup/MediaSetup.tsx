@@ -8,21 +8,14 @@ import { callNative } from '../../device/native-call.ts';
 import { forgetLibraryState, mediaServerName, messageOf, normalizeAccount, UNLINKED, type AccountStatus } from './account.ts';
 import type { SetupCall } from './desktop-command.ts';
 import { LocalFolders } from './LocalFolders.tsx';
-import { LibraryTicks, LOGO, PlexLink } from './PlexLink.tsx';
+import { LibraryTicks, LOGO, PlexLink, type PlexLinkProps } from './PlexLink.tsx';
 import { normalizeLibraries, type LibraryEntry } from '../../shared/plex-link.ts';
 import { focusControl, setupControls, stepFocus, toggleCheckboxOnEnter } from './setup-keys.ts';
 import { readSetupProvider, saveSetupProvider, type SetupProvider } from './setup-provider.ts';
 import './setup.css';
 
-export interface MediaSetupProps {
-  account: AccountStatus;
-  onAccount: (account: AccountStatus) => void;
-  onDone: () => void;
-  onCancel?: () => void;
-  call?: SetupCall;
-  onScan?: () => Promise<unknown>;
-  desktop?: boolean;
-}
+/** The setup screen takes what the Plex link takes, without the link's own clock. */
+export type MediaSetupProps = Omit<PlexLinkProps, 'now'>;
 
 export interface SignInResult {
   account: { name: string };
