@@ -37,6 +37,7 @@ describe('the schedule worker in Chromium', () => {
     expect(starters.length).toBeGreaterThan(0);
   });
 
+  // Four plans of a 1,500-title library, two of them on the page itself: seconds on a busy machine.
   it('plans in the worker exactly what the page computes itself', async () => {
     const page = await openPage();
     const outcome = await page.evaluate(async () => {
@@ -72,7 +73,7 @@ describe('the schedule worker in Chromium', () => {
     });
     expect(outcome).toEqual({ usingWorker: true, answered: 3, channels: expect.any(Number), plan: true, again: true, additions: true });
     expect(outcome.channels).toBeGreaterThan(35);
-  });
+  }, 90_000);
 
   it('plans on the page where there is no Worker, and after a worker script that fails to load', async () => {
     const page = await openPage();

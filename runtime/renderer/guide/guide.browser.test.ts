@@ -189,6 +189,7 @@ describe('the guide against the real server', () => {
     expect(await page.locator('.guide-row .channel-name').allTextContents()).toEqual([name]);
   });
 
+  // A hundred presses, each a page round trip: a busy machine needs more than the default limit.
   it('moves the window by half an hour, no further than a day either way', async () => {
     const { page } = await openGuide();
     const starts: number[] = [];
@@ -212,7 +213,7 @@ describe('the guide against the real server', () => {
     expect(Math.min(...starts)).toBeGreaterThanOrEqual(now - DAY - 60_000);
     await page.getByRole('button', { name: 'Now', exact: true }).click();
     await poll(() => page.locator('.day-label').textContent()).toBe('Tonight');
-  });
+  }, 90_000);
 
   it('toggles full screen with F and the masthead button', async () => {
     const { page } = await openGuide();
