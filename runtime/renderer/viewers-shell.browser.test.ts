@@ -1,7 +1,6 @@
 // The viewer screens inside the built interface, against the stand-alone server synced from the
 // fake Plex: opening on the last channel (full view or preview), the profile chip and picker, the
 // TV controls from the M key, On now and Search from the masthead.
-import os from 'node:os';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +10,7 @@ import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../test/f
 import { addProfile, PROFILES_KEY, switchProfile } from '../shared/profiles.ts';
 import { libraryScope, viewingKey } from '../shared/viewing.ts';
 
-const SHOTS = path.join(os.tmpdir(), 'kettlewave-viewers');
+const SHOTS = path.resolve('.cache', 'screenshots', 'viewers-shell');
 
 let plex: FakePlex;
 let ui: InterfaceUnderTest;
@@ -80,6 +79,11 @@ describe('opening on the last channel', () => {
     const { page, plays, context } = await open({ [viewingKey]: JSON.stringify({ resume: true, last: { [scope]: last.id } }) });
     await expect.poll(() => plays[0], { timeout: 20_000 }).toBe(last.id);
     await expect.poll(() => shellClass(page)).toContain('theater-mode');
+    await page.locator('.tv-screen .player video').waitFor();
+    // One tune at start, in full view without full screen and without the sound.
+    expect(plays).toEqual([last.id]);
+    expect(await page.evaluate(() => Boolean(document.fullscreenElement))).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(true);
     await context.close();
   });
 
@@ -87,6 +91,8 @@ describe('opening on the last channel', () => {
     const last = channels[1];
     const { page, plays, context } = await open({ [viewingKey]: JSON.stringify({ resume: false, last: { [scope]: last.id } }) });
     await expect.poll(() => plays[0], { timeout: 20_000 }).toBe(last.id);
+    await page.locator('.tv-screen .player video').waitFor();
+    expect(plays).toEqual([last.id]);
     expect(await shellClass(page)).not.toContain('theater-mode');
     await context.close();
   });
@@ -101,6 +107,8 @@ describe('the viewer screens in the app', () => {
     });
     const picker = page.getByRole('dialog', { name: "Who's watching?" });
     await picker.waitFor({ timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(SHOTS, 'app-picker.png') });
     await picker.getByRole('button', { name: /Sam/ }).click();
     await page.getByRole('button', { name: "Who's watching: Sam. Switch profile" }).waitFor();
     // The guide already previews a channel, so the switch leaves it playing.

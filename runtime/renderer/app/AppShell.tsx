@@ -198,17 +198,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     demo,
     profiles: profiles.state,
     stopPlayback: () => opsRef.current.stopPlayback(),
-    resumeChannel: (channel) => {
-      setSelection({ channelId: channel.id, start: 0 });
-      setPage('Guide');
-      opsRef.current.watch(channel);
-    },
-    previewChannel: (channel) => {
-      const chosen = channel ?? selectedChannel;
-      if (!chosen) return;
-      setSelection({ channelId: chosen.id, start: 0 });
-      opsRef.current.tune(chosen, false, 'auto', false);
-    },
+    // The opening on the last channel is the shell's one tune at start.
+    resumeChannel: (channel) => opsRef.current.resumeLast(channel),
+    previewChannel: (channel) => opsRef.current.previewLast(channel),
   });
   const tvControls = useTvControls(presentation, {
     openSettings: (target) => opsRef.current.openSettings(target),
@@ -316,6 +308,27 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     const watch = (channel: GuideChannel, startOver = false) => {
       if (!demo) enterFullView();
       tune(channel, startOver, 'auto', startOver);
+    };
+
+    // Opening on the last channel in full view: full view directly, without asking for full
+    // screen or turning the sound on. A channel the parental hide mode keeps hidden stays so.
+    const resumeLast = (channel: GuideChannel) => {
+      if (channel.mature && live.current.hideMature && !live.current.kidsActive) return;
+      setSelection({ channelId: channel.id, start: 0 });
+      setPage('Guide');
+      live.current.theater = true;
+      setTheater(true);
+      tune(channel, false, 'auto', true);
+    };
+
+    // Opening on the last channel (or the selected one) as the guide's preview; also after a
+    // change of library or profile while nothing plays.
+    const previewLast = (channel?: GuideChannel) => {
+      const chosen = channel ?? selectedChannel;
+      if (!chosen || live.current.theater || page !== 'Guide') return;
+      if (chosen.mature && (live.current.lockMature || live.current.hideMature)) return;
+      setSelection({ channelId: chosen.id, start: 0 });
+      tune(chosen, false, 'auto', true);
     };
 
     const highlightCell = (channel: GuideChannel, program: GuideProgram) => {
@@ -792,6 +805,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       stopPlayback,
       tune,
       watch,
+      resumeLast,
+      previewLast,
       highlightCell,
       activateCell,
       toggleFavorite,
@@ -1282,7 +1297,6 @@ export const NATIVE_EVENTS = [
   'trel-expand',
 ] as const;
 
-/** Sets a view flag and stores it as "true" or "false" under its key; a failed write is ignored. */
 /** The native shell's names of the view switches in its "trel-option" events. */
 const REMOTE_VIEW_FLAGS: ReadonlyMap<string, ViewFlagName> = new Map<string, ViewFlagName>([
   ['frame', 'frame'],
@@ -1291,7 +1305,6 @@ const REMOTE_VIEW_FLAGS: ReadonlyMap<string, ViewFlagName> = new Map<string, Vie
   ['scanlines', 'scanlines'],
   ['powerMotion', 'power-motion'],
 ]);
-
 
 /** The selected program of a row: the one starting at `start`, else the one on the air, else the first. */
 function programOf(channel: GuideChannel, start: number, clock: number): GuideProgram | null {
