@@ -1,5 +1,5 @@
 // Connecting a library as a new viewer does, in real Chromium against the real server: the
-// stand-alone connect form, and on the desktop the Plex link code, Jellyfin and Emby sign-in,
+// stand-alone connect form through the app itself, and on the desktop the Plex link code, Jellyfin and Emby sign-in,
 // folders on this PC and further Plex servers, with the fake servers of test/ upstream.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import jsqr from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, startDesktopApp, withTestPage, type RunningApp } from '../../../test/app-server.ts';
+import { startApp, startDesktopApp, withInterface, withTestPage, type RunningApp } from '../../../test/app-server.ts';
 import { BUILD_TIMEOUT_MS, fakeBridgeScript, launchChromium, loadModule } from '../../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { fakeDesktopAccount, reachableAccount } from '../../../test/fake-desktop-account.ts';
@@ -21,7 +21,7 @@ import { desktopAccount } from '../../server/sources/plex/account-link.ts';
 import { PLEX_LINK_PAGE } from '../../shared/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
-const SHOTS = path.join(os.tmpdir(), 'kettlewave-setup-shots');
+const SHOTS = path.resolve('.cache', 'screenshots', 'setup');
 const ACCOUNT_ORIGIN = 'https://account.plex.test';
 const DEN_LAN = 'http://192.168.1.20:32400';
 const FRIEND_RELAY = 'https://friend-relay.plex.test:8443';
@@ -101,6 +101,20 @@ async function openHarness(app: RunningApp, options: { bridge?: Parameters<typeo
   return page;
 }
 
+/** The built app itself, as a new viewer opens it. */
+async function openApp(app: RunningApp): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${app.origin}/`);
+  return page;
+}
+
+/** The app's own guide, from the masthead, until a row shows the title. */
+async function appGuideTitles(page: Page, expected: string): Promise<void> {
+  await page.locator('.masthead').getByRole('button', { name: 'Guide', exact: true }).click();
+  await page.locator('.guide-row').getByText(expected).first().waitFor({ timeout: 45_000 });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: false });
 }
@@ -128,10 +142,21 @@ async function guideTitles(page: Page, expected: string): Promise<void> {
 }
 
 describe('the stand-alone server', () => {
-  it('leads an unconnected guide to the connect form, and a Plex address and token fill the guide', async () => {
-    running = await startApp({ env: {} }, tempStore(), (server) => withTestPage(server.app));
-    const page = await openHarness(running);
+  it('greets a new viewer with the tour, leads the unconnected guide to the connect form, and a Plex address and token fill the guide', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running);
     await connectFromTour(page, 'standalone');
+    expect(await page.locator('.settings-page h1').textContent()).toBe('Settings');
+    await shot(page, 'standalone-settings-library');
+
+    // The unconnected guide says so and leads back to the same form.
+    await page.locator('.masthead').getByRole('button', { name: 'Guide', exact: true }).click();
+    await page.getByText('Nothing on the guide yet').waitFor();
+    await shot(page, 'standalone-empty-guide');
+    await page.getByRole('button', { name: 'Connect your library' }).click();
+    await page.locator('#settings-panel-library:not([hidden])').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#library-settings') !== null)).toBe(true);
+
     const panel = page.locator('#library-settings');
     await panel.getByRole('heading', { name: 'Plex connection' }).waitFor();
     await panel.getByLabel('Server address').fill(den.origin);
@@ -140,9 +165,26 @@ describe('the stand-alone server', () => {
     await panel.getByRole('button', { name: 'Connect Plex' }).click();
     await page.getByText('Connected. Your library scan is running.').waitFor();
     expect(await panel.getByLabel('Plex token').inputValue()).toBe('');
-    await guideTitles(page, 'Night Harbor');
-    await page.getByText('3 movies and episodes indexed').waitFor();
+    await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
     await shot(page, 'standalone-connected');
+    // The other panels the app fills: who is watching and the viewing choices, then the breaks
+    // (no folder on this server), and Help & about with the licence.
+    await page.locator('#settings-tab-watching').click();
+    const watching = page.locator('#settings-panel-watching');
+    await watching.getByRole('heading', { name: "Who's watching" }).waitFor();
+    await watching.locator('#viewing-settings').waitFor();
+    await watching.getByText('Set COMMERCIALS_PATH on the server to connect the folder.').waitFor();
+    await shot(page, 'standalone-watching');
+    await page.locator('#settings-tab-help').click();
+    await page.locator('#settings-panel-help #legal-title').waitFor();
+    await shot(page, 'standalone-help');
+    await appGuideTitles(page, 'Night Harbor');
+    await shot(page, 'standalone-guide');
+
+    // The tour was for the first start only.
+    await page.reload();
+    await page.locator('.guide-row').first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
   }, 120_000);
 });
 
