@@ -6,7 +6,8 @@ import { backgrounds, roomSupport } from '../../runtime/shared/backgrounds.ts';
 import { expansionArt, expansionTheme } from '../../runtime/shared/theme-expansion.ts';
 import { getSkin } from '../../runtime/shared/skins.ts';
 import { weatherPanes, type WeatherPane } from '../../runtime/shared/weather-panes.ts';
-import { glowDef, knob } from './parts.ts';
+import { glowDef } from './parts.ts';
+import { roomProps } from './room-props.ts';
 import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';
 import type { Picture } from './plates.ts';
 
@@ -53,6 +54,7 @@ export function roomPicture(id: string): Picture {
   let body = backdrop(spec, seed);
   body += pattern(spec, ys, seed);
   if (spec.panes) body += windows(spec, seed, (d) => (defs += d));
+  body += roomProps(id);
   if (spec.extra) body += spec.extra;
   const floorTop = Math.max(ys - 6, H * 0.72);
   if (spec.backdrop === 'interior' || spec.backdrop === 'dome') body += rect(0, floorTop, W, H - floorTop, 'url(#floor)') + rect(0, floorTop - 4, W, 6, darken(spec.wall, 0.45));
@@ -281,25 +283,6 @@ function arcadeLamp(): string {
     + poly([[gx, gy + gh], [gx + gw, gy + gh], [gx + gw + 18, 592], [gx - 18, 592]], '#c0c0c8');
 }
 
-/** The arcade room's cabinets along the left wall. */
-function arcadeCabinets(): string {
-  let out = '';
-  for (const [x, colour] of [[40, '#ff85bb'], [220, '#72e7ee']] as const) {
-    out += rect(x, 300, 160, 560, '#1c1028') + rect(x + 20, 360, 120, 100, '#0a1a2a') + rect(x + 20, 360, 120, 100, colour, 'opacity="0.18"') + rect(x, 300, 160, 40, colour, 'opacity="0.7"') + knob(x + 60, 520, 12, '#ff4a4a') + circle(x + 110, 520, 10, '#ffd24a');
-  }
-  return out;
-}
-
-function christmasTree(): string {
-  let out = '';
-  const cx = 1520;
-  for (let i = 0; i < 5; i++) out += poly([[cx, 150 + i * 110], [cx + 90 + i * 22, 290 + i * 110], [cx - 90 - i * 22, 290 + i * 110]], i % 2 ? '#1e5a34' : '#174a2a');
-  out += rect(cx - 20, 730, 40, 60, '#4a2a1a') + poly([[cx, 110], [cx + 14, 150], [cx - 14, 150]], '#ffd45a');
-  const random = seeded(9);
-  for (let i = 0; i < 30; i++) out += circle(cx + (random() - 0.5) * 260 * (0.3 + random() * 0.7), 200 + random() * 520, 6, ['#ff4a4a', '#ffd45a', '#7ab4ff', '#ffffff'][i % 4]);
-  return out;
-}
-
 function pumpkins(y: number): string {
   let out = '';
   for (const [x, s] of [[110, 60], [210, 40], [1540, 70], [1440, 42]] as const) out += ellipse(x, y - s * 0.6, s, s * 0.7, '#c8581a') + poly([[x - s * 0.4, y - s * 0.7], [x - s * 0.15, y - s * 0.9], [x - s * 0.1, y - s * 0.6]], '#ffbe3a') + poly([[x + s * 0.4, y - s * 0.7], [x + s * 0.15, y - s * 0.9], [x + s * 0.1, y - s * 0.6]], '#ffbe3a') + rect(x - s * 0.35, y - s * 0.45, s * 0.7, s * 0.14, '#ffbe3a');
@@ -310,7 +293,7 @@ function hauntedHouse(): string {
   const out = poly([[980, 320], [1180, 180], [1380, 320], [1380, 640], [980, 640]], '#120c16') + poly([[1180, 80], [1230, 180], [1130, 180]], '#120c16') + rect(1160, 180, 40, 140, '#120c16');
   let windows = '';
   for (const [x, y] of [[1040, 380], [1280, 380], [1040, 500], [1280, 500], [1165, 250]] as const) windows += rect(x, y, 40, 50, '#ffb84a', 'opacity="0.85"');
-  return out + windows + circle(300, 160, 90, '#f4ecd0') + circle(330, 140, 90, '#0b0a1a');
+  return out + windows;
 }
 
 function tapeShelf(): string {
@@ -322,7 +305,8 @@ function tapeShelf(): string {
   }
   // The side table under the standing lamp's foot, at 368.15 of 405 on the room plane.
   const tableY = (368.15 / 405) * H;
-  out += rect(0, tableY - 6, 0.12 * W, 14, '#5a3a20') + rect(8, tableY + 8, 0.12 * W - 16, H - tableY, '#3a2414');
+  out += poly([[0, tableY - 10], [0.125 * W, tableY - 10], [0.13 * W, tableY + 7], [0, tableY + 7]], '#8a5a34') + rect(0, tableY - 11, 0.125 * W, 2, '#b07a48')
+    + rect(0, tableY + 7, 0.13 * W, 22, '#4a2c16') + rect(10, tableY + 29, 12, H - tableY, '#3a2414') + rect(0.13 * W - 24, tableY + 29, 12, H - tableY, '#3a2414');
   return out;
 }
 
@@ -331,25 +315,23 @@ function driveInScreen(): string {
 }
 
 const HAND_MADE_ROOMS = new Map<string, RoomSpec>([
-  ['charcoal', { backdrop: 'interior', wall: '#5e4b38', floor: '#3a281a', pattern: 'panels', table: 'wood', tableColour: '#5a3a22', glow: '#ffb060', fixtures: [{ x: 0.08, y: 0.42, kind: 'lamp' }, { x: 0.93, y: 0.45, kind: 'lamp' }] }],
+  ['charcoal', { backdrop: 'interior', wall: '#5e4b38', floor: '#3a281a', pattern: 'panels', table: 'wood', tableColour: '#5a3a22', glow: '#ffb060', fixtures: [] }],
   ['arcade-room', { backdrop: 'interior', wall: '#2a1838', floor: '#140a1e', pattern: 'stripes', table: 'metal', tableColour: '#3a2450', glow: '#ff85bb', fixtures: [{ x: 0.5, y: 0.08, kind: 'light' }], extra: '' }],
-  ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [{ x: 0.07, y: 0.4, kind: 'lamp' }, { x: 0.94, y: 0.12, kind: 'lamp' }] }],
-  ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [{ x: 0.1, y: 0.2, kind: 'light' }, { x: 0.9, y: 0.2, kind: 'light' }] }],
-  ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [{ x: 0.07, y: 0.3, kind: 'candle' }, { x: 0.94, y: 0.3, kind: 'candle' }] }],
-  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [{ x: 0.3, y: 0.06, kind: 'fairy' }, { x: 0.7, y: 0.06, kind: 'fairy' }], panes: panesOf('christmas'), outside: '#3a5a8a' }],
+  ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [] }],
+  ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [] }],
+  ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [] }],
+  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [], panes: panesOf('christmas'), outside: '#3a5a8a' }],
   ['halloween-haunted', { backdrop: 'night', wall: '#3a2a4a', floor: '#1a1420', pattern: 'plain', table: 'crate', tableColour: '#3a2a20', glow: '#ff9a2a', fixtures: [{ x: 0.5, y: 0.12, kind: 'light' }] }],
   ['basement-89', { backdrop: 'interior', wall: '#5a4030', floor: '#2a2420', pattern: 'panels', table: 'wood', tableColour: '#4a2e18', glow: '#ffad43', fixtures: [{ x: 0.5, y: 0.05, kind: 'light' }] }],
-  ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [{ x: 0.1, y: 0.15, kind: 'lamp' }, { x: 0.9, y: 0.4, kind: 'lamp' }] }],
+  ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [] }],
   ['rainy-video-store', { backdrop: 'interior', wall: '#2a2e3a', floor: '#14161c', pattern: 'shelves', table: 'counter', tableColour: '#3a404a', glow: '#85b9ff', fixtures: [{ x: 0.5, y: 0.04, kind: 'light' }], panes: panesOf('rainy-video-store'), outside: '#1a2a4a' }],
-  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [{ x: 0.9, y: 0.35, kind: 'lamp' }], panes: panesOf('snowbound-cabin'), outside: '#8aa0c0' }],
-  ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [{ x: 0.15, y: 0.5, kind: 'light' }, { x: 0.85, y: 0.5, kind: 'light' }] }],
+  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [], panes: panesOf('snowbound-cabin'), outside: '#8aa0c0' }],
+  ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [] }],
   ['lava-room', { backdrop: 'interior', wall: '#3b2340', floor: '#24141c', pattern: 'stripes', table: 'wood', tableColour: '#5a3420', glow: '#d7a5f2', fixtures: [] }],
 ]);
 
 const EXTRAS = new Map<string, () => string>([
-  ['arcade-room', () => arcadeCabinets() + arcadeLamp()],
-  ['christmas', christmasTree],
-  ['halloween', () => pumpkins(roomSupport('halloween') * H - 4)],
+  ['arcade-room', arcadeLamp],
   ['halloween-haunted', () => hauntedHouse() + pumpkins(roomSupport('halloween-haunted') * H - 4)],
   ['basement-89', tapeShelf],
   ['midnight-drive-in', driveInScreen],
