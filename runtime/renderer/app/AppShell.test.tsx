@@ -4,6 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { time } from '../../shared/guide-helpers.ts';
+import { libraryScope, viewingKey } from '../../shared/viewing.ts';
 import type { GuideChannel, GuideProgram } from './shell-types.ts';
 
 vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
@@ -25,6 +26,7 @@ interface FakeServer {
   status: Record<string, unknown>;
   play: (body: { channelId: string }) => { status: number; body: unknown };
   calls: string[];
+  played: Array<{ channelId: string }>;
 }
 
 let server: FakeServer;
@@ -41,7 +43,9 @@ function installServer(): void {
       if (path === '/api/status') return answer(200, server.status);
       if (path === '/api/parental') return answer(200, { active: false, mode: null });
       if (path === '/api/play') {
-        const reply = server.play(JSON.parse(init.body ?? '{}'));
+        const body = JSON.parse(init.body ?? '{}') as { channelId: string };
+        server.played.push(body);
+        const reply = server.play(body);
         return answer(reply.status, reply.body);
       }
       return answer(200, { ok: true });
@@ -65,6 +69,7 @@ beforeEach(() => {
     status: { configured: true, lastSync: 1, sync: { running: false } },
     play: () => ({ status: 503, body: { error: 'The media server is not answering.' } }),
     calls: [],
+    played: [],
   };
   installServer();
 });
@@ -75,46 +80,89 @@ afterEach(() => {
 });
 
 const plays = () => server.calls.filter((call) => call === 'POST /api/play').length;
+const playedIds = () => server.played.map((body) => body.channelId);
+
+/** Renders the shell and lets its one tune at start, the preview of the first channel, finish. */
+async function started(failure: 'retried' | 'refused'): Promise<void> {
+  render(<AppShell flags={{ demo: false, preview: false }} />);
+  await settle();
+  expect(playedIds()).toEqual(['den']);
+  if (failure === 'retried') {
+    await settle(700);
+    expect(playedIds()).toEqual(['den', 'den']);
+  }
+}
 
 describe('the app shell', () => {
+  it('opens on one tune at start, the preview of the selected channel, and a failed preview never tunes again by itself', async () => {
+    await started('retried');
+    expect(screen.getByRole('alert').textContent).toContain('The media server is not answering.');
+    expect(document.querySelector('.app-shell')?.className).not.toContain('theater-mode');
+    await settle(60 * MINUTE);
+    expect(plays()).toBe(2);
+  });
+
+  it('opens on the stored last channel in full view as its one tune at start, without asking for full screen', async () => {
+    server.play = (body) => ({
+      status: 200,
+      body: { session: 's1', url: '/api/stream/x', kind: 'direct', offset: 0, baseOffset: 0, program: server.channels[1].programs[0], channel: { id: body.channelId, number: 5, name: 'ATTIC' } },
+    });
+    localStorage.setItem(viewingKey, JSON.stringify({ resume: true, last: { [libraryScope(server.status as never)]: 'attic' } }));
+    const askFullScreen = vi.fn(() => Promise.resolve());
+    document.documentElement.requestFullscreen = askFullScreen;
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
+    try {
+      render(<AppShell flags={{ demo: false, preview: false }} />);
+      await settle();
+      await settle(1000);
+      expect(playedIds()).toEqual(['attic']);
+      expect(document.querySelector('.app-shell')?.className).toContain('theater-mode');
+      expect(askFullScreen).not.toHaveBeenCalled();
+    } finally {
+      localStorage.clear();
+      Reflect.deleteProperty(document, 'fullscreenEnabled');
+    }
+  });
+
   it('shows no signal in full view after the one retry, and tunes again 1.5 s after the program ends', async () => {
-    render(<AppShell flags={{ demo: false, preview: false }} />);
-    await settle();
+    await started('retried');
     fireEvent.click(screen.getByRole('button', { name: 'Watch live' }));
     await settle(0);
-    expect(plays()).toBe(1);
+    expect(plays()).toBe(3);
     await settle(700);
-    expect(plays()).toBe(2);
+    expect(plays()).toBe(4);
     const card = screen.getByText('No signal').closest('[role="status"]') as HTMLElement;
     expect(card.textContent).toContain(`Next program at ${time(NOW + 2 * MINUTE)}. It tunes in by itself.`);
     expect(card.textContent).toContain('The media server is not answering.');
     // Full view shows no error notice of its own for the failure.
     expect(document.querySelector('.error-notice')).toBeNull();
-    // Now is 700 ms past the failure's start; the program ends at +2 min, the retune 1.5 s later.
-    await settle(2 * MINUTE + 700);
-    expect(plays()).toBe(2);
+    // Now is 1400 ms past the start; the program ends at +2 min, the retune 1.5 s later.
+    await settle(2 * MINUTE);
+    expect(plays()).toBe(4);
     await settle(200);
-    expect(plays()).toBe(3);
+    expect(plays()).toBe(5);
   });
 
   it('in the preview shows the failure as an error notice and never tunes again by itself', async () => {
-    render(<AppShell flags={{ demo: false, preview: false }} />);
-    await settle();
+    await started('retried');
     fireEvent.click(document.getElementById(`program-attic-${NOW - 10 * MINUTE}`) as HTMLElement);
+    // The press clears the start's error; the new failure brings its own.
+    expect(screen.queryByRole('alert')).toBeNull();
     await settle(700);
-    expect(plays()).toBe(2);
+    expect(playedIds()).toEqual(['den', 'den', 'attic', 'attic']);
     expect(screen.getByRole('alert').textContent).toContain('The media server is not answering.');
     await settle(60 * MINUTE);
-    expect(plays()).toBe(2);
+    expect(plays()).toBe(4);
   });
 
   it('refuses a 4xx failure without the retry', async () => {
     server.play = () => ({ status: 404, body: { error: 'This channel has no available program.' } });
-    render(<AppShell flags={{ demo: false, preview: false }} />);
-    await settle();
-    fireEvent.click(document.getElementById(`program-attic-${NOW - 10 * MINUTE}`) as HTMLElement);
+    await started('refused');
     await settle(5000);
     expect(plays()).toBe(1);
+    fireEvent.click(document.getElementById(`program-attic-${NOW - 10 * MINUTE}`) as HTMLElement);
+    await settle(5000);
+    expect(playedIds()).toEqual(['den', 'attic']);
     expect(screen.getByRole('alert').textContent).toContain('This channel has no available program.');
   });
 

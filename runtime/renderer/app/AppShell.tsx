@@ -17,13 +17,11 @@ import {
   retryableTuneError,
 } from '../../shared/channel-entry.ts';
 import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, time, weekday } from '../../shared/guide-helpers.ts';
-import { readBroadcast } from '../../shared/broadcast.ts';
-import { frameShown, nextView, saveView, viewOf, type SetView } from '../../shared/set-view.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
-import { readSkin } from '../../shared/skins.ts';
+import { frameShown, nextView, tvSetLabels, type SetView } from '../../shared/set-view.ts';
 import { createTuner, type Tuner } from '../../shared/tuner.ts';
 import { callApi } from '../api/call-api.ts';
-import { checkPlayAnswer, DEMO_FAVORITES_KEY, pageStorage, programCellId, readDemoFavorites, readViewFlag } from '../entry/shell-helpers.ts';
+import { checkPlayAnswer, DEMO_FAVORITES_KEY, pageStorage, programCellId, readDemoFavorites } from '../entry/shell-helpers.ts';
 import { PAGE_FLAGS, type PageFlags } from '../entry/page-flags.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { GuideGrid } from '../guide/GuideGrid.tsx';
@@ -33,8 +31,22 @@ import { earlierWindow, floorHalfHour, HALF_HOUR, laterWindow } from '../guide/g
 import { KeyHints } from '../guide/KeyHints.tsx';
 import { Masthead } from '../guide/Masthead.tsx';
 import { ProgramPanel } from '../guide/ProgramPanel.tsx';
+import { CastButton } from '../cast/CastButton.tsx';
+import { CastDialog } from '../cast/CastDialog.tsx';
+import { CastOnAirCard } from '../cast/CastOnAirCard.tsx';
+import { useCastRetune } from '../cast/use-cast-retune.ts';
+import { OnNowScreen } from '../on-now/OnNowScreen.tsx';
 import { Player } from '../player/lazy-player.tsx';
 import { TvStage } from '../stage/TvStage.tsx';
+import { ProfileChip } from '../profiles/ProfileChip.tsx';
+import { ProfilePicker } from '../profiles/ProfilePicker.tsx';
+import { useProfiles } from '../profiles/use-profiles.ts';
+import { useCastState } from '../room/use-cast-state.ts';
+import { SearchScreen } from '../search/SearchScreen.tsx';
+import { usePresentation, type ViewFlagName } from '../tv-controls/use-presentation.ts';
+import { useTvControls } from '../tv-controls/use-tv-controls.tsx';
+import { SleepNotice, sleepNoticeShown } from '../viewing/SleepNotice.tsx';
+import { useViewingControls } from '../viewing/use-viewing-controls.ts';
 import { firstStartDone } from '../setup/first-start.ts';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
@@ -99,24 +111,13 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [unlocked, setUnlocked] = useState(false);
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
-  const [broadcast, setBroadcast] = useState(() => readBroadcast(readableStorage()));
   const [networkName] = useState(() => readNetworkName(readableStorage()));
-  const [skin] = useState(() => readSkin(readableStorage()));
-  const [frame, setFrame] = useState(() => readViewFlag('frame', true));
-  const [frameFullScreen, setFrameFullScreen] = useState(() => readViewFlag('frame-full-screen', false));
-  const [fill, setFill] = useState(() => readViewFlag('fill', true));
-  const [scanlines, setScanlines] = useState(() => readViewFlag('scanlines', false));
-  const [powerMotion, setPowerMotion] = useState(() => readViewFlag('power-motion', true));
-  const viewFlags = useRef(
-    new Map<string, [storedAs: string, set: (value: boolean) => void]>([
-      ['frame', ['frame', setFrame]],
-      ['frameFullScreen', ['frame-full-screen', setFrameFullScreen]],
-      ['fill', ['fill', setFill]],
-      ['scanlines', ['scanlines', setScanlines]],
-      ['powerMotion', ['power-motion', setPowerMotion]],
-    ]),
-  ).current;
-  const [, setTvControlsOpen] = useState(false);
+  const presentation = usePresentation({ onError: (text) => setErrorText(text) });
+  const { skin, broadcast, frame, frameFullScreen, fill, scanlines, powerMotion } = presentation;
+  const presentationRef = useRef(presentation);
+  presentationRef.current = presentation;
+  const [castDialogOpen, setCastDialogOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const [, setTourOpen] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [noticeText, setNoticeText] = useState('');
@@ -124,9 +125,19 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [entryText, setEntryText] = useState('');
   const [reshuffling, setReshuffling] = useState(false);
 
-  // Profiles come with their own screens; until then the window has one viewer.
-  const profileCount = 1 as number;
-  const kidsActive = false;
+  const profiles = useProfiles({
+    demo,
+    favorites: async () => live.current.guideChannels.filter((channel) => channel.favorite).map((channel) => channel.id),
+    onSwitched: () => {
+      setUnlocked(false);
+      live.current.unlocked = false;
+      setPickerOpen(false);
+      opsRef.current.refreshGuide();
+    },
+  });
+  const profileCount = profiles.state.list.length;
+  const kidsActive = profileCount >= 2 && profiles.active?.kids === true;
+  const castState = useCastState();
 
   // ---- Derived values ----
   const foldCache = useRef(new WeakMap<GuideChannel, GuideChannel>());
@@ -170,7 +181,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const nextTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const keySeen = useRef(false);
   const backDeadline = useRef(0);
-  const hoverGuardUntil = useRef(0);
+  const hoverGuardUntil = presentation.hoverGuard;
   const focusAfterTheater = useRef(false);
   const statusSeen = useRef(false);
   const notices = useRef<NoticeMemory>({ lastSync: undefined, channelsAddedAt: undefined, seen: false });
@@ -179,6 +190,38 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const ops = shellOperations();
   const opsRef = useRef(ops);
   opsRef.current = ops;
+
+  const viewing = useViewingControls({
+    playback,
+    status,
+    channels: guideChannels,
+    demo,
+    profiles: profiles.state,
+    stopPlayback: () => opsRef.current.stopPlayback(),
+    // The opening on the last channel is the shell's one tune at start.
+    resumeChannel: (channel) => opsRef.current.resumeLast(channel),
+    previewChannel: (channel) => opsRef.current.previewLast(channel),
+  });
+  const tvControls = useTvControls(presentation, {
+    openSettings: (target) => opsRef.current.openSettings(target),
+    previousChannel: () => opsRef.current.previousChannel(),
+    surpriseMe: () => opsRef.current.surpriseMe(),
+    onError: (text) => setErrorText(text),
+    previousName: viewing.previous?.name ?? null,
+    hasVisibleChannels: visibleChannels.length > 0,
+    profileName: profileCount >= 2 ? (profiles.active?.name ?? '') : '',
+  });
+  useCastRetune(castState, playback, () => {
+    const current = live.current.playback;
+    const row = current ? live.current.guideChannels.find((channel) => channel.id === current.channel.id) : undefined;
+    if (row) opsRef.current.tune(row, false, 'auto', true);
+  });
+  // Asked once at start, when the stored record says so and there are two or more profiles.
+  const askedAtStart = useRef(false);
+  if (!askedAtStart.current) {
+    askedAtStart.current = true;
+    if (profiles.state.ask && profiles.state.list.length >= 2) setPickerOpen(true);
+  }
 
   // Everything below reads state through the closures of this render.
   function shellOperations() {
@@ -267,6 +310,27 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       tune(channel, startOver, 'auto', startOver);
     };
 
+    // Opening on the last channel in full view: full view directly, without asking for full
+    // screen or turning the sound on. A channel the parental hide mode keeps hidden stays so.
+    const resumeLast = (channel: GuideChannel) => {
+      if (channel.mature && live.current.hideMature && !live.current.kidsActive) return;
+      setSelection({ channelId: channel.id, start: 0 });
+      setPage('Guide');
+      live.current.theater = true;
+      setTheater(true);
+      tune(channel, false, 'auto', true);
+    };
+
+    // Opening on the last channel (or the selected one) as the guide's preview; also after a
+    // change of library or profile while nothing plays.
+    const previewLast = (channel?: GuideChannel) => {
+      const chosen = channel ?? selectedChannel;
+      if (!chosen || live.current.theater || page !== 'Guide') return;
+      if (chosen.mature && (live.current.lockMature || live.current.hideMature)) return;
+      setSelection({ channelId: chosen.id, start: 0 });
+      tune(chosen, false, 'auto', true);
+    };
+
     const highlightCell = (channel: GuideChannel, program: GuideProgram) => {
       if (Date.now() < hoverGuardUntil.current) return;
       setSelection({ channelId: channel.id, start: program.start });
@@ -307,7 +371,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
         await callApi(`/channels/${encodeURIComponent(channel.id)}`, { favorite: !channel.favorite }, 'PATCH');
         if (profileCount >= 2) {
           // Kept on the active profile once profiles are there; read from the whole line-up.
-          await lineupFavorites(callApi, { id: channel.id, favorite: !channel.favorite });
+          profiles.recordFavorites(await lineupFavorites(callApi, { id: channel.id, favorite: !channel.favorite }));
         }
         refreshGuide();
       } catch (error) {
@@ -336,13 +400,20 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     };
 
     const previousChannel = () => {
-      // The viewing record keeps the previous channel; until it is there, there is none.
-      setErrorText(NO_PREVIOUS);
+      const channel = viewing.previous;
+      if (!channel) {
+        setErrorText(NO_PREVIOUS);
+        return;
+      }
+      setSelection({ channelId: channel.id, start: 0 });
+      tune(channel, false, 'auto', true);
     };
 
     const nextProgram = () => {
       const current = live.current.playback;
       if (!current) return;
+      // The sleep timer set for this program ends viewing here instead.
+      if (viewing.endProgram()) return;
       const row = live.current.guideChannels.find((channel) => channel.id === current.channel.id);
       if (row) tune(row, false, 'auto', true);
     };
@@ -417,19 +488,13 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     };
 
     const openSettings = (_target: string | null) => {
-      setTvControlsOpen(false);
+      tvControls.closeAll();
       setTheater(false);
       setPage('Settings');
     };
 
     // The set button's next view: both frame switches follow it, and the set's layout unless none.
-    const chooseSetView = (view: SetView) => {
-      const storage = pageStorage();
-      if (storage) saveView(storage, view);
-      setFrame(view !== 'none');
-      setFrameFullScreen(view !== 'none');
-      if (view !== 'none') setBroadcast((current) => ({ ...current, cabinetLayout: view === 'close-up' ? 'height' : 'room' }));
-    };
+    const chooseSetView = (view: SetView) => presentationRef.current.chooseSetView(view);
 
     const openOnNow = () => {
       setWindowStart(null);
@@ -569,20 +634,29 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           setTuning(false);
           return;
         case 'trel-menu':
-          setTvControlsOpen(true);
+          tvControls.openTvControls();
           return;
         case 'trel-controls':
           requestAnimationFrame(() => document.querySelector<HTMLElement>('.theater-buttons button')?.focus());
           return;
         case 'trel-option': {
           const option = detail as { name?: unknown; value?: unknown } | null;
-          const flag = typeof option?.name === 'string' ? viewFlags.get(option.name) : undefined;
-          if (flag) setViewFlag(flag, option?.value === true);
+          const flag = typeof option?.name === 'string' ? REMOTE_VIEW_FLAGS.get(option.name) : undefined;
+          if (flag) presentation.setViewFlag(flag, option?.value === true);
           else if (option?.name === 'stop') stopPlayback();
           else if (option?.name === 'guide') backToGuide();
           else if (option?.name === 'commercials') openSettings('commercial-settings');
           return;
         }
+        case 'trel-skin':
+          if (typeof detail === 'string') void presentation.chooseSkin(detail);
+          return;
+        case 'trel-broadcast':
+          void presentation.changeBroadcast(detail);
+          return;
+        case 'trel-profiles':
+          setPickerOpen(true);
+          return;
         case 'trel-viewing-settings':
           openSettings('viewing-settings');
           return;
@@ -672,7 +746,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       soundOn: () => setSoundOn(true),
       selectedCell: () =>
         selectedChannel && selectedProgram ? document.getElementById(programCellId(selectedChannel.id, selectedProgram.start)) : null,
-      openTvControls: () => setTvControlsOpen(true),
+      openTvControls: () => tvControls.openTvControls(),
       toggleFullScreen,
       info: () => window.dispatchEvent(new Event('kettlewave-info')),
       stepChannel,
@@ -723,6 +797,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     });
 
     return {
+      previousChannel,
       placeFocus,
       selectCell,
       enterFullView,
@@ -730,6 +805,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       stopPlayback,
       tune,
       watch,
+      resumeLast,
+      previewLast,
       highlightCell,
       activateCell,
       toggleFavorite,
@@ -893,7 +970,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       setFullScreen(on);
       if (!on) setTheater(false);
     };
-    const onCreator = () => setViewFlag(['frame', setFrame], true);
+    const onCreator = () => presentationRef.current.setViewFlag('frame', true);
     document.addEventListener('fullscreenchange', onFullScreen);
     window.addEventListener('kettlewave-creator-applied', onCreator);
     return () => {
@@ -986,8 +1063,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
             onLive={() => ops.tune(guideChannels.find((channel) => channel.id === playback.channel.id), false, 'auto', true)}
             onGuide={ops.backToGuide}
             onFullscreen={ops.enterFullView}
-            onOptions={() => setTvControlsOpen(true)}
+            onOptions={() => tvControls.openTvControls()}
             onSound={() => setSoundOn(true)}
+            castCard={<CastOnAirCard playback={playback} />}
           />
         ) : null
       }
@@ -1004,12 +1082,11 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       onBackToGuide={ops.backToGuide}
     />
   );
-  const setView = viewOf(frame, broadcast.cabinetLayout);
   const stage = (
     <TvStage
       broadcast={broadcast}
       skin={skin}
-      obscured={pinRequest !== null}
+      obscured={pinRequest !== null || pickerOpen}
       powerOpening={powerOpening}
       powerClosing={powerClosing}
       frame={frameShown(frame, frameFullScreen || isTouchDevice(), theater)}
@@ -1020,10 +1097,10 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       playback={playback}
       tuning={tuning}
       upNext={upNext}
-      onOptions={() => setTvControlsOpen(true)}
-      castAction={null}
-      setView={setView}
-      onFrame={() => ops.chooseSetView(nextView(setView))}
+      onOptions={() => tvControls.openTvControls()}
+      castAction={<CastButton state={castState} onOpen={() => setCastDialogOpen(true)} />}
+      setView={presentation.view}
+      onFrame={() => presentation.chooseSetView(nextView(presentation.view))}
       onGuide={ops.backToGuide}
       onStop={ops.stopPlayback}
       onExpand={() => (playback ? ops.enterFullView() : selectedChannel && ops.watch(selectedChannel))}
@@ -1048,6 +1125,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
         fullScreen={fullScreen}
         nativeBridge={nativeBridge}
         inert={theater}
+        profileChip={<ProfileChip state={profiles.state} onOpen={() => setPickerOpen(true)} />}
         onHome={() => {
           ops.backToGuide();
           setPage('Guide');
@@ -1137,13 +1215,19 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
               onWatch={(channel) => ops.watch(channel)}
               onStartOver={(channel) => ops.watch(channel, true)}
               onMarathon={(channel) => void ops.startMarathon(channel)}
-              onTvControls={() => setTvControlsOpen(true)}
+              onTvControls={() => tvControls.openTvControls()}
               onConnect={() => ops.openSettings('library-settings')}
               onDemo={() => ops.setDemo(true)}
             />
           </div>
           <KeyHints nativeBridge={nativeBridge} touch={isTouchDevice()} inert={theater} />
         </>
+      ) : null}
+      {page === 'On now' ? (
+        <OnNowScreen channels={visibleChannels} clock={guideClock} lockMature={lockMature} onWatch={ops.watchFromList} />
+      ) : null}
+      {page === 'Search' ? (
+        <SearchScreen hideMature={hideMature} familyOnly={kidsActive} onWatch={ops.watchFromList} onShow={ops.showInGuide} />
       ) : null}
       {entryText ? (
         <div className="channel-entry-box" role="status">
@@ -1160,6 +1244,25 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
             setPinError('');
           }}
         />
+      ) : null}
+      {tvControls.dialogs}
+      {pickerOpen ? (
+        <ProfilePicker
+          state={profiles.state}
+          pinSet={parentalStatus.active}
+          onChoose={(id) => void profiles.chooseProfile(id)}
+          onClose={() => setPickerOpen(false)}
+          onManage={() => {
+            setPickerOpen(false);
+            ops.openSettings('profile-settings');
+          }}
+        />
+      ) : null}
+      {castDialogOpen ? (
+        <CastDialog state={castState} tvSetLabel={tvSetLabels[presentation.mode]} onTvSet={presentation.cycleTvSetMode} onClose={() => setCastDialogOpen(false)} />
+      ) : null}
+      {!nativeBridge && sleepNoticeShown(viewing.timer, viewing.remaining) ? (
+        <SleepNotice remaining={viewing.remaining} afterProgram={viewing.timer?.kind === 'program'} onCancel={() => viewing.chooseTimer('off')} />
       ) : null}
     </main>
   );
@@ -1194,15 +1297,14 @@ export const NATIVE_EVENTS = [
   'trel-expand',
 ] as const;
 
-/** Sets a view flag and stores it as "true" or "false" under its key; a failed write is ignored. */
-function setViewFlag([storedAs, set]: [string, (value: boolean) => void], value: boolean): void {
-  set(value);
-  try {
-    pageStorage()?.setItem(`quillmoor-${storedAs}`, value ? 'true' : 'false');
-  } catch {
-    // The flag still applies for this run of the window.
-  }
-}
+/** The native shell's names of the view switches in its "trel-option" events. */
+const REMOTE_VIEW_FLAGS: ReadonlyMap<string, ViewFlagName> = new Map<string, ViewFlagName>([
+  ['frame', 'frame'],
+  ['frameFullScreen', 'frame-full-screen'],
+  ['fill', 'fill'],
+  ['scanlines', 'scanlines'],
+  ['powerMotion', 'power-motion'],
+]);
 
 /** The selected program of a row: the one starting at `start`, else the one on the air, else the first. */
 function programOf(channel: GuideChannel, start: number, clock: number): GuideProgram | null {

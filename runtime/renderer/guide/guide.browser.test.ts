@@ -79,6 +79,16 @@ async function openGuide(path = '/') {
   return opened;
 }
 
+/** Opens the guide with the play requests counted from the first one, the tune at start. */
+async function openGuideCounting(path = '/') {
+  const opened = await ui.open(path, { wait: false });
+  const plays = playRequests(opened.page);
+  await opened.page.locator('.guide-row').first().waitFor();
+  return { ...opened, plays };
+}
+
+const rowIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
+
 /** The first row's airing cell. */
 const airingCell = (page: Page) => page.locator('.guide-row .program-cell.airing').first();
 
@@ -105,36 +115,43 @@ describe('the guide against the real server', () => {
     await poll(() => page.locator(`#channel-${lateChannelId}`).count()).toBe(1);
   });
 
-  it('previews a pressed cell on the guide, and a second press opens full view and full screen', async () => {
-    const { page } = await openGuide();
-    const plays = playRequests(page);
-    const cell = airingCell(page);
-    await cell.click();
+  it('previews the first channel at start, a pressed cell on the guide, and a second press opens full view and full screen', async () => {
+    const { page, plays } = await openGuideCounting();
+    const rows = await rowIds(page);
+    // One tune at start: the first channel in the guide's preview, muted.
     await page.locator('.tv-screen .player video').waitFor();
-    expect(plays).toHaveLength(1);
+    expect(plays).toEqual([rows[0]]);
+    expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(true);
+    const cell = page.locator('.guide-row').nth(1).locator('.program-cell.airing');
+    await cell.click();
+    await poll(() => plays.length).toBe(2);
+    expect(plays[1]).toBe(rows[1]);
+    await page.locator('.tv-screen .player video').waitFor();
     // The desktop starts muted; pressing a cell turns the sound on.
     await poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(false);
     expect(await page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
-    expect(await page.locator('.watch-button').textContent()).toBe('Full screen');
+    await poll(() => page.locator('.watch-button').textContent()).toBe('Full screen');
     await cell.click();
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
-    // Still the same channel: no second play request.
-    expect(plays).toHaveLength(1);
+    // Still the same channel: no further play request.
+    expect(plays).toHaveLength(2);
     await page.keyboard.press('Escape');
     await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
   });
 
   it('steps channels up and down in full view and tunes typed numbers', async () => {
-    const { page } = await openGuide();
-    const plays = playRequests(page);
-    const rows = await page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
+    const { page, plays } = await openGuideCounting();
+    const rows = await rowIds(page);
+    // The first channel already plays in the preview from start; the press and Full screen keep it.
+    await poll(() => plays.length).toBe(1);
     await page.locator('.guide-row').first().locator('.program-cell.airing').click();
     await page.locator('.watch-button', { hasText: 'Full screen' }).click();
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
-    await poll(() => plays.length).toBe(1);
+    expect(plays).toEqual([rows[0]]);
     // Channel keys are ignored while a tune is under way: each waits for the picture.
     const playing = () => page.locator('.tv-screen .player').count();
+    await poll(playing).toBe(1);
     await page.keyboard.press('ArrowUp');
     await poll(() => plays.at(-1)).toBe(rows[1]);
     await poll(playing).toBe(1);
