@@ -4,13 +4,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAperture } from '../runtime/shared/apertures.ts';
-import { backgrounds } from '../runtime/shared/backgrounds.ts';
-import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
 import { artJobs, screenOutlines } from './art/jobs.ts';
 import { OUTLINE_FILES } from './art/outline-table.ts';
 import { outlineFileTexts } from './art/outlines.ts';
 import { renderJob } from './art/render.ts';
 import { generateArt, MANIFEST, type GenerateResult } from './generate-art.ts';
+import { backgrounds } from '../runtime/shared/backgrounds.ts';
+import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { width: number; height: number; rgba: string }>;
@@ -97,22 +97,6 @@ describe('the artwork generator', () => {
     }
   });
 
-  it('puts holiday light where the light layer looks for it, and none on the plain plates', async () => {
-    const counts = async (file: string, skin: 'christmas' | 'halloween') => {
-      const image = await pixels(path.join(out, 'assets', 'plates', file));
-      let lit = 0;
-      for (let y = 0; y < image.height; y += 2) for (let x = 0; x < image.width; x += 2) {
-        const [r, g, b, a] = image.at(x, y);
-        if (a > 0 && holidayLightAlpha(r, g, b, x / image.width, y / image.height, skin) > 128) lit++;
-      }
-      return lit;
-    };
-    expect(await counts('cabinet-christmas.png', 'christmas')).toBeGreaterThan(300);
-    expect(await counts('cabinet-halloween.png', 'halloween')).toBeGreaterThan(300);
-    expect(await counts('cabinet-christmas-plain.png', 'christmas')).toBeLessThan(40);
-    expect(await counts('cabinet-halloween-plain.png', 'halloween')).toBeLessThan(40);
-  });
-
   it('draws a bright prop under every light the free and classic room painters breathe', async () => {
     // Room plane points (720 x 405) of the lamps, flames, pumpkins, bulbs, signs and dials.
     const lit = (id: string): Array<[string, number, number]> => {
@@ -158,6 +142,22 @@ describe('the artwork generator', () => {
     expect(r).toBeGreaterThan(wall[0] + 20);
     expect(r).toBeGreaterThan(b + 25);
     expect(g).toBeGreaterThan(b);
+  });
+
+  it('puts holiday light where the light layer looks for it, and none on the plain plates', async () => {
+    const counts = async (file: string, skin: 'christmas' | 'halloween') => {
+      const image = await pixels(path.join(out, 'assets', 'plates', file));
+      let lit = 0;
+      for (let y = 0; y < image.height; y += 2) for (let x = 0; x < image.width; x += 2) {
+        const [r, g, b, a] = image.at(x, y);
+        if (a > 0 && holidayLightAlpha(r, g, b, x / image.width, y / image.height, skin) > 128) lit++;
+      }
+      return lit;
+    };
+    expect(await counts('cabinet-christmas.png', 'christmas')).toBeGreaterThan(300);
+    expect(await counts('cabinet-halloween.png', 'halloween')).toBeGreaterThan(300);
+    expect(await counts('cabinet-christmas-plain.png', 'christmas')).toBeLessThan(40);
+    expect(await counts('cabinet-halloween-plain.png', 'halloween')).toBeLessThan(40);
   });
 
   it('paints lava purple in the reflection strip of the three lava plates', async () => {

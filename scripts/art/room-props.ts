@@ -52,8 +52,10 @@ function nightWindow(x: number, y: number, glass: string): string {
   const h = 340;
   const left = Math.max(8, x - w / 2);
   const top = y - h / 2;
-  return rect(left - 12, top - 12, w + 24, h + 24, '#3a4656') + rect(left, top, w, h, darken(glass, 0.72)) + rect(left, top, w, h, glass, 'opacity="0.12"')
-    + rect(left + w / 2 - 4, top, 8, h, '#3a4656') + rect(left, top + h / 2 - 4, w, 8, '#3a4656') + rect(left - 18, top + h + 10, w + 36, 12, '#4a5666');
+  let stars = '';
+  for (let i = 0; i < 9; i += 1) stars += circle(left + 12 + ((i * 53) % (w - 24)), top + 16 + ((i * 97) % (h - 40)), 1.6, '#e8f0ff', 'opacity="0.7"');
+  return rect(left - 12, top - 12, w + 24, h + 24, '#7a8696') + rect(left, top, w, h, '#0a1222') + rect(left, top, w, h, glass, 'opacity="0.22"') + stars
+    + rect(left + w / 2 - 4, top, 8, h, '#7a8696') + rect(left, top + h / 2 - 4, w, 8, '#7a8696') + rect(left - 18, top + h + 10, w + 36, 12, '#8a96a6');
 }
 
 function neonTube(x1: number, y1: number, x2: number, y2: number, colour: string): string {
