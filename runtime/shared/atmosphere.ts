@@ -5,7 +5,8 @@
  * Pure: no timers, storage or drawing surface. The lamp hosts own the blobs and one pixel buffer
  * each, step the model with the frame clock's step and put the pixels on their canvases. Beside
  * the model live the wax and liquid colour choices, the timed colour cycle, the lava-lounge
- * cabinet's bases, the recolouring of the lamp pictures and the guide accent for a wax colour.
+ * cabinet's bases, the recolouring of the lamp pictures, the guide accent for a wax colour and the
+ * ground fog painter.
  */
 
 /** One blob of wax. `x` runs 0..1 across the bottle, `y` downward over 0..2.7. */
@@ -327,6 +328,74 @@ export function getLavaBase(id?: unknown): LavaBase {
 /** The three channels of a "#rrggbb" colour text, read without checking. */
 export function rgb(hex: string): [number, number, number] {
   return [channel(hex, 1), channel(hex, 3), channel(hex, 5)];
+}
+
+/** The three drifting fog layers: texture scale, drift speed, band (lower part) and base alpha. */
+const FOG_LAYERS: readonly { scale: number; speed: number; band: number; alpha: number }[] = [
+  { scale: 1100, speed: 4, band: 145 / 160, alpha: 0.36 },
+  { scale: 1230, speed: 7, band: 129 / 160, alpha: 0.28 },
+  { scale: 1360, speed: 6, band: 113 / 160, alpha: 0.32 },
+];
+const FOG_SHADE = 190;
+
+/**
+ * Paints the three fog layers at `time` moving seconds into `out` (w x h RGBA), sampling the alpha
+ * of `texture` (tw x th RGBA). Layers 0 and 2 drift one way, the mirrored layer 1 the other; each
+ * stays in its lower band and stacks over the others like a veil.
+ */
+export function paintFog(out: PixelBuffer, w: number, h: number, texture: ArrayLike<number>, tw: number, th: number, time: number): void {
+  out.fill(0, 0, w * h * 4);
+  if (w <= 0 || h <= 0 || tw <= 0 || th <= 0) return;
+  for (let layer = 0; layer < FOG_LAYERS.length; layer += 1) {
+    const { scale, speed, band, alpha: baseAlpha } = FOG_LAYERS[layer]!;
+    const alpha = baseAlpha * (0.88 + 0.12 * Math.sin(0.19 * time + 2 * layer));
+    for (let x = 0; x < w; x += 1) {
+      const across = layer === 1 ? 1 - x / w : x / w;
+      const u0 = (across * 800) / scale + (time * speed) / scale + 0.27 * layer;
+      const curl = 0.055 * Math.sin((8 * x) / w - 0.43 * time + 2.1 * layer);
+      for (let y = 0; y < h; y += 1) {
+        const v = y / h;
+        const sy = (v - (1 - band)) / band + curl * Math.sin(Math.PI * v);
+        if (sy < 0 || sy >= 1) continue;
+        const u = wrap(u0 + 0.018 * Math.sin(5 * v + 0.31 * time + layer));
+        const sampled = bilinearAlpha(texture, tw, th, u * (tw - 1), sy * (th - 1));
+        const a = sampled * alpha * Math.min(1, 12 * u, 12 * (1 - u));
+        const at = (y * w + x) * 4;
+        out[at] = FOG_SHADE;
+        out[at + 1] = FOG_SHADE;
+        out[at + 2] = FOG_SHADE;
+        out[at + 3] = Math.round(255 - (255 - out[at + 3]!) * (1 - a / 255));
+      }
+    }
+  }
+}
+
+/** The displaced texture position of the point (u, v) of a fog layer at time t; still on the border. */
+export function fogPoint(u: number, v: number, t: number, layer: number): [number, number] {
+  const phase = 2.1 * layer;
+  const edge = Math.sin(Math.PI * u) * Math.sin(Math.PI * v);
+  return [
+    u + edge * 0.035 * Math.sin(10 * u + 4 * v + 0.31 * t + phase),
+    v + edge * 0.12 * Math.sin(8 * u - 3 * v - 0.43 * t + phase),
+  ];
+}
+
+function wrap(value: number): number {
+  const rest = value - Math.floor(value);
+  return rest >= 1 ? 0 : rest;
+}
+
+function bilinearAlpha(texture: ArrayLike<number>, tw: number, th: number, x: number, y: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const x1 = Math.min(tw - 1, x0 + 1);
+  const y1 = Math.min(th - 1, y0 + 1);
+  const at = (col: number, row: number) => texture[(row * tw + col) * 4 + 3]!;
+  const top = at(x0, y0) + (at(x1, y0) - at(x0, y0)) * fx;
+  const bottom = at(x0, y1) + (at(x1, y1) - at(x0, y1)) * fx;
+  return top + (bottom - top) * fy;
 }
 
 function channel(hex: string, at: number): number {
