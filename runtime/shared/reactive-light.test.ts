@@ -128,7 +128,7 @@ describe('lightPictureMapping', () => {
     [[1920, 800, 400, 300, 'fill', 1], { x: 0, y: 0.2222, width: 1, height: 0.5556 }],
     [[1280, 720, 1280, 720, 'contain', 1.1], { x: -0.05, y: -0.05, width: 1.1, height: 1.1 }],
   ] as const)('%j', (args, expected) => {
-    const mapped = lightPictureMapping(...args);
+    const mapped = lightPictureMapping(...(args as unknown as [number, number, number, number, string, number]));
     for (const [field, value] of Object.entries(expected)) expect(mapped?.[field as keyof typeof expected]).toBeCloseTo(value, 4);
   });
 
