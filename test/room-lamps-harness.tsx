@@ -17,6 +17,7 @@ export * as atmosphere from '../runtime/shared/atmosphere.ts';
 export * as lavaHost from '../runtime/renderer/room/lava-host.ts';
 export * as book from '../runtime/shared/library-animation.ts';
 export * as reactiveLight from '../runtime/shared/reactive-light.ts';
+export * as lightSampler from '../runtime/renderer/room/room-light-sampler.ts';
 
 export type Scene =
   | { kind: 'lava-decor'; value?: Partial<BroadcastSettings>; playing: boolean; count?: number; plate?: string }

@@ -80,6 +80,86 @@ export type RoomLightActivation = {
 
 const rgbText = ([r, g, b]: LightColor) => `rgb(${r},${g},${b})`;
 
+/**
+ * Paints a light on the 128 x 72 light canvas: four glows around the cabinet and the reflection on
+ * the surface below it (built on a second canvas of the same size, made anew when none fits).
+ * Answers the reflection canvas, to pass again next time.
+ */
+export function paintRoomLight(
+  canvas: HTMLCanvasElement,
+  light: VideoLight,
+  geometry: RoomLightGeometry,
+  reflection: HTMLCanvasElement | null,
+): HTMLCanvasElement | null {
+  const context = canvas.getContext('2d');
+  if (!context) return reflection;
+  const W = LIGHT_CANVAS_WIDTH;
+  const H = LIGHT_CANVAS_HEIGHT;
+  context.clearRect(0, 0, W, H);
+  const glows: [LightColor, number, number][] = [
+    [light.left, geometry.left, geometry.top],
+    [light.right, geometry.right, geometry.top],
+    [light.bottomLeft, geometry.left, geometry.bottom],
+    [light.bottomRight, geometry.right, geometry.bottom],
+  ];
+  const gw = geometry.width * W;
+  const gh = geometry.height * H;
+  for (const [colour, x, y] of glows) {
+    if (!(gw > 0 && gh > 0)) continue;
+    context.save();
+    context.translate(x * W, y * H);
+    context.scale(gw / 2, gh / 2);
+    const gradient = context.createRadialGradient(0, 0, 0, 0, 0, 1);
+    gradient.addColorStop(0, rgbText(colour));
+    gradient.addColorStop(0.69, 'rgba(0,0,0,0)');
+    gradient.addColorStop(1, 'rgba(0,0,0,0)');
+    context.fillStyle = gradient;
+    context.beginPath();
+    context.arc(0, 0, 1, 0, Math.PI * 2);
+    context.fill();
+    context.restore();
+  }
+  let surface = reflection;
+  if (!surface || surface.width !== W || surface.height !== H) {
+    surface = document.createElement('canvas');
+    surface.width = W;
+    surface.height = H;
+  }
+  const band = surface.getContext('2d');
+  if (!band) return surface;
+  band.clearRect(0, 0, W, H);
+  const sw = geometry.surfaceWidth * W;
+  const sh = Math.max(1, geometry.surfaceHeight * H);
+  const sx = geometry.surfaceX * W;
+  const sy = geometry.surfaceY * H;
+  if (!(sw > 0)) return surface;
+  const [l0, l1, l2] = light.bottomLeft;
+  const [r0, r1, r2] = light.bottomRight;
+  const across = band.createLinearGradient(sx - sw / 2, 0, sx + sw / 2, 0);
+  across.addColorStop(0, `rgba(${l0},${l1},${l2},1)`);
+  across.addColorStop(0.42, `rgba(${l0},${l1},${l2},0.35)`);
+  across.addColorStop(0.5, 'rgba(0,0,0,0)');
+  across.addColorStop(0.58, `rgba(${r0},${r1},${r2},0.35)`);
+  across.addColorStop(1, `rgba(${r0},${r1},${r2},1)`);
+  band.fillStyle = across;
+  band.fillRect(sx - sw / 2, sy, sw, sh);
+  // The radial fade, squeezed to the band's height.
+  band.save();
+  band.globalCompositeOperation = 'destination-in';
+  band.translate(sx, sy);
+  band.scale(1, sh / (sw / 2));
+  const fade = band.createRadialGradient(0, 0, 0, 0, 0, sw / 2);
+  fade.addColorStop(0, 'rgba(0,0,0,1)');
+  fade.addColorStop(0.5, 'rgba(0,0,0,0.75)');
+  fade.addColorStop(0.92, 'rgba(0,0,0,0)');
+  fade.addColorStop(1, 'rgba(0,0,0,0)');
+  band.fillStyle = fade;
+  band.fillRect(-sw / 2, 0, sw, sw / 2);
+  band.restore();
+  context.drawImage(surface, 0, 0);
+  return surface;
+}
+
 /** Starts one activation; answers its end. */
 export function startRoomLight(options: RoomLightActivation): () => void {
   const { layer, canvas, screen, active, moving, sourceKey, settings, native, call, keysPressed } = options;
@@ -150,79 +230,9 @@ export function startRoomLight(options: RoomLightActivation): () => void {
   };
 
   const paint = (light: VideoLight) => {
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    const W = LIGHT_CANVAS_WIDTH;
-    const H = LIGHT_CANVAS_HEIGHT;
-    context.clearRect(0, 0, W, H);
-    const glows: [LightColor, number, number][] = [
-      [light.left, geometry.left, geometry.top],
-      [light.right, geometry.right, geometry.top],
-      [light.bottomLeft, geometry.left, geometry.bottom],
-      [light.bottomRight, geometry.right, geometry.bottom],
-    ];
-    for (const [colour, x, y] of glows) {
-      const gw = geometry.width * W;
-      const gh = geometry.height * H;
-      if (!(gw > 0 && gh > 0)) continue;
-      context.save();
-      context.translate(x * W, y * H);
-      context.scale(gw / 2, gh / 2);
-      const gradient = context.createRadialGradient(0, 0, 0, 0, 0, 1);
-      gradient.addColorStop(0, rgbText(colour));
-      gradient.addColorStop(0.69, 'rgba(0,0,0,0)');
-      gradient.addColorStop(1, 'rgba(0,0,0,0)');
-      context.fillStyle = gradient;
-      context.beginPath();
-      context.arc(0, 0, 1, 0, Math.PI * 2);
-      context.fill();
-      context.restore();
-    }
-    paintReflection(context, light);
+    reflection = paintRoomLight(canvas, light, geometry, reflection);
     layer.dataset.lightLeft = rgbText(light.left);
     layer.dataset.lightRight = rgbText(light.right);
-  };
-
-  const paintReflection = (target: CanvasRenderingContext2D, light: VideoLight) => {
-    const W = LIGHT_CANVAS_WIDTH;
-    const H = LIGHT_CANVAS_HEIGHT;
-    if (!reflection || reflection.width !== W || reflection.height !== H) {
-      reflection = document.createElement('canvas');
-      reflection.width = W;
-      reflection.height = H;
-    }
-    const context = reflection.getContext('2d');
-    if (!context) return;
-    context.clearRect(0, 0, W, H);
-    const sw = geometry.surfaceWidth * W;
-    const sh = Math.max(1, geometry.surfaceHeight * H);
-    const sx = geometry.surfaceX * W;
-    const sy = geometry.surfaceY * H;
-    if (!(sw > 0)) return;
-    const [l0, l1, l2] = light.bottomLeft;
-    const [r0, r1, r2] = light.bottomRight;
-    const band = context.createLinearGradient(sx - sw / 2, 0, sx + sw / 2, 0);
-    band.addColorStop(0, `rgba(${l0},${l1},${l2},1)`);
-    band.addColorStop(0.42, `rgba(${l0},${l1},${l2},0.35)`);
-    band.addColorStop(0.5, 'rgba(0,0,0,0)');
-    band.addColorStop(0.58, `rgba(${r0},${r1},${r2},0.35)`);
-    band.addColorStop(1, `rgba(${r0},${r1},${r2},1)`);
-    context.fillStyle = band;
-    context.fillRect(sx - sw / 2, sy, sw, sh);
-    // The radial fade, squeezed to the band's height.
-    context.save();
-    context.globalCompositeOperation = 'destination-in';
-    context.translate(sx, sy);
-    context.scale(1, sh / (sw / 2));
-    const fade = context.createRadialGradient(0, 0, 0, 0, 0, sw / 2);
-    fade.addColorStop(0, 'rgba(0,0,0,1)');
-    fade.addColorStop(0.5, 'rgba(0,0,0,0.75)');
-    fade.addColorStop(0.92, 'rgba(0,0,0,0)');
-    fade.addColorStop(1, 'rgba(0,0,0,0)');
-    context.fillStyle = fade;
-    context.fillRect(-sw / 2, 0, sw, sw / 2);
-    context.restore();
-    target.drawImage(reflection, 0, 0);
   };
 
   const cancelBlend = () => {
