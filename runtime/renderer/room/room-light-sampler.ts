@@ -22,6 +22,8 @@ import {
   type RoomLightStatus,
   type VideoLight,
 } from '../../shared/reactive-light.ts';
+import { PLAYING_EVENT } from '../player/playback-engine.ts';
+import { ROOM_LAYOUT_EVENT } from '../stage/use-room-layout.ts';
 
 export const LIGHT_CANVAS_WIDTH = 128;
 export const LIGHT_CANVAS_HEIGHT = 72;
@@ -29,8 +31,7 @@ export const LIGHT_OPACITY_SCALE = 0.62;
 /** How long the light on display outlives native answers that bring no colours. */
 export const LIGHT_HOLD_MS = 750;
 export const LIGHT_BLEND_MS = 90;
-export const ROOM_LAYOUT_EVENT = 'kettlewave-room-layout';
-export const PLAYING_EVENT = 'kettlewave-playing';
+/** The native shell's report of playback progress, with the session and whether it is paused. */
 export const PROGRESS_EVENT = 'kettlewave-playback-progress';
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 const MEDIA_EVENTS = ['pause', 'play', 'emptied', 'ended', 'loadeddata'] as const;
