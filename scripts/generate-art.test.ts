@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAperture } from '../runtime/shared/apertures.ts';
+import { holidayLightAlpha } from '../runtime/shared/holiday-light.ts';
 import { artJobs, screenOutlines } from './art/jobs.ts';
 import { OUTLINE_FILES } from './art/outline-table.ts';
 import { outlineFileTexts } from './art/outlines.ts';
@@ -171,18 +172,13 @@ describe('the artwork generator', () => {
       expect(purple, file).toBeGreaterThan(2000);
     }
   });
-}, 240_000);
 
-/**
- * The light layer's colour rule for holiday plates (the emission alpha of one pixel). Kept
- * here until the holiday light module lands, so the plates are drawn to what it reads.
- */
-function holidayLightAlpha(r: number, g: number, b: number, x: number, y: number, skin: 'christmas' | 'halloween'): number {
-  const pumpkin = skin === 'halloween' && y > 0.79 && (x < 0.16 || (x > 0.72 && y > 0.87) || x > 0.82);
-  const border = y < 0.075 || x < 0.045 || x > 0.935;
-  if (!pumpkin && !border) return 0;
-  const warm = skin === 'halloween';
-  const brightness = warm ? Math.min(r, 1.6 * g) : Math.max(r, g, b);
-  if (warm && (r < g || g < 1.25 * b)) return 0;
-  return Math.round(Math.min(1, Math.max(0, (brightness - (pumpkin ? 165 : 195)) / 60)) * 255);
-}
+  it('leaves the standing lamp clear inside its glass, where the lamp hosts paint the wax', async () => {
+    const lamp = getAperture('room-lamp-classic');
+    const image = await pixels(path.join(out, 'assets', 'plates', lamp.asset));
+    for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.1], [0.5, 0.95], [0.3, 0.7], [0.7, 0.3]]) {
+      expect(image.at(Math.round(lamp.left + fx * lamp.width), Math.round(lamp.top + fy * lamp.height))[3], `${fx}, ${fy}`).toBe(0);
+    }
+    expect(image.at(lamp.left + lamp.width / 2, lamp.top + lamp.height + 60)[3]).toBe(255);
+  });
+}, 240_000);
