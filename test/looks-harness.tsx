@@ -2,8 +2,8 @@
  * A stand-in for the app shell's presentation and Settings wiring, for browser tests of the looks,
  * station, picture, guide and sound sections against the real server: the shell's presentation
  * hook (set, broadcast record, view switches and the look handlers with their request counter)
- * drives a real TV stage above the Settings page, whose slots hold the sections as the shell
- * fills them. A "Choose your TV set" button opens the TV-set picker with the cabinet browser.
+ * drives a real TV stage above the Settings page, whose slots `settingsContent` fills as the
+ * shell does. A "Choose your TV set" button opens the TV-set picker with the cabinet browser.
  *
  *   await loadModule(page, 'test/looks-harness.tsx', 'Looks');
  *   await page.evaluate(() => Looks.start({ section: 'looks' }));
@@ -15,11 +15,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { callApi } from '../runtime/renderer/api/call-api.ts';
 import { pageStorage } from '../runtime/renderer/entry/shell-helpers.ts';
-import { CabinetBrowser, TvSetsSection } from '../runtime/renderer/settings/looks/CabinetBrowser.tsx';
-import { QuickLooks, SavedLooks } from '../runtime/renderer/settings/looks/QuickLooks.tsx';
-import { EffectLab, GuideSettings } from '../runtime/renderer/settings/PictureSettings.tsx';
+import { CabinetBrowser } from '../runtime/renderer/settings/looks/CabinetBrowser.tsx';
+import { settingsContent } from '../runtime/renderer/settings/settings-content.tsx';
 import { SettingsPage } from '../runtime/renderer/settings/SettingsPage.tsx';
-import { NetworkNameSettings, StationOverlaySettings } from '../runtime/renderer/settings/StationSettings.tsx';
 import { TvStage } from '../runtime/renderer/stage/TvStage.tsx';
 import { TvSetPicker } from '../runtime/renderer/tv-controls/TvSetPicker.tsx';
 import { usePresentation } from '../runtime/renderer/tv-controls/use-presentation.ts';
@@ -108,46 +106,16 @@ function Harness({ section: firstSection = 'looks', target: firstTarget = null }
         onRefresh={onRefresh}
         demo={false}
         onDemo={() => undefined}
-        content={{
-          looks: (
-            <>
-              <QuickLooks onApply={p.applyLook} />
-              <TvSetsSection skin={p.skin} onSkin={(id) => void p.chooseSkin(id)} />
-              <SavedLooks value={p.broadcast} skin={p.skin.id} scanlines={p.scanlines} onPreset={p.applyLook} />
-            </>
-          ),
-          station: (
-            <>
-              <NetworkNameSettings name={networkName} onSave={setNetworkName} />
-              <StationOverlaySettings value={p.broadcast} onChange={p.changeBroadcast} message={p.broadcastMessage} />
-            </>
-          ),
-          picture: (
-            <EffectLab
-              value={p.broadcast}
-              onChange={p.changeBroadcast}
-              scanlines={p.scanlines}
-              onScanlines={(on) => p.setViewFlag('scanlines', on)}
-              frame={p.frame}
-              tvSet={p.mode}
-              onFrame={p.cycleTvSetMode}
-              fill={p.fill}
-              onFill={() => p.setViewFlag('fill', !p.fill)}
-              powerMotion={p.powerMotion}
-              onPower={() => p.setViewFlag('power-motion', !p.powerMotion)}
-              networkName={networkName}
-            />
-          ),
-          watching: (
-            <GuideSettings
-              value={guide}
-              onChange={(next) => {
-                const storage = pageStorage();
-                setGuide(storage ? saveGuide(storage, next) : next);
-              }}
-            />
-          ),
-        }}
+        content={settingsContent({
+          presentation: p,
+          networkName,
+          onNetworkName: setNetworkName,
+          guide,
+          onGuide: (next) => {
+            const storage = pageStorage();
+            setGuide(storage ? saveGuide(storage, next) : next);
+          },
+        })}
         section={section}
         onSectionChange={setSection}
         target={target}
