@@ -1,4 +1,5 @@
 // The small line icon before a settings section's heading.
+import './looks/looks.css';
 const PATHS: Readonly<Record<string, string>> = {
   looks: 'M4 12a8 8 0 1 1 8 8c-1.5 0-2-1-2-2s1-1.5 1-3-1-2-3-2H6c-1.2 0-2-.8-2-1Zm4-3h.01M12 7h.01M16 9h.01',
   tv: 'M4 7h16v11H4zM9 3l3 4 3-4M7 21h10',
