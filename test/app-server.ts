@@ -6,6 +6,7 @@ import { mountAccountCommands } from '../runtime/server/routes/account.ts';
 import { createApp, JSON_BODY_LIMIT, type AppOptions, type ServerApp } from '../runtime/server/app.ts';
 import type { DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
 import { createErrorHandler } from '../runtime/server/http/errors.ts';
+import { serveInterface } from '../runtime/server/http/interface-files.ts';
 import { createApiGuard } from '../runtime/server/http/guard.ts';
 import type { Store } from '../runtime/server/store/database.ts';
 import { tempStore, type TempStore } from './temp-store.ts';
@@ -106,6 +107,17 @@ export function withTestPage(app: express.Express, dist = path.resolve('dist')):
   });
   outer.use(app);
   outer.use(express.static(dist, { index: false }));
+  return outer;
+}
+
+/**
+ * The application with the built interface after it, served as the stand-alone server serves it
+ * (the built files, and the index page for every other path), for walks through the real app.
+ */
+export function withInterface(app: express.Express, dist = path.resolve('dist')): express.Express {
+  const outer = express();
+  outer.use(app);
+  serveInterface(outer, { NODE_ENV: 'production' }, () => undefined, dist);
   return outer;
 }
 

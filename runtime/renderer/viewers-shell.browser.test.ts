@@ -94,6 +94,13 @@ describe('opening on the last channel', () => {
     await page.locator('.tv-screen .player video').waitFor();
     expect(plays).toEqual([last.id]);
     expect(await shellClass(page)).not.toContain('theater-mode');
+
+    // Settings while it plays offers the way back to the show, in full view, without a new tune.
+    await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Back to show' }).click();
+    await expect.poll(() => shellClass(page)).toContain('theater-mode');
+    await page.locator('.tv-screen .player video').waitFor();
+    expect(plays).toEqual([last.id]);
     await context.close();
   });
 });
@@ -125,6 +132,14 @@ describe('the viewer screens in the app', () => {
     await controls.waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SHOTS, 'app-tv-controls.png') });
+    // "Sleep timer & more" lands on the Watching section's block, with the focus in it.
+    await controls.getByRole('button', { name: /Sleep timer & more/ }).click();
+    await controls.waitFor({ state: 'detached' });
+    await page.locator('#settings-panel-watching:not([hidden]) #viewing-settings').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#viewing-settings') !== null)).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'app-settings-watching.png') });
+    await page.keyboard.press('m');
+    await controls.waitFor();
     await page.keyboard.press('Escape');
     await controls.waitFor({ state: 'detached' });
 

@@ -5,7 +5,7 @@
 // Long-lived pieces (the tuner, the poll, the channel entry, the rows' actions, the timers and the
 // window listeners) are made once and call the current render's operations through `ops`, so they
 // always read current values.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { hasNativeBridge, isTouchDevice } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
 import {
@@ -48,6 +48,12 @@ import { useTvControls } from '../tv-controls/use-tv-controls.tsx';
 import { SleepNotice, sleepNoticeShown } from '../viewing/SleepNotice.tsx';
 import { useViewingControls } from '../viewing/use-viewing-controls.ts';
 import { firstStartDone } from '../setup/first-start.ts';
+import { FirstStartTour } from '../setup/FirstStartTour.tsx';
+import { SettingsPage } from '../settings/SettingsPage.tsx';
+import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings.tsx';
+import { WatchingSection } from '../viewing/WatchingSection.tsx';
+import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
+import type { LibraryStatus as StatusAnswer } from '../../shared/answers.ts';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
@@ -118,7 +124,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   presentationRef.current = presentation;
   const [castDialogOpen, setCastDialogOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [, setTourOpen] = useState(false);
+  const [tourOpen, setTourOpen] = useState(false);
+  const [settingsSection, setSettingsSection] = useState<SettingsSectionId>('looks');
+  const [settingsTarget, setSettingsTarget] = useState<string | null>(null);
   const [errorText, setErrorText] = useState('');
   const [noticeText, setNoticeText] = useState('');
   const [noticeStamp, setNoticeStamp] = useState(0);
@@ -487,11 +495,22 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       } else setErrorText(FULL_SCREEN_MISSING);
     };
 
-    const openSettings = (_target: string | null) => {
+    // Settings at a target, or without one at the Library section while no library is connected.
+    const openSettings = (target: string | null) => {
       tvControls.closeAll();
       setTheater(false);
       setPage('Settings');
+      if (target) setSettingsTarget(target);
+      else if (!status?.configured) setSettingsSection('library');
     };
+
+    // Settings' "Back to show": the guide view and full view of what plays, without a new tune.
+    const returnToShow = () => {
+      setPage('Guide');
+      enterFullView();
+    };
+
+    const closeTour = () => setTourOpen(false);
 
     // The set button's next view: both frame switches follow it, and the set's layout unless none.
     const chooseSetView = (view: SetView) => presentationRef.current.chooseSetView(view);
@@ -820,6 +839,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       startMarathon,
       toggleFullScreen,
       openSettings,
+      returnToShow,
+      closeTour,
       openOnNow,
       chooseSetView,
       showInGuide,
@@ -1109,6 +1130,39 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     </TvStage>
   );
 
+  // The Watching section's slot: who is watching (the short form in a Kids profile with a PIN set)
+  // and the viewing record's choices.
+  const clearSettingsTarget = useCallback(() => setSettingsTarget(null), []);
+  const watchingSlot = (
+    <>
+      {kidsActive && parentalStatus.active ? (
+        <KidsProfileSection name={profiles.active?.name ?? ''} onOpenPicker={() => setPickerOpen(true)} />
+      ) : (
+        <ProfileSettings
+          state={profiles.state}
+          pinSet={parentalStatus.active}
+          message={profiles.message}
+          onOpenPicker={() => setPickerOpen(true)}
+          onAdd={profiles.add}
+          onUpdate={profiles.update}
+          onRemove={(id) => void profiles.remove(id)}
+          onAsk={profiles.setAsk}
+        />
+      )}
+      <WatchingSection
+        resume={viewing.resume}
+        onResume={viewing.chooseResume}
+        timer={viewing.timer}
+        remaining={viewing.remaining}
+        onTimer={viewing.chooseTimer}
+        playing={playback !== null}
+        previousName={viewing.previous?.name ?? null}
+        onPrevious={ops.previousChannel}
+        message={viewing.message}
+      />
+    </>
+  );
+
   const classes = ['app-shell'];
   if (page === 'Guide') classes.push('guide-mode');
   if (theater) classes.push('theater-mode');
@@ -1229,6 +1283,24 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       {page === 'Search' ? (
         <SearchScreen hideMature={hideMature} familyOnly={kidsActive} onWatch={ops.watchFromList} onShow={ops.showInGuide} />
       ) : null}
+      {page === 'Settings' ? (
+        <SettingsPage
+          // The same GET /api/status answer; the page reads each field it needs with its own checks.
+          status={status as StatusAnswer | null}
+          onRefresh={() => pollRef.current?.refresh()}
+          demo={demo}
+          onDemo={ops.setDemo}
+          content={{ watching: watchingSlot }}
+          section={settingsSection}
+          onSectionChange={setSettingsSection}
+          target={settingsTarget}
+          onTargetHandled={clearSettingsTarget}
+          onReturnToShow={playback ? ops.returnToShow : undefined}
+          onOpenChannels={() => setPage('Channels')}
+          onBackToGuide={() => setPage('Guide')}
+          onTour={() => setTourOpen(true)}
+        />
+      ) : null}
       {entryText ? (
         <div className="channel-entry-box" role="status">
           {entryText}
@@ -1246,6 +1318,29 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
         />
       ) : null}
       {tvControls.dialogs}
+      {tourOpen ? (
+        <FirstStartTour
+          desktop={!nativeBridge}
+          configured={status?.configured === true}
+          skin={skin.id}
+          onSkin={(id) => void presentation.chooseSkin(id)}
+          view={presentation.view}
+          onView={presentation.chooseSetView}
+          onConnect={() => {
+            ops.closeTour();
+            ops.openSettings('library-settings');
+          }}
+          onDemo={
+            nativeBridge
+              ? undefined
+              : () => {
+                  ops.closeTour();
+                  ops.setDemo(true);
+                }
+          }
+          onClose={ops.closeTour}
+        />
+      ) : null}
       {pickerOpen ? (
         <ProfilePicker
           state={profiles.state}

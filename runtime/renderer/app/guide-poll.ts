@@ -30,8 +30,11 @@ export interface GuidePollOptions<R> {
 }
 
 export interface GuidePoll {
-  /** A refresh asked for now; it supersedes any refresh still on its way. */
-  refresh(): void;
+  /**
+   * A refresh asked for now; it supersedes any refresh still on its way. The promise settles
+   * (never fails) once this refresh's outcome is applied, reported or dropped.
+   */
+  refresh(): Promise<void>;
   /** A refresh now and a fresh 15-second poll (the window or mode changed). */
   restart(): void;
   /** Stops the poll; outcomes still on their way change nothing. */
@@ -49,7 +52,7 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
   let timer: unknown = null;
   let disposed = false;
 
-  const run = () => {
+  const run = (): Promise<void> => {
     counter += 1;
     const number = counter;
     pending = true;
@@ -59,7 +62,7 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
     } catch (error) {
       outcome = Promise.reject(error);
     }
-    outcome.then(
+    return outcome.then(
       (result) => {
         if (disposed || number !== counter) return;
         pending = false;
@@ -81,17 +84,17 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
   const tick = () => {
     timer = null;
     if (disposed) return;
-    if (!pending) run();
+    if (!pending) void run();
     arm();
   };
 
   return {
     refresh() {
-      if (!disposed) run();
+      return disposed ? Promise.resolve() : run();
     },
     restart() {
       if (disposed) return;
-      run();
+      void run();
       arm();
     },
     dispose() {

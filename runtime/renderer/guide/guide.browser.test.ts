@@ -313,7 +313,8 @@ describe('the guide without a library', () => {
   afterAll(() => bare?.close());
 
   it('says there is nothing yet, and opens the demo guide, which will not play', async () => {
-    const { page } = await bare.open('/');
+    // Past the first start: the tour that a new viewer sees first has its own walk.
+    const { page } = await bare.open('/', { initScripts: ["localStorage.setItem('kettlewave-first-start-v1', 'done')"] });
     await page.getByText('Nothing on the guide yet').waitFor();
     await page.getByRole('button', { name: 'Explore the demo' }).click();
     await page.locator('.guide-row').first().waitFor();

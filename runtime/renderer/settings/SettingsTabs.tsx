@@ -27,7 +27,8 @@ export function SettingsTabs({ section, onChange, onEnter, onReturnToShow }: Set
   }, []);
 
   useEffect(() => {
-    list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const selected = list.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (list.current && selected) revealTab(list.current, selected);
   }, [section]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -61,7 +62,7 @@ export function SettingsTabs({ section, onChange, onEnter, onReturnToShow }: Set
     event.stopPropagation();
     if (next) {
       next.focus({ preventScroll: true });
-      next.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      if (list.current) revealTab(list.current, next);
     }
   };
 
@@ -98,4 +99,16 @@ export function SettingsTabs({ section, onChange, onEnter, onReturnToShow }: Set
       </nav>
     </div>
   );
+}
+
+/**
+ * Brings a tab into view along the row's nearest edge by scrolling the row sideways only. The bar
+ * is sticky, so it is always on screen; scrolling the page to the tab would move the page back to
+ * where the bar sits unstuck and undo a deep link's scroll to its block.
+ */
+function revealTab(row: HTMLElement, tab: HTMLElement): void {
+  const rowBox = row.getBoundingClientRect();
+  const tabBox = tab.getBoundingClientRect();
+  if (tabBox.left < rowBox.left) row.scrollLeft -= rowBox.left - tabBox.left;
+  else if (tabBox.right > rowBox.right) row.scrollLeft += tabBox.right - rowBox.right;
 }

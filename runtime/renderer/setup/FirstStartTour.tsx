@@ -106,7 +106,7 @@ export function FirstStartTour({ desktop, configured, skin, onSkin, view, onView
     <div className="tour-backdrop">
       <div className="first-start-tour" role="dialog" aria-modal="true" aria-labelledby="tour-title" ref={dialog} onKeyDown={onKeyDown}>
         <header className="tour-header">
-          <img src={LOGO} alt="Kettlewave" width={56} height={56} />
+          <img src={LOGO} alt="Kettlewave" width={128} height={32} />
           <ol className="tour-dial" aria-label={`Step ${step + 1} of 3`}>
             {tourSteps.map((number, index) => (
               <li key={number} aria-current={index === step ? 'step' : undefined} className={index === step ? 'tour-dial-on' : undefined}>

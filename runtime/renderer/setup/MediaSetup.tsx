@@ -203,7 +203,7 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
     <div className="media-setup" ref={root} onKeyDown={onKeyDown}>
       {!desktop && provider !== 'plex' ? (
         <div className="setup-brand">
-          <img src={LOGO} alt="" width={48} height={48} />
+          <img src={LOGO} alt="" width={96} height={24} />
           <span>Kettlewave</span>
         </div>
       ) : null}

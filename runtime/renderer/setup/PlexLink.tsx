@@ -262,7 +262,7 @@ export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCa
   return (
     <section className="plex-link setup-card" ref={root} onKeyDown={onKeyDown} aria-labelledby="plex-link-title">
       <div className="setup-brand">
-        <img src={LOGO} alt="" width={48} height={48} />
+        <img src={LOGO} alt="" width={96} height={24} />
         <span>Kettlewave</span>
       </div>
       <h2 id="plex-link-title">{linked ? 'Make yourself at home.' : 'Your Plex. A little more TV.'}</h2>

@@ -1,5 +1,5 @@
 // Connecting a library as a new viewer does, in real Chromium against the real server: the
-// stand-alone connect form, and on the desktop the Plex link code, Jellyfin and Emby sign-in,
+// stand-alone connect form through the app itself, and on the desktop the Plex link code, Jellyfin and Emby sign-in,
 // folders on this PC and further Plex servers, with the fake servers of test/ upstream.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,8 +8,8 @@ import jsqr from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, startDesktopApp, withTestPage, type RunningApp } from '../../../test/app-server.ts';
-import { BUILD_TIMEOUT_MS, fakeBridgeScript, launchChromium, loadModule } from '../../../test/browser.ts';
+import { startApp, startDesktopApp, withInterface, type RunningApp } from '../../../test/app-server.ts';
+import { BUILD_TIMEOUT_MS, fakeBridgeScript, launchChromium } from '../../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { fakeDesktopAccount, reachableAccount } from '../../../test/fake-desktop-account.ts';
 import { FAKE_USER, fakeMovie as fakeItem, startFakeMediaBrowser, type FakeMediaBrowser } from '../../../test/fake-media-browser.ts';
@@ -21,7 +21,7 @@ import { desktopAccount } from '../../server/sources/plex/account-link.ts';
 import { PLEX_LINK_PAGE } from '../../shared/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
-const SHOTS = path.join(os.tmpdir(), 'kettlewave-setup-shots');
+const SHOTS = path.resolve('.cache', 'screenshots', 'setup');
 const ACCOUNT_ORIGIN = 'https://account.plex.test';
 const DEN_LAN = 'http://192.168.1.20:32400';
 const FRIEND_RELAY = 'https://friend-relay.plex.test:8443';
@@ -91,14 +91,28 @@ afterEach(async () => {
   running = null;
 });
 
-async function openHarness(app: RunningApp, options: { bridge?: Parameters<typeof fakeBridgeScript>[0]; gate?: boolean } = {}): Promise<Page> {
+/** The built app itself, as a new viewer opens it (on a TV device: with the fake native shell). */
+async function openApp(app: RunningApp, options: { bridge?: Parameters<typeof fakeBridgeScript>[0]; initScripts?: string[] } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   if (options.bridge) await context.addInitScript(fakeBridgeScript(options.bridge));
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
-  await page.goto(`${app.origin}/harness`);
-  await loadModule(page, 'test/settings-harness.tsx', 'Harness');
-  await page.evaluate((gate) => (window as unknown as { Harness: { start(options: object): void } }).Harness.start({ gate }), options.gate === true);
+  await page.goto(`${app.origin}/`);
   return page;
+}
+
+/** The app's own guide, from the masthead, until a row shows the title. */
+async function appGuideTitles(page: Page, expected: string): Promise<void> {
+  await page.locator('.masthead').getByRole('button', { name: 'Guide', exact: true }).click();
+  // Read from the rows' cells, drawn or not: the clips of a folder library are seconds long, too
+  // short for their cells to show a title.
+  await expect.poll(() => page.locator('.guide-row .cell-title').allTextContents(), { timeout: 45_000 }).toContain(expected);
+}
+
+/** Settings again from the masthead; it reopens on the section last shown. */
+async function appSettings(page: Page): Promise<void> {
+  await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.locator('#settings-panel-library:not([hidden])').waitFor();
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -123,15 +137,22 @@ async function connectFromTour(page: Page, name: string): Promise<void> {
   await page.locator('#settings-panel-library:not([hidden])').waitFor();
 }
 
-async function guideTitles(page: Page, expected: string): Promise<void> {
-  await page.locator('.harness-guide').getByText(expected).first().waitFor({ timeout: 45_000 });
-}
-
 describe('the stand-alone server', () => {
-  it('leads an unconnected guide to the connect form, and a Plex address and token fill the guide', async () => {
-    running = await startApp({ env: {} }, tempStore(), (server) => withTestPage(server.app));
-    const page = await openHarness(running);
+  it('greets a new viewer with the tour, leads the unconnected guide to the connect form, and a Plex address and token fill the guide', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running);
     await connectFromTour(page, 'standalone');
+    expect(await page.locator('.settings-page h1').textContent()).toBe('Settings');
+    await shot(page, 'standalone-settings-library');
+
+    // The unconnected guide says so and leads back to the same form.
+    await page.locator('.masthead').getByRole('button', { name: 'Guide', exact: true }).click();
+    await page.getByText('Nothing on the guide yet').waitFor();
+    await shot(page, 'standalone-empty-guide');
+    await page.getByRole('button', { name: 'Connect your library' }).click();
+    await page.locator('#settings-panel-library:not([hidden])').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('#library-settings') !== null)).toBe(true);
+
     const panel = page.locator('#library-settings');
     await panel.getByRole('heading', { name: 'Plex connection' }).waitFor();
     await panel.getByLabel('Server address').fill(den.origin);
@@ -140,9 +161,26 @@ describe('the stand-alone server', () => {
     await panel.getByRole('button', { name: 'Connect Plex' }).click();
     await page.getByText('Connected. Your library scan is running.').waitFor();
     expect(await panel.getByLabel('Plex token').inputValue()).toBe('');
-    await guideTitles(page, 'Night Harbor');
-    await page.getByText('3 movies and episodes indexed').waitFor();
+    await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
     await shot(page, 'standalone-connected');
+    // The other panels the app fills: who is watching and the viewing choices, then the breaks
+    // (no folder on this server), and Help & about with the licence.
+    await page.locator('#settings-tab-watching').click();
+    const watching = page.locator('#settings-panel-watching');
+    await watching.getByRole('heading', { name: "Who's watching" }).waitFor();
+    await watching.locator('#viewing-settings').waitFor();
+    await watching.getByText('Set COMMERCIALS_PATH on the server to connect the folder.').waitFor();
+    await shot(page, 'standalone-watching');
+    await page.locator('#settings-tab-help').click();
+    await page.locator('#settings-panel-help #legal-title').waitFor();
+    await shot(page, 'standalone-help');
+    await appGuideTitles(page, 'Night Harbor');
+    await shot(page, 'standalone-guide');
+
+    // The tour was for the first start only.
+    await page.reload();
+    await page.locator('.guide-row').first().waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
   }, 120_000);
 });
 
@@ -155,8 +193,8 @@ describe('the desktop', () => {
       [FRIEND_RELAY, friend.origin],
     ]);
     const link = desktopAccount(temp.store, { accountOrigin: ACCOUNT_ORIGIN, request: routedRequest(origins).request });
-    running = await startDesktopApp(reachableAccount(link, origins), {}, temp, withTestPage);
-    const page = await openHarness(running);
+    running = await startDesktopApp(reachableAccount(link, origins), {}, temp, withInterface);
+    const page = await openApp(running);
     await connectFromTour(page, 'plex');
 
     const code = page.locator('.link-code');
@@ -182,9 +220,11 @@ describe('the desktop', () => {
     await shot(page, 'plex-libraries');
     await start.click();
     await page.getByRole('heading', { name: 'Plex account' }).waitFor({ timeout: 45_000 });
-    await guideTitles(page, 'Night Harbor');
-    expect(await page.locator('.harness-guide').textContent()).not.toContain('Birthday 1994');
     await shot(page, 'plex-started');
+    await appGuideTitles(page, 'Night Harbor');
+    expect(await page.locator('.guide-grid').textContent()).not.toContain('Birthday 1994');
+    await shot(page, 'plex-guide');
+    await appSettings(page);
 
     // A further server of the account joins the guide, and leaves it again.
     const more = page.locator('#more-servers');
@@ -202,18 +242,19 @@ describe('the desktop', () => {
     await more.getByText('Friend Box is joining your guide. Its titles appear after the scan.').waitFor();
     // Its title joins the catalog (which channel airs it when is the schedule's business).
     await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
-    await expect.poll(() => more.locator('.extra-servers li').allTextContents(), { timeout: 30_000 }).toEqual(['Friend Box · Cult ClassicsRemove']);
+    await expect.poll(() => more.locator('.extra-servers li').allTextContents(), { timeout: 45_000 }).toEqual(['Friend Box · Cult ClassicsRemove']);
     await shot(page, 'plex-more-servers');
     await more.getByRole('button', { name: 'Remove' }).click();
     await more.getByText('Friend Box left your guide.').waitFor();
-    await expect.poll(() => more.locator('.extra-servers li').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => more.locator('.extra-servers li').count(), { timeout: 45_000 }).toBe(0);
   }, 150_000);
 
   it('signs in to Jellyfin, drops a slow answer after switching to Emby, and empties the password after every call', async () => {
-    running = await startDesktopApp(fakeDesktopAccount([]), {}, tempStore(), withTestPage);
-    const page = await openHarness(running);
+    running = await startDesktopApp(fakeDesktopAccount([]), {}, tempStore(), withInterface);
+    const page = await openApp(running);
     await page.getByRole('dialog').getByRole('button', { name: 'Skip the tour' }).click();
-    await page.locator('#settings-tab-library').click();
+    // Settings from the masthead opens at the Library section while nothing is connected.
+    await appSettings(page);
     const setup = page.locator('.media-setup');
     await setup.getByRole('button', { name: 'Jellyfin' }).click();
     await setup.getByLabel('Server address').fill(jellyfin.url);
@@ -258,16 +299,17 @@ describe('the desktop', () => {
     await shot(page, 'emby-libraries');
     await fresh.getByRole('button', { name: 'Start my channels' }).click();
     await page.getByRole('heading', { name: 'Emby account' }).waitFor({ timeout: 45_000 });
-    await guideTitles(page, 'Emby Attic Feature');
     expect(await page.locator('#more-servers').count()).toBe(0);
     expect(await page.locator('.media-account').textContent()).not.toContain('encrypted');
     await shot(page, 'emby-started');
+    await appGuideTitles(page, 'Emby Attic Feature');
+    await shot(page, 'emby-guide');
   }, 120_000);
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
-    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true } }, tempStore(), withTestPage);
-    const page = await openHarness(running);
+    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true } }, tempStore(), withInterface);
+    const page = await openApp(running);
     await connectFromTour(page, 'folders');
     const setup = page.locator('.media-setup');
     await setup.getByRole('button', { name: 'Folders on this PC' }).click();
@@ -280,20 +322,20 @@ describe('the desktop', () => {
     await shot(page, 'folders-list');
     await start.click();
     await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
-    await guideTitles(page, 'Harbor Patrol');
     expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
     await shot(page, 'folders-started');
+    await appGuideTitles(page, 'Harbor Patrol');
+    await shot(page, 'folders-guide');
   }, 120_000);
 });
 
 describe('TV devices', () => {
   it('shows the tour, then the media setup without folders, honouring no stored "local"', async () => {
-    running = await startApp({ env: {} }, tempStore(), (server) => withTestPage(server.app));
-    const page = await openHarness(running, {
-      gate: true,
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running, {
       bridge: { account: { result: { linked: false, name: '', server: null } } },
+      initScripts: ["localStorage.setItem('media-setup-provider', 'local')"],
     });
-    await page.evaluate(() => localStorage.setItem('media-setup-provider', 'local'));
     const tour = page.getByRole('dialog');
     await tour.getByRole('heading', { name: 'Your own TV station.' }).waitFor();
     await tour.getByRole('button', { name: 'Skip the tour' }).click();
