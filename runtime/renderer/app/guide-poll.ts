@@ -30,8 +30,11 @@ export interface GuidePollOptions<R> {
 }
 
 export interface GuidePoll {
-  /** A refresh asked for now; it supersedes any refresh still on its way. */
-  refresh(): void;
+  /**
+   * A refresh asked for now; it supersedes any refresh still on its way. Settles, never failing,
+   * once the newest refresh's outcome is applied or failed (or the poll is stopped).
+   */
+  refresh(): Promise<void>;
   /** A refresh now and a fresh 15-second poll (the window or mode changed). */
   restart(): void;
   /** Stops the poll; outcomes still on their way change nothing. */
@@ -48,8 +51,15 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
   let pending = false;
   let timer: unknown = null;
   let disposed = false;
+  let waiters: Array<() => void> = [];
 
-  const run = () => {
+  const settle = () => {
+    const waiting = waiters;
+    waiters = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  const run = (): void => {
     counter += 1;
     const number = counter;
     pending = true;
@@ -59,18 +69,22 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
     } catch (error) {
       outcome = Promise.reject(error);
     }
-    outcome.then(
-      (result) => {
-        if (disposed || number !== counter) return;
-        pending = false;
-        options.apply(result);
-      },
-      (error: unknown) => {
-        if (disposed || number !== counter) return;
-        pending = false;
-        options.fail(error);
-      },
-    );
+    outcome
+      .then(
+        (result) => {
+          if (disposed || number !== counter) return;
+          pending = false;
+          options.apply(result);
+        },
+        (error: unknown) => {
+          if (disposed || number !== counter) return;
+          pending = false;
+          options.fail(error);
+        },
+      )
+      .finally(() => {
+        if (disposed || number === counter) settle();
+      });
   };
 
   const arm = () => {
@@ -87,7 +101,10 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
 
   return {
     refresh() {
-      if (!disposed) run();
+      if (disposed) return Promise.resolve();
+      const settled = new Promise<void>((resolve) => waiters.push(resolve));
+      run();
+      return settled;
     },
     restart() {
       if (disposed) return;
@@ -96,6 +113,7 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
     },
     dispose() {
       disposed = true;
+      settle();
       if (timer !== null) clearTimer(timer);
       timer = null;
     },
