@@ -45,6 +45,9 @@ try {
     await page.goto(ui.origin);
     await page.locator('.guide-row').first().waitFor();
     const opened = await openChannels(page, channels);
+    // The form counts its first rule 200 ms after opening; the change is measured after that.
+    await page.waitForFunction(() => document.querySelector('.add-channel-preview')?.textContent !== 'Counting…');
+    await page.waitForTimeout(100);
     const changed = await toggleOnGuide(page);
     await context.close();
     if (run === 0) continue; // warms the server, its caches and the browser

@@ -193,8 +193,9 @@ export function DiscoverChannels({ channels, onAdded }: DiscoverChannelsProps) {
         >
           {scanning ? 'Refreshing library…' : 'Refresh library'}
         </button>
+        {/* The label names the current setting: "Show" while channels already on the guide are listed. */}
         <button type="button" aria-pressed={showAll} onClick={() => setShowAll((shown) => !shown)}>
-          Already on guide: {showAll ? 'Hide' : 'Show'}
+          Already on guide: {showAll ? 'Show' : 'Hide'}
         </button>
       </div>
       <p className="channels-help">

@@ -60,7 +60,7 @@ describe('adding a suggestion', () => {
     expect(document.activeElement).toBe(within(block()).getByRole('button', { name: 'All' }));
   });
 
-  it('switches an existing channel on instead of adding a second; one already on shows only with "Show", disabled', async () => {
+  it('switches an existing channel on instead of adding a second; one already on shows only once the toggle reads "Show", disabled', async () => {
     const routes = fakeChannelRoutes({
       channels: [listItem('old-noir', 8, { enabled: false })],
       recommendations: [
@@ -70,10 +70,11 @@ describe('adding a suggestion', () => {
     });
     await openBlock(routes);
     expect(shownNames()).toEqual(['NOIR']);
-    const toggle = within(block()).getByRole('button', { name: 'Already on guide: Show' });
+    const toggle = within(block()).getByRole('button', { name: 'Already on guide: Hide' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
-    expect(toggle.textContent).toBe('Already on guide: Hide');
+    expect(toggle.textContent).toBe('Already on guide: Show');
     expect(shownNames()).toEqual(['NOIR', 'COMEDY']);
     const on = within(block()).getByRole('button', { name: 'On your guide' }) as HTMLButtonElement;
     expect(on.disabled).toBe(true);
