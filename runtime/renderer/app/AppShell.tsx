@@ -36,6 +36,7 @@ import { ProgramPanel } from '../guide/ProgramPanel.tsx';
 import { Player } from '../player/lazy-player.tsx';
 import { TvStage } from '../stage/TvStage.tsx';
 import { firstStartDone } from '../setup/first-start.ts';
+import { ChannelsPage } from '../channels/ChannelsPage.tsx';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
@@ -1032,6 +1033,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     </TvStage>
   );
 
+  // The screens' refresh of guide, status and parental state: settles once applied, never fails.
+  const onRefresh = () => pollRef.current?.refresh() ?? Promise.resolve();
+
   const classes = ['app-shell'];
   if (page === 'Guide') classes.push('guide-mode');
   if (theater) classes.push('theater-mode');
@@ -1145,6 +1149,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           <KeyHints nativeBridge={nativeBridge} touch={isTouchDevice()} inert={theater} />
         </>
       ) : null}
+      {page === 'Channels' ? <ChannelsPage onRefresh={onRefresh} /> : null}
       {entryText ? (
         <div className="channel-entry-box" role="status">
           {entryText}
