@@ -54,6 +54,7 @@ import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings
 import { WatchingSection } from '../viewing/WatchingSection.tsx';
 import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
 import type { LibraryStatus as StatusAnswer } from '../../shared/answers.ts';
+import { ChannelsPage } from '../channels/ChannelsPage.tsx';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
@@ -1162,6 +1163,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       />
     </>
   );
+  // The screens' refresh of guide, status and parental state: settles once applied, never fails.
+  const onRefresh = () => pollRef.current?.refresh() ?? Promise.resolve();
 
   const classes = ['app-shell'];
   if (page === 'Guide') classes.push('guide-mode');
@@ -1301,6 +1304,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           onTour={() => setTourOpen(true)}
         />
       ) : null}
+      {page === 'Channels' ? <ChannelsPage onRefresh={onRefresh} /> : null}
       {entryText ? (
         <div className="channel-entry-box" role="status">
           {entryText}

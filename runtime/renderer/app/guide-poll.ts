@@ -31,8 +31,8 @@ export interface GuidePollOptions<R> {
 
 export interface GuidePoll {
   /**
-   * A refresh asked for now; it supersedes any refresh still on its way. The promise settles
-   * (never fails) once this refresh's outcome is applied, reported or dropped.
+   * A refresh asked for now; it supersedes any refresh still on its way. Settles, never failing,
+   * once the newest refresh's outcome is applied or failed (or the poll is stopped).
    */
   refresh(): Promise<void>;
   /** A refresh now and a fresh 15-second poll (the window or mode changed). */
@@ -51,8 +51,15 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
   let pending = false;
   let timer: unknown = null;
   let disposed = false;
+  let waiters: Array<() => void> = [];
 
-  const run = (): Promise<void> => {
+  const settle = () => {
+    const waiting = waiters;
+    waiters = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  const run = (): void => {
     counter += 1;
     const number = counter;
     pending = true;
@@ -62,18 +69,22 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
     } catch (error) {
       outcome = Promise.reject(error);
     }
-    return outcome.then(
-      (result) => {
-        if (disposed || number !== counter) return;
-        pending = false;
-        options.apply(result);
-      },
-      (error: unknown) => {
-        if (disposed || number !== counter) return;
-        pending = false;
-        options.fail(error);
-      },
-    );
+    outcome
+      .then(
+        (result) => {
+          if (disposed || number !== counter) return;
+          pending = false;
+          options.apply(result);
+        },
+        (error: unknown) => {
+          if (disposed || number !== counter) return;
+          pending = false;
+          options.fail(error);
+        },
+      )
+      .finally(() => {
+        if (disposed || number === counter) settle();
+      });
   };
 
   const arm = () => {
@@ -84,21 +95,25 @@ export function createGuidePoll<R>(options: GuidePollOptions<R>): GuidePoll {
   const tick = () => {
     timer = null;
     if (disposed) return;
-    if (!pending) void run();
+    if (!pending) run();
     arm();
   };
 
   return {
     refresh() {
-      return disposed ? Promise.resolve() : run();
+      if (disposed) return Promise.resolve();
+      const settled = new Promise<void>((resolve) => waiters.push(resolve));
+      run();
+      return settled;
     },
     restart() {
       if (disposed) return;
-      void run();
+      run();
       arm();
     },
     dispose() {
       disposed = true;
+      settle();
       if (timer !== null) clearTimer(timer);
       timer = null;
     },
