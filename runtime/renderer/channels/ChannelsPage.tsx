@@ -50,9 +50,6 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
   const [parental, setParental] = useState<ParentalState | null>(null);
   const [auto, setAuto] = useState<AutoState | null>(null);
   const [nextNumber, setNextNumber] = useState(FIRST_PROPOSED_NUMBER);
-  // The suggestions wait for the first read of the line-up: they number new channels from it, and
-  // their read is the server's heaviest, so it is not made twice at opening.
-  const [listRead, setListRead] = useState(false);
   const proposed = useRef(nextNumber);
   const reorderButton = useRef<HTMLButtonElement>(null);
   const [reorderEnded, setReorderEnded] = useState(0);
@@ -79,9 +76,7 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
   const { busy, run } = runner;
 
   useEffect(() => {
-    load()
-      .catch((failure: unknown) => setError(messageOf(failure)))
-      .finally(() => setListRead(true));
+    load().catch((failure: unknown) => setError(messageOf(failure)));
   }, [load]);
 
   const shown = useMemo(() => (arranged ? orderChannels(channels, arranged) : channels), [channels, arranged]);
@@ -162,7 +157,7 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
           {message}
         </p>
       ) : null}
-      {listRead ? <DiscoverChannels channels={channels} onAdded={onAdded} /> : null}
+      <DiscoverChannels channels={channels} onAdded={onAdded} />
       {auto ? (
         <section id="auto-channels" className="channels-block" aria-labelledby="auto-channels-title">
           <h2 id="auto-channels-title">Made from your library</h2>

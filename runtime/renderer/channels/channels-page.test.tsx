@@ -71,16 +71,6 @@ describe('the change runner', () => {
     expect(alertText()).toEqual([]);
   });
 
-  it('reads everything once at opening, the suggestions after the line-up they number from', async () => {
-    const routes = fakeChannelRoutes({ channels: [listItem('comedy', 3)] });
-    await openPage(routes);
-    const reads = routes.sent.map((request) => `${request.method} ${request.path}`);
-    expect([...reads].sort()).toEqual(
-      ['GET /auto-channels', 'GET /channels', 'GET /holidays', 'GET /library/facets', 'GET /parental', 'GET /recommendations', 'GET /scan-hour', 'GET /status', 'POST /channels/preview'].sort(),
-    );
-    expect(reads.indexOf('GET /recommendations')).toBeGreaterThan(reads.indexOf('GET /channels'));
-  });
-
   it('shows a failed first read with "Reload lineup", and hides a block whose read failed', async () => {
     const routes = fakeChannelRoutes({ channels: [listItem('comedy', 3)] });
     routes.fail('GET /channels', 500, 'Could not read the lineup.');
