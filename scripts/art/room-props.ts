@@ -4,7 +4,7 @@
  * a pumpkin or a window in the picture always sits under its moving light.
  */
 import { classicRooms, freeRoomLights, PLANE_HEIGHT, PLANE_WIDTH, type Box, type Point } from '../../runtime/shared/theme-motion-tools.ts';
-import { circle, darken, ellipse, lighten, line, poly, r2, rect, rgbToHex, rrect, textPath } from './svg.ts';
+import { circle, ellipse, lighten, line, poly, r2, rect, rgbToHex, rrect, textPath } from './svg.ts';
 
 const W = 1672;
 const H = 941;
