@@ -52,9 +52,12 @@ export interface FakeDeviceShell {
   onPlaying: ((session: string) => void) | null;
   /**
    * The catalog the next `scan` finds (`items`, `lastSync`, `server`), in order; without one a scan
-   * finds the kept catalog again. A successful scan keeps what it found as the catalog.
+   * finds the kept catalog again, stamped with the time of the scan. A successful scan keeps what
+   * it found as the catalog.
    */
   nextScan(answer: unknown): void;
+  /** A copy of every record the shell keeps now (to keep them across a page reload). */
+  records(): Record<string, unknown>;
 }
 
 export const REFUSED_MESSAGE = 'This title is not available on this TV.';
@@ -113,6 +116,7 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
     replyOnce: (method, value) => void queueOf(replies, method).push(value),
     set: (record, value) => void kept.set(record, value),
     nextScan: (value) => void scans.push(structuredClone(value)),
+    records: () => structuredClone(Object.fromEntries(kept)),
   };
 
   const record = (name: string): Record<string, unknown> => {
@@ -147,7 +151,8 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
       case 'stop':
         return { ok: true };
       case 'scan': {
-        const found = scans.length > 0 ? scans.shift() : { ...record('catalog'), server: record('account').server };
+        // Without a scripted answer the shell finds its kept catalog again, scanned now.
+        const found = scans.length > 0 ? scans.shift() : { items: record('catalog').items ?? [], lastSync: Date.now(), server: record('account').server };
         const answer = (found ?? {}) as Record<string, unknown>;
         if (Array.isArray(answer.items) && answer.items.length > 0) kept.set('catalog', { items: answer.items, lastSync: answer.lastSync });
         return structuredClone(found);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { generateCatalog } from '../../test/catalog.ts';
 import { catalogAnswer, createFakeDeviceShell, type DeviceShellRecords } from '../../test/fake-device-shell.ts';
 import { channel, commercial, episodes, movies } from '../../test/library.ts';
@@ -235,17 +235,17 @@ describe('the automatic line-up check', () => {
       channel('genre-western', 162, { genre: 'Western' }, { auto: true, name: 'WESTERNS' }),
       channel('genre-war', 163, { genre: 'War' }, { auto: true, name: 'WAR' }),
     ];
-    let answer: (value: Channel[]) => void = () => undefined;
+    let answer: ((value: Channel[]) => void) | null = null;
     const base = createScheduleClient(() => null);
     const client: ScheduleClient = { ...base, plan: base.plan, autoLineup: () => new Promise((resolve) => (answer = resolve)), usingWorker: false, dispose: () => undefined };
     const set = setUp({ client, records: { lineup: { channels: [harbor], channelOrder: [], autoChannels: { builtFor: RECENT } } } });
     await set.backend.loadDeviceState();
     set.shell.nextScan({ items: [...library, ...newFilms('west', 4)], lastSync: NOW, server });
     await set.handle('/sync', {});
-    for (let turn = 0; turn < 200 && set.shell.count('saveLineup') === 0; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The scan has asked the worker for its ideas; meanwhile the viewer makes a war channel.
+    await vi.waitFor(() => expect(answer).not.toBeNull(), { timeout: 10_000 });
     await set.handle('/channels', { name: 'My war films', number: 170, rule: { genre: 'War' } });
-    answer(ideas);
+    answer!(ideas);
     const after = await scanned(set);
     expect(after.channelsAdded?.count).toBe(1);
     expect(set.backend.state.channels.filter((entry) => entry.rule.genre === 'War').map((entry) => entry.name)).toEqual(['My war films']);
