@@ -1,6 +1,10 @@
-// One frame of each room with scenery in headless Chromium: clear, paint, and a 1x1 read-back
-// that forces the raster; median of 250 frames over a minute of moving time. Also the two lamps.
+// One frame of each room with scenery in headless Chromium, as the room canvas paints it (with the
+// four rooms' textures and the arcade room's lamp): clear, paint, and a 1x1 read-back that forces
+// the raster; median of 250 frames over a minute of moving time. Also the two lamps alone.
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
+import { ensureInterfaceBuild } from '../scripts/interface-build.ts';
+import { DEFAULT_OUT } from '../scripts/generate-art.ts';
 import { launchChromium, loadModule } from '../test/browser.ts';
 import { expansionThemes } from '../runtime/shared/theme-expansion.ts';
 import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
@@ -10,10 +14,18 @@ import type * as Basement from '../runtime/shared/basement-motion.ts';
 import { machine, report } from './measure.ts';
 
 type BenchWindow = Window & { motion: typeof Motion; arcade: typeof Arcade; basement: typeof Basement };
+const TEXTURES: Record<string, [string, string]> = {
+  'midnight-diner': ['coffee', 'diner-coffee-v1.webp'],
+  'neon-laundromat': ['cloth', 'dryer-cloth-v1.webp'],
+  'family-den': ['fire', 'fire-light-v1.webp'],
+  'enchanted-library': ['candle', 'library-candle-v1.webp'],
+};
 const ROOMS = [...expansionThemes.map((theme) => theme.id), ...freeRoomLights.keys(), ...classicRooms.keys()];
 
 console.log(machine());
 console.log(`load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+await ensureInterfaceBuild();
+const textureData = Object.fromEntries(Object.entries(TEXTURES).map(([room, [key, file]]) => [room, [key, `data:image/webp;base64,${readFileSync(`${DEFAULT_OUT}/assets/rooms/expansion/${file}`).toString('base64')}`]]));
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
@@ -23,8 +35,15 @@ try {
   await loadModule(page, 'runtime/shared/theme-motion.ts', 'motion');
   await loadModule(page, 'runtime/shared/arcade-lamp.ts', 'arcade');
   await loadModule(page, 'runtime/shared/basement-motion.ts', 'basement');
-  const results = await page.evaluate((rooms) => {
+  const results = await page.evaluate(async ({ rooms, textureData }) => {
     const w = window as unknown as BenchWindow;
+    const textures: Record<string, Record<string, HTMLImageElement>> = {};
+    for (const [room, [key, url]] of Object.entries(textureData)) {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      textures[room] = { [key]: image };
+    }
     const canvas = document.createElement('canvas');
     canvas.width = 720;
     canvas.height = 405;
@@ -42,16 +61,20 @@ try {
       }
       return median(times);
     };
+    const arcade = w.arcade.createArcadeLamp(document.createElement('canvas'))!;
     const rows = rooms.map((room) => {
       const ms = frame((t) => {
-        if (w.motion.paintThemeMotion(context, room, t, 0.7)) return;
-        if (w.motion.paintFreeRoomMotion(context, room, t, 0.7)) return;
+        context.globalAlpha = 0.7;
+        if (w.motion.paintThemeMotion(context, room, t, 0.7, textures[room] ?? {}, 'room')) return;
+        if (w.motion.paintFreeRoomMotion(context, room, t, 0.7)) {
+          if (room === 'arcade-room') w.arcade.paintArcadeLamp(context, arcade, 0.04, 1);
+          return;
+        }
         if (room === 'basement-89') w.basement.paintBasementMotion(context, null, null, 0.04, t, 0.7, 1);
         w.motion.paintClassicRoomMotion(context, room, t, 0.7);
       });
       return [room, ms] as [string, number];
     });
-    const arcade = w.arcade.createArcadeLamp(document.createElement('canvas'))!;
     const basement = w.basement.createBasementLamp(document.createElement('canvas'))!;
     w.basement.resizeBasementLamp(basement, 144, 360);
     const lamps: [string, number][] = [
@@ -60,7 +83,7 @@ try {
     ];
     const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D & { getContextAttributes?: () => unknown };
     return { rows, lamps, attributes: JSON.stringify(probe.getContextAttributes?.() ?? {}) };
-  }, ROOMS);
+  }, { rooms: ROOMS, textureData });
   for (const [room, ms] of results.rows) report(`room ${room}`, ms, ms < 4 ? '' : 'over 4 ms');
   for (const [what, ms] of results.lamps) report(what, ms);
   const slowest = [...results.rows].sort((a, b) => b[1] - a[1]).slice(0, 5);

@@ -4,11 +4,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAperture } from '../runtime/shared/apertures.ts';
+import { holidayLightAlpha } from '../runtime/shared/holiday-light.ts';
 import { artJobs, screenOutlines } from './art/jobs.ts';
 import { OUTLINE_FILES } from './art/outline-table.ts';
 import { outlineFileTexts } from './art/outlines.ts';
 import { renderJob } from './art/render.ts';
 import { generateArt, MANIFEST, type GenerateResult } from './generate-art.ts';
+import { backgrounds } from '../runtime/shared/backgrounds.ts';
+import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { width: number; height: number; rgba: string }>;
@@ -95,6 +98,53 @@ describe('the artwork generator', () => {
     }
   });
 
+  it('draws a bright prop under every light the free and classic room painters breathe', async () => {
+    // Room plane points (720 x 405) of the lamps, flames, pumpkins, bulbs, signs and dials.
+    const lit = (id: string): Array<[string, number, number]> => {
+      const free = freeRoomLights.get(id);
+      const row = classicRooms.get(id);
+      const points: Array<[string, number, number]> = [];
+      const add = (name: string, list: ReadonlyArray<readonly [number, number, ...unknown[]]> | undefined) => list?.forEach(([x, y], i) => points.push([`${name} ${i}`, x, y]));
+      add('lamp', free?.lamp && [free.lamp]);
+      add('led', free?.led && [free.led]);
+      add('lava', free?.lava && [free.lava]);
+      add('tube', free?.tubes?.map(([x1, y1, x2, y2]) => [(x1 + x2) / 2, (y1 + y2) / 2] as const));
+      for (const name of ['lanterns', 'pumpkins', 'candles', 'neon'] as const) add(name, row?.[name]);
+      for (const name of ['moon', 'house', 'lantern', 'ornament', 'sconce', 'dial', 'street', 'fire', 'star'] as const) add(name, row?.[name] && [row[name]!]);
+      add('fence', row?.fence?.map((x) => [x, 300] as const));
+      if (row?.marquee) add('marquee', [[row.marquee[0] + row.marquee[2] / 2, row.marquee[1] + row.marquee[3] / 2]]);
+      const garland = row?.garland;
+      if (garland) add('garland', Array.from({ length: garland.count }, (_, i) => [garland.from + ((garland.to - garland.from) * i) / (garland.count - 1), garland.y] as const));
+      return points;
+    };
+    const dark: string[] = [];
+    for (const id of [...freeRoomLights.keys(), ...classicRooms.keys()]) {
+      const file = backgrounds.find((b) => b.id === id)!.asset.replace(/^\/assets\//, '');
+      const image = await pixels(path.join(out, 'assets', file));
+      for (const [name, x, y] of lit(id)) {
+        // The brightest channel within 14 px of the light's centre on the 1672 x 941 picture stands
+        // well above the room round it (the mean of a ring 90 px out), vignette and all.
+        const cx = (x * 1672) / 720;
+        const cy = (y * 941) / 405;
+        const channel = (px: number, py: number) => Math.max(...image.at(Math.min(1671, Math.max(0, px)), Math.min(940, Math.max(0, py))).slice(0, 3));
+        let brightest = 0;
+        for (let dy = -14; dy <= 14; dy += 2) for (let dx = -14; dx <= 14; dx += 2) brightest = Math.max(brightest, channel(cx + dx, cy + dy));
+        const ring = Array.from({ length: 32 }, (_, a) => channel(cx + 90 * Math.cos((a * Math.PI) / 16), cy + 90 * Math.sin((a * Math.PI) / 16)));
+        const around = ring.reduce((sum, value) => sum + value, 0) / ring.length;
+        if (brightest < around + 50) dark.push(`${id} ${name} (${brightest} against ${Math.round(around)})`);
+      }
+    }
+    expect(dark).toEqual([]);
+    // The basement's side table carries the lamp's foot at 368.15 of 405.
+    const basement = await pixels(path.join(out, 'assets', 'rooms', 'basement-89.webp'));
+    const tableLine = (368.15 * 941) / 405;
+    const [r, g, b] = basement.at((40 * 1672) / 720, tableLine);
+    const wall = basement.at((40 * 1672) / 720, tableLine - 30);
+    expect(r).toBeGreaterThan(wall[0] + 20);
+    expect(r).toBeGreaterThan(b + 25);
+    expect(g).toBeGreaterThan(b);
+  });
+
   it('puts holiday light where the light layer looks for it, and none on the plain plates', async () => {
     const counts = async (file: string, skin: 'christmas' | 'halloween') => {
       const image = await pixels(path.join(out, 'assets', 'plates', file));
@@ -122,18 +172,13 @@ describe('the artwork generator', () => {
       expect(purple, file).toBeGreaterThan(2000);
     }
   });
-}, 240_000);
 
-/**
- * The light layer's colour rule for holiday plates (the emission alpha of one pixel). Kept
- * here until the holiday light module lands, so the plates are drawn to what it reads.
- */
-function holidayLightAlpha(r: number, g: number, b: number, x: number, y: number, skin: 'christmas' | 'halloween'): number {
-  const pumpkin = skin === 'halloween' && y > 0.79 && (x < 0.16 || (x > 0.72 && y > 0.87) || x > 0.82);
-  const border = y < 0.075 || x < 0.045 || x > 0.935;
-  if (!pumpkin && !border) return 0;
-  const warm = skin === 'halloween';
-  const brightness = warm ? Math.min(r, 1.6 * g) : Math.max(r, g, b);
-  if (warm && (r < g || g < 1.25 * b)) return 0;
-  return Math.round(Math.min(1, Math.max(0, (brightness - (pumpkin ? 165 : 195)) / 60)) * 255);
-}
+  it('leaves the standing lamp clear inside its glass, where the lamp hosts paint the wax', async () => {
+    const lamp = getAperture('room-lamp-classic');
+    const image = await pixels(path.join(out, 'assets', 'plates', lamp.asset));
+    for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.1], [0.5, 0.95], [0.3, 0.7], [0.7, 0.3]]) {
+      expect(image.at(Math.round(lamp.left + fx * lamp.width), Math.round(lamp.top + fy * lamp.height))[3], `${fx}, ${fy}`).toBe(0);
+    }
+    expect(image.at(lamp.left + lamp.width / 2, lamp.top + lamp.height + 60)[3]).toBe(255);
+  });
+}, 240_000);

@@ -3,6 +3,7 @@
 // programs. What the two may answer differently is listed once, in DIFFERENCES.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDeviceRoutes, type DeviceRequestHandler } from '../runtime/device/device-routes.ts';
+import { createDeviceScan, type DeviceScan } from '../runtime/device/device-scan.ts';
 import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import { createScheduleClient } from '../runtime/device/schedule-client.ts';
 import { catalog } from '../runtime/server/store/catalog.ts';
@@ -25,10 +26,19 @@ const DIFFERENCES = {
   shellServerRecord: 'server',
   // Only the server knows where the media server lives; the device answers the empty text.
   deviceUrl: 'url',
-  // The device's library scan and its automatic line-up check are not built yet: its sync record
-  // stays idle and it reports no channels added.
+  // The device holding the server's catalog has not scanned itself yet: its sync record is idle and
+  // it reports no channels added, where the server tells of its own first scan. After a scan on
+  // both, the sync records have the same fields (compared below).
   idleSync: 'sync',
   noAutomaticCheck: 'channelsAdded',
+  // The device starts a scan without a server ("ok" true, the scan then fails in its sync record);
+  // the library server refuses the request at once.
+  syncWithoutServer: '/sync',
+  // A channel's name or number: one message on the device, the server has its own wording.
+  creationNameOrNumber: ['Use a name and an unused channel number from 1 to 999.', 'Use a channel name and a unique number from 1 to 999.'],
+  // The commercial routes: the device's clips are the shell's (clip libraries on the media server),
+  // the server's are files in a folder; their answers share no form beyond `ok`.
+  commercialRoutes: ['/commercials', '/commercials/scan', '/commercials/libraries'],
   // The device's guide and search channels carry their title count, as its line-up does.
   guideChannelCount: 'count',
   // The device's line-up list carries each channel's `programs`, empty.
@@ -272,5 +282,148 @@ describe('the device and the library server over one library and line-up', () =>
     expect(await device(`/heartbeat/${local.session as string}`, {})).toEqual((await serverAnswer('POST', `/heartbeat/${session}`, {})).body);
     expect(await device(`/stop/${local.session as string}`, {})).toEqual((await serverAnswer('POST', `/stop/${session}`, {})).body);
     expect(shell.calls.at(-1)).toEqual({ method: 'stop', args: { session: local.session } });
+  });
+});
+
+describe('the device and the library server, changing the same line-up the same way', () => {
+  let settings: DeviceRequestHandler;
+  let twin: FakeDeviceShell;
+  let lastSync: number;
+
+  beforeAll(async () => {
+    // A fresh device over the server's line-up as the tests above left it, with its scan.
+    const channels = (await running.call<Array<Record<string, unknown>>>('GET', '/api/channels')).body;
+    const stored = channels.map(({ id, number, name, rule, enabled, favorite }) => ({ id, number, name, rule, enabled, favorite }));
+    const status = (await running.call<Record<string, unknown>>('GET', '/api/status')).body;
+    lastSync = status.lastSync as number;
+    twin = createFakeDeviceShell({
+      catalog: catalogAnswer(items, lastSync),
+      lineup: { channels: stored, channelOrder: stored.map((entry) => entry.id), autoChannels: { builtFor: lastSync } },
+      account: { linked: true, provider: 'plex', accountScope: status.accountScope, server: { id: plex.options.machineIdentifier, name: 'Den Server' } },
+      commercials: { items: [], libraryIds: [], settings: { enabled: false, seconds: 120, matchEra: true, bumpers: false } },
+    });
+    let count = 0;
+    let scan: DeviceScan | null = null;
+    const backend = createDeviceBackend({
+      callNative: twin.call,
+      scheduleClient: createScheduleClient(() => null),
+      nextCount: () => ++count,
+      now: () => NOW,
+      afterLoad: { checkAutoLineup: () => scan!.checkAutoLineup(), checkNightlyScan: () => scan!.checkNightlyScan() },
+    });
+    scan = createDeviceScan(backend);
+    settings = createDeviceRoutes(backend, { scan, look: () => ({ skin: '', frame: false, fill: true, scanlines: false, broadcast: null }) });
+  });
+
+  it('answer the facets and rule previews with equal values, and refuse a rule that is none alike', async () => {
+    expect(await settings('/library/facets', undefined, 'GET')).toEqual((await serverAnswer('GET', '/library/facets')).body);
+    for (const rule of [{ genre: 'Adventure' }, { kind: 'episode', showTitle: 'Harbor Lights' }, { collection: 'Star Saga', minYear: 1981 }, { ratingsAny: 'R' }]) {
+      expect(await settings('/channels/preview', { rule })).toEqual((await serverAnswer('POST', '/channels/preview', { rule })).body);
+    }
+    const refused = await serverAnswer<{ error: string }>('POST', '/channels/preview', { rule: 'Adventure' });
+    expect(await deviceFailure(settings('/channels/preview', { rule: 'Adventure' }))).toBe(refused.body.error);
+  });
+
+  it('answer recommendations and the automatic kinds in the same form', async () => {
+    type Idea = { id: string };
+    const server = (await serverAnswer<Idea[]>('GET', '/recommendations')).body;
+    const local = (await settings('/recommendations', undefined, 'GET')) as Idea[];
+    expect(local.map((idea) => idea.id)).toEqual(server.map((idea) => idea.id));
+    expect(fieldTypes(local)).toEqual(fieldTypes(server));
+    const kinds = (await serverAnswer<Record<string, unknown>>('GET', '/auto-channels')).body;
+    const own = (await settings('/auto-channels', undefined, 'GET')) as Record<string, unknown>;
+    expect(shapeOf(own)).toEqual(shapeOf(kinds));
+    expect(own.kinds).toEqual(kinds.kinds);
+  });
+
+  it('agree on holidays and the scan hour after the same changes', async () => {
+    for (const [route, body] of [
+      ['/holidays', { holidays: false }],
+      ['/scan-hour', { hour: 23 }],
+      ['/scan-hour', { hour: '7' }],
+      ['/scan-hour', { hour: false }],
+      ['/holidays', { holidays: true }],
+    ] as const) {
+      expect(await settings(route, body, 'PATCH')).toEqual((await serverAnswer('PATCH', route, body)).body);
+      expect(await settings(route, undefined, 'GET')).toEqual((await serverAnswer('GET', route)).body);
+    }
+  });
+
+  it('set, change and remove a PIN with the same answers and texts', async () => {
+    const steps: Array<Record<string, unknown>> = [
+      { pin: '1234', confirm: '4321' },
+      { pin: '12', confirm: '12' },
+      { pin: '1234', confirm: '1234', mode: 'lock' },
+      { current: '0000', mode: 'hide' },
+      { current: '1234', mode: 'hide' },
+      { current: '1234', remove: true },
+    ];
+    for (const body of steps) {
+      const server = await serverAnswer<Record<string, unknown>>('PATCH', '/parental', body);
+      if (server.status === 200) expect(await settings('/parental', body, 'PATCH')).toEqual(server.body);
+      else expect(await deviceFailure(settings('/parental', body, 'PATCH'))).toBe(server.body.error);
+      expect(await settings('/parental', undefined, 'GET')).toEqual((await serverAnswer('GET', '/parental')).body);
+    }
+  });
+
+  it('order the channels alike and refuse an order that is not the line-up with the same words', async () => {
+    const ids = ((await serverAnswer<Array<{ id: string }>>('GET', '/channels')).body).map((entry) => entry.id);
+    const reversed = [...ids].reverse();
+    expect(await settings('/channels/order', { ids: reversed }, 'PATCH')).toEqual((await serverAnswer('PATCH', '/channels/order', { ids: reversed })).body);
+    const order = async (list: Array<{ id: string }>) => list.map((entry) => entry.id);
+    expect(await order((await settings('/channels', undefined, 'GET')) as Array<{ id: string }>)).toEqual(await order((await serverAnswer<Array<{ id: string }>>('GET', '/channels')).body));
+    for (const wrong of [reversed.slice(1), [...reversed, reversed[0]], 'all']) {
+      const refused = await serverAnswer<{ error: string }>('PATCH', '/channels/order', { ids: wrong });
+      expect(await deviceFailure(settings('/channels/order', { ids: wrong }, 'PATCH'))).toBe(refused.body.error);
+    }
+  });
+
+  it('create a channel in the same form, refuse bad rules with the same words and names and numbers each in its own', async () => {
+    for (const body of [
+      { name: 'Nothing', number: 170 },
+      { name: 'Backwards', number: 170, rule: { minYear: 1990, maxYear: 1980 } },
+      { name: 'Again', number: 170, rule: { kind: 'episode', showTitle: 'Harbor Lights' } },
+    ]) {
+      const refused = await serverAnswer<{ error: string }>('POST', '/channels', body);
+      expect(await deviceFailure(settings('/channels', body))).toBe(refused.body.error);
+    }
+    const taken = { name: 'Taken', number: 150, rule: { genre: 'Drama', minYear: 1985 } };
+    const [own, theirs] = DIFFERENCES.creationNameOrNumber;
+    expect(await deviceFailure(settings('/channels', { ...taken, name: '' }))).toBe(own);
+    expect((await serverAnswer<{ error: string }>('POST', '/channels', { ...taken, name: '' })).body.error).toBe(theirs);
+    const body = { name: 'Late Dramas', number: 171, rule: { genre: 'Drama', minYear: 1985 } };
+    const made = await serverAnswer<{ id: string }>('POST', '/channels', body);
+    expect(made.status).toBe(201);
+    const local = (await settings('/channels', body)) as { id: string };
+    expect(shapeOf(local)).toEqual(shapeOf(made.body));
+    const listed = async (list: Array<{ number: number; name: string; rule: unknown; count: number }>) =>
+      list.filter((entry) => entry.number === 171).map(({ name, rule, count }) => ({ name, rule, count }));
+    expect(await listed((await settings('/channels', undefined, 'GET')) as never)).toEqual(await listed((await serverAnswer<never>('GET', '/channels')).body));
+  });
+
+  it('end a scan with sync records of the same fields; without a server only the device starts one', async () => {
+    twin.nextScan({ items, lastSync: NOW, server: { id: plex.options.machineIdentifier, name: 'Den Server' } });
+    expect(await settings('/sync', {})).toEqual({ ok: true });
+    expect((await serverAnswer('POST', '/sync', {})).body).toEqual({ ok: true });
+    const settled = async (read: () => Promise<{ sync: { running: boolean } }>) => {
+      for (let turn = 0; turn < 500; turn++) {
+        const answer = await read();
+        if (!answer.sync.running) return answer;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error('The scan never ended.');
+    };
+    const local = await settled(() => settings('/status', undefined, 'GET') as never);
+    const server = await settled(async () => (await serverAnswer<never>('GET', '/status')).body);
+    expect(shapeOf(local.sync)).toEqual(shapeOf(server.sync));
+    expect(local.sync).toMatchObject({ error: null, added: 0, first: false });
+    expect(DIFFERENCES.syncWithoutServer).toBe('/sync');
+    expect((await serverAnswer('POST', '/sync', {}, bare)).status).not.toBe(202);
+    expect(await noServer('/status', undefined, 'GET')).toMatchObject({ configured: false });
+  });
+
+  it('list the commercial routes among the differences: the device answers them from the shell', async () => {
+    for (const route of DIFFERENCES.commercialRoutes) expect(route.startsWith('/commercials')).toBe(true);
+    expect(Object.keys((await settings('/commercials', undefined, 'GET')) as object).sort()).toEqual(['configured', 'count', 'groups', 'libraryIds', 'scan', 'settings', 'summary']);
   });
 });

@@ -14,6 +14,13 @@ export interface DeviceShellRecords {
   lineup?: unknown;
   account?: unknown;
   commercials?: unknown;
+  /** The media server's libraries that may hold commercial clips: `id` and `title`. */
+  commercialLibraries?: unknown;
+  /** Clips on the media server (each with its `libraryId`), found by `scanCommercials`. */
+  clips?: unknown;
+  /** The Plex servers `servers` lists and the libraries `libraries` answers per server id. */
+  plexServers?: unknown;
+  plexLibraries?: Record<string, unknown>;
 }
 
 export interface FakeDeviceShell {
@@ -43,6 +50,14 @@ export interface FakeDeviceShell {
   set(record: keyof DeviceShellRecords, value: unknown): void;
   /** Called after each `play` that succeeds, with its session; the bridge fires its event here. */
   onPlaying: ((session: string) => void) | null;
+  /**
+   * The catalog the next `scan` finds (`items`, `lastSync`, `server`), in order; without one a scan
+   * finds the kept catalog again, stamped with the time of the scan. A successful scan keeps what
+   * it found as the catalog.
+   */
+  nextScan(answer: unknown): void;
+  /** A copy of every record the shell keeps now (to keep them across a page reload). */
+  records(): Record<string, unknown>;
 }
 
 export const REFUSED_MESSAGE = 'This title is not available on this TV.';
@@ -53,7 +68,12 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
     ['lineup', records.lineup ?? {}],
     ['account', records.account ?? { linked: false }],
     ['commercials', records.commercials ?? {}],
+    ['commercialLibraries', records.commercialLibraries ?? []],
+    ['clips', records.clips ?? []],
+    ['plexServers', records.plexServers ?? []],
+    ['plexLibraries', records.plexLibraries ?? {}],
   ]);
+  const scans: unknown[] = [];
   const calls: ShellCall[] = [];
   const held = new Map<string, Array<() => void>>();
   const holding = new Set<string>();
@@ -95,7 +115,21 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
     silence: (method) => void silent.add(method),
     replyOnce: (method, value) => void queueOf(replies, method).push(value),
     set: (record, value) => void kept.set(record, value),
+    nextScan: (value) => void scans.push(structuredClone(value)),
+    records: () => structuredClone(Object.fromEntries(kept)),
   };
+
+  const record = (name: string): Record<string, unknown> => {
+    const value = kept.get(name);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  };
+
+  // The shell's commercial record after a change: what it keeps, with its defaults filled in.
+  function commercialRecord(): Record<string, unknown> {
+    const current = record('commercials');
+    const settings = { enabled: false, seconds: 120, matchEra: true, bumpers: false, ...((current.settings as object | undefined) ?? {}) };
+    return { items: current.items ?? [], libraryIds: current.libraryIds ?? [], settings, skipped: current.skipped ?? 0 };
+  }
 
   function answer(method: string, args: Record<string, unknown>): unknown {
     switch (method) {
@@ -115,6 +149,50 @@ export function createFakeDeviceShell(records: DeviceShellRecords = {}): FakeDev
         return shell.castDevice ? { ok: true, castDevice: shell.castDevice } : { ok: true };
       }
       case 'stop':
+        return { ok: true };
+      case 'scan': {
+        // Without a scripted answer the shell finds its kept catalog again, scanned now.
+        const found = scans.length > 0 ? scans.shift() : { items: record('catalog').items ?? [], lastSync: Date.now(), server: record('account').server };
+        const answer = (found ?? {}) as Record<string, unknown>;
+        if (Array.isArray(answer.items) && answer.items.length > 0) kept.set('catalog', { items: answer.items, lastSync: answer.lastSync });
+        return structuredClone(found);
+      }
+      case 'commercialLibraries':
+        return structuredClone(kept.get('commercialLibraries'));
+      case 'scanCommercials': {
+        const ids = Array.isArray(args.libraryIds) ? args.libraryIds.map(String) : [];
+        const clips = (kept.get('clips') as Array<{ libraryId?: unknown }>).filter((clip) => ids.includes(String(clip.libraryId)));
+        kept.set('commercials', { ...commercialRecord(), items: clips, libraryIds: ids });
+        return structuredClone(kept.get('commercials'));
+      }
+      case 'saveCommercials': {
+        const next = commercialRecord();
+        kept.set('commercials', { ...next, settings: { ...(next.settings as object), ...args } });
+        return structuredClone(kept.get('commercials'));
+      }
+      // The Plex setup: the account is linked already; the viewer picks a server and libraries.
+      case 'plexAccount':
+        return structuredClone(kept.get('account'));
+      case 'servers':
+        return structuredClone(kept.get('plexServers'));
+      case 'libraries':
+        return structuredClone((kept.get('plexLibraries') as Record<string, unknown>)[String(args.serverId)] ?? []);
+      case 'choose': {
+        const server = (kept.get('plexServers') as Array<{ id?: unknown }>).find((entry) => entry.id === args.serverId);
+        if (!server) throw new Error('That server is not on this account.');
+        kept.set('account', { ...record('account'), linked: true, server, libraryIds: args.libraryIds });
+        return structuredClone(kept.get('account'));
+      }
+      case 'signOut':
+        kept.set('account', { linked: false, name: '', server: null });
+        return structuredClone(kept.get('account'));
+      case 'linkStart':
+        return { code: 'KW4T', expiresAt: Date.now() + 600_000 };
+      case 'linkPoll':
+        return record('account').linked === true ? structuredClone(kept.get('account')) : { linked: false, busy: false };
+      case 'openLink':
+      case 'presentation':
+      case 'exit':
         return { ok: true };
       default:
         throw new Error(`The fake shell has no method ${method}.`);

@@ -10,7 +10,8 @@
  * text is replied), or `HOLD` (no reply until the test sends one with `reply`).
  *
  * `serveDeviceShell` answers the on-device backend's methods (catalog, line-up, account,
- * commercials, saving the line-up, play and stop) from a fake device shell
+ * commercials, saving the line-up, play, stop, the library scan, the commercial methods and the
+ * Plex setup's methods) from a fake device shell
  * (test/fake-device-shell.ts), whose knobs make a method slow, held, failing once, silent or
  * damaged; `duplicate` makes the bridge reply twice to each call of a method.
  */
@@ -147,7 +148,11 @@ function restore(host: object, key: string, descriptor: PropertyDescriptor | und
 }
 
 /** The bridge methods the on-device backend calls for its state and for playback. */
-export const DEVICE_SHELL_METHODS = ['catalog', 'lineup', 'account', 'commercials', 'saveLineup', 'play', 'stop'] as const;
+export const DEVICE_SHELL_METHODS = [
+  'catalog', 'lineup', 'account', 'commercials', 'saveLineup', 'play', 'stop',
+  'scan', 'commercialLibraries', 'scanCommercials', 'saveCommercials',
+  'plexAccount', 'servers', 'libraries', 'choose', 'signOut', 'linkStart', 'linkPoll', 'openLink',
+] as const;
 
 /**
  * Answers the on-device backend's methods from `shell` (what `saveLineup` stores is what the next

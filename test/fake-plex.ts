@@ -82,6 +82,8 @@ export interface FakePlex extends TestServer {
   connection(fields?: Partial<PlexConnection>): PlexConnection;
   /** Answers matching requests with a fault until cleared with null. */
   setFault(fault: FakeFault | null, when?: (path: string) => boolean): void;
+  /** Answers matching requests as usual, but only after `ms` (0 clears), as a slow server does. */
+  setDelay(ms: number, when?: (path: string) => boolean): void;
   /** Audio selections sent by PUT, part id to stream id. */
   selections: Map<string, string>;
   /** Subtitle selections sent by PUT, part id to stream id ("0" for none). */
@@ -101,6 +103,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     files: options.files,
   };
   let fault: { fault: FakeFault; when: (path: string) => boolean } | null = null;
+  let delay: { ms: number; when: (path: string) => boolean } | null = null;
   const selections = new Map<string, string>();
   const subtitleSelections = new Map<string, string>();
 
@@ -108,6 +111,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     const url = new URL(req.url ?? '/', 'http://fake');
     if (fault?.when(url.pathname)) return answerFault(res, fault.fault);
     if (req.headers['x-plex-token'] !== state.token) return sendJson(res, 401, { error: 'unauthorized' });
+    if (delay?.when(url.pathname)) return void setTimeout(() => route(req, res, url), delay.ms);
     return route(req, res, url);
   });
 
@@ -217,6 +221,9 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     connection: (fields = {}) => ({ url: server.origin, token: state.token, ...fields }),
     setFault: (next, when = () => true) => {
       fault = next ? { fault: next, when } : null;
+    },
+    setDelay: (ms, when = () => true) => {
+      delay = ms > 0 ? { ms, when } : null;
     },
     requestsTo: (prefix) => server.requests.filter((request) => request.url.startsWith(prefix)),
   };

@@ -22,9 +22,11 @@ const items = generateCatalog({ titles: 800 }).map((item) => ({ ...item, alterna
 const clips = generateClips(40);
 const saved = [{ id: 'custom-drama', number: 150, name: 'DRAMA NIGHTS', rule: { genre: 'Drama' }, enabled: true, favorite: false }];
 const commercials = { items: clips, libraryIds: [], settings: { enabled: true, seconds: 120, matchEra: true, bumpers: true } };
+// Scanned just now, and the automatic channels built for that scan: the load neither scans nor adds.
+const LAST_SYNC = Date.now();
 const records = {
-  catalog: catalogAnswer(items),
-  lineup: { channels: saved, channelOrder: ['custom-drama'] },
+  catalog: catalogAnswer(items, LAST_SYNC),
+  lineup: { channels: saved, channelOrder: ['custom-drama'], autoChannels: { builtFor: LAST_SYNC } },
   account: { linked: true, provider: 'plex', accountScope: 'scope', server: { id: 'srv-1', name: 'Den' } },
   commercials,
 };

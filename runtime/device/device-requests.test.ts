@@ -21,9 +21,11 @@ let bridge: FakeNativeBridge;
 let shell: FakeDeviceShell;
 
 beforeEach(() => {
+  // Scanned just now, and the automatic channels built for that scan: the load neither scans nor adds.
+  const lastSync = Date.now();
   shell = createFakeDeviceShell({
-    catalog: catalogAnswer(library),
-    lineup: { channels: [channel('custom-harbor', 150, { showTitle: 'Harbor' })], channelOrder: ['custom-harbor'] },
+    catalog: catalogAnswer(library, lastSync),
+    lineup: { channels: [channel('custom-harbor', 150, { showTitle: 'Harbor' })], channelOrder: ['custom-harbor'], autoChannels: { builtFor: lastSync } },
     account: { linked: true, provider: 'plex', accountScope: 'scope', server: { id: 'srv-1', name: 'Den' } },
     commercials: { items: [], libraryIds: [], settings: { enabled: false, seconds: 120, matchEra: true, bumpers: false } },
   });

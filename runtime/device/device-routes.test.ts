@@ -98,11 +98,8 @@ describe('every request', () => {
 
   it.each([
     ['/connect', { url: 'http://x', token: 't' }, 'POST'],
-    ['/sync', {}, 'POST'],
     ['/auto-channels', { kinds: [] }, 'POST'],
-    ['/channels/order', { ids: [] }, 'PATCH'],
     ['/channels/favorites', { ids: [] }, 'PATCH'],
-    ['/channels', { name: 'X', number: 9, rule: {} }, 'POST'],
     ['/commercials/folder', {}, 'POST'],
     ['/retry/device-1', {}, 'POST'],
     ['/audio/device-1', {}, 'POST'],

@@ -1,17 +1,24 @@
 // The TV device's answers to the interface's API calls: the same paths, bodies and answer shapes
 // as the library server, computed from the device state, with playback handed to the native
 // shell. Failures are thrown with the viewer's text; there are no status codes here.
-import type { Channel, RefreshState } from '../shared/channel.ts';
+import { applyKindChange, autoSummary, normalizeAutoSettings } from '../shared/auto-lineup.ts';
+import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel, type RefreshState } from '../shared/channel.ts';
+import { recommendChannels } from '../shared/channel-ideas.ts';
+import { validateChannelOrder } from '../shared/channel-order.ts';
 import { MAX_OVERRIDES, normalizeOverrides } from '../shared/dayparts.ts';
 import type { DeviceChannel } from '../shared/device-lineup.ts';
 import { SEARCH_HOURS, searchSchedule } from '../shared/guide-search.ts';
+import { libraryFacets, previewRule, suggestName } from '../shared/library-facets.ts';
+import { ruleKey } from '../shared/library-index.ts';
 import { marathonOverride } from '../shared/marathon.ts';
-import { checkPin } from '../shared/parental.ts';
+import { checkPin, createParental, PARENTAL_MODES, type ParentalMode } from '../shared/parental.ts';
 import type { Program, ScheduledProgram } from '../shared/program.ts';
 import { isRecord } from '../shared/records.ts';
-import { playOrderRule } from '../shared/rule-validation.ts';
+import { normalizeScanHour } from '../shared/rescan.ts';
+import { cleanRule, playOrderRule } from '../shared/rule-validation.ts';
 import { currentLook, type CastLook } from './device-look.ts';
-import type { DeviceBackend } from './device-state.ts';
+import type { DeviceScan } from './device-scan.ts';
+import { ACCOUNT_CHANGED, normalizeDeviceCommercials, type DeviceBackend, type DeviceState } from './device-state.ts';
 
 export const NOT_AVAILABLE = 'This setting is not available in the standalone TV edition yet.';
 export const OUT_OF_RANGE = 'Choose a time within the next two days.';
@@ -23,6 +30,16 @@ export const CHANNEL_NOT_FOUND = 'Channel not found.';
 export const NO_FAVORITE_IDS = 'Send the favorite channel ids.';
 export const NO_PROGRAM = 'This channel has no available program.';
 export const INTERRUPTED = 'Playback was interrupted. Tune in again.';
+export const NO_RULE = 'Choose a channel rule.';
+export const BAD_NAME_OR_NUMBER = 'Use a name and an unused channel number from 1 to 999.';
+export const TOO_MANY_CHANNELS = 'This version supports up to 100 channels.';
+export const YEARS_REVERSED = 'The first year must be before the last year.';
+export const RULE_IN_LINEUP = 'This channel rule is already in your lineup. Enable the existing channel instead.';
+export const CURRENT_PIN_FIRST = 'Enter the current PIN first.';
+export const PINS_DIFFER = 'The two PINs do not match.';
+export const BAD_BREAK_LENGTH = 'Choose a break length from the list.';
+/** The break lengths the shell takes, in seconds. */
+export const BREAK_LENGTHS: readonly number[] = [60, 120, 180, 300];
 
 const HALF_HOUR = 1_800_000;
 const HOUR = 3_600_000;
@@ -61,6 +78,8 @@ export type CastProgram = Pick<ScheduledProgram, 'id' | 'title' | 'subtitle' | '
 export interface DeviceRoutesOptions {
   /** The device's presentation now, sent with every play. */
   look?: () => CastLook;
+  /** The library scan and automatic line-up over the same backend. */
+  scan?: DeviceScan;
 }
 
 export type DeviceRequestHandler = (path: string, body?: unknown, method?: string) => Promise<unknown>;
@@ -69,6 +88,7 @@ export type DeviceRequestHandler = (path: string, body?: unknown, method?: strin
 export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutesOptions = {}): DeviceRequestHandler {
   const { state } = backend;
   const look = options.look ?? (() => currentLook());
+  const scan = options.scan;
   // Plays still asking the shell, and those of them a stop has come for meanwhile.
   const playing = new Set<string>();
   const stopped = new Set<string>();
@@ -85,18 +105,39 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
     if (route === '/status') return status();
     if (route === '/guide') return guide(query, now);
     if (route === '/search') return search(query.get('q') ?? '', now);
+    if (route === '/sync' && scan) {
+      // Not waited for: the sync record already reads scanning when this answers.
+      void scan.scanDeviceLibrary();
+      return { ok: true };
+    }
     if (route === '/guide/refresh') return reshuffle(now);
     if (route === '/guide/marathon') return marathon(fields, now);
+    if (route === '/library/facets') return libraryFacets(backend.schedulingLibrary());
+    if (route === '/channels/preview') return preview(fields);
+    if (route === '/auto-channels' && read) return autoChannels();
+    if (route === '/auto-channels' && method === 'PATCH') return changeAutoChannels(fields);
+    if (route === '/holidays' && read) return { holidays: state.holidays };
+    if (route === '/holidays' && method === 'PATCH') return changeHolidays(fields);
+    if (route === '/scan-hour' && read) return { hour: state.scanHour };
+    if (route === '/scan-hour' && method === 'PATCH') return changeScanHour(fields);
     if (route === '/channels' && read) return channelList();
-    if (route === '/parental' && read) return { active: state.parental !== null, mode: state.parental?.mode ?? null };
+    if (route === '/parental' && read) return parentalAnswer();
     if (route === '/parental/unlock') return { ok: checkPin(state.parental, textOf(fields.pin)) };
+    if (route === '/parental' && method === 'PATCH') return changeParental(fields);
+    if (route === '/recommendations' && read) return recommendChannels(backend.schedulingLibrary(), state.channels);
+    if (route === '/channels/order' && method === 'PATCH') return changeOrder(fields);
     if (route === '/channels/favorites' && method === 'PUT') return favorites(fields);
     if (route.startsWith('/channels/') && method === 'PATCH' && !RESERVED_CHANNEL_PATHS.has(route)) {
       return changeChannel(route.slice('/channels/'.length), fields, now);
     }
+    if (route === '/channels' && !read) return createChannel(fields);
     if (route === '/play') return play(fields, now);
     if (route.startsWith('/stop/')) return stop(route.slice('/stop/'.length));
     if (route.startsWith('/heartbeat/')) return { ok: true };
+    if (route === '/commercials/libraries') return backend.callNative('commercialLibraries');
+    if (route === '/commercials/scan') return writeCommercials('scanCommercials', fields);
+    if (route === '/commercials' && !read) return writeCommercials('saveCommercials', fields);
+    if (route === '/commercials' && read) return commercialState();
     throw new Error(NOT_AVAILABLE);
   };
 
@@ -152,6 +193,128 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
     if (kept.length >= MAX_OVERRIDES) throw new Error(MARATHONS_FULL);
     await backend.saveDeviceLineup(state.channels, state.channelOrder, { ...base, overrides: [...kept, override] });
     return { ok: true, marathon: override };
+  }
+
+  function preview(fields: Record<string, unknown>) {
+    const rule = cleanRule(fields.rule);
+    if (!rule) throw new Error(NO_RULE);
+    return { rule, name: suggestName(rule), ...previewRule(backend.schedulingLibrary(), rule) };
+  }
+
+  function autoChannels() {
+    return { kinds: state.autoSettings.kinds, summary: autoSummary(state.channels) };
+  }
+
+  async function changeAutoChannels(fields: Record<string, unknown>) {
+    const next = normalizeAutoSettings(fields);
+    const channels = applyKindChange(state.channels, state.autoSettings, next);
+    await changeThenSave({ autoSettings: next }, () => backend.saveDeviceLineup(channels));
+    // The check is due again (the new settings carry no `builtFor`) and may add the kinds turned on.
+    await scan?.checkAutoLineup();
+    return autoChannels();
+  }
+
+  async function changeHolidays(fields: Record<string, unknown>) {
+    const holidays = fields.holidays !== false;
+    await changeThenSave({ holidays }, () => backend.saveDeviceLineup());
+    return { ok: true, holidays: state.holidays };
+  }
+
+  async function changeScanHour(fields: Record<string, unknown>) {
+    const scanHour = normalizeScanHour(fields.hour);
+    await changeThenSave({ scanHour }, () => backend.saveDeviceLineup());
+    return { ok: true, hour: state.scanHour };
+  }
+
+  function parentalAnswer() {
+    return { active: state.parental !== null, mode: state.parental?.mode ?? null };
+  }
+
+  async function changeParental(fields: Record<string, unknown>) {
+    const record = state.parental;
+    if (record && !checkPin(record, textOf(fields.current))) throw new Error(CURRENT_PIN_FIRST);
+    const mode = parentalMode(fields.mode);
+    let parental = record;
+    if (fields.remove === true) parental = null;
+    else if ('pin' in fields && fields.pin !== undefined) {
+      if (fields.pin !== fields.confirm) throw new Error(PINS_DIFFER);
+      parental = createParental(textOf(fields.pin), mode ?? record?.mode ?? 'hide');
+    } else if (record && mode) parental = { ...record, mode };
+    await changeThenSave({ parental }, () => backend.saveDeviceLineup());
+    return { ok: true, ...parentalAnswer() };
+  }
+
+  async function changeOrder(fields: Record<string, unknown>) {
+    const order = validateChannelOrder(state.channels, fields.ids);
+    await backend.saveDeviceLineup(state.channels, order);
+    return { ok: true };
+  }
+
+  async function createChannel(fields: Record<string, unknown>) {
+    const number = Number(fields.number);
+    const name = textOf(fields.name).trim();
+    if (
+      name === '' ||
+      name.length > MAX_CHANNEL_NAME ||
+      !Number.isInteger(number) ||
+      number < MIN_CHANNEL_NUMBER ||
+      number > MAX_CHANNEL_NUMBER ||
+      state.channels.some((channel) => channel.number === number)
+    ) {
+      throw new Error(BAD_NAME_OR_NUMBER);
+    }
+    if (state.channels.length >= MAX_CHANNELS) throw new Error(TOO_MANY_CHANNELS);
+    const rule = cleanRule(fields.rule);
+    if (!rule) throw new Error(NO_RULE);
+    if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) throw new Error(YEARS_REVERSED);
+    const key = ruleKey(rule);
+    if (state.channels.some((channel) => ruleKey(channel.rule) === key)) throw new Error(RULE_IN_LINEUP);
+    const id = `custom-${backend.now()}-${randomSix(backend.random())}`;
+    const channel: Channel = { id, number, name, rule, enabled: true, favorite: false };
+    await backend.saveDeviceLineup([...state.channels, channel]);
+    return { id };
+  }
+
+  async function writeCommercials(method: 'scanCommercials' | 'saveCommercials', fields: Record<string, unknown>) {
+    const generation = state.accountGeneration;
+    const answer = await backend.callNative(method, commercialArguments(fields));
+    if (state.accountGeneration !== generation) throw new Error(ACCOUNT_CHANGED);
+    state.commercials = normalizeDeviceCommercials(answer);
+    await backend.rebuildDeviceSchedule();
+    return { ok: true };
+  }
+
+  function commercialState() {
+    const record = state.commercials;
+    return {
+      configured: record.libraryIds.length > 0,
+      libraryIds: record.libraryIds,
+      count: record.items.length,
+      groups: {},
+      settings: record.settings,
+      scan: { running: false, error: null, progress: null },
+      summary: { skipped: record.skipped ?? 0 },
+    };
+  }
+
+  /**
+   * Changes fields of the state that the save writes, then saves; when the save fails or is
+   * refused, the fields return to their values before (unless something else changed them since),
+   * so no later save writes the refused change.
+   */
+  async function changeThenSave(changes: Partial<Pick<DeviceState, 'autoSettings' | 'holidays' | 'scanHour' | 'parental'>>, save: () => Promise<void>) {
+    const generation = state.accountGeneration;
+    const keys = Object.keys(changes) as Array<keyof typeof changes>;
+    const before = Object.fromEntries(keys.map((key) => [key, state[key]])) as typeof changes;
+    Object.assign(state, changes);
+    try {
+      await save();
+    } catch (error) {
+      if (state.accountGeneration === generation) {
+        for (const key of keys) if (state[key] === changes[key]) Object.assign(state, { [key]: before[key] });
+      }
+      throw error;
+    }
   }
 
   function channelList() {
@@ -300,6 +463,32 @@ function castProgram(program: ScheduledProgram): CastProgram {
     audioChannels: program.audioChannels,
     genres: Array.isArray(program.genres) ? program.genres.slice(0, 2) : [],
   };
+}
+
+function parentalMode(value: unknown): ParentalMode | null {
+  return PARENTAL_MODES.find((mode) => mode === value) ?? null;
+}
+
+/** Six base-36 characters from a random fraction, padded when its digits run short. */
+export function randomSix(fraction: number): string {
+  return (fraction.toString(36).split('.')[1] ?? '').slice(0, 6).padEnd(6, '0');
+}
+
+/**
+ * What a commercial write sends the shell: only the known fields, each of the right type; a break
+ * length off the list is refused as the library server refuses it.
+ */
+export function commercialArguments(fields: Record<string, unknown>): Record<string, unknown> {
+  const sent: Record<string, unknown> = {};
+  for (const field of ['enabled', 'matchEra', 'bumpers'] as const) {
+    if (typeof fields[field] === 'boolean') sent[field] = fields[field];
+  }
+  if (fields.seconds !== undefined) {
+    if (typeof fields.seconds !== 'number' || !BREAK_LENGTHS.includes(fields.seconds)) throw new Error(BAD_BREAK_LENGTH);
+    sent.seconds = fields.seconds;
+  }
+  if (Array.isArray(fields.libraryIds)) sent.libraryIds = fields.libraryIds.filter((id): id is string => typeof id === 'string');
+  return sent;
 }
 
 function textOf(value: unknown): string {

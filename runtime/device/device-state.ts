@@ -83,6 +83,8 @@ export interface DeviceState {
   playingChannel: string;
   saving: boolean;
   load: Promise<void> | null;
+  /** A load of this account has succeeded: its schedule exists to scan from. */
+  loaded: boolean;
   accountGeneration: number;
   rebuildGeneration: number;
 }
@@ -101,8 +103,10 @@ export interface DeviceBackendDependencies {
 export interface DeviceBackend {
   state: DeviceState;
   callNative: NativeCall;
+  scheduleClient: ScheduleClient;
   nextCount: () => number;
   now: () => number;
+  random: () => number;
   loadDeviceState(): Promise<void>;
   saveDeviceLineup(channels?: readonly Channel[], order?: readonly string[], refresh?: RefreshState | null, rebuild?: boolean): Promise<void>;
   rebuildDeviceSchedule(): Promise<void>;
@@ -167,11 +171,10 @@ export function createDeviceBackend(dependencies: DeviceBackendDependencies): De
     state.commercials = normalizeDeviceCommercials(commercials);
     await rebuildDeviceSchedule();
     if (state.accountGeneration !== generation) throw new Error(ACCOUNT_CHANGED);
-    if (dependencies.afterLoad) {
-      await dependencies.afterLoad.checkAutoLineup().catch(() => undefined);
-      if (state.accountGeneration !== generation) throw new Error(ACCOUNT_CHANGED);
-      dependencies.afterLoad.checkNightlyScan();
-    }
+    if (dependencies.afterLoad) await dependencies.afterLoad.checkAutoLineup().catch(() => undefined);
+    if (state.accountGeneration !== generation) throw new Error(ACCOUNT_CHANGED);
+    state.loaded = true;
+    dependencies.afterLoad?.checkNightlyScan();
   }
 
   async function saveDeviceLineup(
@@ -244,8 +247,10 @@ export function createDeviceBackend(dependencies: DeviceBackendDependencies): De
   return {
     state,
     callNative,
+    scheduleClient,
     nextCount,
     now,
+    random,
     loadDeviceState,
     saveDeviceLineup,
     rebuildDeviceSchedule,
@@ -395,6 +400,7 @@ function initialState(accountGeneration: number, rebuildGeneration: number): Dev
     playingChannel: '',
     saving: false,
     load: null,
+    loaded: false,
     accountGeneration,
     rebuildGeneration,
   };

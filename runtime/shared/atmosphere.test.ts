@@ -11,6 +11,8 @@ import {
   rgb,
   stepLava,
   tintLamp,
+  paintFog,
+  fogPoint,
   type LavaBlob,
 } from './atmosphere.ts';
 
@@ -333,3 +335,75 @@ function plainLava(
     }
   }
 }
+
+describe('paintFog', () => {
+  // Pixels that no layer reaches keep red, green and blue 0.
+  const TW = 720;
+  const TH = 240;
+  const texture = (alpha: (x: number, y: number) => number) => {
+    const data = new Uint8ClampedArray(TW * TH * 4);
+    for (let y = 0; y < TH; y += 1) for (let x = 0; x < TW; x += 1) data[(y * TW + x) * 4 + 3] = alpha(x, y);
+    return data;
+  };
+  const solid = texture(() => 255);
+  const fog = (time: number, source = solid) => {
+    const out = new Uint8ClampedArray(400 * 80 * 4).fill(77);
+    paintFog(out, 400, 80, source, TW, TH, time);
+    return out;
+  };
+
+  it('never reaches rows 0 to 6, leaves unreached pixels clear and paints the same fog for the same time', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -500, max: 5000, noNaN: true }), (time) => {
+        const out = fog(time);
+        for (let i = 0; i < 400 * 7 * 4; i += 1) expect(out[i]).toBe(0);
+        for (let i = 0; i < out.length; i += 4) {
+          // Reached pixels take the fog's grey; the others stay transparent black.
+          if (out[i + 3]! > 0) expect([out[i], out[i + 1], out[i + 2]]).toEqual([190, 190, 190]);
+          else expect([0, 190]).toContain(out[i]);
+        }
+        expect(fog(time)).toEqual(out);
+      }),
+      { numRuns: 6 },
+    );
+  });
+
+  it('stacks the three layers like veils near the bottom and moves with time', () => {
+    const out = fog(10);
+    const alphaAt = (x: number, y: number) => out[(y * 400 + x) * 4 + 3]!;
+    // All three layers cover the bottom row: 1 − (1 − a0)(1 − a1)(1 − a2) is well above any single layer.
+    expect(alphaAt(200, 79)).toBeGreaterThan(0.36 * 255);
+    expect(alphaAt(200, 79)).toBeLessThan(255);
+    // Only layer 0 reaches row 12 (band 145/160 starts near row 7.5; layer 2's at about row 23).
+    expect(alphaAt(200, 12)).toBeLessThan(alphaAt(200, 79));
+    expect(fog(10.5)).not.toEqual(out);
+    // A clear texture leaves every pixel transparent.
+    const clear = fog(3, texture(() => 0));
+    for (let i = 3; i < clear.length; i += 4) expect(clear[i]).toBe(0);
+  });
+
+  it('fades the texture out at its wrap seam and samples only its alpha', () => {
+    // A texture with colour but half alpha gives a lighter veil than full alpha.
+    const half = texture(() => 128);
+    const halfFog = fog(4, half);
+    const fullFog = fog(4);
+    let lighter = 0;
+    for (let i = 3; i < halfFog.length; i += 4) if (halfFog[i]! < fullFog[i]!) lighter += 1;
+    expect(lighter).toBeGreaterThan(1000);
+  });
+});
+
+describe('fogPoint', () => {
+  it('keeps the border of the unit square in place and moves points inside, differently per layer', () => {
+    for (const [u, v] of [[0, 0.3], [1, 0.7], [0.4, 0], [0.6, 1]] as const) {
+      const [pu, pv] = fogPoint(u, v, 12.5, 1);
+      expect(pu).toBeCloseTo(u, 12);
+      expect(pv).toBeCloseTo(v, 12);
+    }
+    const inside = fogPoint(0.5, 0.5, 3, 0);
+    expect(inside).not.toEqual([0.5, 0.5]);
+    expect(fogPoint(0.5, 0.5, 3, 2)).not.toEqual(inside);
+    expect(Math.abs(inside[0] - 0.5)).toBeLessThanOrEqual(0.035);
+    expect(Math.abs(inside[1] - 0.5)).toBeLessThanOrEqual(0.12);
+  });
+});

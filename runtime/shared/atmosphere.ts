@@ -5,7 +5,8 @@
  * Pure: no timers, storage or drawing surface. The lamp hosts own the blobs and one pixel buffer
  * each, step the model with the frame clock's step and put the pixels on their canvases. Beside
  * the model live the wax and liquid colour choices, the timed colour cycle, the lava-lounge
- * cabinet's bases, the recolouring of the lamp pictures and the guide accent for a wax colour.
+ * cabinet's bases, the recolouring of the lamp pictures, the guide accent for a wax colour and the
+ * ground fog painter.
  */
 
 /** One blob of wax. `x` runs 0..1 across the bottle, `y` downward over 0..2.7. */
@@ -327,6 +328,105 @@ export function getLavaBase(id?: unknown): LavaBase {
 /** The three channels of a "#rrggbb" colour text, read without checking. */
 export function rgb(hex: string): [number, number, number] {
   return [channel(hex, 1), channel(hex, 3), channel(hex, 5)];
+}
+
+/** The three drifting fog layers: texture scale, drift speed, band (lower part) and base alpha. */
+const FOG_LAYERS: readonly { scale: number; speed: number; band: number; alpha: number }[] = [
+  { scale: 1100, speed: 4, band: 145 / 160, alpha: 0.36 },
+  { scale: 1230, speed: 7, band: 129 / 160, alpha: 0.28 },
+  { scale: 1360, speed: 6, band: 113 / 160, alpha: 0.32 },
+];
+const FOG_SHADE = 190;
+
+/**
+ * Paints the three fog layers at `time` moving seconds into `out` (w x h RGBA), sampling the alpha
+ * of `texture` (tw x th RGBA). Layers 0 and 2 drift one way, the mirrored layer 1 the other; each
+ * stays in its lower band and stacks over the others like a veil. The texture's alpha is taken
+ * once per texture buffer: a texture is loaded once and not changed while it is painted from.
+ */
+export function paintFog(out: PixelBuffer, w: number, h: number, texture: ArrayLike<number>, tw: number, th: number, time: number): void {
+  out.fill(0, 0, w * h * 4);
+  if (w <= 0 || h <= 0 || tw <= 0 || th <= 0) return;
+  const alphas = alphaPlane(texture, tw, th);
+  // What depends on the row or the column alone is worked out once per layer; rows run across the
+  // canvas so that neighbouring pixels read neighbouring texels.
+  const bend = new Float64Array(h);
+  const wobble = new Float64Array(h);
+  const start = new Float64Array(w);
+  const curls = new Float64Array(w);
+  const lastColumn = tw - 1;
+  const lastRow = th - 1;
+  for (let layer = 0; layer < FOG_LAYERS.length; layer += 1) {
+    const { scale, speed, band, alpha: baseAlpha } = FOG_LAYERS[layer]!;
+    const alpha = baseAlpha * (0.88 + 0.12 * Math.sin(0.19 * time + 2 * layer));
+    for (let y = 0; y < h; y += 1) {
+      const v = y / h;
+      bend[y] = Math.sin(Math.PI * v);
+      wobble[y] = 0.018 * Math.sin(5 * v + 0.31 * time + layer);
+    }
+    for (let x = 0; x < w; x += 1) {
+      const across = layer === 1 ? 1 - x / w : x / w;
+      start[x] = (across * 800) / scale + (time * speed) / scale + 0.27 * layer;
+      curls[x] = 0.055 * Math.sin((8 * x) / w - 0.43 * time + 2.1 * layer);
+    }
+    for (let y = 0; y < h; y += 1) {
+      const lift = (y / h - (1 - band)) / band;
+      const rowBend = bend[y]!;
+      const rowWobble = wobble[y]!;
+      for (let x = 0; x < w; x += 1) {
+        const sy = lift + curls[x]! * rowBend;
+        if (sy < 0 || sy >= 1) continue;
+        let u = start[x]! + rowWobble;
+        u -= Math.floor(u);
+        if (u >= 1) u = 0;
+        // The texture's alpha, bilinearly between a texel and its right, lower and lower-right neighbours.
+        const tx = u * lastColumn;
+        const ty = sy * lastRow;
+        const x0 = Math.floor(tx);
+        const y0 = Math.floor(ty);
+        const fx = tx - x0;
+        const fy = ty - y0;
+        const right = x0 < lastColumn ? 1 : 0;
+        const down = y0 < lastRow ? tw : 0;
+        const corner = y0 * tw + x0;
+        const a00 = alphas[corner]!;
+        const a01 = alphas[corner + right]!;
+        const a10 = alphas[corner + down]!;
+        const a11 = alphas[corner + down + right]!;
+        const upper = a00 + (a01 - a00) * fx;
+        const sampled = upper + (a10 + (a11 - a10) * fx - upper) * fy;
+        // Faded out within 1/12 of the texture's wrap seam.
+        const seam = u < 0.5 ? 12 * u : 12 * (1 - u);
+        const a = sampled * alpha * (seam < 1 ? seam : 1);
+        const at = (y * w + x) * 4;
+        out[at] = FOG_SHADE;
+        out[at + 1] = FOG_SHADE;
+        out[at + 2] = FOG_SHADE;
+        out[at + 3] = Math.round(255 - (255 - out[at + 3]!) * (1 - a / 255));
+      }
+    }
+  }
+}
+
+/** The alpha channel of an RGBA texture, taken once per texture buffer. */
+const alphaPlanes = new WeakMap<object, { tw: number; th: number; plane: Uint8Array }>();
+function alphaPlane(texture: ArrayLike<number>, tw: number, th: number): Uint8Array {
+  const known = alphaPlanes.get(texture);
+  if (known && known.tw === tw && known.th === th) return known.plane;
+  const plane = new Uint8Array(tw * th);
+  for (let i = 0; i < plane.length; i += 1) plane[i] = texture[i * 4 + 3] ?? 0;
+  alphaPlanes.set(texture, { tw, th, plane });
+  return plane;
+}
+
+/** The displaced texture position of the point (u, v) of a fog layer at time t; still on the border. */
+export function fogPoint(u: number, v: number, t: number, layer: number): [number, number] {
+  const phase = 2.1 * layer;
+  const edge = Math.sin(Math.PI * u) * Math.sin(Math.PI * v);
+  return [
+    u + edge * 0.035 * Math.sin(10 * u + 4 * v + 0.31 * t + phase),
+    v + edge * 0.12 * Math.sin(8 * u - 3 * v - 0.43 * t + phase),
+  ];
 }
 
 function channel(hex: string, at: number): number {

@@ -36,7 +36,8 @@ describe('the broadcast record', () => {
     expect(Object.keys(defaultBroadcast)).toEqual(TABLE_ORDER);
     expect(stationKeys).toHaveLength(11);
     expect(layerKeys).toHaveLength(34);
-    expect(layerKeys.slice(0, 3)).toEqual(['cabinetShape', 'effect', 'effectStrength']);
+    expect(layerKeys.slice(0, 5)).toEqual(['background', 'cabinetShape', 'cabinetLayout', 'fogHeight', 'effect']);
+    expect([...layerKeys, ...stationKeys].sort()).toEqual([...broadcastKeys].sort());
     expect(Object.isFrozen(defaultBroadcast)).toBe(true);
   });
 

@@ -153,8 +153,46 @@ export const stationKeys: ReadonlyArray<keyof BroadcastSettings> = [
   'volumeOsd',
 ];
 
-/** The 34 fields a saved look captures and applies. */
-export const layerKeys: ReadonlyArray<keyof BroadcastSettings> = broadcastKeys.filter((key) => !stationKeys.includes(key));
+/**
+ * The 34 fields a saved look captures and applies, in a look's own order: the room's placement
+ * first, then the tube and glass, the holiday and lava lamps, the room and the shop window.
+ */
+export const layerKeys: ReadonlyArray<keyof BroadcastSettings> = Object.freeze([
+  'background',
+  'cabinetShape',
+  'cabinetLayout',
+  'fogHeight',
+  'effect',
+  'effectStrength',
+  'glass',
+  'glassStrength',
+  'scanlineStyle',
+  'noise',
+  'signal',
+  'signalStrength',
+  'animateSignal',
+  'holidayDecor',
+  'holidayMotion',
+  'holidayFog',
+  'lavaMotion',
+  'lavaWax',
+  'lavaLiquid',
+  'lavaGlow',
+  'lavaAccent',
+  'lavaGloss',
+  'lavaCycle',
+  'lavaBase',
+  'roomScenery',
+  'roomMotion',
+  'roomMotionStrength',
+  'roomBrightness',
+  'shopScreens',
+  'shopReflection',
+  'shopRain',
+  'shopTint',
+  'shopBrightness',
+  'shopScanlines',
+] as const);
 
 /** The five tube looks in stepping order. */
 export const tubeEffects: readonly TubeEffect[] = ['off', 'warm-tube', 'cracked-glass', 'magnet', 'aging-tube'];

@@ -98,3 +98,48 @@ describe('the room painters in Chromium', () => {
     }
   });
 });
+
+describe('the four textured rooms in Chromium', () => {
+  // Where each texture's parts may paint (plane boxes): the cup and its steam, the five drums,
+  // the fireplace's sprites and embers, the floating candles with their glows.
+  const PARTS: Record<string, [string, [number, number, number, number][]]> = {
+    'midnight-diner': ['coffee', [[10, 240, 80, 140]]],
+    'neon-laundromat': ['cloth', [[18, 146, 70, 66], [655, 92, 65, 103]]],
+    'family-den': ['fire', [[667, 202, 53, 80]]],
+    'enchanted-library': ['candle', [[0, 30, 90, 240], [635, 30, 85, 240]]],
+  };
+
+  it.each(Object.entries(PARTS))('%s: without its texture only the parts that need it are missing', async (room, [key, boxes]) => {
+    const changed = await page.evaluate(
+      ({ room, key }) => {
+        const w = window as unknown as PageWindow;
+        // A stand-in texture: any picture the context can draw.
+        const texture = document.createElement('canvas');
+        texture.width = 64;
+        texture.height = 64;
+        const t2 = texture.getContext('2d')!;
+        t2.fillStyle = '#ff00ff';
+        t2.fillRect(0, 0, 64, 64);
+        const frame = (textures: Record<string, unknown>) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 720;
+          canvas.height = 405;
+          const context = canvas.getContext('2d', { willReadFrequently: true })!;
+          w.motion.paintThemeMotion(context, room, 5.3, 0.7, textures as never, 'room');
+          return context.getImageData(0, 0, 720, 405).data;
+        };
+        const plain = frame({});
+        const textured = frame({ [key]: texture });
+        const points: [number, number][] = [];
+        for (let i = 0; i < plain.length; i += 4) {
+          if (plain[i] !== textured[i] || plain[i + 1] !== textured[i + 1] || plain[i + 2] !== textured[i + 2] || plain[i + 3] !== textured[i + 3]) points.push([(i / 4) % 720, Math.floor(i / 4 / 720)]);
+        }
+        return points;
+      },
+      { room, key },
+    );
+    expect(changed.length).toBeGreaterThan(50);
+    const outside = changed.filter(([x, y]) => !boxes.some(([left, top, width, height]) => x >= left && x < left + width && y >= top && y < top + height));
+    expect(outside).toEqual([]);
+  });
+});

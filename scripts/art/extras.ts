@@ -73,13 +73,13 @@ export function holidayFog(): Picture {
   return { width: W, height: H, svg: svgDocument(W, H, blur('fog', 14), `<g filter="url(#fog)">${body}</g>`) };
 }
 
-/** A diner coffee cup seen from the side, its surface near the top. */
+/** A diner coffee cup seen from the side: drawn at 72 x 66 room units, the coffee's surface at (30, 12) of them. */
 export function dinerCoffee(): Picture {
   const W = 144;
   const H = 132;
   const defs = linear('cup', [[0, '#f4efe4'], [1, '#c8c0b0']], 'h');
-  const body = ellipse(72, 122, 66, 9, '#d8d0c0') + `<path d="M22 40 L122 40 L112 112 Q72 124 32 112 Z" fill="url(#cup)"/>` + ellipse(72, 40, 50, 10, '#4a2a14') + ellipse(72, 40, 50, 10, 'none', 'stroke="#fffaf0" stroke-width="4"')
-    + `<path d="M120 56 Q142 60 136 82 Q130 98 112 94" fill="none" stroke="#e8e0d0" stroke-width="8"/>` + rect(30, 70, 84, 8, '#c0302a', 'opacity="0.8"');
+  const body = ellipse(60, 118, 58, 10, '#d8d0c0') + `<path d="M10 24 L110 24 L100 104 Q60 116 20 104 Z" fill="url(#cup)"/>` + ellipse(60, 24, 50, 10, '#4a2a14') + ellipse(60, 24, 50, 10, 'none', 'stroke="#fffaf0" stroke-width="4"')
+    + `<path d="M108 40 Q134 44 128 68 Q122 86 102 82" fill="none" stroke="#e8e0d0" stroke-width="8"/>` + rect(18, 58, 84, 8, '#c0302a', 'opacity="0.8"');
   return { width: W, height: H, svg: svgDocument(W, H, defs, body) };
 }
 
@@ -107,12 +107,12 @@ export function fireLight(): Picture {
   return { width: W, height: H, svg: svgDocument(W, H, defs, body) };
 }
 
-/** A candle whose top 26 % holds a painted flame. */
+/** A candle whose top 26 % (83 of 320 rows) holds a painted flame; the wax and wick start below that line. */
 export function libraryCandle(): Picture {
   const W = 117;
   const H = 320;
   const defs = linear('wax', [[0, '#fff4dc'], [0.6, '#efe0c0'], [1, '#c8b898']], 'h') + radial('candle-flame', [[0, '#ffffff'], [0.4, '#ffd060'], [1, '#ff8a20', 0]], 0.5, 0.6, 0.5);
-  const body = ellipse(58, 48, 22, 40, 'url(#candle-flame)') + rect(56, 70, 4, 16, '#2a1a10') + rrect(22, 84, 73, 230, 8, 'url(#wax)') + ellipse(58, 86, 36, 8, '#fffaf0') + `<path d="M30 90 Q26 130 32 150" fill="none" stroke="#fffaf0" stroke-width="6"/>`;
+  const body = ellipse(58, 44, 20, 36, 'url(#candle-flame)') + rect(56, 84, 4, 10, '#2a1a10') + rrect(22, 92, 73, 222, 8, 'url(#wax)') + ellipse(58, 94, 36, 7, '#fffaf0') + `<path d="M30 98 Q26 138 32 158" fill="none" stroke="#fffaf0" stroke-width="6"/>`;
   return { width: W, height: H, svg: svgDocument(W, H, defs, body) };
 }
 

@@ -290,13 +290,15 @@ export function roomSetPlate(outline: string): Picture {
 
 // Standing lamp --------------------------------------------------------------------------------------
 
-/** The standing lava lamp picture: brass cap, purple glass with orange wax, tall cone base. */
+/**
+ * The standing lava lamp picture: brass cap, clear glass (the lamp hosts paint the wax and liquid
+ * into it), a faint rim, and the tall cone base with the heater's glow.
+ */
 export function lampPlate(): Picture {
   const ap = getAperture('room-lamp-classic');
   const W = ap.imageWidth;
   const H = ap.imageHeight;
   const defs = linear('metal', [[0, '#6e4c18'], [0.35, '#f0cf7a'], [0.55, '#c99a40'], [1, '#5a3c12']], 'h')
-    + linear('liquid', [[0, '#8a4ad0'], [1, '#4a1f86']])
     + radial('heat', [[0, '#ffb060', 0.9], [1, '#ff7a20', 0]]);
   const gl = ap.left;
   const gr = ap.left + ap.width;
@@ -307,12 +309,7 @@ export function lampPlate(): Picture {
   body += poly([[cx - 90, gt - 210], [cx + 90, gt - 210], [gr - 60, gt + 8], [gl + 60, gt + 8]], 'url(#metal)') + ellipse(cx, gt - 210, 90, 18, '#f4dc94');
   body += poly([[gl - 20, gb - 10], [gr + 20, gb - 10], [W - 30, H - 80], [30, H - 80]], 'url(#metal)');
   body += rrect(10, H - 90, W - 20, 90, 24, '#4a3210') + ellipse(cx, gb + 200, 120, 60, 'url(#heat)');
-  body += `<path d="${aperturePath(ap)}" fill="url(#liquid)"/>`;
-  const random = seeded(77);
-  for (let i = 0; i < 6; i++) body += ellipse(cx + (random() - 0.5) * 160, gt + 120 + random() * 760, 50 + random() * 40, 60 + random() * 50, '#ff8a3a');
-  body += ellipse(cx, gb - 50, 170, 60, '#ff7a2a');
   body += `<path d="${aperturePath(ap)}" fill="none" stroke="#f0e4ff" stroke-opacity="0.5" stroke-width="6"/>`;
-  body += rect(gl + 70, gt + 60, 18, ap.height - 160, '#ffffff', 'opacity="0.2"');
   return { width: W, height: H, svg: svgDocument(W, H, defs, body) };
 }
 

@@ -6,7 +6,8 @@ import { backgrounds, roomSupport } from '../../runtime/shared/backgrounds.ts';
 import { expansionArt, expansionTheme } from '../../runtime/shared/theme-expansion.ts';
 import { getSkin } from '../../runtime/shared/skins.ts';
 import { weatherPanes, type WeatherPane } from '../../runtime/shared/weather-panes.ts';
-import { glowDef, knob } from './parts.ts';
+import { glowDef } from './parts.ts';
+import { roomProps } from './room-props.ts';
 import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';
 import type { Picture } from './plates.ts';
 
@@ -53,6 +54,7 @@ export function roomPicture(id: string): Picture {
   let body = backdrop(spec, seed);
   body += pattern(spec, ys, seed);
   if (spec.panes) body += windows(spec, seed, (d) => (defs += d));
+  body += roomProps(id);
   if (spec.extra) body += spec.extra;
   const floorTop = Math.max(ys - 6, H * 0.72);
   if (spec.backdrop === 'interior' || spec.backdrop === 'dome') body += rect(0, floorTop, W, H - floorTop, 'url(#floor)') + rect(0, floorTop - 4, W, 6, darken(spec.wall, 0.45));
@@ -240,6 +242,12 @@ function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
     }
     case 'candle':
       return glow(90) + rect(x - 10, y, 20, 60, '#f0e6d0') + ellipse(x, y - 10, 7, 14, '#ffd070');
+    case 'taper':
+      // A candle whose flame the room painter draws: the wax starts just under the anchor.
+      return glow(70) + rect(x - 9, y + 6, 18, 64, '#f0e6d0') + ellipse(x, y + 6, 9, 3, '#fffaf0') + rect(x - 1, y + 1, 2, 6, '#2a1a10');
+    case 'garden-lantern':
+      // A lantern round the painter's flame, on a short post.
+      return glow(80) + rect(x - 20, y - 40, 40, 52, '#ffd07a', 'opacity="0.3" stroke="#2a2018" stroke-width="5"') + poly([[x - 14, y - 54], [x + 14, y - 54], [x + 22, y - 40], [x - 22, y - 40]], '#2a2018') + rect(x - 24, y + 12, 48, 8, '#2a2018') + rect(x - 4, y + 20, 8, 90, '#2a2018');
     case 'star':
       return glow(90, 'fix-accent') + poly([[x, y - 24], [x + 6, y - 6], [x + 24, y], [x + 6, y + 6], [x, y + 24], [x - 6, y + 6], [x - 24, y], [x - 6, y - 6]], '#ffffff');
     case 'fire':
@@ -281,25 +289,6 @@ function arcadeLamp(): string {
     + poly([[gx, gy + gh], [gx + gw, gy + gh], [gx + gw + 18, 592], [gx - 18, 592]], '#c0c0c8');
 }
 
-/** The arcade room's cabinets along the left wall. */
-function arcadeCabinets(): string {
-  let out = '';
-  for (const [x, colour] of [[40, '#ff85bb'], [220, '#72e7ee']] as const) {
-    out += rect(x, 300, 160, 560, '#1c1028') + rect(x + 20, 360, 120, 100, '#0a1a2a') + rect(x + 20, 360, 120, 100, colour, 'opacity="0.18"') + rect(x, 300, 160, 40, colour, 'opacity="0.7"') + knob(x + 60, 520, 12, '#ff4a4a') + circle(x + 110, 520, 10, '#ffd24a');
-  }
-  return out;
-}
-
-function christmasTree(): string {
-  let out = '';
-  const cx = 1520;
-  for (let i = 0; i < 5; i++) out += poly([[cx, 150 + i * 110], [cx + 90 + i * 22, 290 + i * 110], [cx - 90 - i * 22, 290 + i * 110]], i % 2 ? '#1e5a34' : '#174a2a');
-  out += rect(cx - 20, 730, 40, 60, '#4a2a1a') + poly([[cx, 110], [cx + 14, 150], [cx - 14, 150]], '#ffd45a');
-  const random = seeded(9);
-  for (let i = 0; i < 30; i++) out += circle(cx + (random() - 0.5) * 260 * (0.3 + random() * 0.7), 200 + random() * 520, 6, ['#ff4a4a', '#ffd45a', '#7ab4ff', '#ffffff'][i % 4]);
-  return out;
-}
-
 function pumpkins(y: number): string {
   let out = '';
   for (const [x, s] of [[110, 60], [210, 40], [1540, 70], [1440, 42]] as const) out += ellipse(x, y - s * 0.6, s, s * 0.7, '#c8581a') + poly([[x - s * 0.4, y - s * 0.7], [x - s * 0.15, y - s * 0.9], [x - s * 0.1, y - s * 0.6]], '#ffbe3a') + poly([[x + s * 0.4, y - s * 0.7], [x + s * 0.15, y - s * 0.9], [x + s * 0.1, y - s * 0.6]], '#ffbe3a') + rect(x - s * 0.35, y - s * 0.45, s * 0.7, s * 0.14, '#ffbe3a');
@@ -310,7 +299,7 @@ function hauntedHouse(): string {
   const out = poly([[980, 320], [1180, 180], [1380, 320], [1380, 640], [980, 640]], '#120c16') + poly([[1180, 80], [1230, 180], [1130, 180]], '#120c16') + rect(1160, 180, 40, 140, '#120c16');
   let windows = '';
   for (const [x, y] of [[1040, 380], [1280, 380], [1040, 500], [1280, 500], [1165, 250]] as const) windows += rect(x, y, 40, 50, '#ffb84a', 'opacity="0.85"');
-  return out + windows + circle(300, 160, 90, '#f4ecd0') + circle(330, 140, 90, '#0b0a1a');
+  return out + windows;
 }
 
 function tapeShelf(): string {
@@ -322,7 +311,8 @@ function tapeShelf(): string {
   }
   // The side table under the standing lamp's foot, at 368.15 of 405 on the room plane.
   const tableY = (368.15 / 405) * H;
-  out += rect(0, tableY - 6, 0.12 * W, 14, '#5a3a20') + rect(8, tableY + 8, 0.12 * W - 16, H - tableY, '#3a2414');
+  out += poly([[0, tableY - 10], [0.125 * W, tableY - 10], [0.13 * W, tableY + 7], [0, tableY + 7]], '#8a5a34') + rect(0, tableY - 11, 0.125 * W, 2, '#b07a48')
+    + rect(0, tableY + 7, 0.13 * W, 22, '#4a2c16') + rect(10, tableY + 29, 12, H - tableY, '#3a2414') + rect(0.13 * W - 24, tableY + 29, 12, H - tableY, '#3a2414');
   return out;
 }
 
@@ -331,25 +321,23 @@ function driveInScreen(): string {
 }
 
 const HAND_MADE_ROOMS = new Map<string, RoomSpec>([
-  ['charcoal', { backdrop: 'interior', wall: '#5e4b38', floor: '#3a281a', pattern: 'panels', table: 'wood', tableColour: '#5a3a22', glow: '#ffb060', fixtures: [{ x: 0.08, y: 0.42, kind: 'lamp' }, { x: 0.93, y: 0.45, kind: 'lamp' }] }],
+  ['charcoal', { backdrop: 'interior', wall: '#5e4b38', floor: '#3a281a', pattern: 'panels', table: 'wood', tableColour: '#5a3a22', glow: '#ffb060', fixtures: [] }],
   ['arcade-room', { backdrop: 'interior', wall: '#2a1838', floor: '#140a1e', pattern: 'stripes', table: 'metal', tableColour: '#3a2450', glow: '#ff85bb', fixtures: [{ x: 0.5, y: 0.08, kind: 'light' }], extra: '' }],
-  ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [{ x: 0.07, y: 0.4, kind: 'lamp' }, { x: 0.94, y: 0.12, kind: 'lamp' }] }],
-  ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [{ x: 0.1, y: 0.2, kind: 'light' }, { x: 0.9, y: 0.2, kind: 'light' }] }],
-  ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [{ x: 0.07, y: 0.3, kind: 'candle' }, { x: 0.94, y: 0.3, kind: 'candle' }] }],
-  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [{ x: 0.3, y: 0.06, kind: 'fairy' }, { x: 0.7, y: 0.06, kind: 'fairy' }], panes: panesOf('christmas'), outside: '#3a5a8a' }],
+  ['woodgrain', { backdrop: 'interior', wall: '#7a5a3a', floor: '#3f2a18', pattern: 'panels', table: 'wood', tableColour: '#6a4426', glow: '#ffc070', fixtures: [] }],
+  ['silver', { backdrop: 'interior', wall: '#2c3a4a', floor: '#161e28', pattern: 'plain', table: 'metal', tableColour: '#5a6878', glow: '#9fd9f5', fixtures: [] }],
+  ['halloween', { backdrop: 'interior', wall: '#2a1a2c', floor: '#140c14', pattern: 'wallpaper', table: 'wood', tableColour: '#3a2230', glow: '#ff9a2a', fixtures: [] }],
+  ['christmas', { backdrop: 'interior', wall: '#5a2622', floor: '#2b1a12', pattern: 'stripes', table: 'wood', tableColour: '#5a3422', glow: '#ffd45a', fixtures: [], panes: panesOf('christmas'), outside: '#3a5a8a' }],
   ['halloween-haunted', { backdrop: 'night', wall: '#3a2a4a', floor: '#1a1420', pattern: 'plain', table: 'crate', tableColour: '#3a2a20', glow: '#ff9a2a', fixtures: [{ x: 0.5, y: 0.12, kind: 'light' }] }],
   ['basement-89', { backdrop: 'interior', wall: '#5a4030', floor: '#2a2420', pattern: 'panels', table: 'wood', tableColour: '#4a2e18', glow: '#ffad43', fixtures: [{ x: 0.5, y: 0.05, kind: 'light' }] }],
-  ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [{ x: 0.1, y: 0.15, kind: 'lamp' }, { x: 0.9, y: 0.4, kind: 'lamp' }] }],
+  ['atomic-lounge', { backdrop: 'interior', wall: '#3a5a5a', floor: '#3a2a1a', pattern: 'dots', table: 'wood', tableColour: '#7a5030', glow: '#ffc878', fixtures: [] }],
   ['rainy-video-store', { backdrop: 'interior', wall: '#2a2e3a', floor: '#14161c', pattern: 'shelves', table: 'counter', tableColour: '#3a404a', glow: '#85b9ff', fixtures: [{ x: 0.5, y: 0.04, kind: 'light' }], panes: panesOf('rainy-video-store'), outside: '#1a2a4a' }],
-  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [{ x: 0.9, y: 0.35, kind: 'lamp' }], panes: panesOf('snowbound-cabin'), outside: '#8aa0c0' }],
-  ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [{ x: 0.15, y: 0.5, kind: 'light' }, { x: 0.85, y: 0.5, kind: 'light' }] }],
+  ['snowbound-cabin', { backdrop: 'interior', wall: '#6a4a2a', floor: '#3a2614', pattern: 'logs', table: 'wood', tableColour: '#5a3a1e', glow: '#ffb060', fixtures: [], panes: panesOf('snowbound-cabin'), outside: '#8aa0c0' }],
+  ['midnight-drive-in', { backdrop: 'dusk', wall: '#2a3050', floor: '#1a1a24', pattern: 'plain', table: 'hood', tableColour: '#22305a', glow: '#ffd0a0', fixtures: [] }],
   ['lava-room', { backdrop: 'interior', wall: '#3b2340', floor: '#24141c', pattern: 'stripes', table: 'wood', tableColour: '#5a3420', glow: '#d7a5f2', fixtures: [] }],
 ]);
 
 const EXTRAS = new Map<string, () => string>([
-  ['arcade-room', () => arcadeCabinets() + arcadeLamp()],
-  ['christmas', christmasTree],
-  ['halloween', () => pumpkins(roomSupport('halloween') * H - 4)],
+  ['arcade-room', arcadeLamp],
   ['halloween-haunted', () => hauntedHouse() + pumpkins(roomSupport('halloween-haunted') * H - 4)],
   ['basement-89', tapeShelf],
   ['midnight-drive-in', driveInScreen],
@@ -415,13 +403,27 @@ function roomSpec(id: string): RoomSpec {
     table: look.table,
     tableColour: look.table === 'metal' ? mix(ground, '#8a96a6', 0.45) : mix(ground, '#7a4a2a', 0.6),
     glow: theme.colors.accent,
-    fixtures: anchors.map((a) => ({ x: a.x, y: a.y, kind: a.kind })),
+    fixtures: anchors.map((a) => ({ x: a.x, y: a.y, kind: FLAME_ANCHORS.get(id) ?? a.kind })),
     panes: look.panes,
     outside: look.outside,
     extra: (id === 'home-cinema' || id === 'movie-theatre' ? seats(id === 'movie-theatre' ? '#7a1a24' : '#2a2a30') : '') + themeProps(id, theme.colors.accent, theme.colors.secondary, roomSupport(id) * H),
     neon: NEON_WORDS.get(id),
   };
 }
+
+/** Rooms whose anchor lights the painter gives a moving flame: drawn without a flame of their own. */
+const FLAME_ANCHORS = new Map<string, string>([
+  ['enchanted-library', 'taper'],
+  ['backyard-cinema', 'garden-lantern'],
+]);
+
+/** Room plane units (720 x 405) to picture pixels, for props placed where a room painter lights them. */
+const PX = (x: number) => (x * W) / 720;
+const PY = (y: number) => (y * H) / 405;
+const tube = (x1: number, y1: number, x2: number, y2: number, colour: string) =>
+  line(PX(x1), PY(y1), PX(x2), PY(y2), colour, 16, 'stroke-linecap="round" opacity="0.2" filter="url(#soft)"') + line(PX(x1), PY(y1), PX(x2), PY(y2), lighten(colour, 0.4), 5, 'stroke-linecap="round" opacity="0.85"');
+/** A closed polygon of plane points. */
+const planePoly = (points: Array<[number, number]>, fill: string, extra = '') => poly(points.map(([x, y]): [number, number] => [PX(x), PY(y)]), fill, extra);
 
 const NEON_WORDS = new Map<string, string[]>([
   ['video-rental-night', ['VIDEO', 'RENTALS']],
@@ -437,27 +439,37 @@ function themeProps(id: string, accent: string, secondary: string, ys: number): 
     case 'midnight-diner':
       return side((x) => rect(x - 6, ys - 150, 12, 150, '#9aa0a8') + ellipse(x, ys - 150, 46, 14, '#c0302a') + ellipse(x, ys - 156, 46, 10, '#e04a40'))
         + rrect(W * 0.36, 30, W * 0.28, 70, 8, '#1a1a1a', 'stroke="#c8c8d0" stroke-width="4"') + textPath('EAT · COFFEE · PIE', 'barlow-condensed-800', 40, W / 2, 80, accent, 'middle', 3);
-    case 'neon-laundromat':
-      return [0.02, 0.9].map((f) => [0, 1].map((k) => {
-        const x = f * W + k * 80;
-        return rrect(x, ys - 190, 74, 180, 8, '#e8ecf2', 'stroke="#9aa0ac" stroke-width="3"') + circle(x + 37, ys - 105, 26, '#2a3a5a', 'stroke="#b0b8c8" stroke-width="6"') + rect(x + 10, ys - 180, 40, 10, accent, 'opacity="0.8"');
-      }).join('')).join('');
+    case 'neon-laundromat': {
+      // Dryers stacked along both side walls, seen at a slant: one round window per tumbling drum.
+      const drums: Array<[number, number, number, number]> = [[28, 179, 9, 32], [58, 179, 7, 27], [80, 178, 5, 23], [666, 154, 10, 40], [715, 143, 15, 50]];
+      return drums.map(([x, y, rx, ry]) => rrect(PX(x - rx - 6), PY(y - ry - 16), PX(2 * rx + 12), PY(2 * ry + 40), 6, '#e8ecf2', 'stroke="#9aa0ac" stroke-width="3"')
+        + rect(PX(x - rx - 2), PY(y - ry - 12), PX(2 * rx + 4), PY(5), accent, 'opacity="0.8"')
+        + ellipse(PX(x), PY(y), PX(rx + 2), PY(ry + 2), '#b0b8c8') + ellipse(PX(x), PY(y), PX(rx), PY(ry), '#2a3a5a')).join('');
+    }
     case 'summer-camper':
-      return side((x) => rrect(x - 60, 150, 120, 150, 50, '#1a2a3a', 'stroke="#d8c8a0" stroke-width="10"') + poly([[x - 30, 280], [x, 180], [x + 30, 280]], '#1e3a28') + poly([[x + 10, 290], [x + 35, 215], [x + 58, 290]], '#24442e'))
+      // The two side windows the fireflies glow in.
+      return [[0, 94, 64, 92], [677, 99, 43, 98]].map(([x, y, w, h]) => rect(PX(x) - 10, PY(y) - 10, PX(w) + 20, PY(h) + 20, '#d8c8a0') + rect(PX(x), PY(y), PX(w), PY(h), '#1a2a3a')
+        + poly([[PX(x) + PX(w) * 0.2, PY(y + h)], [PX(x) + PX(w) * 0.45, PY(y) + PY(h) * 0.35], [PX(x) + PX(w) * 0.7, PY(y + h)]], '#1e3a28')).join('')
         + rect(0, 0, W, 28, '#c8b890') + line(0, 36, W, 36, secondary, 4);
     case 'after-school-bedroom':
-      return rect(0.02 * W, 120, 150, 200, secondary, 'opacity="0.85"') + rect(0.02 * W + 14, 134, 122, 120, '#2a3a5a') + textPath('RAD', 'barlow-condensed-800', 46, 0.02 * W + 75, 300, '#ffffff', 'middle')
+      // The sunny window with its blind at the left, a pennant and a poster at the right.
+      return rect(0, PY(82) - 12, PX(85) + 12, PY(180) + 24, '#e8e0d0') + rect(0, PY(82), PX(85), PY(180), '#cfe4f0')
+        + Array.from({ length: 7 }, (_, i) => rect(0, PY(88 + 22 * i), PX(85), 6, '#f4f0e6', 'opacity="0.8"')).join('')
         + poly([[0.86 * W, 110], [0.99 * W, 140], [0.86 * W, 170]], accent) + rect(0.86 * W - 6, 100, 6, 90, '#6a4a2a')
         + rect(0.9 * W, 260, 120, 150, '#f0e0c0') + poly([[0.9 * W + 20, 380], [0.9 * W + 60, 300], [0.9 * W + 100, 380]], '#5a8ac8');
     case 'y2k-bubble':
+      // The bead curtain at the left whose highlights run down its strings.
       return side((x) => ellipse(x, ys - 80, 90, 80, accent, 'opacity="0.55" stroke="#ffffff" stroke-opacity="0.5" stroke-width="4"'))
-        + [0, 1, 2].map((i) => circle(0.1 * W + i * 70, 140 + i * 30, 28, 'none', `stroke="${secondary}" stroke-width="10" opacity="0.7"`) + circle(0.1 * W + i * 70, 140 + i * 30, 6, '#ffffff')).join('');
+        + Array.from({ length: 6 }, (_, k) => line(PX(7 + 12 * k), 0, PX(7 + 12 * k), PY(153), secondary, 3, 'opacity="0.8"') + Array.from({ length: 14 }, (_, j) => circle(PX(7 + 12 * k), PY(6 + 11 * j), 5, '#e8f8ff', 'opacity="0.55"')).join('')).join('')
+        + [0, 1, 2].map((i) => circle(0.16 * W + i * 70, 140 + i * 30, 28, 'none', `stroke="${secondary}" stroke-width="10" opacity="0.7"`) + circle(0.16 * W + i * 70, 140 + i * 30, 6, '#ffffff')).join('');
     case 'terminal-room':
-      return side((x) => {
+      return [0.06 * W, PX(700)].map((x) => {
         let rack = rect(x - 70, 80, 140, ys - 90, '#1c2426', 'stroke="#3a4a4c" stroke-width="4"');
         for (let y = 110; y < ys - 40; y += 36) rack += rect(x - 56, y, 112, 24, '#2a3436') + circle(x - 40, y + 12, 4, random() < 0.5 ? accent : '#ff6040') + circle(x - 26, y + 12, 4, random() < 0.7 ? accent : '#ffd040');
         return rack;
-      });
+      }).join('')
+        // The drive bay whose two activity lights blink at the right edge.
+        + rect(PX(703), PY(219), PX(16), PY(24), '#0e1214', 'stroke="#3a4a4c" stroke-width="2"') + circle(PX(711), PY(226), 4, '#604327') + circle(PX(711), PY(236), 4, '#604327');
     case 'haunted-attic':
       return poly([[0, 0], [W * 0.5, 0], [0, H * 0.45]], '#1a1418', 'opacity="0.75"') + poly([[W, 0], [W * 0.5, 0], [W, H * 0.45]], '#1a1418', 'opacity="0.75"')
         + line(0, H * 0.45, W * 0.5, 0, '#3a2a22', 18) + line(W, H * 0.45, W * 0.5, 0, '#3a2a22', 18)
@@ -472,31 +484,47 @@ function themeProps(id: string, accent: string, secondary: string, ys: number): 
         + `<path d="M0 ${r2(H * 0.06)} Q ${W / 2} ${r2(-H * 0.12)} ${W} ${r2(H * 0.06)}" fill="none" stroke="#c0c8d8" stroke-opacity="0.4" stroke-width="8"/>`;
     case 'orbital-night-shift':
       return circle(0.12 * W, 0.25 * H, 120, '#2a5aa0') + `<path d="M${r2(0.12 * W - 100)} ${r2(0.25 * H)} q 60 -40 120 -10 t 80 20" fill="none" stroke="#5aa05a" stroke-width="26" opacity="0.8"/>` + circle(0.12 * W, 0.25 * H, 124, 'none', 'stroke="#9adff5" stroke-opacity="0.5" stroke-width="6"')
-        + side((x) => rect(x - 8, 0, 16, H, '#2a3440'));
+        + rect(0.06 * W - 8, 0, 16, H, '#2a3440')
+        // The slanted side window the moon crosses.
+        + planePoly([[648, 42], [720, 8], [720, 205], [648, 188]], '#03050c', 'stroke="#2a3440" stroke-width="18" stroke-linejoin="round"');
     case 'deep-sea-station':
-      return side((x) => circle(x, 0.5 * H, 70, '#06303a', 'stroke="#c0a050" stroke-width="16"') + ellipse(x - 10, 0.5 * H, 20, 8, secondary) + poly([[x + 10, 0.5 * H], [x + 24, 0.5 * H - 8], [x + 24, 0.5 * H + 8]], secondary));
+      // Two tall portholes, their glass the ellipses the fish and bubbles swim in.
+      return [[39, 152], [686, 150]].map(([x, y]) => ellipse(PX(x), PY(y), PX(28) + 14, PY(59) + 14, '#c0a050') + ellipse(PX(x), PY(y), PX(28), PY(59), '#06303a')).join('');
     case 'desert-signal':
-      return side((x) => rect(x - 10, ys - 160, 20, 150, '#3a6a3a') + rect(x - 34, ys - 120, 14, 50, '#3a6a3a') + rect(x + 20, ys - 130, 14, 60, '#3a6a3a'))
+      // The shack's left wall, open to the dunes where the sand blows in.
+      return `<path d="M0 0 H${r2(PX(110))} V${r2(H)} H0 Z M0 ${r2(PY(112))} L${r2(PX(69))} ${r2(PY(120))} L${r2(PX(68))} ${r2(PY(250))} L0 ${r2(PY(277))} Z" fill="#3a2a22" fill-rule="evenodd"/>`
+        + planePoly([[0, 112], [69, 120], [68, 250], [0, 277]], 'none', 'stroke="#5a4030" stroke-width="10"')
+        + ((x: number) => rect(x - 10, ys - 160, 20, 150, '#3a6a3a') + rect(x - 34, ys - 120, 14, 50, '#3a6a3a') + rect(x + 20, ys - 130, 14, 60, '#3a6a3a'))(0.94 * W)
         + line(0.5 * W, 0.62 * H, 0.5 * W, 0.38 * H, '#1a1414', 6) + circle(0.5 * W, 0.38 * H, 6, '#ff4a3a');
     case 'rooftop-broadcast': {
       let city = '';
       for (let x = 0; x < W; x += 60 + Math.round(random() * 40)) city += rect(x, 0.62 * H - 60 - random() * 140, 56, 300, '#0e1424');
+      // The vent at the rooftop's left edge whose smoke rises into the open sky.
+      city += rect(PX(61) - 14, PY(219), 28, PY(275) - PY(219), '#2a2e38') + rect(PX(61) - 20, PY(219) - 8, 40, 10, '#3a404c');
       return city + line(0.9 * W, ys - 10, 0.9 * W, 0.1 * H, '#6a7080', 8) + line(0.86 * W, 0.2 * H, 0.94 * W, 0.2 * H, '#6a7080', 6) + line(0.87 * W, 0.3 * H, 0.93 * W, 0.3 * H, '#6a7080', 6) + circle(0.9 * W, 0.1 * H, 8, '#ff4a3a');
     }
     case 'dream-aquarium':
-      return [0, 1, 2, 3, 4].map((i) => {
-        const x = (i % 2 ? 0.9 : 0.06) * W + (random() - 0.5) * 60;
-        const y = 0.2 * H + i * 0.1 * H;
-        return ellipse(x, y, 30, 14, i % 2 ? accent : secondary, 'opacity="0.8"') + poly([[x + 26, y], [x + 46, y - 12], [x + 46, y + 12]], i % 2 ? accent : secondary);
-      }).join('');
-    case 'pirate-radio-shack':
-      return side((x) => rect(x - 80, ys - 230, 160, 220, '#2a2e26', 'stroke="#5a6050" stroke-width="4"') + circle(x - 35, ys - 170, 24, '#e8e0c0') + line(x - 35, ys - 170, x - 20, ys - 186, '#c0302a', 3) + circle(x + 35, ys - 170, 24, '#e8e0c0') + line(x + 35, ys - 170, x + 46, ys - 160, '#c0302a', 3) + rect(x - 60, ys - 110, 120, 10, accent));
+      // Two tanks on the side walls, their water the boxes the fish swim in.
+      return [[7, 62, 59, 150], [661, 65, 48, 133]].map(([x, y, w, h]) => rect(PX(x) - 8, PY(y) - 14, PX(w) + 16, PY(h) + 28, '#1a2a30') + rect(PX(x), PY(y), PX(w), PY(h), '#0e4a5a')
+        + rect(PX(x), PY(y), PX(w), 8, '#9adfe8', 'opacity="0.4"') + rect(PX(x), PY(y + h) - 18, PX(w), 18, '#c8b080', 'opacity="0.7"')).join('');
+    case 'pirate-radio-shack': {
+      // The receiver rack at the left: four lamp wells and three meters; a transmitter at the right.
+      let rack = rect(0, PY(48), PX(52), PY(150), '#2a2e26', 'stroke="#5a6050" stroke-width="4"');
+      for (const y of [60, 114, 145, 177]) rack += rect(PX(23) - 22, PY(y) - 8, 44, 16, '#4a3a1a');
+      for (const [x, y] of [[25, 66], [18, 118], [34, 118]]) rack += circle(PX(x), PY(y), PX(10), '#e8e0c0') + rect(PX(x) - PX(10), PY(y), PX(20), PY(3), '#2a2e26');
+      const x = 0.94 * W;
+      return rack + rect(x - 80, ys - 230, 160, 220, '#2a2e26', 'stroke="#5a6050" stroke-width="4"') + circle(x - 35, ys - 170, 24, '#e8e0c0') + line(x - 35, ys - 170, x - 20, ys - 186, '#c0302a', 3) + circle(x + 35, ys - 170, 24, '#e8e0c0') + line(x + 35, ys - 170, x + 46, ys - 160, '#c0302a', 3) + rect(x - 60, ys - 110, 120, 10, accent);
+    }
     case 'hand-me-down':
-      return [0, 1, 2].map((i) => rect(0.02 * W + i * 0 + (i % 2) * 90, 110 + i * 120, 80, 100, '#5a3a20', 'stroke="#c9a04e" stroke-width="5"') + rect(0.02 * W + (i % 2) * 90 + 10, 120 + i * 120, 60, 80, '#b8a88a')).join('');
+      return [0, 1, 2].map((i) => rect(0.02 * W + (i % 2) * 90, 110 + i * 120, 80, 100, '#5a3a20', 'stroke="#c9a04e" stroke-width="5"') + rect(0.02 * W + (i % 2) * 90 + 10, 120 + i * 120, 60, 80, '#b8a88a')).join('')
+        // The stereo on its shelf at the right, its two-row level meter behind a dark window.
+        + rect(PX(652), PY(140), PX(60), PY(50), '#3a2a1a', 'stroke="#c9a04e" stroke-width="3"') + rect(PX(664), PY(150), PX(30), PY(30), '#0a0c0a') + rect(PX(646), PY(190), PX(72), 10, '#5a3a20');
     case 'channel-90':
       return [0, 1, 2, 3, 4, 5].map((i) => circle(random() * W, random() * 0.45 * H, 18 + random() * 30, [accent, secondary, '#ffd84a'][i % 3], 'opacity="0.5"')).join('');
     case 'tomorrow-lounge':
-      return rect(0, 0.3 * H, W, 14, '#4a5a6a') + rrect(0.1 * W, 0.3 * H - 26, 160, 26, 13, accent) + side((x) => rect(x - 40, 0.35 * H, 80, 0.4 * H, '#1a2a3a') + ellipse(x, 0.35 * H, 60, 20, '#2a3a4a'));
+      // The panoramic window the craft fly across: its frame and the rail under it.
+      return rect(PX(116), PY(4), PX(492), 12, '#4a5a6a') + rect(PX(116), PY(4), 12, PY(118), '#4a5a6a') + rect(PX(602), PY(4), 12, PY(118), '#4a5a6a')
+        + rect(0, 0.3 * H, W, 14, '#4a5a6a') + rrect(0.1 * W, 0.3 * H - 26, 160, 26, 13, accent) + side((x) => rect(x - 40, 0.35 * H, 80, 0.4 * H, '#1a2a3a') + ellipse(x, 0.35 * H, 60, 20, '#2a3a4a'));
     case 'blanket-fort':
       return `<path d="M0 0 Q ${W * 0.25} ${H * 0.22} ${W * 0.5} ${H * 0.08} Q ${W * 0.75} ${H * 0.22} ${W} 0 Z" fill="${secondary}" opacity="0.45"/>`
         + `<path d="M0 0 Q ${W * 0.12} ${H * 0.5} 0 ${H * 0.8} Z" fill="${accent}" opacity="0.35"/><path d="M${W} 0 Q ${W * 0.88} ${H * 0.5} ${W} ${H * 0.8} Z" fill="${accent}" opacity="0.35"/>`;
@@ -504,16 +532,24 @@ function themeProps(id: string, accent: string, secondary: string, ys: number): 
     case 'sheet-cinema': {
       let fence = '';
       for (let x = 0; x < W; x += 44) fence += poly([[x, 0.78 * H], [x + 36, 0.78 * H], [x + 36, 0.6 * H], [x + 18, 0.57 * H], [x, 0.6 * H]], '#2a2418');
-      return fence + side((x) => ellipse(x, 0.74 * H, 110, 70, '#142a18'));
+      // The backyard's string of bulbs along the top, one bulb where each of its lights glows.
+      const bulbs: Array<[number, number]> = [[35, 2], [56, 6], [111, 12], [183, 18], [255, 22], [326, 24], [395, 23], [465, 20], [537, 15], [608, 6]];
+      const string = id === 'backyard-cinema'
+        ? `<path d="M0 ${r2(PY(0))} ${bulbs.map(([x, y]) => `L${r2(PX(x))} ${r2(PY(y) - 6)}`).join(' ')} L${W} 0" fill="none" stroke="#1a1410" stroke-width="3"/>` + bulbs.map(([x, y]) => circle(PX(x), PY(y), 6, '#ffe0a0')).join('')
+        : '';
+      return fence + side((x) => ellipse(x, 0.74 * H, 110, 70, '#142a18')) + string;
     }
     case 'rainforest-retreat':
       return [0, 1, 2, 3, 4, 5].map((i) => ellipse((i % 2 ? 0.93 : 0.07) * W, 0.55 * H + i * 20, 70, 22, '#2a6a3a', `transform="rotate(${i % 2 ? -25 : 25} ${r2((i % 2 ? 0.93 : 0.07) * W)} ${r2(0.55 * H + i * 20)})"`)).join('');
     case 'storm-watch':
       return `<path d="M${r2(0.05 * W)} ${r2(0.12 * H)} l 30 70 l -20 0 l 34 80" fill="none" stroke="#fff6c0" stroke-width="5" opacity="0.7"/>`;
     case 'last-stop-motel':
-      return rect(0.88 * W, ys - 120, 160, 110, '#5a3a30') + rect(0.88 * W + 10, ys - 110, 140, 20, '#7a5a40') + rrect(0.03 * W, 0.55 * H, 90, 60, 8, '#c9a04e') + textPath('12', 'barlow-condensed-800', 36, 0.03 * W + 45, 0.55 * H + 44, '#2a1a10', 'middle');
+      return rect(0.88 * W, ys - 120, 160, 110, '#5a3a30') + rect(0.88 * W + 10, ys - 110, 140, 20, '#7a5a40') + rrect(0.03 * W, 0.55 * H, 90, 60, 8, '#c9a04e') + textPath('12', 'barlow-condensed-800', 36, 0.03 * W + 45, 0.55 * H + 44, '#2a1a10', 'middle')
+        // The sign's arrow: two tubes that buzz together.
+        + tube(113, 50, 131, 58, '#ff6069') + tube(130, 58, 130, 115, '#ff6069');
     case 'video-rental-night':
-      return rrect(0.42 * W, 24, 0.16 * W, 54, 6, '#1a1a1a', `stroke="${accent}" stroke-width="3"`) + textPath('NEW RELEASES', 'barlow-condensed-800', 34, W / 2, 62, secondary, 'middle', 3);
+      return rrect(0.42 * W, 24, 0.16 * W, 54, 6, '#1a1a1a', `stroke="${accent}" stroke-width="3"`) + textPath('NEW RELEASES', 'barlow-condensed-800', 34, W / 2, 62, secondary, 'middle', 3)
+        + tube(101, 68, 101, 173, '#4afff1') + tube(697, 57, 697, 176, '#ff576b');
     case 'enchanted-library':
       return [0, 1, 2].map((i) => circle(0.3 * W + i * 0.2 * W, 0.08 * H + (i % 2) * 20, 6, '#ffe6a0', 'opacity="0.8"')).join('');
     default:

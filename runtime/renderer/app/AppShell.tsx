@@ -40,20 +40,21 @@ import { Player } from '../player/lazy-player.tsx';
 import { TvStage } from '../stage/TvStage.tsx';
 import { ProfileChip } from '../profiles/ProfileChip.tsx';
 import { ProfilePicker } from '../profiles/ProfilePicker.tsx';
-import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings.tsx';
 import { useProfiles } from '../profiles/use-profiles.ts';
 import { useCastState } from '../room/use-cast-state.ts';
 import { SearchScreen } from '../search/SearchScreen.tsx';
-import { SettingsPage } from '../settings/SettingsPage.tsx';
-import { FirstStartTour } from '../setup/FirstStartTour.tsx';
-import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
-import type { LibraryStatus as StatusAnswer } from '../../shared/answers.ts';
 import { usePresentation, type ViewFlagName } from '../tv-controls/use-presentation.ts';
 import { useTvControls } from '../tv-controls/use-tv-controls.tsx';
 import { SleepNotice, sleepNoticeShown } from '../viewing/SleepNotice.tsx';
-import { WatchingSection } from '../viewing/WatchingSection.tsx';
 import { useViewingControls } from '../viewing/use-viewing-controls.ts';
 import { firstStartDone } from '../setup/first-start.ts';
+import { FirstStartTour } from '../setup/FirstStartTour.tsx';
+import { SettingsPage } from '../settings/SettingsPage.tsx';
+import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings.tsx';
+import { WatchingSection } from '../viewing/WatchingSection.tsx';
+import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
+import type { LibraryStatus as StatusAnswer } from '../../shared/answers.ts';
+import { ChannelsPage } from '../channels/ChannelsPage.tsx';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
@@ -1062,39 +1063,6 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     region.scrollLeft = Math.max(0, ((Date.now() - windowFrom) / windowSpan) * ruler.offsetWidth - 12);
   }, [windowStart, page, windowFrom, windowSpan, visibleChannels.length]);
 
-  // The Watching section's slot: who is watching (the short form in a Kids profile with a PIN set)
-  // and the viewing record's choices.
-  const clearSettingsTarget = useCallback(() => setSettingsTarget(null), []);
-  const watchingSlot = (
-    <>
-      {kidsActive && parentalStatus.active ? (
-        <KidsProfileSection name={profiles.active?.name ?? ''} onOpenPicker={() => setPickerOpen(true)} />
-      ) : (
-        <ProfileSettings
-          state={profiles.state}
-          pinSet={parentalStatus.active}
-          message={profiles.message}
-          onOpenPicker={() => setPickerOpen(true)}
-          onAdd={profiles.add}
-          onUpdate={profiles.update}
-          onRemove={(id) => void profiles.remove(id)}
-          onAsk={profiles.setAsk}
-        />
-      )}
-      <WatchingSection
-        resume={viewing.resume}
-        onResume={viewing.chooseResume}
-        timer={viewing.timer}
-        remaining={viewing.remaining}
-        onTimer={viewing.chooseTimer}
-        playing={playback !== null}
-        previousName={viewing.previous?.name ?? null}
-        onPrevious={ops.previousChannel}
-        message={viewing.message}
-      />
-    </>
-  );
-
   // ---- Drawing ----
   const dayLabel = windowStart !== null && Math.abs(windowFrom - guideClock) > 1_800_000 ? weekday(windowFrom) : 'Tonight';
   const syncRunning = status?.sync?.running === true;
@@ -1163,6 +1131,38 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     </TvStage>
   );
 
+  // The Watching section's slot: who is watching (the short form in a Kids profile with a PIN set)
+  // and the viewing record's choices.
+  const clearSettingsTarget = useCallback(() => setSettingsTarget(null), []);
+  const watchingSlot = (
+    <>
+      {kidsActive && parentalStatus.active ? (
+        <KidsProfileSection name={profiles.active?.name ?? ''} onOpenPicker={() => setPickerOpen(true)} />
+      ) : (
+        <ProfileSettings
+          state={profiles.state}
+          pinSet={parentalStatus.active}
+          message={profiles.message}
+          onOpenPicker={() => setPickerOpen(true)}
+          onAdd={profiles.add}
+          onUpdate={profiles.update}
+          onRemove={(id) => void profiles.remove(id)}
+          onAsk={profiles.setAsk}
+        />
+      )}
+      <WatchingSection
+        resume={viewing.resume}
+        onResume={viewing.chooseResume}
+        timer={viewing.timer}
+        remaining={viewing.remaining}
+        onTimer={viewing.chooseTimer}
+        playing={playback !== null}
+        previousName={viewing.previous?.name ?? null}
+        onPrevious={ops.previousChannel}
+        message={viewing.message}
+      />
+    </>
+  );
   // The screens' refresh of guide, status and parental state: settles once applied, never fails.
   const onRefresh = () => pollRef.current?.refresh() ?? Promise.resolve();
 
@@ -1286,11 +1286,6 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       {page === 'Search' ? (
         <SearchScreen hideMature={hideMature} familyOnly={kidsActive} onWatch={ops.watchFromList} onShow={ops.showInGuide} />
       ) : null}
-      {entryText ? (
-        <div className="channel-entry-box" role="status">
-          {entryText}
-        </div>
-      ) : null}
       {page === 'Settings' ? (
         <SettingsPage
           // The same GET /api/status answer; the page reads each field it needs with its own checks.
@@ -1308,6 +1303,12 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           onBackToGuide={() => setPage('Guide')}
           onTour={() => setTourOpen(true)}
         />
+      ) : null}
+      {page === 'Channels' ? <ChannelsPage onRefresh={onRefresh} /> : null}
+      {entryText ? (
+        <div className="channel-entry-box" role="status">
+          {entryText}
+        </div>
       ) : null}
       {pinRequest ? (
         <PinDialog

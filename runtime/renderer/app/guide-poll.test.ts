@@ -76,6 +76,28 @@ describe('the guide poll', () => {
     poll.dispose();
   });
 
+  it('settles an asked refresh only once the newest outcome is applied or failed, and never fails', async () => {
+    const { poll, loads, applied, failed } = pollUnderTest();
+    const settled: string[] = [];
+    const first = poll.refresh().then(() => settled.push(`first after ${applied.join(',')}`));
+    const second = poll.refresh().then(() => settled.push(`second after ${applied.join(',')}`));
+    loads[0].resolve('overtaken');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual([]);
+    loads[1].resolve('newest');
+    await Promise.all([first, second]);
+    expect(settled).toEqual(['first after newest', 'second after newest']);
+
+    const failing = poll.refresh();
+    loads[2].reject(new Error('The library server is not answering.'));
+    await expect(failing).resolves.toBeUndefined();
+    expect(failed).toEqual(['The library server is not answering.']);
+
+    const stopped = poll.refresh();
+    poll.dispose();
+    await expect(stopped).resolves.toBeUndefined();
+  });
+
   it('polls every 15 s, restarts the wait on restart, and changes nothing after dispose', async () => {
     const { poll, loads, applied } = pollUnderTest();
     poll.restart();

@@ -10,6 +10,8 @@ import { CommercialSettings } from './CommercialSettings.tsx';
 import { AboutSection, HelpSection } from './HelpSection.tsx';
 import { LibraryPanel } from './LibraryPanel.tsx';
 import { SettingsTabs } from './SettingsTabs.tsx';
+import { SoundSettings } from './SoundSettings.tsx';
+import { UpdatesSection } from './UpdatesSection.tsx';
 import { useLibraryActions } from './use-library-actions.ts';
 import './settings.css';
 
@@ -35,9 +37,9 @@ export interface SettingsPageProps {
   onOpenChannels: () => void;
   onBackToGuide: () => void;
   onTour?: () => void;
-  /** The Windows updates block (desktop only), first in Help & about. */
+  /** The Windows updates block (desktop only), first in Help & about; the page's own when absent. */
   updates?: ReactNode;
-  /** The Sound section, after the picture slot. */
+  /** The Sound section, after the picture slot; the page's own when absent. */
   sound?: ReactNode;
 }
 
@@ -121,7 +123,7 @@ export function SettingsPage(props: SettingsPageProps) {
     picture: (
       <>
         {content.picture}
-        {props.sound}
+        {props.sound ?? <SoundSettings />}
       </>
     ),
     watching: (
@@ -133,7 +135,7 @@ export function SettingsPage(props: SettingsPageProps) {
     library: <LibraryPanel status={status} onRefresh={onRefresh} demo={props.demo} onDemo={props.onDemo} actions={actions} />,
     help: (
       <>
-        {status?.desktop ? props.updates : null}
+        {status?.desktop ? (props.updates ?? <UpdatesSection />) : null}
         <HelpSection onOpenChannels={props.onOpenChannels} onBackToGuide={props.onBackToGuide} onTour={props.onTour} />
         <AboutSection />
       </>

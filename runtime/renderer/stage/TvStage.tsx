@@ -13,6 +13,7 @@ import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type
 import { useRoomLayout } from './use-room-layout.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtShutters } from '../overlay/CrtShutters.tsx';
+import { RoomMotionCanvas } from '../room/RoomMotionCanvas.tsx';
 import './tv-stage.css';
 
 /** The playback the stage shows: the tune answer's channel, program and session. */
@@ -94,6 +95,17 @@ export function TvStage(props: TvStageProps) {
           <>
             <img className="room-backdrop" src={model.room.asset} alt="" aria-hidden="true" />
             <div className="room-dim" aria-hidden="true" />
+            {/* The room's moving layer; a room with lamps of its own gets its lamps here instead. */}
+            {model.room.lamps ? null : (
+              <RoomMotionCanvas
+                key={model.room.id}
+                theme={model.room.id}
+                moving={playing && broadcast.roomMotion}
+                strength={broadcast.roomMotionStrength}
+                brightness={broadcast.roomBrightness}
+                layout={broadcast.cabinetLayout}
+              />
+            )}
           </>
         ) : null}
         <div className="tv-cabinet" data-hanging={model.hanging ?? undefined}>

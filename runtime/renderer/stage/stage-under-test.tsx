@@ -1,6 +1,8 @@
 // Mounts a TV stage on a bare page, for the stage's Chromium tests: a set, a presentation record
-// and a child (a video address or a flat colour), re-rendered or unmounted on request.
+// and a child (a video address or a flat colour), re-rendered or unmounted on request; reads the
+// room canvas's pixels and counts its paints.
 import { createRoot, type Root } from 'react-dom/client';
+import { paintThemeMotion } from '../../shared/theme-motion.ts';
 import { getSkin } from '../../shared/skins.ts';
 import type { SetView } from '../../shared/set-view.ts';
 import { TvStage, type StagePlayback } from './TvStage.tsx';
@@ -72,4 +74,49 @@ export function mountStage(options: StageOptions): void {
 export function unmountStage(): void {
   root?.unmount();
   root = null;
+}
+
+/** FNV-1a over a 720 x 405 canvas's pixels, and how many of them are lit. */
+function pixelHash(canvas: HTMLCanvasElement | null): { hash: number; lit: number } {
+  const data = canvas?.getContext('2d')?.getImageData(0, 0, 720, 405).data ?? new Uint8ClampedArray();
+  let hash = 0x811c9dc5;
+  let lit = 0;
+  for (let i = 0; i < data.length; i += 1) {
+    hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
+    if (i % 4 === 3 && data[i] > 0) lit += 1;
+  }
+  return { hash, lit };
+}
+
+let roomPaints = 0;
+const canvasNumbers = new WeakMap<HTMLCanvasElement, number>();
+let nextCanvasNumber = 1;
+const clear = CanvasRenderingContext2D.prototype.clearRect;
+CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+  if (this.canvas.classList.contains('room-motion')) roomPaints += 1;
+  return clear.apply(this, args);
+};
+
+/** The stage's room canvas: its pixels, a number naming the element, and the paints so far. */
+export function roomSnapshot(): { hash: number; lit: number; canvas: number; paints: number } {
+  const canvas = document.querySelector<HTMLCanvasElement>('.tv-stage > canvas.room-motion');
+  let canvasNumber = 0;
+  if (canvas) {
+    canvasNumber = canvasNumbers.get(canvas) ?? nextCanvasNumber++;
+    canvasNumbers.set(canvas, canvasNumber);
+  }
+  return { ...pixelHash(canvas), canvas: canvasNumber, paints: roomPaints };
+}
+
+/** A themed room painted on a canvas of its own as the room canvas paints it: at t and strength. */
+export function themedFrame(theme: string, t: number, strength: number): { hash: number; lit: number } {
+  const canvas = document.createElement('canvas');
+  canvas.width = 720;
+  canvas.height = 405;
+  const context = canvas.getContext('2d');
+  if (!context) return { hash: 0, lit: 0 };
+  context.clearRect(0, 0, 720, 405);
+  context.globalAlpha = strength;
+  paintThemeMotion(context, theme, t, strength, {}, 'room');
+  return pixelHash(canvas);
 }

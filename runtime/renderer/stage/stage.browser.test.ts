@@ -198,3 +198,214 @@ describe('the TV stage in Chromium', () => {
     }
   });
 });
+
+type StageWindow = {
+  stageUnderTest: {
+    mountStage(options: unknown): void;
+    roomSnapshot(): { hash: number; lit: number; canvas: number; paints: number };
+    themedFrame(theme: string, t: number, strength: number): { hash: number; lit: number };
+  };
+};
+const CLOCK_START = Date.UTC(2026, 0, 5, 20, 0);
+
+/** A stage page whose timers and clocks move only as the test runs them. */
+async function stageOnPageClock(options: { reducedMotion?: 'reduce' } = {}): Promise<Page> {
+  const page = await stagePage();
+  if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  return page;
+}
+
+/** Renders the stage and gives the page's observers (real time) a moment to report. */
+async function mountStill(page: Page, options: Record<string, unknown>): Promise<void> {
+  await page.evaluate((o) => (window as unknown as StageWindow).stageUnderTest.mountStage(o), options);
+  await page.waitForTimeout(250);
+}
+
+const room = (page: Page) => page.evaluate(() => (window as unknown as StageWindow).stageUnderTest.roomSnapshot());
+
+/**
+ * The moving time the room canvas shows, as a count of 40 ms ticks: the first k whose frame, at
+ * the clock's own sum of k steps of 0.04 s, has the canvas's pixels; -1 when none up to 200 has.
+ */
+const shownTicks = (page: Page, theme: string, strength = 0.7) =>
+  page.evaluate(({ theme, strength }) => {
+    const harness = (window as unknown as StageWindow).stageUnderTest;
+    const { hash } = harness.roomSnapshot();
+    let t = 0;
+    for (let k = 0; k <= 200; k += 1) {
+      if (harness.themedFrame(theme, t, strength).hash === hash) return k;
+      t += 0.04;
+    }
+    return -1;
+  }, { theme, strength });
+
+const setPageHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden ? 'hidden' : 'visible');
+
+describe('the room motion canvas on the TV stage in Chromium', () => {
+  it('lies on the room picture’s own box, below the cabinet, drifting with it; the right layer for each room', { timeout: 90_000 }, async () => {
+    const page = await stagePage({ width: 1280, height: 800 });
+    const layers = async () => page.evaluate(() => {
+      const stage = document.querySelector('.tv-stage') as HTMLElement;
+      const box = (selector: string) => {
+        const element = stage.querySelector<HTMLElement>(`:scope > ${selector}`);
+        if (!element) return null;
+        const r = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return { x: r.x, y: r.y, width: r.width, height: r.height, opacity: style.opacity, animation: style.animationName, duration: style.animationDuration };
+      };
+      const order = [...stage.children].map((child) => child.classList[0]);
+      return { backdrop: box('.room-backdrop'), canvas: box('canvas.room-motion'), lamp: box('.basement-lamp-scene'), order, scale: stage.style.getPropertyValue('--room-scene-scale') };
+    });
+    const sameBox = (a: { x: number; y: number; width: number } | null, b: { x: number; y: number; width: number } | null) => {
+      expect(a && b).toBeTruthy();
+      expect(Math.abs(a!.x - b!.x)).toBeLessThan(0.6);
+      expect(Math.abs(a!.y - b!.y)).toBeLessThan(0.6);
+      expect(Math.abs(a!.width - b!.width)).toBeLessThan(0.6);
+    };
+
+    // Still (nothing tuned in): no drift, so the boxes can be compared exactly; charcoal enlarges its room.
+    await mount(page, { skin: 'charcoal', playing: false });
+    let seen = await layers();
+    expect(Number(seen.scale)).toBeGreaterThan(1);
+    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'tv-cabinet']);
+    sameBox(seen.canvas, seen.backdrop);
+    expect(seen.canvas!.animation).toBe('none');
+    // Tuned in with room motion on: the picture and the canvas share the 96 s drift.
+    await mount(page, { skin: 'charcoal' });
+    seen = await layers();
+    expect([seen.backdrop!.animation, seen.backdrop!.duration]).toEqual(['room-drift', '96s']);
+    expect([seen.canvas!.animation, seen.canvas!.duration]).toEqual(['room-drift', '96s']);
+    sameBox(seen.canvas, seen.backdrop);
+
+    // basement-89: the lamp scene beside the canvas, on the same box and in the same drift.
+    await mount(page, { skin: 'basement-89', playing: false });
+    seen = await layers();
+    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'basement-lamp-scene', 'tv-cabinet']);
+    sameBox(seen.lamp, seen.backdrop);
+    await mount(page, { skin: 'basement-89' });
+    seen = await layers();
+    expect(seen.lamp!.animation).toBe('room-drift');
+
+    // The sheet cinema's beam shows only while a program is tuned in.
+    await mount(page, { skin: 'sheet-cinema', playing: false });
+    expect((await layers()).canvas!.opacity).toBe('0');
+    await mount(page, { skin: 'sheet-cinema' });
+    expect((await layers()).canvas!.opacity).toBe('1');
+    expect((await room(page)).lit).toBeGreaterThan(500);
+
+    // A room with lamps of its own, scenery off, or no set drawn: no room canvas.
+    for (const options of [
+      { skin: 'lava-lounge', broadcast: { background: 'lava-room' } },
+      { skin: 'charcoal', broadcast: { roomScenery: false } },
+      { skin: 'charcoal', frame: false },
+    ]) {
+      await mount(page, options);
+      expect((await layers()).canvas).toBeNull();
+    }
+
+    // Reduced motion stops the drift of every room layer.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await mount(page, { skin: 'basement-89' });
+    seen = await layers();
+    expect([seen.backdrop!.animation, seen.canvas!.animation, seen.lamp!.animation]).toEqual(['none', 'none', 'none']);
+    sameBox(seen.canvas, seen.backdrop);
+    await page.close();
+  });
+
+  it('drops a texture that arrives after the room changed, and takes one that arrives in time', async () => {
+    const page = await stageOnPageClock();
+    let release: () => void = () => undefined;
+    let requests = 0;
+    await page.route('**/assets/rooms/expansion/diner-coffee-v1.webp', async (route) => {
+      requests += 1;
+      if (requests === 1) await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await mountStill(page, { skin: 'midnight-diner', playing: false });
+    await expect.poll(() => requests).toBe(1);
+    const diner = await room(page);
+    await mountStill(page, { skin: 'storm-watch', playing: false });
+    const storm = await room(page);
+    expect(storm.canvas).not.toBe(diner.canvas);
+    release();
+    await page.waitForTimeout(600);
+    // The late coffee cup paints nothing, on no canvas.
+    expect(await room(page)).toEqual(storm);
+
+    // Back in the diner, a cup that arrives while the room stands is painted at once.
+    await mountStill(page, { skin: 'midnight-diner', playing: false });
+    const withoutCup = await page.evaluate(() => (window as unknown as StageWindow).stageUnderTest.themedFrame('midnight-diner', 0, 0.7).hash);
+    await expect.poll(async () => (await room(page)).hash, { timeout: 10_000 }).not.toBe(withoutCup);
+    await page.close();
+  });
+
+  it('repaints a strength change at once at the time it stood still', async () => {
+    const page = await stageOnPageClock();
+    await mountStill(page, { skin: 'storm-watch' });
+    await page.clock.runFor(400);
+    const ticks = await shownTicks(page, 'storm-watch');
+    expect(ticks).toBe(10);
+    // Reduced motion holds the scene at that time.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(200);
+    await page.clock.runFor(400);
+    expect(await shownTicks(page, 'storm-watch')).toBe(ticks);
+    const before = await room(page);
+    await mountStill(page, { skin: 'storm-watch', broadcast: { roomMotionStrength: 100 } });
+    const after = await room(page);
+    expect(after.paints).toBe(before.paints + 1);
+    expect(await shownTicks(page, 'storm-watch', 1)).toBe(ticks);
+    expect(after.hash).not.toBe(before.hash);
+    await page.close();
+  });
+
+  it('restarts from 0 when moving changes; scrolling away, hiding and reduced motion keep the time', { timeout: 60_000 }, async () => {
+    const page = await stageOnPageClock();
+    await mountStill(page, { skin: 'storm-watch' });
+    await page.evaluate(() => document.body.append(Object.assign(document.createElement('div'), { style: 'height:3000px' })));
+    await page.clock.runFor(400);
+    let ticks = await shownTicks(page, 'storm-watch');
+    expect(ticks).toBe(10);
+    const canvas = (await room(page)).canvas;
+
+    const pauses: Array<[string, () => Promise<unknown>, () => Promise<unknown>]> = [
+      ['scrolled away', () => page.evaluate(() => window.scrollTo(0, 2000)), () => page.evaluate(() => window.scrollTo(0, 0))],
+      ['page hidden', () => setPageHidden(page, true), () => setPageHidden(page, false)],
+      ['reduced motion', () => page.emulateMedia({ reducedMotion: 'reduce' }), () => page.emulateMedia({ reducedMotion: 'no-preference' })],
+    ];
+    for (const [why, pause, resume] of pauses) {
+      await pause();
+      await page.waitForTimeout(250);
+      await page.clock.runFor(400);
+      expect(await shownTicks(page, 'storm-watch'), why).toBe(ticks);
+      await resume();
+      await page.waitForTimeout(250);
+      await page.clock.runFor(200);
+      ticks += 5;
+      expect(await shownTicks(page, 'storm-watch'), why).toBe(ticks);
+    }
+
+    // Turning the TV off, or room motion off, starts the clock again from 0; so does turning it back on.
+    const changes: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+      ['TV off', { playing: false }, {}],
+      ['room motion off', { broadcast: { roomMotion: false } }, {}],
+    ];
+    for (const [why, stop, start] of changes) {
+      await mountStill(page, { skin: 'storm-watch', ...stop });
+      expect(await shownTicks(page, 'storm-watch'), why).toBe(0);
+      await page.clock.runFor(400);
+      expect(await shownTicks(page, 'storm-watch'), why).toBe(0);
+      await mountStill(page, { skin: 'storm-watch', ...start });
+      await page.clock.runFor(200);
+      expect(await shownTicks(page, 'storm-watch'), why).toBe(5);
+    }
+    expect((await room(page)).canvas).toBe(canvas);
+    await page.close();
+  });
+});

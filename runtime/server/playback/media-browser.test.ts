@@ -342,6 +342,33 @@ describe('the stream proxy against a media server', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(STREAM_BYTES);
   });
 
+  it('refuses a stream answered with a redirect, without asking its target', async () => {
+    air();
+    override('GET', `/videos/${ITEM}/stream`, (_request, res) => {
+      res.writeHead(302, { Location: `${fake.origin}/jf/elsewhere` });
+      res.end();
+    });
+    const answer = await tune();
+    expect(await running.call('GET', answer.body.url)).toMatchObject({
+      status: 502,
+      body: { error: 'Could not reach Jellyfin. Check the server address and network connection.' },
+    });
+    expect(fake.requests.some((request) => request.url.includes('elsewhere'))).toBe(false);
+  });
+
+  it('cuts the page off, never ending cleanly, when the server drops the connection mid-body', async () => {
+    air();
+    override('GET', `/videos/${ITEM}/stream`, (_request, res) => {
+      // Without a length the page could not tell a short body from a whole one by itself.
+      res.writeHead(200, { 'Content-Type': 'video/mp4' });
+      res.write(STREAM_BYTES);
+      setTimeout(() => res.destroy(), 50);
+    });
+    const answer = await tune();
+    const response = await fetch(running.origin + answer.body.url);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
   it('ends the upstream request when the page closes its request', async () => {
     air();
     let upstreamClosed = false;
