@@ -106,7 +106,7 @@ export function RoomStudio({ value, onChange, skin, onPreset }: RoomStudioProps)
       ) : null}
       {more ? (
         <>
-          <StudioGroup title="Holiday decorations">
+          <StudioGroup title="Holiday decorations" className="room-studio-rows">
             <button type="button" aria-pressed={value.holidayDecor} onClick={() => change({ holidayDecor: !value.holidayDecor })}>
               Holiday decorations <b>{value.holidayDecor ? 'On' : 'Off · Plain cabinet'}</b>
             </button>
@@ -120,7 +120,7 @@ export function RoomStudio({ value, onChange, skin, onPreset }: RoomStudioProps)
               Choose a holiday TV set under TV sets. Decorations stay outside the main picture. Fog moves only with holiday motion on; reduced motion keeps everything still.
             </p>
           </StudioGroup>
-          <StudioGroup title="Lava lamps · Colors, bases & motion">
+          <StudioGroup title="Lava lamps · Colors, bases & motion" className="room-studio-rows">
             <button type="button" disabled={busy} aria-busy={busy || undefined} onClick={() => void applyLavaLounge()}>
               Use the Lava Lounge TV set
             </button>
