@@ -107,6 +107,17 @@ describe('ThemeStudio', () => {
     expect(scene(container).querySelector('.studio-plate')!.getAttribute('src')).toBe('/assets/plates/cabinet-woodgrain.png');
   });
 
+  it('starts the motion canvas anew on a room change, and keeps it through other room fields', () => {
+    const { container } = studio({ skin: 'woodgrain' });
+    const first = scene(container).querySelector('canvas.room-motion');
+    fireEvent.click(screen.getByRole('button', { name: /^Atmosphere strength/ }));
+    expect(scene(container).querySelector('canvas.room-motion')).toBe(first);
+    fireEvent.change(screen.getByLabelText('Background'), { target: { value: 'silver' } });
+    const second = scene(container).querySelector('canvas.room-motion');
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+  });
+
   it('clips the sample to the outline under its own clip id and places it on the glass box', () => {
     const { container } = studio({ skin: 'woodgrain' });
     const clip = scene(container).querySelector('clipPath')!;
