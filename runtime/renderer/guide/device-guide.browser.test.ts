@@ -68,6 +68,19 @@ async function openDevice(config: Partial<DeviceShellPageConfig> = {}): Promise<
 const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { __deviceShell: { calls: ShellCall[] } }).__deviceShell.calls);
 const callsOf = async (page: Page, method: string) => (await shellCalls(page)).filter((call) => call.method === method).map((call) => call.args);
 
+/**
+ * The shell's one tune at start: with no last channel kept for this library it opens on its own
+ * choice (the default selection) as the guide's preview, through the shell. Answers that play.
+ */
+async function openingPlay(page: Page): Promise<Record<string, unknown>> {
+  await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
+  const [opening] = await callsOf(page, 'play');
+  const onAir = scheduleInNode().onAir('vhs-vault', NOW)!;
+  expect(opening).toMatchObject({ id: onAir.id, offset: NOW - onAir.start });
+  expect((opening.cast as { channel: { id: string } }).channel.id).toBe('vhs-vault');
+  return opening;
+}
+
 /** Every shown row's airing cell: row id, cell id and title. */
 const airingCells = (page: Page) =>
   page.evaluate(() =>
@@ -114,19 +127,24 @@ describe('the guide of the TV edition', () => {
   it('tunes a pressed cell through the shell at its offset, tries the copy after a refusal, and stops with Escape', async () => {
     const { page, context, apiRequests } = await openDevice();
     const schedule = scheduleInNode();
-    // A channel whose program on air is no commercial break, so it has a copy on the server to try.
-    const first = (await airingCells(page)).find((cell) => schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
+    const opening = await openingPlay(page);
+    // Another channel than the one previewed, whose program on air is no commercial break, so it
+    // has a copy on the server to try.
+    const first = (await airingCells(page)).find((cell) => cell.channel !== 'vhs-vault' && schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
     const onAir = schedule.onAir(first.channel, NOW)!;
     expect(first.cell).toBe(programCellId(first.channel, onAir.start));
     await page.evaluate((id) => (window as unknown as { __deviceShell: { refused: Set<string> } }).__deviceShell.refused.add(id), onAir.id);
 
     await page.locator(`#${first.cell}`).click();
-    await poll(async () => (await callsOf(page, 'play')).length).toBe(2);
-    const plays = await callsOf(page, 'play');
+    await poll(async () => (await callsOf(page, 'play')).length).toBe(3);
+    const plays = (await callsOf(page, 'play')).slice(1);
     expect(plays.map((args) => args.id)).toEqual([onAir.id, `copy-${onAir.id}`]);
     expect(plays.map((args) => args.offset)).toEqual([NOW - onAir.start, NOW - onAir.start]);
     expect(plays[0].session).toMatch(/^device-\d+$/);
+    expect(plays[0].session).not.toBe(opening.session);
     expect(plays[1].session).toBe(plays[0].session);
+    // The preview's session ended when the pressed channel took over.
+    expect(await callsOf(page, 'stop')).toEqual([{ session: opening.session }]);
     expect((plays[0].cast as { channel: { id: string } }).channel.id).toBe(first.channel);
     // The picture plays in the shell: no web video, the screen shows the channel as tuned.
     await poll(() => page.locator('.native-player-slot').getAttribute('aria-label')).toBe(`Playing ${onAir.title}`);
@@ -141,9 +159,9 @@ describe('the guide of the TV edition', () => {
     await poll(async () => (await callsOf(page, 'presentation')).at(-1)).toMatchObject({ visible: true, expanded: false });
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(SHOTS, 'device-tuned-guide.png') });
-    expect(await callsOf(page, 'stop')).toEqual([]);
+    expect(await callsOf(page, 'stop')).toEqual([{ session: opening.session }]);
     await page.keyboard.press('Escape');
-    await poll(() => callsOf(page, 'stop')).toEqual([{ session: plays[0].session }]);
+    await poll(() => callsOf(page, 'stop')).toEqual([{ session: opening.session }, { session: plays[0].session }]);
     await poll(() => page.locator('.native-player-slot').count()).toBe(0);
     expect(apiRequests).toEqual([]);
     await context.close();
@@ -166,9 +184,12 @@ describe('the guide of the TV edition', () => {
 
   it('keeps the playing program through Shuffle while every other channel starts anew now', async () => {
     const { page, context } = await openDevice();
+    await openingPlay(page);
     const before = await airingCells(page);
+    expect(before[0].channel).not.toBe('vhs-vault');
     await page.locator(`#${before[0].cell}`).click();
-    await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
+    await poll(async () => (await callsOf(page, 'play')).length).toBe(2);
+    expect(((await callsOf(page, 'play'))[1].cast as { channel: { id: string } }).channel.id).toBe(before[0].channel);
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await page.keyboard.press('Escape');
     await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
