@@ -194,6 +194,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const focusAfterTheater = useRef(false);
   const statusSeen = useRef(false);
   const notices = useRef<NoticeMemory>({ lastSync: undefined, channelsAddedAt: undefined, seen: false });
+  // Notices that wait for the one shown to end (its 6 s, or Dismiss), oldest first.
+  const queuedNotices = useRef<string[]>([]);
   const guideRef = useRef<HTMLDivElement>(null);
 
   const ops = shellOperations();
@@ -566,8 +568,12 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       }
       const added = channelsAddedNotice(notices.current, answer, Date.now());
       const synced = syncNotice(notices.current, answer);
-      const text = synced ?? added;
-      if (text) showNotice(text);
+      // A scan that brings titles and new channels in one answer earns both: the titles first.
+      if (synced) showNotice(synced);
+      if (added) {
+        if (synced) queuedNotices.current.push(added);
+        else showNotice(added);
+      }
     };
 
     const onTunerError = (error: unknown, channel: GuideChannel) => {
@@ -946,11 +952,18 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     return () => clearInterval(timer);
   }, [flags.preview, theater]);
 
+  // The shown notice ends: the next waiting one takes its place, or none shows.
+  const endNotice = useCallback(() => {
+    const next = queuedNotices.current.shift();
+    setNoticeText(next ?? '');
+    if (next) setNoticeStamp((stamp) => stamp + 1);
+  }, []);
+
   useEffect(() => {
     if (!noticeText) return undefined;
-    const timer = setTimeout(() => setNoticeText(''), NOTICE_MS);
+    const timer = setTimeout(endNotice, NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [noticeText, noticeStamp]);
+  }, [noticeText, noticeStamp, endNotice]);
 
   const hadPlayback = useRef(false);
   useEffect(() => {
@@ -1219,7 +1232,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           ) : noticeText && !theater ? (
             <div className="shell-notice" role="status">
               <span>{noticeText}</span>
-              <button type="button" onClick={() => setNoticeText('')}>
+              <button type="button" onClick={endNotice}>
                 Dismiss
               </button>
             </div>
