@@ -247,6 +247,8 @@ describe('HolidayDecor and GroundFog in Chromium', () => {
     const page = await open({ clock: true, reducedMotion: 'reduce' });
     await mount(page, { kind: 'holiday', skin: 'halloween', asset: 'cabinet-halloween.png', playing: true, value: { holidayMotion: true } });
     await page.clock.runFor(200);
+    // The decor moves once the viewport reports it on screen, which the page clock does not drive.
+    await page.waitForFunction(() => document.querySelector('.holiday-decor')?.classList.contains('holiday-moving'));
     const strips = await page.locator('canvas.holiday-strip').evaluateAll((list) => list.map((strip) => [getComputedStyle(strip).opacity, getComputedStyle(strip).animationName]));
     expect(new Set(strips.map(([opacity]) => opacity))).toEqual(new Set(['0.96']));
     expect(new Set(strips.map(([, name]) => name))).toEqual(new Set(['none']));
