@@ -12,6 +12,8 @@ import { bodyOf, textOf } from '../http/route-input.ts';
 import { rebuildFuture } from '../schedule/slots.ts';
 import { scheduleMarathon } from '../schedule/marathons.ts';
 import { reshuffleGuide } from '../schedule/reshuffles.ts';
+import { publishedOnAir } from '../schedule/on-air.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
 import { holidaysEnabled, initializeChannels } from '../schedule/seed-channels.ts';
 import { catalog } from '../store/catalog.ts';
 import { channelRows, setChannelEnabled } from '../store/channels.ts';
@@ -29,9 +31,13 @@ const MARATHON_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
 export function mountSettingsRoutes(api: Router, context: AppContext): void {
   const { store } = context;
 
-  api.post('/guide/refresh', (_req, res) => {
+  api.post('/guide/refresh', async (_req, res) => {
     context.connectionNow();
-    reshuffleGuide(context.store, context.state.sessions.values(), context.now());
+    const publisher = schedulePublisher(context);
+    // The reshuffle reads the programs on the air: they are published first, a channel at a time.
+    await publisher.extend(context.now());
+    reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
+    await publisher.extend(context.now(), undefined, true);
     res.json({ ok: true });
   });
 
@@ -98,11 +104,17 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
     res.json({ ok: true, hour });
   });
 
-  api.post('/guide/marathon', (req, res) => {
+  api.post('/guide/marathon', async (req, res) => {
     const body = bodyOf(req);
     const hours = marathonHours(body.hours);
+    const channelId = textOf(body.channelId);
+    const publisher = schedulePublisher(context);
+    const channel = channelRows(store).find((row) => row.id === channelId);
+    // The marathon starts after the program on the air, which is published first when it is not.
+    if (channel?.enabled && !publishedOnAir(store, channel.id, context.now())) await publisher.channel(channel, context.now());
     try {
-      const marathon = scheduleMarathon(store, textOf(body.channelId), hours, context.now());
+      const marathon = scheduleMarathon(store, channelId, hours, context.now(), false);
+      await publisher.extend(context.now(), undefined, true);
       res.json({ ok: true, marathon });
     } catch (error) {
       // A channel whose marathons are full is a conflict, not bad input; every other refusal is 400.

@@ -11,12 +11,17 @@ import { ensureSchedules, programLookup } from './slots.ts';
  * nothing published at `now` has the line-up extended first.
  */
 export function onAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
+  if (!statementsOf(store.db).onAir.get(channelId, now, now)) ensureSchedules(store, now);
+  return publishedOnAir(store, channelId, now);
+}
+
+/**
+ * The program of the published slot that covers `now` on a channel, or null; publishes nothing.
+ * The running server's tune publishes the channel's own slots first when there is none (publisher.ts).
+ */
+export function publishedOnAir(store: Store, channelId: string, now: number = Date.now()): ScheduledProgram | null {
   const statements = statementsOf(store.db);
-  let row = statements.onAir.get(channelId, now, now);
-  if (!row) {
-    ensureSchedules(store, now);
-    row = statements.onAir.get(channelId, now, now);
-  }
+  const row = statements.onAir.get(channelId, now, now);
   if (!row) return null;
   const program = programLookup(store, statements)(row.media_id);
   return program ? { ...program, start: row.start, end: row.end } : null;

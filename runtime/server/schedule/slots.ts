@@ -37,24 +37,90 @@ export const MIN_SLOT_MS = 1000;
 /**
  * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
  * appends after each channel's last slot, and prunes slots that ended two days before `from`.
+ * One transaction holds every channel; the server's own publishing runs the same steps one
+ * channel at a time (publisher.ts) and gives the same slots, since a channel's clash checks read
+ * the other channels' slots from the store.
  */
 export function ensureSchedules(store: Store, from: number = Date.now(), until: number = from + DAY * 2): void {
+  const plan = publishingOrder(store);
+  transaction(store, () => {
+    for (const channel of plan.order) runSteps(publishSteps(store, plan, channel, from, until));
+    prune(store, plan, from);
+  });
+}
+
+function runSteps(steps: Steps<void>): void {
+  for (let step = steps.next(); !step.done; step = steps.next(false));
+}
+
+/** The line-up as publishing reads it: every channel, and the enabled ones in publishing order. */
+export interface PublishingOrder {
+  rows: Channel[];
+  /** Channels that air one show; their airings do not count as another channel's clash. */
+  oneShow: ReadonlySet<string>;
+  order: Channel[];
+}
+
+/** The line-up in publishing order: channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them. */
+export function publishingOrder(store: Store): PublishingOrder {
   const rows = channelRows(store);
   const oneShow = new Set(rows.filter((row) => isOneShow(row)).map((row) => row.id));
   const enabled = rows.filter((row) => row.enabled);
-  // Channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them.
-  const ordered = [
+  const order = [
     ...enabled.filter((row) => orderMode(row.rule) !== 'shuffle'),
     ...enabled.filter((row) => orderMode(row.rule) === 'shuffle'),
   ];
-  const refresh = readRefreshState(store);
+  return { rows, oneShow, order };
+}
+
+/**
+ * Extends one channel's timeline up to `until` in one transaction; answers false without writing
+ * when its slots already reach that far. A failure rolls back this channel's slots only.
+ */
+export function publishChannel(store: Store, plan: Pick<PublishingOrder, 'oneShow'>, channel: Channel, from: number, until: number): boolean {
   const statements = statementsOf(store.db);
-  transaction(store, () => {
-    const call = createPublishCall(store, statements, refresh, oneShow, from, until);
-    for (const channel of ordered) call.publish(channel);
-    for (const row of rows) statements.pruneSlots.run(row.id, from - DAY * 2);
-    statements.pruneMedia.run();
-  });
+  if (publishedUntil(statements, channel.id, from) >= until) return false;
+  transaction(store, () => runSteps(publishSteps(store, plan, channel, from, until)));
+  return true;
+}
+
+/**
+ * One channel's publishing as steps: the generator pauses after each tape it builds and after each
+ * program with its break. Resumed with `true`, it is in a new transaction: it goes on only when
+ * the channel's last slot and the catalog are still the ones it left, and otherwise stops, leaving
+ * the rest to the next publishing. Run without a pause it publishes exactly what
+ * `publishChannel` does.
+ */
+export function publishSteps(
+  store: Store,
+  plan: Pick<PublishingOrder, 'oneShow'>,
+  channel: Channel,
+  from: number,
+  until: number,
+): Steps<void> {
+  const statements = statementsOf(store.db);
+  return createPublishCall(store, statements, readRefreshState(store), plan.oneShow, from, until).steps(channel);
+}
+
+/** Where a channel's next slot would start when published from `from`. */
+export function nextSlotStart(store: Store, channelId: string, from: number): number {
+  return publishedUntil(statementsOf(store.db), channelId, from);
+}
+
+function publishedUntil(statements: Statements, channelId: string, from: number): number {
+  const latest = statements.latest.get(channelId);
+  return latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
+}
+
+/** Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs any more. */
+export function pruneSchedules(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
+  transaction(store, () => prune(store, plan, from));
+}
+
+function prune(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
+  const statements = statementsOf(store.db);
+  for (const row of plan.rows) statements.pruneSlots.run(row.id, from - DAY * 2);
+  statements.pruneMedia.run();
 }
 
 /**
@@ -76,7 +142,15 @@ export function rebuildFuture(store: Store, now: number = Date.now()): void {
  * the seed and their id. Each key is hashed once, never inside the comparison.
  */
 export function dayOrder<T extends { id: string }>(list: readonly T[], seed: string): T[] {
-  const keyed = list.map((program) => ({ program, key: digestKey(`${seed}:${program.id}`) }));
+  return keyedOrder(list, (program) => dayKey(seed, program.id));
+}
+
+function dayKey(seed: string, id: string): number {
+  return digestKey(`${seed}:${id}`);
+}
+
+function keyedOrder<T extends { id: string }>(list: readonly T[], keyOf: (program: T) => number): T[] {
+  const keyed = list.map((program) => ({ program, key: keyOf(program) }));
   keyed.sort((a, b) => a.key - b.key || compareText(a.program.id, b.program.id));
   return keyed.map((entry) => entry.program);
 }
@@ -99,8 +173,15 @@ interface Loaded {
   airings: Map<string, Airing[]>;
 }
 
+/**
+ * Publishing steps: each yield is a pause where the run may go on in another transaction; a yield
+ * of true says the next step is a long one. Resumed with true, a run checks that nothing it relies
+ * on changed meanwhile.
+ */
+export type Steps<T> = Generator<boolean, T, boolean | undefined>;
+
 interface PublishCall {
-  publish(channel: Channel): void;
+  steps(channel: Channel): Steps<void>;
 }
 
 function createPublishCall(
@@ -138,29 +219,62 @@ function createPublishCall(
     return list;
   }
 
-  function publish(channel: Channel): void {
-    const latest = statements.latest.get(channel.id);
-    let cursor = latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
+  function* steps(channel: Channel): Steps<void> {
+    let cursor = publishedUntil(statements, channel.id, from);
     if (cursor >= until) return;
     const { clips, settings, airings } = load();
+    const version = cache.version;
+    // Between two transactions another request may have published or taken back this channel's
+    // slots, or the catalog may have changed: this run then leaves the channel to the next one.
+    // Show airings are read again, since other channels may have published meanwhile.
+    function* pause(long = false): Steps<boolean> {
+      const resumed = yield long;
+      if (!resumed) return true;
+      if (publishedUntil(statements, channel.id, from) !== cursor || (store.catalogVersion ?? 0) !== version) return false;
+      airings.clear();
+      return true;
+    }
     const anchor = refresh.channels.get(channel.id) ?? null;
     const rule = channel.rule ?? {};
     const tapes = new Map<string, Tape>();
+    const orderOf = (key: string): TapeOrder => {
+      const salt = key === 'base' ? '' : `${key}:`;
+      const seed = refresh.seed;
+      const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
+      return { seed, seedText, generation, anchor };
+    };
     const tapeOf = (key: string, tapeRule: ChannelRule): Tape => {
       let tape = tapes.get(key);
       if (!tape) {
-        const salt = key === 'base' ? '' : `${key}:`;
-        const seed = refresh.seed;
-        const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
-        tape = buildTape(cache, tapeRule, { seed, seedText, generation, anchor });
+        tape = runToEnd(buildTape(cache, tapeRule, orderOf(key)));
         tapes.set(key, tape);
       }
       return tape;
     };
+    // A tape built in steps, pausing between them; null when the run stops at a pause.
+    function* tapeInSteps(key: string, tapeRule: ChannelRule): Steps<Tape | null> {
+      const known = tapes.get(key);
+      if (known) return known;
+      const building = buildTape(cache, tapeRule, orderOf(key));
+      for (let step = building.next(); ; step = building.next()) {
+        if (step.done) {
+          tapes.set(key, step.value);
+          return step.value;
+        }
+        if (!(yield* pause(step.value === true))) return null;
+      }
+    }
     const config = channelConfig(store, channel, from);
-    const base = tapeOf('base', rule);
-    if (base.entries.length === 0) return;
+    const base = yield* tapeInSteps('base', rule);
+    if (!base || base.entries.length === 0) return;
+    if (!(yield* pause())) return;
     const windowRules = new Map(tapeRules(channel, config));
+    // Each window's tape is built before the timeline is: a tape is the same whenever it is built.
+    for (const [key, windowRule] of windowRules) {
+      if (tapes.has(key)) continue;
+      if (!(yield* tapeInSteps(key, windowRule))) return;
+      if (!(yield* pause())) return;
+    }
     const segmentTape = (segment: ScheduleSegment): Tape => {
       const windowRule = segment.key === 'base' ? undefined : windowRules.get(segment.key);
       if (!windowRule) return base;
@@ -214,12 +328,14 @@ function createPublishCall(
           cursor += clip.duration;
         }
         guard += 1;
+        nextIndex.set(tape, index);
+        if (!(yield* pause())) return;
       }
       nextIndex.set(tape, index);
     }
   }
 
-  return { publish };
+  return { steps };
 }
 
 /**
@@ -358,29 +474,60 @@ interface TapeOrder {
   anchor: ChannelAnchor | null;
 }
 
-function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Tape {
+/** How many catalog entries one step of a tape's making reads or hashes. */
+const TAPE_STEP = 2000;
+
+/**
+ * A tape made in steps: the pool is read and the day's order keys are hashed a part at a time;
+ * a step that yields true is followed by a long one (the ordering of the whole pool). The
+ * steps give the same tape as making it at once.
+ */
+function* buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Generator<boolean, Tape, unknown> {
   const { seed, seedText, anchor } = order;
   const ruleText = JSON.stringify(rule);
   let pool = cache.pools.get(ruleText);
   if (!pool) {
-    const programs = cache.items.filter((program) => matches(program, rule));
+    const programs: Program[] = [];
+    for (let first = 0; first < cache.items.length; first += TAPE_STEP) {
+      if (first > 0) yield false;
+      for (const program of cache.items.slice(first, first + TAPE_STEP)) if (matches(program, rule)) programs.push(program);
+    }
     pool = { programs, ids: new Set(programs.map((program) => program.id)) };
     cache.pools.set(ruleText, pool);
   }
-  if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
-    cache.generation = order.generation;
-    cache.tapes.clear();
-  }
   const key = [ruleText, seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
-  let built = cache.tapes.get(key);
-  if (!built) {
-    const shuffle =
-      seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => dayOrder(list, seedText);
-    const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
-    built = { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) };
-    cache.tapes.set(key, built);
+  if (cache.generation !== order.generation || !cache.tapes.has(key)) {
+    const shuffled = orderMode(rule) === 'shuffle';
+    // Only the day's order of a shuffled tape uses the keys.
+    const keys = new Map<string, number>();
+    if (shuffled && seed === undefined) {
+      for (let first = 0; first < pool.programs.length; first += TAPE_STEP) {
+        yield false;
+        for (const program of pool.programs.slice(first, first + TAPE_STEP)) keys.set(program.id, dayKey(seedText, program.id));
+      }
+    }
+    yield true;
+    if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+      cache.generation = order.generation;
+      cache.tapes.clear();
+    }
+    if (!cache.tapes.has(key)) {
+      const keyOf = (program: Program) => keys.get(program.id) ?? dayKey(seedText, program.id);
+      const shuffle =
+        seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => keyedOrder(list, keyOf);
+      const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
+      cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
+    }
   }
+  const built = cache.tapes.get(key)!;
   return { entries: [...built.entries], ids: pool.ids, total: built.total, shuffled: orderMode(rule) === 'shuffle' };
+}
+
+function runToEnd<T>(steps: Generator<unknown, T, unknown>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */
