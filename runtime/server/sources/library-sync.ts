@@ -88,7 +88,8 @@ export function createRefresh(context: AppContext) {
         await publisher.extend(context.now());
         if (state.accountEpoch !== epoch) return dropped();
         reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
-        void publisher.extend(context.now(), undefined, true).catch(() => undefined);
+        await publisher.extend(context.now(), undefined, true);
+        if (state.accountEpoch !== epoch) return dropped();
       }
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
     } catch (error) {
