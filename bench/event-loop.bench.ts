@@ -118,6 +118,10 @@ try {
     await running.call('GET', '/api/channels');
   }));
   // The sync's own steps after the scan: the catalog replaced and the line-up brought up to date.
+  show('catalog change, then the recommendations and the facets', await medianOf(RUNS, () => catalogChanged(temp.store), async () => {
+    await running.call('GET', '/api/recommendations');
+    await running.call('GET', '/api/library/facets');
+  }));
   show(`sync of ${TITLES} titles (catalog replaced, line-up brought up)`, await medianOf(RUNS, () => undefined, async () => {
     await new Promise((resolve) => setImmediate(resolve));
     await storeLibrary(running.server.context, items, 'plex', () => true);

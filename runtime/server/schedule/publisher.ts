@@ -42,25 +42,53 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
   // Channels whose rule finds nothing to air in a catalog version: a guide does not wait for them.
   const empty = new Map<string, string>();
   let task: Task | null = null;
+  // Tunes under way: the task lets them go first, pausing between its slices until none is left.
+  let urgent = 0;
+  const urgentWaiters: Array<() => void> = [];
+  const afterUrgent = (): Promise<void> | undefined =>
+    urgent > 0 ? new Promise<void>((resolve) => urgentWaiters.push(resolve)) : undefined;
 
   const emptyKey = (channel: Channel) => `${store.catalogVersion ?? 0}:${JSON.stringify(channel.rule ?? null)}`;
 
-  /** Publishes one channel in slices; answers whether it wrote anything. */
-  async function publishSliced(plan: PublishingOrder, channel: Channel, from: number, until: number, wanted: () => boolean): Promise<boolean> {
+  /**
+   * Publishes one channel in slices; answers whether it wrote anything. An urgent run (a tune)
+   * goes before the task's slices; it counts as urgent only once it runs, so that it never holds
+   * up the run of the same channel that it waits for.
+   */
+  async function publishSliced(
+    plan: PublishingOrder,
+    channel: Channel,
+    from: number,
+    until: number,
+    wanted: () => boolean,
+    isUrgent = false,
+  ): Promise<boolean> {
     for (let running = busy.get(channel.id); running; running = busy.get(channel.id)) {
       await running.catch(() => undefined);
     }
     if (!wanted() || nextSlotStart(store, channel.id, from) >= until) return false;
-    const run = runSlices(plan, channel, from, until, wanted);
+    if (isUrgent) urgent += 1;
+    const run = runSlices(plan, channel, from, until, wanted, isUrgent);
     busy.set(channel.id, run);
     try {
       return await run;
     } finally {
       if (busy.get(channel.id) === run) busy.delete(channel.id);
+      if (isUrgent) {
+        urgent -= 1;
+        if (urgent === 0) for (const resolve of urgentWaiters.splice(0)) resolve();
+      }
     }
   }
 
-  async function runSlices(plan: PublishingOrder, channel: Channel, from: number, until: number, wanted: () => boolean): Promise<boolean> {
+  async function runSlices(
+    plan: PublishingOrder,
+    channel: Channel,
+    from: number,
+    until: number,
+    wanted: () => boolean,
+    isUrgent: boolean,
+  ): Promise<boolean> {
     const before = nextSlotStart(store, channel.id, from);
     const steps = publishSteps(store, plan, channel, from, until);
     let resumed = false;
@@ -79,6 +107,7 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
           break;
         }
         await yieldToLoop();
+        if (!isUrgent) await afterUrgent();
         if (!wanted()) return true;
         resumed = true;
       }
@@ -104,6 +133,7 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
       if (!wanted()) return;
       const plan = publishingOrder(store);
       for (const channel of plan.order) {
+        await afterUrgent();
         if (!wanted()) return;
         if (await publishSliced(plan, channel, now, until, wanted)) await yieldToLoop();
       }
@@ -138,7 +168,7 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
   async function channel(channel: Channel, now: number): Promise<void> {
     const current = epoch();
     await prepareCatalog(store);
-    await publishSliced(publishingOrder(store), channel, now, now + DAY * 2, () => epoch() === current);
+    await publishSliced(publishingOrder(store), channel, now, now + DAY * 2, () => epoch() === current, true);
   }
 
   return { extend, window, channel };
