@@ -9,7 +9,7 @@ import { DAY } from '../../shared/time.ts';
 import { prepareCatalog } from '../store/catalog.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { SLICE_MS, yieldToLoop } from '../store/slices.ts';
-import { nextSlotStart, publishingOrder, publishSteps, pruneSchedules, type PublishingOrder } from './slots.ts';
+import { nextSlotStart, publishingOrder, publishSteps, pruneInSteps, type PublishingOrder } from './slots.ts';
 
 export interface SchedulePublisher {
   /**
@@ -29,6 +29,9 @@ export interface SchedulePublisher {
   channel(channel: Channel, now: number): Promise<void>;
 }
 
+/** How many publishing slices are written between two copies of the journal into the database. */
+export const CHECKPOINT_SLICES = 6;
+
 interface Task {
   promise: Promise<void>;
   until: number;
@@ -42,6 +45,16 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
   // Channels whose rule finds nothing to air in a catalog version: a guide does not wait for them.
   const empty = new Map<string, string>();
   let task: Task | null = null;
+  // SQLite copies its write-ahead journal into the database once the journal holds a thousand
+  // pages, inside whichever commit crosses that line. The publisher copies it in a slice of its
+  // own every few slices instead, so that the copying never lands on top of a slice's work.
+  let slicesWritten = 0;
+  async function checkpointWhenDue(): Promise<void> {
+    if (slicesWritten < CHECKPOINT_SLICES) return;
+    slicesWritten = 0;
+    store.db.pragma('wal_checkpoint(PASSIVE)');
+    await yieldToLoop();
+  }
   // Tunes under way: the task lets them go first, pausing between its slices until none is left.
   let urgent = 0;
   const urgentWaiters: Array<() => void> = [];
@@ -102,11 +115,13 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
           while (!step.done && step.value !== true && performance.now() < stop) step = steps.next(false);
           return step.done === true;
         });
+        slicesWritten += 1;
         if (done) {
           finished = true;
           break;
         }
         await yieldToLoop();
+        await checkpointWhenDue();
         if (!isUrgent) await afterUrgent();
         if (!wanted()) return true;
         resumed = true;
@@ -137,7 +152,13 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
         if (!wanted()) return;
         if (await publishSliced(plan, channel, now, until, wanted)) await yieldToLoop();
       }
-      if (wanted()) pruneSchedules(store, plan, now);
+      // Old slots go a channel at a time, each in a slice of its own.
+      const pruning = pruneInSteps(store, plan, now);
+      for (let step = pruning.next(); !step.done && wanted(); step = pruning.next()) {
+        slicesWritten += 1;
+        await yieldToLoop();
+        await checkpointWhenDue();
+      }
     })();
     const entry: Task = { promise, until, epoch: current };
     task = entry;

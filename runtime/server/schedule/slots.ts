@@ -112,9 +112,17 @@ function publishedUntil(statements: Statements, channelId: string, from: number)
   return latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
 }
 
-/** Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs any more. */
-export function pruneSchedules(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
-  transaction(store, () => prune(store, plan, from));
+/**
+ * Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs
+ * any more, in steps of one transaction each: a channel's old slots, then the unused catalog rows.
+ */
+export function* pruneInSteps(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): Generator<void, void, unknown> {
+  const statements = statementsOf(store.db);
+  for (const row of plan.rows) {
+    const pruned = transaction(store, () => statements.pruneSlots.run(row.id, from - DAY * 2).changes);
+    if (pruned > 0) yield;
+  }
+  transaction(store, () => statements.pruneMedia.run());
 }
 
 function prune(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
