@@ -16,8 +16,8 @@ export interface SchedulePublisher {
    * Brings every enabled channel up to `until` (two days past `now` when absent). A task already
    * running for the same account that reaches as far is joined, unless `fresh` asks for a task that
    * starts after it (after a change to the slots, which the running task may have passed); otherwise
-   * the new one runs after it. Answers when the task has ended (or was dropped); a failure rejects it, and what the failing
-   * slice wrote is rolled back, the slices before it stay.
+   * the new one runs after it. Answers when the task has ended (or was dropped). A failure rejects
+   * it: what the failing slice wrote is rolled back, the slices before it stay.
    */
   extend(now: number, until?: number, fresh?: boolean): Promise<void>;
   /**
@@ -25,7 +25,10 @@ export interface SchedulePublisher {
    * brings every channel that far; otherwise starts the two-day look-ahead without waiting.
    */
   window(now: number, end: number): Promise<void>;
-  /** One channel up to two days past `now`, ahead of the task (waiting for the task's own run of it when that has begun). */
+  /**
+   * One channel up to two days past `now`, ahead of the task, which pauses meanwhile; when the
+   * task's own run of this channel has begun, waits for that run instead.
+   */
   channel(channel: Channel, now: number): Promise<void>;
 }
 

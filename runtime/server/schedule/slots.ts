@@ -61,7 +61,10 @@ export interface PublishingOrder {
   order: Channel[];
 }
 
-/** The line-up in publishing order: channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them. */
+/**
+ * The line-up in publishing order: channels that play in order cannot step aside, so they publish
+ * first and the shuffled ones avoid them.
+ */
 export function publishingOrder(store: Store): PublishingOrder {
   const rows = channelRows(store);
   const oneShow = new Set(rows.filter((row) => isOneShow(row)).map((row) => row.id));
