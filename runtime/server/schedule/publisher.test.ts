@@ -2,7 +2,7 @@
 // for the line-up, an account change that drops the rest, a failure that rolls back its own slice.
 import { describe, expect, it } from 'vitest';
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
-import { addChannels, slotRows } from '../../../test/schedule-fixtures.ts';
+import { addChannels, movie, series, slotRows } from '../../../test/schedule-fixtures.ts';
 import { startApp } from '../../../test/app-server.ts';
 import { tempStore as tempStoreOf } from '../../../test/temp-store.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
@@ -14,7 +14,7 @@ import type { Store } from '../store/database.ts';
 import { yieldToLoop } from '../store/slices.ts';
 import { publishedOnAir } from './on-air.ts';
 import { createSchedulePublisher } from './publisher.ts';
-import { DAY, ensureSchedules, publishChannel, publishingOrder } from './slots.ts';
+import { DAY, ensureSchedules, PROGRAM_GUARD, publishChannel, publishingOrder } from './slots.ts';
 
 useTimeZone('America/Chicago');
 
@@ -210,5 +210,31 @@ describe('the running server while it publishes', () => {
     } finally {
       await running.close();
     }
+  });
+});
+
+describe('the publisher with a library of very short programs', () => {
+  const tempStore = useTempStores();
+
+  it('publishes the same slots as one call, the program guard reached on both channels', async () => {
+    // Two-second episodes of one show and a short film: each channel reaches the program guard
+    // long before two days, tens of thousands of slots of one show spread over two channels. A run
+    // that read a title's or show's airings again at each check or each slice took minutes here.
+    const library = [
+      ...series('e', 'Tiny Show', 2, 2 / 60),
+      movie('f1', 3 / 60),
+    ];
+    const seed = () => {
+      const { store } = tempStore();
+      replaceCatalog(store, library, 'local', NOW);
+      addChannels(store, { id: 'all', number: 2, rule: {} }, { id: 'shuffled', number: 3, rule: { order: 'shuffle' } });
+      return store;
+    };
+    const sliced = seed();
+    const whole = seed();
+    ensureSchedules(whole, NOW);
+    await createSchedulePublisher(sliced).extend(NOW);
+    expect(slotRows(sliced)).toEqual(slotRows(whole));
+    for (const id of ['all', 'shuffled']) expect(slotRows(sliced, id).length).toBeGreaterThanOrEqual(PROGRAM_GUARD);
   });
 });
