@@ -118,10 +118,25 @@ try {
     await running.call('GET', '/api/channels');
   }));
   // The sync's own steps after the scan: the catalog replaced and the line-up brought up to date.
+  show('catalog change, then the recommendations and the facets', await medianOf(RUNS, () => catalogChanged(temp.store), async () => {
+    await running.call('GET', '/api/recommendations');
+    await running.call('GET', '/api/library/facets');
+  }));
   show(`sync of ${TITLES} titles (catalog replaced, line-up brought up)`, await medianOf(RUNS, () => undefined, async () => {
     await new Promise((resolve) => setImmediate(resolve));
     await storeLibrary(running.server.context, items, 'plex', () => true);
   }));
+  // A first sync into a line-up of presets only: the automatic channels are measured and made too.
+  let fresh = null as ReturnType<typeof tempStore> | null;
+  show(`first sync of ${TITLES} titles (automatic channels made)`, await medianOf(RUNS, () => {
+    fresh?.dispose();
+    fresh = tempStore();
+    initializeChannels(fresh.store, clock);
+  }, async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await storeLibrary({ ...running.server.context, store: fresh!.store }, items, 'plex', () => true);
+  }));
+  fresh?.dispose();
   console.log(`medians of ${RUNS} runs; other work on this machine adds to every figure`);
 } finally {
   await running.close();

@@ -55,7 +55,10 @@ export async function play(context: AppContext, body: Record<string, unknown>): 
 async function tunedProgram(context: AppContext, channel: Channel): Promise<ScheduledProgram | null> {
   const found = publishedOnAir(context.store, channel.id, context.now());
   if (found) return found;
+  const epoch = context.state.accountEpoch;
   await schedulePublisher(context).channel(channel, context.now());
+  // The account changed while the channel was published: its programs are no longer the library's.
+  if (context.state.accountEpoch !== epoch) throw failure(409, ACCOUNT_CHANGED_MESSAGE);
   return publishedOnAir(context.store, channel.id, context.now());
 }
 

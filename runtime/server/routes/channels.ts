@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import type { ChannelListItem } from '../../shared/answers.ts';
 import { isVisibleChannelName } from '../../shared/channel-name.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
-import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
+import { measuringIdeas, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
 import { SEARCH_HOURS, searchSchedule } from '../../shared/guide-search.ts';
 import type { Program, ScheduledProgram } from '../../shared/program.ts';
@@ -16,12 +16,12 @@ import { bodyOf, textOf } from '../http/route-input.ts';
 import { publishedGuide, type GuideChannel } from '../schedule/guide.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { rebuildFuture } from '../schedule/slots.ts';
-import { catalog, familyChannel, judgeChannels, matureChannel } from '../store/catalog.ts';
+import { catalog, familyChannel, judgeChannels, matureChannel, prepareCatalog } from '../store/catalog.ts';
 import { addChannel, channelRows, setChannelEnabled, setChannelFavorite, setChannelRule } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { HOUR as HOUR_MS } from '../../shared/time.ts';
 import { writeSetting } from '../store/settings.ts';
-import { eachInSlices } from '../store/slices.ts';
+import { eachInSlices, runInSlices } from '../store/slices.ts';
 
 const MAX_QUERY = 100;
 
@@ -95,8 +95,11 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     res.status(201).json({ id });
   });
 
-  api.get('/recommendations', (_req, res) => {
-    res.json(recommendChannels(catalog(store), channelRows(store)));
+  api.get('/recommendations', async (_req, res) => {
+    // The ideas are measured one at a time in slices that let the event loop run between them.
+    await prepareCatalog(store);
+    const measured = await runInSlices(measuringIdeas(catalog(store), channelRows(store)));
+    res.json((measured ?? []).map((idea) => idea.recommendation));
   });
 
   api.patch('/channels/order', (req, res) => {

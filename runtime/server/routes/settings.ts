@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
-import { libraryFacets, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
+import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
 import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../../shared/marathon.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, SCAN_OFF } from '../../shared/rescan.ts';
 import { cleanRule } from '../../shared/rule-validation.ts';
@@ -15,7 +15,8 @@ import { reshuffleGuide } from '../schedule/reshuffles.ts';
 import { publishedOnAir } from '../schedule/on-air.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { holidaysEnabled, initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog } from '../store/catalog.ts';
+import { catalog, prepareCatalog } from '../store/catalog.ts';
+import { runInSlices } from '../store/slices.ts';
 import { channelRows, setChannelEnabled } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
@@ -41,8 +42,8 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
     res.json({ ok: true });
   });
 
-  api.get('/library/facets', (_req, res) => {
-    res.json(facetsOf(store));
+  api.get('/library/facets', async (_req, res) => {
+    res.json(await facetsOf(store));
   });
 
   api.post('/channels/preview', (req, res) => {
@@ -145,13 +146,17 @@ function autoChannelsAnswer(store: Store) {
   return { kinds: normalizeAutoSettings(readSetting(store, 'autoChannels')).kinds, summary: autoSummary(channelRows(store)) };
 }
 
-/** The facets of the current catalog, worked out once per catalog version. */
-function facetsOf(store: Store): LibraryFacets {
+/**
+ * The facets of the current catalog, worked out once per catalog version in slices that let the
+ * event loop run between them.
+ */
+async function facetsOf(store: Store): Promise<LibraryFacets> {
+  await prepareCatalog(store);
   const items = catalog(store);
   const cache = store.catalogCache;
   const known = cache ? facetMemo.get(cache) : undefined;
   if (known) return known;
-  const facets = libraryFacets(items);
+  const facets = (await runInSlices(libraryFacetSteps(items))) ?? libraryFacets(items);
   if (cache) facetMemo.set(cache, facets);
   return facets;
 }

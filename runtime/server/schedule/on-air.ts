@@ -1,8 +1,9 @@
 // The program on the air on one channel now.
 import type { ScheduledProgram } from '../../shared/program.ts';
+import { readProgramRow } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
 import { slotStatements as statementsOf } from '../store/slots.ts';
-import { ensureSchedules, programLookup } from './slots.ts';
+import { ensureSchedules } from './slots.ts';
 
 /**
  * The program on the air on a channel at `now`, with its slot's start and end, or null. A slot
@@ -23,6 +24,9 @@ export function publishedOnAir(store: Store, channelId: string, now: number = Da
   const statements = statementsOf(store.db);
   const row = statements.onAir.get(channelId, now, now);
   if (!row) return null;
-  const program = programLookup(store, statements)(row.media_id);
+  // The one row is read by itself: right after a catalog change, reading the whole catalog first
+  // would hold up the tune (and every request behind it) for the parse.
+  const data = statements.mediaData.get(row.media_id);
+  const program = data ? readProgramRow(data.data) : null;
   return program ? { ...program, start: row.start, end: row.end } : null;
 }

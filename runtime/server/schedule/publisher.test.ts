@@ -2,7 +2,9 @@
 // for the line-up, an account change that drops the rest, a failure that rolls back its own slice.
 import { describe, expect, it } from 'vitest';
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
-import { addChannels, slotRows } from '../../../test/schedule-fixtures.ts';
+import { addChannels, movie, series, slotRows } from '../../../test/schedule-fixtures.ts';
+import { startApp } from '../../../test/app-server.ts';
+import { tempStore as tempStoreOf } from '../../../test/temp-store.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import type { ChannelRule } from '../../shared/channel.ts';
@@ -12,7 +14,7 @@ import type { Store } from '../store/database.ts';
 import { yieldToLoop } from '../store/slices.ts';
 import { publishedOnAir } from './on-air.ts';
 import { createSchedulePublisher } from './publisher.ts';
-import { DAY, ensureSchedules, publishingOrder } from './slots.ts';
+import { DAY, ensureSchedules, PROGRAM_GUARD, publishChannel, publishingOrder } from './slots.ts';
 
 useTimeZone('America/Chicago');
 
@@ -175,5 +177,64 @@ describe('the publisher', () => {
     expect(order.every((channel) => slotRows(store, channel.id).at(-1)!.end >= later + 2 * DAY)).toBe(true);
     // The catalog is what it was: the publisher only reads it.
     expect(catalog(store)).toHaveLength(library.length + clips.length);
+  });
+});
+
+describe('the running server while it publishes', () => {
+  it('answers a tune at once while a guide waits for the first publish, whether or not the channel has slots yet', async () => {
+    const temp = tempStoreOf();
+    const { store } = temp;
+    replaceCatalog(store, generateCatalog({ titles: 3000, seed: 5 }), 'plex', NOW);
+    replaceCatalog(store, clips, 'commercials', NOW);
+    store.set('breaks', { enabled: true, seconds: 120, matchEra: true, bumpers: true });
+    addChannels(store, ...RULES.map(([id, rule], index) => ({ id, number: index + 2, rule })));
+    // One channel was published before; the others wait for the guide's publish.
+    const plan = publishingOrder(store);
+    publishChannel(store, plan, plan.order.find((channel) => channel.id === 'films')!, NOW, NOW + 2 * DAY);
+    const running = await startApp({ connection: false, now: () => NOW }, temp);
+    try {
+      const settled: string[] = [];
+      const track = (name: string, request: Promise<{ status: number }>) =>
+        request.then((answer) => {
+          settled.push(name);
+          return answer.status;
+        });
+      const guide = track('guide', running.call('GET', '/api/guide?hours=4'));
+      // Sent once the publish is under way.
+      while (slotRows(store).length === slotRows(store, 'films').length) await yieldToLoop();
+      const published = track('tune with slots', running.call('POST', '/api/play', { channelId: 'films' }));
+      const unpublished = track('tune without slots', running.call('POST', '/api/play', { channelId: 'everything' }));
+      // The tunes reach as far as asking a media server, which this app has none of.
+      expect(await Promise.all([published, unpublished, guide])).toEqual([502, 502, 200]);
+      expect(settled.at(-1)).toBe('guide');
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('the publisher with a library of very short programs', () => {
+  const tempStore = useTempStores();
+
+  it('publishes the same slots as one call, the program guard reached on both channels', async () => {
+    // Two-second episodes of one show and a short film: each channel reaches the program guard
+    // long before two days, tens of thousands of slots of one show spread over two channels. A run
+    // that read a title's or show's airings again at each check or each slice took minutes here.
+    const library = [
+      ...series('e', 'Tiny Show', 2, 2 / 60),
+      movie('f1', 3 / 60),
+    ];
+    const seed = () => {
+      const { store } = tempStore();
+      replaceCatalog(store, library, 'local', NOW);
+      addChannels(store, { id: 'all', number: 2, rule: {} }, { id: 'shuffled', number: 3, rule: { order: 'shuffle' } });
+      return store;
+    };
+    const sliced = seed();
+    const whole = seed();
+    ensureSchedules(whole, NOW);
+    await createSchedulePublisher(sliced).extend(NOW);
+    expect(slotRows(sliced)).toEqual(slotRows(whole));
+    for (const id of ['all', 'shuffled']) expect(slotRows(sliced, id).length).toBeGreaterThanOrEqual(PROGRAM_GUARD);
   });
 });

@@ -61,7 +61,10 @@ export interface PublishingOrder {
   order: Channel[];
 }
 
-/** The line-up in publishing order: channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them. */
+/**
+ * The line-up in publishing order: channels that play in order cannot step aside, so they publish
+ * first and the shuffled ones avoid them.
+ */
 export function publishingOrder(store: Store): PublishingOrder {
   const rows = channelRows(store);
   const oneShow = new Set(rows.filter((row) => isOneShow(row)).map((row) => row.id));
@@ -112,9 +115,17 @@ function publishedUntil(statements: Statements, channelId: string, from: number)
   return latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
 }
 
-/** Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs any more. */
-export function pruneSchedules(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
-  transaction(store, () => prune(store, plan, from));
+/**
+ * Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs
+ * any more, in steps of one transaction each: a channel's old slots, then the unused catalog rows.
+ */
+export function* pruneInSteps(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): Generator<void, void, unknown> {
+  const statements = statementsOf(store.db);
+  for (const row of plan.rows) {
+    const pruned = transaction(store, () => statements.pruneSlots.run(row.id, from - DAY * 2).changes);
+    if (pruned > 0) yield;
+  }
+  transaction(store, () => statements.pruneMedia.run());
 }
 
 function prune(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
@@ -169,8 +180,41 @@ interface Tape {
 interface Loaded {
   clips: Program[];
   settings: BreakSettings;
-  /** Airings of a show title on channels that are not one-show channels, read per title on first need. */
-  airings: Map<string, Airing[]>;
+}
+
+/**
+ * Airings of one title or show on other channels, kept by the minutes they span, so that a clash
+ * check reads only the airings of the minutes it spans.
+ */
+class Airings {
+  private readonly minutes = new Map<number, Airing[]>();
+
+  add(airing: Airing): void {
+    const [first, last] = minuteSpan(airing.start, airing.end);
+    for (let minute = first; minute <= last; minute += 1) {
+      const list = this.minutes.get(minute);
+      if (list) list.push(airing);
+      else this.minutes.set(minute, [airing]);
+    }
+  }
+
+  /** Whether another channel airs it at some time from `start` to `stop`. */
+  clashes(channelId: string, start: number, stop: number): boolean {
+    const [first, last] = minuteSpan(start, stop);
+    for (let minute = first; minute <= last; minute += 1) {
+      for (const airing of this.minutes.get(minute) ?? []) {
+        if (airing.channel_id !== channelId && airing.start < stop && airing.end > start) return true;
+      }
+    }
+    return false;
+  }
+}
+
+const MINUTE_MS = 60_000;
+
+function minuteSpan(start: number, end: number): [number, number] {
+  const first = Math.floor(start / MINUTE_MS);
+  return [first, Math.max(first, Math.floor((end - 1) / MINUTE_MS))];
 }
 
 /**
@@ -200,38 +244,59 @@ function createPublishCall(
   function load(): Loaded {
     if (loaded) return loaded;
     cache = catalogTapes(store);
-    loaded = { clips: cache.clips, settings: breakSettings(store), airings: new Map() };
+    loaded = { clips: cache.clips, settings: breakSettings(store) };
     return loaded;
-  }
-
-  function airingsOf(title: string): Airing[] {
-    const { airings } = load();
-    let list = airings.get(title);
-    if (!list) {
-      list = [];
-      for (const id of cache.showIds.get(title) ?? []) {
-        for (const row of statements.showSlots.all(id, from - DAY, until)) {
-          if (!oneShow.has(row.channel_id)) list.push(row);
-        }
-      }
-      airings.set(title, list);
-    }
-    return list;
   }
 
   function* steps(channel: Channel): Steps<void> {
     let cursor = publishedUntil(statements, channel.id, from);
     if (cursor >= until) return;
-    const { clips, settings, airings } = load();
+    const { clips, settings } = load();
     const version = cache.version;
+    // The airings of other channels, read on first need: of a title (any time from a day before
+    // `from` on), and of a show (one-show channels aside). This run's own airings never clash with
+    // it, so they are not kept.
+    const titles = new Map<string, Airings>();
+    const airings = new Map<string, Airings>();
+    let seen = statements.lastRowid.get()?.id ?? 0;
+    const titleAirings = (mediaId: string): Airings => {
+      let known = titles.get(mediaId);
+      if (!known) {
+        known = new Airings();
+        for (const row of statements.mediaSlots.all(mediaId, from - DAY)) if (row.channel_id !== channel.id) known.add(row);
+        titles.set(mediaId, known);
+      }
+      return known;
+    };
+    const airingsOf = (title: string): Airings => {
+      let known = airings.get(title);
+      if (!known) {
+        known = new Airings();
+        for (const id of cache.showIds.get(title) ?? []) {
+          for (const row of statements.showSlots.all(id, from - DAY, until)) {
+            if (row.channel_id !== channel.id && !oneShow.has(row.channel_id)) known.add(row);
+          }
+        }
+        airings.set(title, known);
+      }
+      return known;
+    };
     // Between two transactions another request may have published or taken back this channel's
     // slots, or the catalog may have changed: this run then leaves the channel to the next one.
-    // Show airings are read again, since other channels may have published meanwhile.
+    // The airings kept so far gain what other channels published meanwhile (only those rows are
+    // read: reading the airings anew at every pause would make a run quadratic).
     function* pause(long = false): Steps<boolean> {
       const resumed = yield long;
       if (!resumed) return true;
       if (publishedUntil(statements, channel.id, from) !== cursor || (store.catalogVersion ?? 0) !== version) return false;
-      airings.clear();
+      for (const row of statements.slotsSince.all(seen, channel.id, from - DAY, Number.MAX_SAFE_INTEGER)) {
+        const airing = { channel_id: row.channel_id, start: row.start, end: row.end };
+        titles.get(row.media_id)?.add(airing);
+        const program = cache.byId.get(row.media_id);
+        if (oneShow.has(row.channel_id) || !program || !hasShowTitle(program) || row.start >= until) continue;
+        airings.get(program.showTitle)?.add(airing);
+      }
+      seen = statements.lastRowid.get()?.id ?? seen;
       return true;
     }
     const anchor = refresh.channels.get(channel.id) ?? null;
@@ -299,12 +364,9 @@ function createPublishCall(
           const avoid = [previous, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''];
           const ahead = lookAhead(entries, index, cursor, (candidate, stop, skipAvoided) => {
             if (skipAvoided && candidate.id !== '' && avoid.includes(candidate.id)) return 'skip';
-            if (statements.titleClash.get(candidate.id, stop, cursor, channel.id)) return 'skip';
+            if (titleAirings(candidate.id).clashes(channel.id, cursor, stop)) return 'skip';
             if (isOneShowChannel || !hasShowTitle(candidate)) return 'free';
-            const clash = airingsOf(candidate.showTitle).some(
-              (airing) => airing.channel_id !== channel.id && airing.start < stop && airing.end > cursor,
-            );
-            return clash ? 'fallback' : 'free';
+            return airingsOf(candidate.showTitle).clashes(channel.id, cursor, stop) ? 'fallback' : 'free';
           });
           if (ahead > 0) {
             const other = (index + ahead) % entries.length;
@@ -314,14 +376,8 @@ function createPublishCall(
         const program = entries[index];
         index = (index + 1) % entries.length;
         const end = cursor + Math.max(MIN_SLOT_MS, program.duration);
-        const inserted = statements.insert.run(channel.id, program.id, cursor, end).changes > 0;
+        statements.insert.run(channel.id, program.id, cursor, end);
         previous = program.id;
-        if (hasShowTitle(program) && !isOneShowChannel) {
-          const airing = { channel_id: channel.id, start: cursor, end };
-          // A title's airings not read yet will be read from the slots, this one included.
-          const list = airings.get(program.showTitle) ?? (inserted ? null : airingsOf(program.showTitle));
-          list?.push(airing);
-        }
         cursor = end;
         for (const clip of chooseBreak(clips, program, settings, `${channel.id}:${end}`)) {
           statements.insert.run(channel.id, clip.id, cursor, cursor + clip.duration);

@@ -6,7 +6,7 @@ import type { AppContext } from '../http/context.ts';
 import { GENERIC_MESSAGE } from '../http/errors.ts';
 import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
 import { reshuffleGuide } from '../schedule/reshuffles.ts';
-import { initializeChannels } from '../schedule/seed-channels.ts';
+import { initializeChannelsInSlices } from '../schedule/seed-channels.ts';
 import { catalog, catalogChanged, prepareCatalog, removeLibraryPrograms, replaceCatalogInSlices } from '../store/catalog.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { removeAllSlots } from '../store/slots.ts';
@@ -88,7 +88,8 @@ export function createRefresh(context: AppContext) {
         await publisher.extend(context.now());
         if (state.accountEpoch !== epoch) return dropped();
         reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
-        void publisher.extend(context.now(), undefined, true).catch(() => undefined);
+        await publisher.extend(context.now(), undefined, true);
+        if (state.accountEpoch !== epoch) return dropped();
       }
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
     } catch (error) {
@@ -104,9 +105,9 @@ export function createRefresh(context: AppContext) {
 
 /**
  * Puts a scanned library into the catalog and brings the line-up up to date, in slices that let
- * the event loop run between them. Answers false, having changed nothing of the catalog, when
- * `wanted` calls the work off before the catalog changed; after that it only stops before the
- * line-up step.
+ * the event loop run between them. Answers false when `wanted` calls the work off: before the
+ * catalog changed nothing is changed; after it, the line-up steps not made yet are left to the
+ * next start or sync (each step is whole, and running them again is safe).
  */
 export async function storeLibrary(
   context: AppContext,
@@ -119,10 +120,8 @@ export async function storeLibrary(
   await replaceCatalogInSlices(store, items, source, Date.now(), wanted);
   if (!wanted()) return false;
   if (server) writeSetting(store, 'server', server);
-  await prepareCatalog(store);
-  if (!wanted()) return false;
-  initializeChannels(store, context.now());
-  return true;
+  await initializeChannelsInSlices(store, context.now(), wanted);
+  return wanted();
 }
 
 /** Removes the library's programs and every slot; commercial clips stay. */

@@ -12,6 +12,24 @@ export function yieldToLoop(): Promise<void> {
 }
 
 /**
+ * Runs work written as steps to its end and answers its result, letting the event loop run
+ * whenever a slice has taken `SLICE_MS`. Answers undefined when `wanted` calls the work off
+ * between slices.
+ */
+export async function runInSlices<T>(steps: Generator<unknown, T, unknown>, wanted: () => boolean = () => true): Promise<T | undefined> {
+  let stop = performance.now() + SLICE_MS;
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() >= stop) {
+      await yieldToLoop();
+      if (!wanted()) return undefined;
+      stop = performance.now() + SLICE_MS;
+    }
+  }
+}
+
+/**
  * Runs `each` over the items, letting the event loop run whenever a slice has taken `SLICE_MS`.
  * Stops early, answering false, when `wanted` says the work is no longer wanted.
  */
