@@ -36,6 +36,14 @@ const GUIDES: readonly Option<CreatorTheme['guide']>[] = [['charcoal', 'Charcoal
 const KNOBS: readonly Option<number>[] = [[0, 'None'], [1, '1'], [2, '2'], [3, '3']];
 const BARS = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
 
+function CreatorIcon({ path }: { path: string }) {
+  return (
+    <svg className="creator-icon" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+      <path d={path} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 export interface ThemeCreatorProps {
   store: Pick<CustomLooksView, 'library' | 'active' | 'ready' | 'error' | 'save' | 'deactivate' | 'remove' | 'retry'>;
   onApply(id: string): Promise<unknown>;
@@ -453,7 +461,7 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
             <>
               <p className="settings-help">Choose a JPG, PNG or WebP, up to 10 MB. A copy is resized for the TV; your original stays unchanged.</p>
               <button type="button" onClick={() => (native ? void photoFromDevice() : photoRef.current?.click())}>
-                <span aria-hidden="true">🖼 </span>Choose background photo
+                <CreatorIcon path="M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M15.5 9.5h.01" />Choose background photo
               </button>
               {native ? null : (
                 <input ref={photoRef} type="file" hidden accept="image/jpeg,image/png,image/webp" data-testid="creator-photo-input" onChange={(event) => {
@@ -512,8 +520,8 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
           <div className="creator-actions">
             {native ? null : (
               <>
-                <button type="button" disabled={busy || !initialised} onClick={exportTheme}><span aria-hidden="true">⤓ </span>Export draft</button>
-                <button type="button" disabled={busy || !initialised} onClick={() => importRef.current?.click()}><span aria-hidden="true">⤒ </span>Import theme</button>
+                <button type="button" disabled={busy || !initialised} onClick={exportTheme}><CreatorIcon path="M12 4v11M7 10l5 5 5-5M5 20h14" />Export draft</button>
+                <button type="button" disabled={busy || !initialised} onClick={() => importRef.current?.click()}><CreatorIcon path="M12 20V9M7 14l5-5 5 5M5 4h14" />Import theme</button>
                 <input ref={importRef} type="file" hidden accept=".kwtheme,application/json" data-testid="creator-import-input" onChange={(event) => {
                   const file = event.target.files?.[0];
                   event.target.value = '';
