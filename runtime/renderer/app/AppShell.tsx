@@ -65,6 +65,9 @@ import { channelsAddedNotice, syncNotice, type NoticeMemory } from './status-not
 import type { GuideAnswer, GuideChannel, GuideProgram, GuideSelection, LibraryStatus, NoSignalState, ParentalStatus, Playback, ShellPage } from './shell-types.ts';
 import { TvScreen } from './TvScreen.tsx';
 import { matureVisibility, NO_PREVIOUS, tuneVerdict, visibleChannelsOf, WRONG_PIN } from './tune-rules.ts';
+import { CreatorSection, withKeptRoom } from '../creator/CreatorSection.tsx';
+import { useCustomLooks } from '../creator/use-custom-looks.ts';
+import type { KeptRoom } from '../../shared/creator-draft.ts';
 import './app-shell.css';
 import '../guide/guide.css';
 
@@ -121,7 +124,17 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
   const [networkName, setNetworkName] = useState(() => readNetworkName(readableStorage()));
-  const presentation = usePresentation({ onError: (text) => setErrorText(text) });
+  // The shell's own view of the custom looks: a look in use is turned off (its room put back)
+  // before any other look or TV set is applied.
+  const customLooks = useCustomLooks();
+  const restoreRoom = (room: KeptRoom) => presentationRef.current.commitBroadcast(withKeptRoom(presentationRef.current.broadcast, room));
+  const presentation = usePresentation({
+    onError: (text) => setErrorText(text),
+    deactivateCustomLook: async () => {
+      const room = await customLooks.deactivate();
+      if (room) restoreRoom(room);
+    },
+  });
   const { skin, broadcast, frame, frameFullScreen, fill, scanlines, powerMotion } = presentation;
   const presentationRef = useRef(presentation);
   presentationRef.current = presentation;
@@ -1313,6 +1326,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
               setGuidePrefs(saved);
             },
             watching: watchingSlot,
+            creator: <CreatorSection value={broadcast} scanlines={scanlines} onApply={presentation.applyLook} onRestoreRoom={restoreRoom} />,
           })}
           section={settingsSection}
           onSectionChange={setSettingsSection}
