@@ -51,7 +51,7 @@ describe('the looks and settings sections in the app', () => {
       page.setDefaultTimeout(10_000);
       await page.locator('.masthead').waitFor();
       await openSettings(page, /^Looks/);
-      await page.getByRole('button', { name: /^Halloween/ }).click();
+      await page.locator('#quick-looks').getByRole('button', { name: /^Halloween/ }).click();
       await page.getByText('Halloween applied.').waitFor();
       expect(await page.evaluate(() => document.documentElement.getAttribute('data-skin'))).toBe('halloween');
       await page.screenshot({ path: path.join(SHOTS, 'looks-shell-looks.png') });

@@ -78,7 +78,7 @@ describe('the Looks tab', () => {
       };
       let plate = (await stage(page)).plate;
       for (const [name, look] of Object.entries(expected)) {
-        await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+        await page.locator('#quick-looks').getByRole('button', { name: new RegExp(`^${name}`) }).click();
         await page.getByRole('status').filter({ hasText: `${name} applied.` }).waitFor();
         const after = await stage(page);
         expect(after.skin, name).toBe(look.skin);
@@ -110,7 +110,7 @@ describe('the Looks tab', () => {
       await page.getByText('Saved to slot 2.').waitFor();
       const saved = await stage(page);
 
-      await page.getByRole('button', { name: /^Halloween/ }).click();
+      await page.locator('#quick-looks').getByRole('button', { name: /^Halloween/ }).click();
       await page.getByRole('status').filter({ hasText: 'Halloween applied.' }).waitFor();
       expect((await stage(page)).skin).toBe('halloween');
 
