@@ -94,6 +94,18 @@ const callsOf = async (method: string) => (await shellCalls()).filter((call) => 
 const kept = () => page.evaluate(() => (window as unknown as { __deviceShell: { records(): Record<string, unknown> } }).__deviceShell.records());
 const rowIds = () => page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
 
+/**
+ * The shell's one tune at start (the opening, here the guide's selected channel: every start of
+ * the shell, also the one the start gate makes after the account change), then the airing cell of
+ * another channel.
+ */
+async function afterOpening(): Promise<{ session: string; cell: ReturnType<Page['locator']> }> {
+  await poll(async () => (await callsOf('play')).length).toBe(1);
+  const [opening] = await callsOf('play');
+  const channel = (opening.cast as { channel: { id: string } }).channel.id;
+  return { session: opening.session as string, cell: page.locator(`.guide-row:not(#channel-${channel}) .program-cell.airing`).first() };
+}
+
 describe('a TV device that keeps its own library', () => {
   it('chooses its libraries, scans them through the shell and fills the guide with new channels from the worker', async () => {
     await page.goto(ui.origin);
@@ -129,14 +141,15 @@ describe('a TV device that keeps its own library', () => {
   }, 120_000);
 
   it('tunes a channel of the new catalog through the shell', async () => {
-    const cell = page.locator('.guide-row .program-cell.airing').first();
+    const { session, cell } = await afterOpening();
     await cell.click();
-    await poll(async () => (await callsOf('play')).length).toBe(1);
-    const [play] = await callsOf('play');
+    await poll(async () => (await callsOf('play')).length).toBe(2);
+    const play = (await callsOf('play'))[1];
     expect(fixture.some((item) => item.id === play.id)).toBe(true);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
-    await poll(async () => (await callsOf('stop')).length).toBe(1);
+    // The opening's preview stopped for the new tune, then the viewer's channel on the second Escape.
+    await poll(async () => (await callsOf('stop')).map((args) => args.session)).toEqual([session, play.session]);
   });
 
   it('rescans from the Library panel, and takes clips from the chosen commercial library with breaks on', async () => {
@@ -179,9 +192,10 @@ describe('a TV device that keeps its own library', () => {
     const automatic = (records.lineup as { channels: Array<{ id: string; auto?: boolean }> }).channels.filter((entry) => entry.auto).map((entry) => entry.id);
     await poll(async () => (await rowIds()).filter((id) => automatic.includes(id)).length).toBeGreaterThan(0);
     expect(await callsOf('scan')).toEqual([]);
-    await page.locator('.guide-row .program-cell.airing').first().click();
-    await poll(async () => (await callsOf('play')).length).toBe(1);
-    const [play] = await callsOf('play');
+    const { cell } = await afterOpening();
+    await cell.click();
+    await poll(async () => (await callsOf('play')).length).toBe(2);
+    const play = (await callsOf('play'))[1];
     expect((play.upcoming as string[]).some((id) => clips.some((clip) => clip.id === id))).toBe(true);
     await page.keyboard.press('Escape');
     await shot('device-library-6-reloaded');

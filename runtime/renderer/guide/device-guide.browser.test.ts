@@ -50,6 +50,13 @@ afterAll(async () => {
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
+/** The app's one tune at start: the opening previews a channel once the guide is there. */
+async function startTune(page: Page): Promise<{ channel: string; session: string }> {
+  await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
+  const [opening] = await callsOf(page, 'play');
+  return { channel: (opening.cast as { channel: { id: string } }).channel.id, session: opening.session as string };
+}
+
 async function openDevice(config: Partial<DeviceShellPageConfig> = {}): Promise<{ page: Page; context: BrowserContext; apiRequests: string[] }> {
   const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.clock.setFixedTime(NOW);
@@ -114,18 +121,21 @@ describe('the guide of the TV edition', () => {
   it('tunes a pressed cell through the shell at its offset, tries the copy after a refusal, and stops with Escape', async () => {
     const { page, context, apiRequests } = await openDevice();
     const schedule = scheduleInNode();
-    // A channel whose program on air is no commercial break, so it has a copy on the server to try.
-    const first = (await airingCells(page)).find((cell) => schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
+    const opening = await startTune(page);
+    // Another channel than the one previewed at start, whose program on air is no commercial break,
+    // so it has a copy on the server to try.
+    const first = (await airingCells(page)).find((cell) => cell.channel !== opening.channel && schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
     const onAir = schedule.onAir(first.channel, NOW)!;
     expect(first.cell).toBe(programCellId(first.channel, onAir.start));
     await page.evaluate((id) => (window as unknown as { __deviceShell: { refused: Set<string> } }).__deviceShell.refused.add(id), onAir.id);
 
     await page.locator(`#${first.cell}`).click();
-    await poll(async () => (await callsOf(page, 'play')).length).toBe(2);
-    const plays = await callsOf(page, 'play');
+    await poll(async () => (await callsOf(page, 'play')).length).toBe(3);
+    const plays = (await callsOf(page, 'play')).slice(1);
     expect(plays.map((args) => args.id)).toEqual([onAir.id, `copy-${onAir.id}`]);
     expect(plays.map((args) => args.offset)).toEqual([NOW - onAir.start, NOW - onAir.start]);
     expect(plays[0].session).toMatch(/^device-\d+$/);
+    expect(plays[0].session).not.toBe(opening.session);
     expect(plays[1].session).toBe(plays[0].session);
     expect((plays[0].cast as { channel: { id: string } }).channel.id).toBe(first.channel);
     // The picture plays in the shell: no web video, the screen shows the channel as tuned.
@@ -141,9 +151,10 @@ describe('the guide of the TV edition', () => {
     await poll(async () => (await callsOf(page, 'presentation')).at(-1)).toMatchObject({ visible: true, expanded: false });
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(SHOTS, 'device-tuned-guide.png') });
-    expect(await callsOf(page, 'stop')).toEqual([]);
+    // Only the start's preview was stopped, by the tune that replaced it.
+    expect(await callsOf(page, 'stop')).toEqual([{ session: opening.session }]);
     await page.keyboard.press('Escape');
-    await poll(() => callsOf(page, 'stop')).toEqual([{ session: plays[0].session }]);
+    await poll(() => callsOf(page, 'stop')).toEqual([{ session: opening.session }, { session: plays[0].session }]);
     await poll(() => page.locator('.native-player-slot').count()).toBe(0);
     expect(apiRequests).toEqual([]);
     await context.close();
@@ -167,8 +178,10 @@ describe('the guide of the TV edition', () => {
   it('keeps the playing program through Shuffle while every other channel starts anew now', async () => {
     const { page, context } = await openDevice();
     const before = await airingCells(page);
+    const opening = await startTune(page);
     await page.locator(`#${before[0].cell}`).click();
-    await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
+    // A press on the channel already previewed keeps its tune; another channel tunes once more.
+    await poll(async () => (await callsOf(page, 'play')).length).toBe(opening.channel === before[0].channel ? 1 : 2);
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await page.keyboard.press('Escape');
     await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');

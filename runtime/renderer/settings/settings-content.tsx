@@ -12,6 +12,8 @@ import { QuickLooks, SavedLooks } from './looks/QuickLooks.tsx';
 import { EffectLab, GuideSettings } from './PictureSettings.tsx';
 import type { SettingsContent } from './SettingsPage.tsx';
 import { NetworkNameSettings, StationOverlaySettings } from './StationSettings.tsx';
+import { StudioGroup } from './StudioGroup.tsx';
+import { ShopSettingsPanel } from '../stage/ShopSettingsPanel.tsx';
 
 export interface SettingsContentInput {
   presentation: Presentation;
@@ -37,7 +39,7 @@ export function settingsContent(input: SettingsContentInput): SettingsContent {
         <QuickLooks onApply={p.applyLook} />
         {input.studio}
         <TvSetsSection skin={p.skin} onSkin={(id) => void p.chooseSkin(id)} />
-        {input.room}
+        {input.room ?? <ShopWindowGroup presentation={p} />}
         <SavedLooks value={p.broadcast} skin={p.skin.id} scanlines={p.scanlines} onPreset={p.applyLook} />
       </>
     ),
@@ -72,3 +74,14 @@ export function settingsContent(input: SettingsContentInput): SettingsContent {
     ),
   };
 }
+
+/** The shop window's own block, for that set only, until the room sections come in their slot. */
+function ShopWindowGroup({ presentation }: { presentation: Presentation }) {
+  if (presentation.skin.id !== 'shop-window') return null;
+  return (
+    <StudioGroup title="Shop window · Background TVs & rain">
+      <ShopSettingsPanel value={presentation.broadcast} onChange={(next) => void presentation.changeBroadcast(next)} />
+    </StudioGroup>
+  );
+}
+
