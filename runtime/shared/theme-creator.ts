@@ -99,8 +99,15 @@ export function number(value: unknown, min: number, max: number, fallback: numbe
 
 /** True for a background the format allows: a JPEG, PNG or WebP base64 data address of bounded length. */
 export function isCreatorBackground(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= BACKGROUND_LIMIT && BACKGROUND_PATTERN.test(value);
+  if (typeof value !== 'string' || value.length > BACKGROUND_LIMIT) return false;
+  // A photo is checked on every edit of its draft: the last one found good is not read again.
+  if (value === lastGoodBackground) return true;
+  if (!BACKGROUND_PATTERN.test(value)) return false;
+  lastGoodBackground = value;
+  return true;
 }
+
+let lastGoodBackground = '';
 
 /** A name without controls, direction marks or angle brackets, cut at 40 code points (never inside a pair). */
 export function cleanCreatorName(value: string): string {

@@ -212,6 +212,24 @@ describe('the phone transfer', () => {
     expect(screen.queryByRole('button', { name: 'Remove draft background' })).toBeNull();
   });
 
+  it('on a device, Left and Right step a slider by one, and no arrow reaches the app keys', async () => {
+    bridge = installFakeNativeBridge({ handlers: { creatorTransferStop: {} } });
+    await mount({ looks: [], active: null });
+    const heard: string[] = [];
+    const listen = (event: KeyboardEvent) => heard.push(event.key);
+    window.addEventListener('keydown', listen);
+    const curve = screen.getByLabelText('Tube curvature') as HTMLInputElement;
+    curve.focus();
+    fireEvent.keyDown(curve, { key: 'ArrowRight' });
+    fireEvent.keyDown(curve, { key: 'ArrowRight' });
+    fireEvent.keyDown(curve, { key: 'ArrowLeft' });
+    expect(curve.value).toBe('66');
+    fireEvent.keyDown(curve, { key: 'ArrowDown' });
+    expect(curve.value).toBe('66');
+    expect(heard).toEqual([]);
+    window.removeEventListener('keydown', listen);
+  });
+
   it('takes a sent photo, prepared again, and ends the transfer', async () => {
     bridge = installFakeNativeBridge({ handlers: { creatorTransferStart: { url: 'http://10.0.0.2/t/x' }, creatorTransferStatus: { state: 'ready', image: 'data:image/png;base64,iVBORw0KGgo=' }, creatorTransferStop: {} } });
     await mount({ looks: [], active: null });
