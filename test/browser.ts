@@ -220,6 +220,7 @@ export function fakeBridgeScript(replies: Record<string, BridgeReply> = {}): str
   const calls = [];
   window.__fakeBridge = {
     calls,
+    replies,
     emit(name, detail) { window.dispatchEvent(new CustomEvent(name, { detail })); },
   };
   window.TrelNative = {

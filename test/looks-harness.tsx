@@ -8,13 +8,14 @@
  *   await loadModule(page, 'test/looks-harness.tsx', 'Looks');
  *   await page.evaluate(() => Looks.start({ section: 'looks' }));
  *
- * `.harness-network` shows the network name as the guide's title does; "Play first channel"
- * sends a play request as the guide does, with the device's track preferences.
+ * The guide's own masthead shows the network name; "Play first channel" sends a play request as
+ * the guide does, with the device's track preferences.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { callApi } from '../runtime/renderer/api/call-api.ts';
 import { pageStorage } from '../runtime/renderer/entry/shell-helpers.ts';
+import { Masthead } from '../runtime/renderer/guide/Masthead.tsx';
 import { CabinetBrowser } from '../runtime/renderer/settings/looks/CabinetBrowser.tsx';
 import { settingsContent } from '../runtime/renderer/settings/settings-content.tsx';
 import { SettingsPage } from '../runtime/renderer/settings/SettingsPage.tsx';
@@ -70,6 +71,20 @@ function Harness({ section: firstSection = 'looks', target: firstTarget = null }
 
   return (
     <>
+      <Masthead
+        networkName={networkName}
+        demo={false}
+        serverName=""
+        page="Settings"
+        clock={Date.now()}
+        fullScreen={false}
+        nativeBridge={false}
+        inert={false}
+        onHome={() => undefined}
+        onLibrary={() => undefined}
+        onPage={() => undefined}
+        onFullScreen={() => undefined}
+      />
       <section className="harness-stage" aria-label="Stage" style={{ height: 360, width: 640, position: 'relative', overflow: 'hidden', contain: 'layout paint' }}>
         
         <TvStage
@@ -92,7 +107,6 @@ function Harness({ section: firstSection = 'looks', target: firstTarget = null }
         />
       </section>
       <p className="harness-actions">
-        <strong className="harness-network">{networkName}</strong>{' '}
         <button type="button" onClick={() => setPicker(true)}>
           Choose your TV set
         </button>

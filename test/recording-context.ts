@@ -8,6 +8,8 @@ export type RecordedCall = { name: string; args: unknown[] };
 export type RecordedGradient = PaintGradient & { args: number[]; stops: [number, string][] };
 
 export type RecordingContext = PaintContext & {
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   calls: RecordedCall[];
   /** The names of the calls and writes, in order, e.g. "save", "globalAlpha=", "fillRect". */
   names(): string[];
@@ -17,7 +19,7 @@ export type RecordingContext = PaintContext & {
 
 const METHODS = [
   'save', 'restore', 'translate', 'scale', 'rotate', 'beginPath', 'closePath', 'moveTo', 'lineTo',
-  'bezierCurveTo', 'arc', 'ellipse', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect', 'drawImage',
+  'bezierCurveTo', 'arc', 'ellipse', 'clip', 'fill', 'stroke', 'fillRect', 'clearRect', 'drawImage', 'transform',
 ] as const;
 
 export function createRecordingContext(): RecordingContext {
@@ -37,6 +39,17 @@ export function createRecordingContext(): RecordingContext {
         },
       };
       calls.push({ name: 'createRadialGradient', args: [gradient] });
+      return gradient;
+    },
+    createLinearGradient(...args: number[]): RecordedGradient {
+      const gradient: RecordedGradient = {
+        args,
+        stops: [],
+        addColorStop(offset, color) {
+          gradient.stops.push([offset, color]);
+        },
+      };
+      calls.push({ name: 'createLinearGradient', args: [gradient] });
       return gradient;
     },
   } as Record<string, unknown>;

@@ -125,7 +125,7 @@ describe('the viewer screens in the app', () => {
   });
 
   it('opens the TV controls with M, and On now and Search from the masthead', async () => {
-    const { page, context } = await open({});
+    const { page, plays, context } = await open({});
     await page.locator('.guide-row').first().waitFor({ timeout: 20_000 });
     await page.keyboard.press('m');
     const controls = page.getByRole('dialog', { name: 'TV controls' });
@@ -150,6 +150,16 @@ describe('the viewer screens in the app', () => {
     await page.getByRole('searchbox', { name: 'Search' }).fill('Feature');
     await page.locator('.search-result').first().waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'app-search.png') });
+    // An airing on now is watched at once: the guide in full view, tuned to its channel (the second
+    // result, so not the channel the guide previewed at start).
+    const playsBefore = plays.length;
+    const result = page.locator('.search-result.on-now').nth(1);
+    const number = Number(await result.locator('.search-number').textContent());
+    const wanted = channels.find((channel) => channel.number === number)?.id;
+    expect(plays).not.toContain(wanted);
+    await result.click();
+    await expect.poll(() => shellClass(page)).toContain('theater-mode');
+    await expect.poll(() => plays.slice(playsBefore)).toEqual([wanted]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The shell's timers and refusals with a fake clock, over a small fake of the library server's
 // routes. The player is left out: these cases never reach a picture.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { time } from '../../shared/guide-helpers.ts';
 import { libraryScope, viewingKey } from '../../shared/viewing.ts';
@@ -77,6 +77,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  localStorage.clear();
 });
 
 const plays = () => server.calls.filter((call) => call === 'POST /api/play').length;
@@ -220,6 +221,47 @@ describe('the app shell', () => {
     vi.mocked(fetch).mockImplementation(failing as typeof fetch);
     await settle(15_000);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['opens the first-start tour once, at the first status that is not configured', false],
+    ['never opens the tour itself with the native bridge (the start gate shows it there)', true],
+  ])('%s', async (_name, bridge) => {
+    server.status = { configured: false, lastSync: null, sync: { running: false } };
+    server.channels = [];
+    if (bridge) vi.stubGlobal('TrelNative', { call: () => undefined });
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Your own TV station.' }) !== null).toBe(!bridge);
+    if (bridge) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Skip the tour' }));
+    expect(localStorage.getItem('kettlewave-first-start-v1')).toBe('done');
+    localStorage.clear();
+    // A later status, still not configured, does not bring it back in this run.
+    await settle(15_000);
+    expect(screen.queryByRole('heading', { name: 'Your own TV station.' })).toBeNull();
+  });
+
+  it('opens Settings at Library while no library is connected, and deep-links the tour connect there', async () => {
+    server.status = { configured: false, lastSync: null, sync: { running: false } };
+    server.channels = [];
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    const tour = within(screen.getByRole('dialog'));
+    fireEvent.click(tour.getByRole('button', { name: 'Next' }));
+    fireEvent.click(tour.getByRole('button', { name: 'Next' }));
+    fireEvent.click(tour.getByRole('button', { name: 'Connect your library' }));
+    await settle();
+    localStorage.clear();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((document.getElementById('settings-panel-library') as HTMLElement).hidden).toBe(false);
+    expect(document.activeElement?.closest('#library-settings')).not.toBeNull();
+    // Away and back through the masthead: still at Library, where nothing is connected yet.
+    fireEvent.click(screen.getByRole('button', { name: 'Guide' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await settle();
+    expect((document.getElementById('settings-panel-library') as HTMLElement).hidden).toBe(false);
+    expect((document.getElementById('settings-panel-looks') as HTMLElement).hidden).toBe(true);
   });
 
   it('does nothing on Surprise me when the one visible channel is the playing one', async () => {

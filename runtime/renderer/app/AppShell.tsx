@@ -16,7 +16,7 @@ import {
   noSignalReturn,
   retryableTuneError,
 } from '../../shared/channel-entry.ts';
-import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, time, weekday } from '../../shared/guide-helpers.ts';
+import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, saveGuide, time, weekday } from '../../shared/guide-helpers.ts';
 import { readNetworkName } from '../../shared/network-name.ts';
 import { frameShown, nextView, tvSetLabels, type SetView } from '../../shared/set-view.ts';
 import { createTuner, type Tuner } from '../../shared/tuner.ts';
@@ -50,6 +50,8 @@ import { useViewingControls } from '../viewing/use-viewing-controls.ts';
 import { firstStartDone } from '../setup/first-start.ts';
 import { FirstStartTour } from '../setup/FirstStartTour.tsx';
 import { SettingsPage } from '../settings/SettingsPage.tsx';
+import { CabinetBrowser } from '../settings/looks/CabinetBrowser.tsx';
+import { settingsContent } from '../settings/settings-content.tsx';
 import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings.tsx';
 import { WatchingSection } from '../viewing/WatchingSection.tsx';
 import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
@@ -63,6 +65,9 @@ import { channelsAddedNotice, syncNotice, type NoticeMemory } from './status-not
 import type { GuideAnswer, GuideChannel, GuideProgram, GuideSelection, LibraryStatus, NoSignalState, ParentalStatus, Playback, ShellPage } from './shell-types.ts';
 import { TvScreen } from './TvScreen.tsx';
 import { matureVisibility, NO_PREVIOUS, tuneVerdict, visibleChannelsOf, WRONG_PIN } from './tune-rules.ts';
+import { CreatorSection, withKeptRoom } from '../creator/CreatorSection.tsx';
+import { useCustomLooks } from '../creator/use-custom-looks.ts';
+import type { KeptRoom } from '../../shared/creator-draft.ts';
 import './app-shell.css';
 import '../guide/guide.css';
 
@@ -104,7 +109,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [fullScreen, setFullScreen] = useState(false);
   const [selection, setSelection] = useState<GuideSelection>(DEFAULT_SELECTION);
   const [windowStart, setWindowStart] = useState<number | null>(null);
-  const [guidePrefs] = useState(() => readGuide(readableStorage()));
+  const [guidePrefs, setGuidePrefs] = useState(() => readGuide(readableStorage()));
   const [favoritesOnly, setFavoritesOnly] = useState(() => guidePrefs.startOnFavorites);
   const [focusTarget, setFocusTarget] = useState<{ channelId: string; time: number } | null>(null);
   const [playback, setPlayback] = useState<Playback | null>(null);
@@ -118,8 +123,18 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [unlocked, setUnlocked] = useState(false);
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
-  const [networkName] = useState(() => readNetworkName(readableStorage()));
-  const presentation = usePresentation({ onError: (text) => setErrorText(text) });
+  const [networkName, setNetworkName] = useState(() => readNetworkName(readableStorage()));
+  // The shell's own view of the custom looks: a look in use is turned off (its room put back)
+  // before any other look or TV set is applied.
+  const customLooks = useCustomLooks();
+  const restoreRoom = (room: KeptRoom) => presentationRef.current.commitBroadcast(withKeptRoom(presentationRef.current.broadcast, room));
+  const presentation = usePresentation({
+    onError: (text) => setErrorText(text),
+    deactivateCustomLook: async () => {
+      const room = await customLooks.deactivate();
+      if (room) restoreRoom(room);
+    },
+  });
   const { skin, broadcast, frame, frameFullScreen, fill, scanlines, powerMotion } = presentation;
   const presentationRef = useRef(presentation);
   presentationRef.current = presentation;
@@ -221,6 +236,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     previousName: viewing.previous?.name ?? null,
     hasVisibleChannels: visibleChannels.length > 0,
     profileName: profileCount >= 2 ? (profiles.active?.name ?? '') : '',
+    browser: CabinetBrowser,
   });
   useCastRetune(castState, playback, () => {
     const current = live.current.playback;
@@ -1303,10 +1319,28 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
         <SettingsPage
           // The same GET /api/status answer; the page reads each field it needs with its own checks.
           status={status as StatusAnswer | null}
-          onRefresh={() => pollRef.current?.refresh()}
+          onRefresh={onRefresh}
           demo={demo}
           onDemo={ops.setDemo}
-          content={{ watching: watchingSlot }}
+          content={settingsContent({
+            presentation,
+            networkName,
+            onNetworkName: setNetworkName,
+            guide: guidePrefs,
+            onGuide: (next) => {
+              let saved = next;
+              try {
+                const storage = pageStorage();
+                if (storage) saved = saveGuide(storage, next);
+              } catch {
+                // The choice holds for this run of the app.
+              }
+              if (saved.startOnFavorites !== guidePrefs.startOnFavorites) setFavoritesOnly(saved.startOnFavorites);
+              setGuidePrefs(saved);
+            },
+            watching: watchingSlot,
+            creator: <CreatorSection value={broadcast} scanlines={scanlines} onApply={presentation.applyLook} onRestoreRoom={restoreRoom} />,
+          })}
           section={settingsSection}
           onSectionChange={setSettingsSection}
           target={settingsTarget}

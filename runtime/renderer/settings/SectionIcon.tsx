@@ -8,6 +8,8 @@ const PATHS: Readonly<Record<string, string>> = {
   picture: 'M3 5h18v14H3zM3 15l5-5 4 4 3-3 6 6',
   guide: 'M3 5h18v14H3zM3 10h18M9 10v9',
   sound: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11',
+  studio: 'M3 4h18v12H3zM7 20h10M12 16v4M7 12l3-3 2 2 3-4 2 5',
+  room: 'M3 11l9-7 9 7M5 10v10h14V10M9 20v-6h6v6',
 };
 
 export function SectionIcon({ name }: { name: keyof typeof PATHS | string }) {

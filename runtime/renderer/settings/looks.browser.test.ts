@@ -78,7 +78,7 @@ describe('the Looks tab', () => {
       };
       let plate = (await stage(page)).plate;
       for (const [name, look] of Object.entries(expected)) {
-        await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+        await page.locator('#quick-looks').getByRole('button', { name: new RegExp(`^${name}`) }).click();
         await page.getByRole('status').filter({ hasText: `${name} applied.` }).waitFor();
         const after = await stage(page);
         expect(after.skin, name).toBe(look.skin);
@@ -110,7 +110,7 @@ describe('the Looks tab', () => {
       await page.getByText('Saved to slot 2.').waitFor();
       const saved = await stage(page);
 
-      await page.getByRole('button', { name: /^Halloween/ }).click();
+      await page.locator('#quick-looks').getByRole('button', { name: /^Halloween/ }).click();
       await page.getByRole('status').filter({ hasText: 'Halloween applied.' }).waitFor();
       expect((await stage(page)).skin).toBe('halloween');
 
@@ -187,7 +187,7 @@ describe('the Station, Picture & sound and Watching tabs', () => {
     }
   });
 
-  it('opens at broadcast-settings on the channel number, and a saved network name shows on the page', async () => {
+  it('opens at broadcast-settings on the channel number, and a saved network name shows in the guide masthead', async () => {
     const opened = await open({ target: 'broadcast-settings' });
     const { page } = opened;
     try {
@@ -200,10 +200,10 @@ describe('the Station, Picture & sound and Watching tabs', () => {
       await page.getByLabel('Network name').fill('Night Owl TV');
       await page.getByRole('button', { name: 'Save name' }).click();
       await page.getByText('Network name saved on this device.').waitFor();
-      await expect.poll(() => page.locator('.harness-network').textContent()).toBe('Night Owl TV');
+      await expect.poll(() => page.locator('.masthead .brand').textContent()).toBe('Night Owl TV');
       await shot(page, 'station-tab');
       await reopen(opened, { section: 'station' });
-      expect(await page.locator('.harness-network').textContent()).toBe('Night Owl TV');
+      expect(await page.locator('.masthead .brand').textContent()).toBe('Night Owl TV');
       expect(await page.getByLabel('Your watermark text').inputValue()).toBe('SATURDAY CLUB');
       await page.getByRole('button', { name: 'Show fewer station options' }).click();
       await page.getByRole('tab', { name: /Picture/ }).click();

@@ -1,14 +1,16 @@
 /**
  * The Settings page's slots as the app shell fills them from its presentation: the Looks tab
- * (Quick looks, the studio, TV sets, the room, Saved looks), the Station tab (network name and
+ * (Quick looks, Theme Studio, TV sets, Room, Saved looks), the Station tab (network name and
  * station overlays), the Picture section and the Guide section at the end of the Watching tab.
- * Sections owned elsewhere (the studio, the room, the creator, profiles and viewing) come in as nodes.
+ * Sections owned elsewhere (the creator, profiles and viewing) come in as nodes.
  */
 import type { ReactNode } from 'react';
 import type { GuidePreferences } from '../../shared/guide-helpers.ts';
 import type { Presentation } from '../tv-controls/use-presentation.ts';
 import { TvSetsSection } from './looks/CabinetBrowser.tsx';
 import { QuickLooks, SavedLooks } from './looks/QuickLooks.tsx';
+import { RoomStudio } from './looks/RoomStudio.tsx';
+import { ThemeStudio } from './looks/ThemeStudio.tsx';
 import { EffectLab, GuideSettings } from './PictureSettings.tsx';
 import type { SettingsContent } from './SettingsPage.tsx';
 import { NetworkNameSettings, StationOverlaySettings } from './StationSettings.tsx';
@@ -19,10 +21,6 @@ export interface SettingsContentInput {
   onNetworkName(name: string): void;
   guide: GuidePreferences;
   onGuide(preferences: GuidePreferences): void;
-  /** Theme Studio, between Quick looks and TV sets. */
-  studio?: ReactNode;
-  /** The room sections, between TV sets and Saved looks. */
-  room?: ReactNode;
   /** The creator's section, after the Looks tab's own. */
   creator?: ReactNode;
   /** The profile and watching sections, before Guide. */
@@ -35,9 +33,9 @@ export function settingsContent(input: SettingsContentInput): SettingsContent {
     looks: (
       <>
         <QuickLooks onApply={p.applyLook} />
-        {input.studio}
+        <ThemeStudio skin={p.skin.id} value={p.broadcast} scanlines={p.scanlines} onApply={p.applyLook} />
         <TvSetsSection skin={p.skin} onSkin={(id) => void p.chooseSkin(id)} />
-        {input.room}
+        <RoomStudio value={p.broadcast} onChange={(next) => void p.changeBroadcast(next)} skin={p.skin.id} onPreset={p.applyLook} />
         <SavedLooks value={p.broadcast} skin={p.skin.id} scanlines={p.scanlines} onPreset={p.applyLook} />
       </>
     ),

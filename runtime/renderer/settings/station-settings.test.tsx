@@ -30,6 +30,33 @@ describe('NetworkNameSettings', () => {
     expect(screen.getByRole('status').textContent).toBe(status);
   });
 
+  it('moves the focus with Down to Save name and with Up to the selected tab, but not while composing', async () => {
+    render(
+      <>
+        <div className="settings-tabs" role="tablist">
+          <button type="button" role="tab" aria-selected="false">
+            Looks
+          </button>
+          <button type="button" role="tab" aria-selected="true">
+            Station
+          </button>
+        </div>
+        <NetworkNameSettings name="Kettlewave" onSave={() => undefined} />
+      </>,
+    );
+    const field = screen.getByLabelText('Network name');
+    field.focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Save name' }));
+    field.focus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Station' }));
+    field.focus();
+    fireEvent.compositionStart(field);
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(field);
+  });
+
   it('keeps the old name and shows the alert when storage fails; typing clears the messages', async () => {
     const onSave = vi.fn();
     render(<NetworkNameSettings name="Old Name" onSave={onSave} />);

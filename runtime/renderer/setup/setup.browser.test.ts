@@ -174,6 +174,14 @@ describe('the stand-alone server', () => {
     await page.locator('#settings-tab-help').click();
     await page.locator('#settings-panel-help #legal-title').waitFor();
     await shot(page, 'standalone-help');
+    // The tour again, at any time; now that the library is on the air its last step says so.
+    await page.getByRole('button', { name: 'Take the tour again' }).click();
+    const again = page.getByRole('dialog');
+    await again.getByRole('button', { name: 'Next' }).click();
+    await again.getByRole('button', { name: 'Next' }).click();
+    await again.getByRole('heading', { name: 'Your library is on the air.' }).waitFor();
+    await again.getByRole('button', { name: 'Back to television' }).click();
+    await again.waitFor({ state: 'detached' });
     await appGuideTitles(page, 'Night Harbor');
     await shot(page, 'standalone-guide');
 
@@ -182,6 +190,22 @@ describe('the stand-alone server', () => {
     await page.locator('.guide-row').first().waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
   }, 120_000);
+});
+
+describe('the tour', () => {
+  it('offers the demo guide to a new viewer, and marks the first start done', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running);
+    const tour = page.getByRole('dialog');
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: 'Explore the demo first' }).click();
+    await tour.waitFor({ state: 'detached' });
+    await page.locator('.guide-row').first().waitFor();
+    expect(await page.locator('.library-button').textContent()).toBe('DEMO LIBRARY');
+    expect(await page.evaluate(() => localStorage.getItem('kettlewave-first-start-v1'))).toBe('done');
+    await shot(page, 'tour-demo-guide');
+  }, 60_000);
 });
 
 describe('the desktop', () => {

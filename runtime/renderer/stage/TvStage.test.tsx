@@ -88,3 +88,71 @@ describe('TvStage', () => {
     expect(shop.root.className).not.toContain('room-view');
   });
 });
+
+describe('the room layers on the stage', () => {
+  /** The layers in tree order: the stage's own children, and the cabinet's. */
+  const layers = (container: HTMLElement) => {
+    const stageElement = container.querySelector('.tv-stage') as HTMLElement;
+    const names = (element: Element) => [...element.children].map((child) => child.classList[0]);
+    return { stage: names(stageElement), cabinet: names(stageElement.querySelector('.tv-cabinet') as HTMLElement) };
+  };
+  const CABINET = ['aperture-definitions', 'cabinet-plate'];
+  const SCREEN = 'tv-screen';
+
+  it.each([
+    ['a room without lamps', 'charcoal', {}, {}, ['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet'], []],
+    ['the lava room: its twin lamps instead, and the lamp in the cabinet', 'lava-lounge', { background: 'lava-room' }, {}, ['room-backdrop', 'room-dim', 'room-lamps', 'reactive-room-light', 'tv-cabinet'], ['lava-decor']],
+    ['scenery off: only the room light', 'lava-lounge', { background: 'lava-room', roomScenery: false }, {}, ['reactive-room-light', 'tv-cabinet'], ['lava-decor']],
+    ['no set drawn: only the room light', 'halloween', { holidayFog: true }, { frame: false }, ['reactive-room-light', 'tv-cabinet'], []],
+    ['the shop window: its screens, then its weather', 'shop-window', {}, {}, ['reactive-room-light', 'tv-cabinet'], ['shop-screens', 'shop-weather']],
+    ['halloween with room fog', 'halloween', { holidayFog: true }, {}, ['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet', 'room-ground-fog'], ['holiday-decor']],
+    ['halloween with its decorations off: no decor, no fog', 'halloween', { holidayFog: true, holidayDecor: false }, {}, ['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet'], []],
+    ['christmas', 'christmas', {}, {}, ['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet'], ['holiday-decor']],
+  ] as const)('%s', (_why, skin, broadcast, props, stageLayers, cabinetLayers) => {
+    const { container } = stage({ skin: getSkin(skin), broadcast: { ...BROADCAST, ...broadcast }, playback: PLAYBACK, ...props });
+    const seen = layers(container);
+    expect(seen.stage).toEqual(stageLayers);
+    expect(seen.cabinet).toEqual([...CABINET, ...cabinetLayers, SCREEN]);
+  });
+
+  it('on a TV device leaves the lamp, the holiday lights and the fog out while a program plays, and keeps the rest', () => {
+    (window as { TrelNative?: unknown }).TrelNative = { call: () => undefined };
+    const cases = [
+      ['lava-lounge', { background: 'lava-room' }, ['room-backdrop', 'room-dim', 'room-lamps', 'reactive-room-light', 'tv-cabinet'], ['lava-decor']],
+      ['halloween', { holidayFog: true }, ['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet', 'room-ground-fog'], ['holiday-decor']],
+      // The background TVs are the native shell's; the weather stays.
+      ['shop-window', {}, ['reactive-room-light', 'tv-cabinet'], ['shop-weather']],
+    ] as const;
+    for (const [skin, broadcast, stageLayers, cabinetLayers] of cases) {
+      const playing = stage({ skin: getSkin(skin), broadcast: { ...BROADCAST, ...broadcast }, playback: PLAYBACK });
+      const seen = layers(playing.container);
+      expect(seen.stage).toEqual(stageLayers.filter((name) => name !== 'room-ground-fog'));
+      expect(seen.cabinet).toEqual([...CABINET, ...(skin === 'shop-window' ? cabinetLayers : []), SCREEN]);
+      playing.unmount();
+      const idle = stage({ skin: getSkin(skin), broadcast: { ...BROADCAST, ...broadcast }, playback: null });
+      expect(layers(idle.container)).toEqual({ stage: stageLayers, cabinet: [...CABINET, ...cabinetLayers, SCREEN] });
+      idle.unmount();
+    }
+  });
+
+  it('re-creates the shop weather when the rain or the reflections change, not the tint', () => {
+    const shop = { skin: getSkin('shop-window'), playback: PLAYBACK };
+    const view = stage(shop);
+    const weather = () => view.container.querySelector('canvas.shop-weather');
+    const first = weather();
+    const rerender = (broadcast: Partial<StageBroadcast>) =>
+      view.rerender(
+        <TvStage broadcast={{ ...BROADCAST, ...broadcast }} {...shop} frame fill scanlines={false} powerMotion theater={false} tuning={false} upNext={null} setView="room" onFrame={vi.fn()} onGuide={vi.fn()} onStop={vi.fn()} onExpand={vi.fn()} onOptions={vi.fn()}>
+          <div data-testid="picture" />
+        </TvStage>,
+      );
+    rerender({ shopTint: false });
+    expect(weather()).toBe(first);
+    rerender({ shopTint: false, shopRain: 30 });
+    const rained = weather();
+    expect(rained).not.toBe(first);
+    rerender({ shopTint: false, shopRain: 30, shopReflection: 0 });
+    expect(weather()).not.toBe(rained);
+  });
+});
+

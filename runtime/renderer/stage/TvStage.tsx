@@ -13,7 +13,14 @@ import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type
 import { useRoomLayout } from './use-room-layout.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtShutters } from '../overlay/CrtShutters.tsx';
+import { GroundFog } from '../room/GroundFog.tsx';
+import { HolidayDecor, type HolidaySkin } from '../room/HolidayDecor.tsx';
+import { LavaDecor } from '../room/LavaDecor.tsx';
+import { RoomLightCanvas } from '../room/RoomLightCanvas.tsx';
 import { RoomMotionCanvas } from '../room/RoomMotionCanvas.tsx';
+import { ShopWeather } from '../room/ShopWeather.tsx';
+import { TwinLamps } from '../room/StandingLamp.tsx';
+import { ShopScreens } from './ShopScreens.tsx';
 import './tv-stage.css';
 
 /** The playback the stage shows: the tune answer's channel, program and session. */
@@ -65,6 +72,10 @@ export function TvStage(props: TvStageProps) {
   usePresentation(native, screenRef, stageRef, props, model, mark);
 
   const a = model.aperture;
+  const powerClosing = props.powerClosing === true;
+  const sourceKey = playback?.session ?? '';
+  // On a TV device the native shell draws these beside its picture while a program plays.
+  const cabinetDecor = !(native && playing);
   const rootClasses = [
     'preview',
     model.room ? 'room-view' : '',
@@ -96,7 +107,9 @@ export function TvStage(props: TvStageProps) {
             <img className="room-backdrop" src={model.room.asset} alt="" aria-hidden="true" />
             <div className="room-dim" aria-hidden="true" />
             {/* The room's moving layer; a room with lamps of its own gets its lamps here instead. */}
-            {model.room.lamps ? null : (
+            {model.room.lamps ? (
+              <TwinLamps value={broadcast} playing={playing && broadcast.roomMotion} />
+            ) : (
               <RoomMotionCanvas
                 key={model.room.id}
                 theme={model.room.id}
@@ -108,6 +121,13 @@ export function TvStage(props: TvStageProps) {
             )}
           </>
         ) : null}
+        <RoomLightCanvas
+          screen={screenRef}
+          active={frame && model.roomShown && playing && !tuning && !powerClosing}
+          moving={broadcast.roomMotion}
+          sourceKey={sourceKey}
+          pictureKey={[fill, broadcast.overscan, broadcast.blackBarCrop].join('-')}
+        />
         <div className="tv-cabinet" data-hanging={model.hanging ?? undefined}>
           <svg className="aperture-definitions" width="0" height="0" aria-hidden="true" focusable="false">
             <clipPath id={clipId} clipPathUnits="objectBoundingBox">
@@ -115,6 +135,16 @@ export function TvStage(props: TvStageProps) {
             </clipPath>
           </svg>
           <img className="cabinet-plate" src={model.plate} alt="" aria-hidden="true" />
+          {frame && model.shop ? (
+            <>
+              <ShopScreens screen={screenRef} value={broadcast} active={playing && !tuning && !powerClosing} sourceKey={sourceKey} fill={fill} />
+              <ShopWeather key={`${broadcast.shopRain}-${broadcast.shopReflection}`} value={broadcast} playing={playing && !powerClosing} />
+            </>
+          ) : null}
+          {frame && model.lava && cabinetDecor ? <LavaDecor value={broadcast} playing={playing} /> : null}
+          {frame && model.holiday && broadcast.holidayDecor && cabinetDecor ? (
+            <HolidayDecor skin={skin.id as HolidaySkin} asset={a.asset} value={broadcast} playing={playing} roomFog={model.roomFog} />
+          ) : null}
           <div ref={screenRef} className="tv-screen" style={screenStyle}>
             {props.children}
             <div className={`scanline-overlay lines-${broadcast.scanlineStyle}`} aria-hidden="true" />
@@ -132,6 +162,11 @@ export function TvStage(props: TvStageProps) {
             ) : null}
           </div>
         </div>
+        {model.roomFog && cabinetDecor ? (
+          <div className="room-ground-fog" aria-hidden="true">
+            <GroundFog moving={playing && broadcast.holidayMotion} />
+          </div>
+        ) : null}
       </div>
       {theater && !native && !playing ? (
         <div className="theater-buttons" hidden={!idle.visible}>

@@ -3,6 +3,7 @@
 // room canvas's pixels and counts its paints.
 import { createRoot, type Root } from 'react-dom/client';
 import { paintThemeMotion } from '../../shared/theme-motion.ts';
+import { paintShopWeather, type ShopWeatherSettings } from '../room/shop-weather.ts';
 import { getSkin } from '../../shared/skins.ts';
 import type { SetView } from '../../shared/set-view.ts';
 import { TvStage, type StagePlayback } from './TvStage.tsx';
@@ -16,7 +17,13 @@ export type StageOptions = {
   fill?: boolean;
   theater?: boolean;
   playing?: boolean;
+  /** The playback session while playing (default "session-1"). */
+  session?: string;
+  tuning?: boolean;
+  powerClosing?: boolean;
   video?: string;
+  /** A video element that never loads a frame. */
+  videoPending?: boolean;
   colour?: string;
   setView?: SetView;
   width?: number;
@@ -44,8 +51,10 @@ export function mountStage(options: StageOptions): void {
   }
   host.style.width = `${options.width ?? 1280}px`;
   root ??= createRoot(host);
-  const child = options.video
-    ? <video src={options.video} autoPlay muted loop playsInline />
+  const child = options.videoPending
+    ? <video key="pending" muted playsInline />
+    : options.video
+    ? <video key="clip" src={options.video} autoPlay muted loop playsInline />
     : <div className="flat" style={{ position: 'absolute', inset: 0, background: options.colour ?? '#00ff00' }} />;
   root.render(
     <TvStage
@@ -56,8 +65,9 @@ export function mountStage(options: StageOptions): void {
       scanlines={false}
       powerMotion={false}
       theater={options.theater ?? false}
-      playback={options.playing === false ? null : PLAYBACK}
-      tuning={false}
+      playback={options.playing === false ? null : { ...PLAYBACK, session: options.session ?? PLAYBACK.session }}
+      tuning={options.tuning ?? false}
+      powerClosing={options.powerClosing ?? false}
       upNext={null}
       setView={options.setView ?? 'room'}
       onFrame={() => undefined}
@@ -76,9 +86,9 @@ export function unmountStage(): void {
   root = null;
 }
 
-/** FNV-1a over a 720 x 405 canvas's pixels, and how many of them are lit. */
-function pixelHash(canvas: HTMLCanvasElement | null): { hash: number; lit: number } {
-  const data = canvas?.getContext('2d')?.getImageData(0, 0, 720, 405).data ?? new Uint8ClampedArray();
+/** FNV-1a over a canvas's pixels (720 x 405 unless told), and how many of them are lit. */
+function pixelHash(canvas: HTMLCanvasElement | null, width = 720, height = 405): { hash: number; lit: number } {
+  const data = canvas?.getContext('2d')?.getImageData(0, 0, width, height).data ?? new Uint8ClampedArray();
   let hash = 0x811c9dc5;
   let lit = 0;
   for (let i = 0; i < data.length; i += 1) {
@@ -119,4 +129,76 @@ export function themedFrame(theme: string, t: number, strength: number): { hash:
   context.globalAlpha = strength;
   paintThemeMotion(context, theme, t, strength, {}, 'room');
   return pixelHash(canvas);
+}
+
+/** The shop window's weather canvas: its pixels and a number naming the element. */
+export function weatherSnapshot(): { hash: number; lit: number; canvas: number } {
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas.shop-weather');
+  let canvasNumber = 0;
+  if (canvas) {
+    canvasNumber = canvasNumbers.get(canvas) ?? nextCanvasNumber++;
+    canvasNumbers.set(canvas, canvasNumber);
+  }
+  return { ...pixelHash(canvas, 960, 540), canvas: canvasNumber };
+}
+
+/** The weather painted on a canvas of its own at t. */
+export function weatherFrame(t: number, settings: ShopWeatherSettings): { hash: number; lit: number } {
+  const canvas = document.createElement('canvas');
+  canvas.width = 960;
+  canvas.height = 540;
+  const context = canvas.getContext('2d');
+  if (!context) return { hash: 0, lit: 0 };
+  paintShopWeather(context, t, settings);
+  return pixelHash(canvas, 960, 540);
+}
+
+/** The alpha of the weather canvas's pixels, row by row (960 x 540). */
+export function weatherAlpha(): number[] {
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas.shop-weather');
+  const data = canvas?.getContext('2d')?.getImageData(0, 0, 960, 540).data ?? new Uint8ClampedArray();
+  const alpha: number[] = [];
+  for (let i = 3; i < data.length; i += 4) alpha.push(data[i]);
+  return alpha;
+}
+
+/** The copies into the background TVs so far: draws, clears, and whether a draw should throw. */
+export const shopCopies = { draws: 0, clears: 0, throwing: false };
+const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  if (this.canvas.closest?.('.shop-pane')) {
+    // A protected picture makes the copy throw; a same-origin one never does, so the test asks for it.
+    if (shopCopies.throwing) throw new DOMException('The picture cannot be copied.', 'SecurityError');
+    shopCopies.draws += 1;
+  }
+  return (drawImage as (...a: unknown[]) => void).apply(this, args);
+} as typeof drawImage;
+const clearPane = CanvasRenderingContext2D.prototype.clearRect;
+CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+  if (this.canvas.closest?.('.shop-pane')) shopCopies.clears += 1;
+  return clearPane.apply(this, args);
+};
+
+/** Each pane canvas's mean colour over its left and right thirds, and how many pixels are lit. */
+export function paneColours(): { left: number[]; right: number[]; lit: number }[] {
+  return [...document.querySelectorAll<HTMLCanvasElement>('.shop-pane canvas')].map((canvas) => {
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? new Uint8ClampedArray();
+    const sums = { left: [0, 0, 0, 0], right: [0, 0, 0, 0] };
+    let lit = 0;
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] > 0) lit += 1;
+        const side = x < width / 3 ? sums.left : x >= (2 * width) / 3 ? sums.right : null;
+        if (!side) continue;
+        side[0] += data[i];
+        side[1] += data[i + 1];
+        side[2] += data[i + 2];
+        side[3] += 1;
+      }
+    }
+    const mean = (s: number[]) => s.slice(0, 3).map((v) => Math.round(v / Math.max(1, s[3])));
+    return { left: mean(sums.left), right: mean(sums.right), lit };
+  });
 }

@@ -273,7 +273,7 @@ describe('the room motion canvas on the TV stage in Chromium', () => {
     await mount(page, { skin: 'charcoal', playing: false });
     let seen = await layers();
     expect(Number(seen.scale)).toBeGreaterThan(1);
-    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'tv-cabinet']);
+    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet']);
     sameBox(seen.canvas, seen.backdrop);
     expect(seen.canvas!.animation).toBe('none');
     // Tuned in with room motion on: the picture and the canvas share the 96 s drift.
@@ -286,7 +286,7 @@ describe('the room motion canvas on the TV stage in Chromium', () => {
     // basement-89: the lamp scene beside the canvas, on the same box and in the same drift.
     await mount(page, { skin: 'basement-89', playing: false });
     seen = await layers();
-    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'basement-lamp-scene', 'tv-cabinet']);
+    expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'basement-lamp-scene', 'reactive-room-light', 'tv-cabinet']);
     sameBox(seen.lamp, seen.backdrop);
     await mount(page, { skin: 'basement-89' });
     seen = await layers();
