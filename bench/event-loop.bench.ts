@@ -10,6 +10,8 @@ import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts'
 import { catalogChanged, replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { addChannel, channelRows } from '../runtime/server/store/channels.ts';
 import { removeAllSlots } from '../runtime/server/store/slots.ts';
+import { storeLibrary } from '../runtime/server/sources/library-sync.ts';
+import { schedulePublisher } from '../runtime/server/schedule/publisher.ts';
 import { DAY } from '../runtime/shared/time.ts';
 import { machine, sized } from './measure.ts';
 
@@ -95,7 +97,13 @@ function show(name: string, blocks: Blocks): void {
 }
 
 try {
-  const guide = () => running.call('GET', '/api/guide?hours=4');
+  // The guide answers once its window is published; the rest of the two days is published by the
+  // server's publishing task after the answer, which the step waits for too.
+  const publisher = schedulePublisher(running.server.context);
+  const guide = async () => {
+    await running.call('GET', '/api/guide?hours=4');
+    await publisher.extend(clock);
+  };
   show('first publish (GET /api/guide)', await medianOf(RUNS, () => {
     clock = NOW;
     removeAllSlots(temp.store);
@@ -109,11 +117,26 @@ try {
     await guide();
     await running.call('GET', '/api/channels');
   }));
+  // The sync's own steps after the scan: the catalog replaced and the line-up brought up to date.
+  show('catalog change, then the recommendations and the facets', await medianOf(RUNS, () => catalogChanged(temp.store), async () => {
+    await running.call('GET', '/api/recommendations');
+    await running.call('GET', '/api/library/facets');
+  }));
   show(`sync of ${TITLES} titles (catalog replaced, line-up brought up)`, await medianOf(RUNS, () => undefined, async () => {
     await new Promise((resolve) => setImmediate(resolve));
-    replaceCatalog(temp.store, items, 'plex', clock);
-    initializeChannels(temp.store, clock);
+    await storeLibrary(running.server.context, items, 'plex', () => true);
   }));
+  // A first sync into a line-up of presets only: the automatic channels are measured and made too.
+  let fresh = null as ReturnType<typeof tempStore> | null;
+  show(`first sync of ${TITLES} titles (automatic channels made)`, await medianOf(RUNS, () => {
+    fresh?.dispose();
+    fresh = tempStore();
+    initializeChannels(fresh.store, clock);
+  }, async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await storeLibrary({ ...running.server.context, store: fresh!.store }, items, 'plex', () => true);
+  }));
+  fresh?.dispose();
   console.log(`medians of ${RUNS} runs; other work on this machine adds to every figure`);
 } finally {
   await running.close();

@@ -10,7 +10,7 @@ import { makeHlsSet, plexHlsSet } from '../test/hls.ts';
 import { movie } from '../test/library.ts';
 import type * as Harness from '../test/player-harness.tsx';
 import { findProgram } from '../test/programs.ts';
-import { startSoundServer, type SoundServer } from '../test/sound-server.ts';
+import { HARNESS_PAGE, startSoundServer, type SoundServer } from '../test/sound-server.ts';
 import { machine } from './measure.ts';
 
 const RUNS = 20;
@@ -37,7 +37,7 @@ const browser = await chromium.launch({
 async function run(label: string, server: SoundServer, channelId: string, mode: 'direct' | 'hls') {
   const context = await browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}${HARNESS_PAGE}`);
   await page.mouse.click(2, 2);
   await loadModule(page, 'test/player-harness.tsx', 'harness');
   const tune = () =>

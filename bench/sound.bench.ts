@@ -4,7 +4,7 @@
 import { VolumeLeveler, levelBlock } from '../runtime/audio/volume-leveler.ts';
 import { launchChromium, loadModule } from '../test/browser.ts';
 import { makeClip, toneClip } from '../test/clips.ts';
-import { startSoundServer } from '../test/sound-server.ts';
+import { HARNESS_PAGE, startSoundServer } from '../test/sound-server.ts';
 import type * as Loudness from '../runtime/renderer/player/program-loudness.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 
@@ -33,7 +33,7 @@ const browser = await launchChromium();
 try {
   const context = await browser.newContext({ bypassCSP: true });
   const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}${HARNESS_PAGE}`);
   await page.mouse.click(5, 5);
 
   const renderMs = (mode: string | null) =>

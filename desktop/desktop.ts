@@ -105,6 +105,11 @@ export interface DesktopHost {
   finished: Promise<number>;
 }
 
+/** Where downloads are proposed: XDG_DOWNLOAD_DIR when absolute, else "Downloads" in the home folder. */
+export function downloadFolder(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  return env.XDG_DOWNLOAD_DIR && path.isAbsolute(env.XDG_DOWNLOAD_DIR) ? env.XDG_DOWNLOAD_DIR : path.join(home, 'Downloads');
+}
+
 /** The profile folder: the absolute `--user-data-dir`, else "Kettlewave Desktop" in the data folder. */
 export function profileFolder(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
   const given = userDataDir(argv);
@@ -365,6 +370,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       onPageGone,
       onHostCall,
       userAgentToken: DESKTOP_AGENT_TOKEN,
+      // A download goes where the viewer picks, proposed under its own name in the download folder.
+      downloads: dialogs.chooseSaveFile
+        ? { folder: path.join(profile, 'downloads'), choosePath: (name) => dialogs.chooseSaveFile!({ title: 'Save file', start: path.join(downloadFolder(env), name) }) }
+        : undefined,
+      chooseFiles: dialogs.chooseFiles ? (accept, multiple) => dialogs.chooseFiles!({ title: 'Open file', accept, multiple }) : undefined,
     });
     if (quitting || ended) {
       // The shutdown ran while the window opened: it had no browser to close yet.

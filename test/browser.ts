@@ -56,6 +56,12 @@ export interface OpenOptions {
   initScripts?: string[];
   reducedMotion?: 'reduce' | 'no-preference';
   wait?: boolean;
+  /**
+   * "block" keeps the app's offline service worker from registering. A page it controls may send
+   * a request straight to the server, past the context's routes, so tests that serve scripts of
+   * their own with `context.route` must block it.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenPage {
@@ -116,6 +122,7 @@ export async function startInterface(options: { env?: Record<string, string>; bu
       const context = await browser.newContext({
         viewport: openOptions.viewport ?? { width: 1280, height: 800 },
         reducedMotion: openOptions.reducedMotion,
+        serviceWorkers: openOptions.serviceWorkers ?? 'allow',
         isMobile: openOptions.mobile ?? false,
         ...(openOptions.touch ? { userAgent: touchAgent(browser) } : {}),
       });
@@ -213,6 +220,7 @@ export function fakeBridgeScript(replies: Record<string, BridgeReply> = {}): str
   const calls = [];
   window.__fakeBridge = {
     calls,
+    replies,
     emit(name, detail) { window.dispatchEvent(new CustomEvent(name, { detail })); },
   };
   window.TrelNative = {

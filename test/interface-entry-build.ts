@@ -12,7 +12,11 @@ export interface EntryBuild {
   files: Map<string, string>;
   /** The page path of the entry's script. */
   script: string;
-  /** Serves the built scripts to pages of `context` at `origin`. */
+  /**
+   * Serves the built scripts to pages of `context` at `origin`. The context must block service
+   * workers: the app's offline worker, once it controls the page, can let a script request reach
+   * the server without passing the route, which answers it with the index page.
+   */
   route(context: BrowserContext, origin: string): Promise<void>;
   /** Loads the entry into `page` as a module and puts its exports on `window[name]`. */
   load(page: Page, name: string): Promise<void>;

@@ -171,3 +171,15 @@ export function pixels(selector: string, index = 0): number[] {
   const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
   return data ? Array.from(data) : [];
 }
+
+/**
+ * How many pixels of the canvas are not fully transparent, counted in the page: a strip along a
+ * plate's border holds hundreds of thousands of values, too many to hand to the test as a list.
+ */
+export function litPixels(selector: string, index = 0): number {
+  const canvas = document.querySelectorAll<HTMLCanvasElement>(selector)[index];
+  const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+  let count = 0;
+  if (data) for (let at = 3; at < data.length; at += 4) if (data[at]! > 0) count += 1;
+  return count;
+}

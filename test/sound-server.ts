@@ -50,6 +50,13 @@ export interface ClipChannel {
   fields?: Partial<Program>;
 }
 
+/**
+ * A blank page of the server's origin, under the gate's policy, for tests that mount one piece of
+ * the interface themselves: the index page would start the whole app, which tunes a channel at
+ * start and plays it beside the piece under test.
+ */
+export const HARNESS_PAGE = '/harness';
+
 export interface SoundServer {
   origin: string;
   /** Every request the server received: method and path with query. */
@@ -79,6 +86,9 @@ export async function startSoundServer(
   });
   const connection = options.connection ?? { provider: 'local', folders: [library] };
   const app = await startApp({ connection }, undefined, (server) => {
+    server.app.get(HARNESS_PAGE, (_req, res) => {
+      res.type('html').send('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kettlewave</title></head><body></body></html>');
+    });
     server.app.use(express.static(DIST, { index: false }));
     server.app.get('/{*path}', (_req, res) => res.sendFile(path.join(DIST, 'index.html')));
     const outer = express();

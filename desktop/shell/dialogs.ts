@@ -20,6 +20,28 @@ export interface Dialogs {
   chooseFolder(options: { title: string; message?: string; start?: string }): Promise<string | null>;
   /** A list to pick one entry from (the host's menu); answers the entry, or null. */
   chooseFromList(options: { title: string; text: string; items: readonly string[] }): Promise<string | null>;
+  /** A save dialog proposing `start` (a folder and a name); answers the chosen path, or null. */
+  chooseSaveFile?(options: { title: string; start: string }): Promise<string | null>;
+  /** An open dialog showing only the files `accept` names; answers the chosen paths, or null. */
+  chooseFiles?(options: { title: string; accept: string; multiple: boolean }): Promise<string[] | null>;
+}
+
+const ACCEPTED_TYPES: Readonly<Record<string, readonly string[]>> = {
+  'image/jpeg': ['*.jpg', '*.jpeg'],
+  'image/png': ['*.png'],
+  'image/webp': ['*.webp'],
+  'image/gif': ['*.gif'],
+  'application/json': ['*.json'],
+};
+
+/** The file patterns of an input's `accept` text: its extensions and the media types we know. */
+export function acceptPatterns(accept: string): string[] {
+  const patterns = new Set<string>();
+  for (const token of accept.split(',').map((part) => part.trim().toLowerCase())) {
+    if (/^\.[a-z0-9]{1,16}$/.test(token)) patterns.add(`*${token}`);
+    for (const pattern of ACCEPTED_TYPES[token] ?? []) patterns.add(pattern);
+  }
+  return [...patterns];
 }
 
 export interface DialogOptions {
@@ -66,6 +88,20 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
       const result = await answered(['--file-selection', '--directory', ...common(title), `--filename=${path.join(from, path.sep)}`]);
       const chosen = result.stdout.replace(/\r?\n$/, '');
       return result.code === 0 && chosen !== '' ? chosen : null;
+    },
+    async chooseSaveFile({ title, start }) {
+      const result = await answered(['--file-selection', '--save', '--confirm-overwrite', ...common(title), `--filename=${start}`]);
+      const chosen = result.stdout.replace(/\r?\n$/, '');
+      return result.code === 0 && chosen !== '' && path.isAbsolute(chosen) ? chosen : null;
+    },
+    async chooseFiles({ title, accept, multiple }) {
+      const patterns = acceptPatterns(accept);
+      const args = ['--file-selection', ...common(title), `--filename=${path.join(homedir(), path.sep)}`];
+      if (patterns.length > 0) args.push(`--file-filter=${patterns.join(' ')}`);
+      if (multiple) args.push('--multiple', '--separator=\n');
+      const result = await answered(args);
+      const chosen = result.stdout.split(/\r?\n/).filter((line) => line !== '' && path.isAbsolute(line));
+      return result.code === 0 && chosen.length > 0 ? chosen : null;
     },
     async chooseFromList({ title, text, items }) {
       const result = await answered(['--list', ...common(title), `--text=${text}`, '--column=Item', '--hide-header', ...items]);

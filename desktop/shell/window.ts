@@ -2,6 +2,8 @@
 // origin (page, workers, worklets, media ranges, the service worker), documents of any other
 // origin aborted, every other page closed, crash events, full screen and bounds, and the host's
 // key bindings heard in an isolated world the page's own scripts cannot reach.
+import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import type { PipeClient, ProtocolRecord } from './pipe-client.ts';
 
 /** The request header that carries the gate key. */
@@ -44,6 +46,31 @@ export interface AppWindowOptions {
   onHostCall?(call: HostCall): void;
   /** A product token added to the user agent of the page and its workers. */
   userAgentToken?: string;
+  /**
+   * Downloads: fetched into `folder` (private to the host) under their own id, then moved where
+   * `choosePath` answers for the page's suggested name, or deleted when it answers null.
+   */
+  downloads?: { folder: string; choosePath(suggestedName: string): Promise<string | null> };
+  /** File inputs: the host's own chooser, given the input's `accept` text; null keeps the input as it was. */
+  chooseFiles?(accept: string, multiple: boolean): Promise<string[] | null>;
+}
+
+/** A page's suggested download name as a plain file name: no folders, controls or leading dots. */
+export function safeDownloadName(suggested: unknown, fallback = 'download'): string {
+  const base = typeof suggested === 'string' ? suggested.split(/[\\/]/).pop() ?? '' : '';
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^\.+/, '').trim().slice(0, 200);
+  return cleaned || fallback;
+}
+
+/** Moves a finished download to its place; across file systems by copying. */
+function moveDownload(from: string, to: string): void {
+  try {
+    renameSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+    rmSync(from, { force: true });
+  }
 }
 
 export interface AppWindow {
@@ -83,7 +110,11 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
   client.on('Fetch.requestPaused', (params) => {
     const requestId = params.requestId as string;
     const request = params.request as { url: string; headers: Record<string, string> };
-    if (options.isGateUrl(request.url)) {
+    // A blob: address made by the gate's own page belongs to the gate, not to a foreign document.
+    const own = request.url.startsWith('blob:') && options.isGateUrl(request.url.slice(5));
+    if (own) {
+      quiet(client.send('Fetch.continueRequest', { requestId }));
+    } else if (options.isGateUrl(request.url)) {
       const headers = Object.entries(request.headers)
         .filter(([name]) => name.toLowerCase() !== GATE_HEADER.toLowerCase())
         .map(([name, value]) => ({ name, value }));
@@ -116,7 +147,7 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
       // Sent together with the resume, without waiting: the page must not wait on our setup. The
       // window is ready only once the setup has been answered, though: a navigation sent before
       // could reach a new page process that never got the key bindings.
-      const setup = setUpPage(client, sessionId);
+      const setup = setUpPage(client, sessionId, Boolean(options.chooseFiles));
       quiet(client.send('Runtime.runIfWaitingForDebugger', {}, sessionId));
       setup.then(
         () => attached?.(),
@@ -146,6 +177,59 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
     if (sessionId !== pageSession || params.name !== HOST_BINDING) return;
     const call = parseHostCall(params.payload);
     if (call) options.onHostCall?.(call);
+  });
+
+  // Downloads land in the private folder under their id; the viewer's choice decides where to.
+  const downloads = new Map<string, { chosen: Promise<string | null>; state: 'running' | 'completed' | 'canceled' }>();
+  if (options.downloads) {
+    const { folder, choosePath } = options.downloads;
+    mkdirSync(folder, { recursive: true });
+    const fetched = (guid: string) => path.join(folder, path.basename(guid));
+    const settle = async (guid: string) => {
+      const entry = downloads.get(guid);
+      if (!entry || entry.state === 'running') return;
+      downloads.delete(guid);
+      const target = entry.state === 'completed' ? await entry.chosen.catch(() => null) : null;
+      try {
+        if (target) moveDownload(fetched(guid), target);
+      } finally {
+        rmSync(fetched(guid), { force: true });
+      }
+    };
+    client.on('Browser.downloadWillBegin', (params) => {
+      const guid = String(params.guid);
+      const chosen = choosePath(safeDownloadName(params.suggestedFilename)).catch(() => null);
+      downloads.set(guid, { chosen, state: 'running' });
+      void chosen.then((target) => {
+        if (target === null && downloads.get(guid)?.state === 'running') quiet(client.send('Browser.cancelDownload', { guid }));
+      });
+    });
+    client.on('Browser.downloadProgress', (params) => {
+      const guid = String(params.guid);
+      const entry = downloads.get(guid);
+      if (!entry || (params.state !== 'completed' && params.state !== 'canceled')) return;
+      entry.state = params.state;
+      void settle(guid).catch(() => undefined);
+    });
+    await client.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true });
+  }
+
+  client.on('Page.fileChooserOpened', (params, sessionId) => {
+    const chooseFiles = options.chooseFiles;
+    if (sessionId !== pageSession || !chooseFiles || typeof params.backendNodeId !== 'number') return;
+    const backendNodeId = params.backendNodeId;
+    void (async () => {
+      const node = (await client.send('DOM.resolveNode', { backendNodeId }, sessionId)) as { object?: { objectId?: string } };
+      const objectId = node.object?.objectId;
+      if (!objectId) return;
+      const read = (await client.send(
+        'Runtime.callFunctionOn',
+        { objectId, functionDeclaration: 'function () { return String(this.accept || ""); }', returnByValue: true },
+        sessionId,
+      )) as { result?: { value?: unknown } };
+      const files = await chooseFiles(String(read.result?.value ?? ''), params.mode === 'selectMultiple');
+      if (files && files.length > 0) await client.send('DOM.setFileInputFiles', { files, backendNodeId }, sessionId);
+    })().catch(() => undefined);
   });
 
   await client.send('Target.setDiscoverTargets', { discover: true });
@@ -240,7 +324,7 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
 }
 
 /** The page's setup: load events, crash notices, and the host's key bindings in their own world. */
-async function setUpPage(client: PipeClient, sessionId: string): Promise<void> {
+async function setUpPage(client: PipeClient, sessionId: string, fileChooser: boolean): Promise<void> {
   await Promise.all([
     client.send('Page.enable', {}, sessionId),
     client.send('Inspector.enable', {}, sessionId),
@@ -249,6 +333,8 @@ async function setUpPage(client: PipeClient, sessionId: string): Promise<void> {
     // New documents only: the placeholder needs no keys, and running it at once as well could
     // install the listeners twice in the document that is just being made.
     client.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_SCRIPT, worldName: HOST_WORLD }, sessionId),
+    // File inputs open the host's own chooser (after Page.enable, sent just before).
+    ...(fileChooser ? [client.send('Page.setInterceptFileChooserDialog', { enabled: true }, sessionId)] : []),
   ]);
 }
 

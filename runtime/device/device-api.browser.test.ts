@@ -61,6 +61,7 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
 async function openDevice(config: Partial<DeviceShellPageConfig> = {}) {
   const apiRequests: string[] = [];
   const { page, context } = await ui.open('/', {
+    serviceWorkers: 'block',
     initScripts: [`window.__deviceShellConfig = ${JSON.stringify({ records, ...config })};`, shellScript, KEEP_APP_OFF],
   });
   page.on('request', (request) => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadModule, startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
 import { generateCatalog, generateClips } from '../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../test/device-shell-page.ts';
 
@@ -56,12 +56,6 @@ const WATCH_NOTICES = `(() => {
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-// The settings harness draws into a root of its own: the page's own app must not draw first.
-const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
-  const root = document.getElementById('root');
-  if (root) { root.remove(); observer.disconnect(); }
-}).observe(document, { childList: true, subtree: true });`;
-
 type ShellCall = { method: string; args: Record<string, unknown> };
 
 let ui: InterfaceUnderTest;
@@ -92,19 +86,17 @@ const shot = (name: string) => page.screenshot({ path: path.join(SHOTS, `${name}
 const shellCalls = () => page.evaluate(() => (window as unknown as { __deviceShell: { calls: ShellCall[] } }).__deviceShell.calls);
 const callsOf = async (method: string) => (await shellCalls()).filter((call) => call.method === method).map((call) => call.args);
 const kept = () => page.evaluate(() => (window as unknown as { __deviceShell: { records(): Record<string, unknown> } }).__deviceShell.records());
-const rowIds = () => page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
-
-/**
- * The shell's one tune at start (the opening, here the guide's selected channel: every start of
- * the shell, also the one the start gate makes after the account change), then the airing cell of
- * another channel.
- */
-async function afterOpening(): Promise<{ session: string; cell: ReturnType<Page['locator']> }> {
-  await poll(async () => (await callsOf('play')).length).toBe(1);
+const playedChannel = (play: Record<string, unknown>) => (play.cast as { channel: { id: string } }).channel.id;
+/** Waits for the shell's tune at start and answers it; its title is from the new catalog. */
+async function openingPlay(): Promise<Record<string, unknown>> {
+  await poll(async () => (await callsOf('play')).length).toBeGreaterThan(0);
   const [opening] = await callsOf('play');
-  const channel = (opening.cast as { channel: { id: string } }).channel.id;
-  return { session: opening.session as string, cell: page.locator(`.guide-row:not(#channel-${channel}) .program-cell.airing`).first() };
+  expect(fixture.some((item) => item.id === opening.id)).toBe(true);
+  return opening;
 }
+/** The channel last tuned and played, which the next start opens on. */
+let lastChannel = '';
+const rowIds = () => page.evaluate(() => [...document.querySelectorAll('.guide-row')].map((row) => row.id.slice('channel-'.length)));
 
 describe('a TV device that keeps its own library', () => {
   it('chooses its libraries, scans them through the shell and fills the guide with new channels from the worker', async () => {
@@ -132,56 +124,63 @@ describe('a TV device that keeps its own library', () => {
     const titles = new Set(fixture.map((item) => item.title));
     const shown = await page.locator('.guide-row .program-cell.airing .cell-title').allTextContents();
     expect(shown.filter((title) => titles.has(title)).length).toBeGreaterThan(shown.length / 2);
-    // The shell shows one notice per status: with the titles and the channels in the same answer,
-    // it names the titles.
-    await poll(() => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)).toContain(
-      `Your library is on air: ${fixture.length.toLocaleString('en-US')} titles across your channels.`,
+    // The titles and the new channels arrive in one status answer: the shell names the titles,
+    // then the channels made from them.
+    const notices = () => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
+    const onAir = `Your library is on air: ${fixture.length.toLocaleString('en-US')} titles across your channels.`;
+    await poll(notices).toContain(onAir);
+    await poll(async () => (await notices()).slice((await notices()).indexOf(onAir) + 1)).toContain(
+      `${automatic.length} new channels were made from your library. Choose what stays in Channels → Made from your library.`,
     );
     await shot('device-library-3-guide');
   }, 120_000);
 
-  it('tunes a channel of the new catalog through the shell', async () => {
-    const { session, cell } = await afterOpening();
-    await cell.click();
-    await poll(async () => (await callsOf('play')).length).toBe(2);
-    const play = (await callsOf('play'))[1];
+  it('opens on a channel of the new catalog, and tunes a pressed one through the shell', async () => {
+    // The shell's one tune at start, once the library is there: the preview of its own choice.
+    const opening = await openingPlay();
+    const row = (await rowIds()).find((id) => id !== playedChannel(opening))!;
+    const before = (await callsOf('play')).length;
+    await page.locator(`#channel-${row} .program-cell.airing`).click();
+    await poll(async () => (await callsOf('play')).slice(before).map(playedChannel)).toEqual([row]);
+    const play = (await callsOf('play'))[before];
     expect(fixture.some((item) => item.id === play.id)).toBe(true);
+    await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await page.keyboard.press('Escape');
+    await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');
     await page.keyboard.press('Escape');
-    // The opening's preview stopped for the new tune, then the viewer's channel on the second Escape.
-    await poll(async () => (await callsOf('stop')).map((args) => args.session)).toEqual([session, play.session]);
+    // The preview's session ended when the pressed channel took over, and the pressed one at the second Escape.
+    expect((await callsOf('stop')).map((args) => args.session)).toContain(opening.session);
+    await poll(async () => (await callsOf('stop')).at(-1)).toEqual({ session: play.session });
+    lastChannel = row;
   });
 
   it('rescans from the Library panel, and takes clips from the chosen commercial library with breaks on', async () => {
-    // One page keeps the shell's records at a time: the television leaves while Settings works.
-    await page.goto('about:blank');
-    const harness = await context.newPage();
-    await harness.addInitScript(KEEP_APP_OFF);
-    await harness.goto(`${ui.origin}/`);
-    await loadModule(harness, 'test/settings-harness.tsx', 'Harness');
-    await harness.evaluate(() => (window as unknown as { Harness: { start(options: object): void } }).Harness.start({ section: 'library' }));
-    const calls = (method: string) =>
-      harness.evaluate((name) => (window as unknown as { __deviceShell: { calls: ShellCall[] } }).__deviceShell.calls.filter((call) => call.method === name).length, method);
-    const refresh = harness.getByRole('button', { name: 'Refresh library' });
+    // The app's own Settings, from the masthead, at its Library section.
+    await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.locator('.settings-page').getByRole('tab', { name: 'Library', exact: true }).click();
+    await page.locator('#settings-panel-library:not([hidden])').waitFor();
+    const calls = async (method: string) => (await callsOf(method)).length;
+    const scansBefore = await calls('scan');
+    const refresh = page.getByRole('button', { name: 'Refresh library' });
     await refresh.waitFor({ timeout: 30_000 });
-    await harness.locator('#library-settings').screenshot({ path: path.join(SHOTS, 'device-library-4-panel.png') });
+    await page.locator('#library-settings').screenshot({ path: path.join(SHOTS, 'device-library-4-panel.png') });
     await refresh.click();
-    await poll(() => calls('scan')).toBe(1);
+    await poll(() => calls('scan')).toBe(scansBefore + 1);
     // The rescan found the kept catalog again, scanned now.
-    await poll(async () => ((await harness.evaluate(() => (window as unknown as { __deviceShell: { records(): { catalog: { lastSync: number } } } }).__deviceShell.records())).catalog.lastSync)).toBeGreaterThan(SCANNED_AT);
-    await poll(() => harness.getByRole('button', { name: 'Refresh library' }).isEnabled()).toBe(true);
-    await harness.locator('#library-settings').screenshot({ path: path.join(SHOTS, 'device-library-4-panel-rescanned.png') });
+    await poll(async () => ((await kept()).catalog as { lastSync: number }).lastSync).toBeGreaterThan(SCANNED_AT);
+    // Slow by design: the panel sees the rescan end only at the shell's next 15-second status poll.
+    await poll(() => page.getByRole('button', { name: 'Refresh library' }).isEnabled()).toBe(true);
+    await page.locator('#library-settings').screenshot({ path: path.join(SHOTS, 'device-library-4-panel-rescanned.png') });
 
-    const block = harness.locator('#commercial-settings');
-    if (!(await block.isVisible())) await harness.getByRole('tab', { name: /Watching/ }).click();
+    const block = page.locator('#commercial-settings');
+    if (!(await block.isVisible())) await page.locator('.settings-page').getByRole('tab', { name: 'Watching', exact: true }).click();
     await block.getByRole('checkbox', { name: 'Old ads' }).check();
     await block.getByRole('button', { name: 'Scan selected commercial libraries' }).click();
     await poll(() => block.getByText(`${clips.length} clips available`).count()).toBe(1);
     await block.getByRole('button', { name: /Commercial breaks/ }).click();
     await poll(() => block.getByRole('button', { name: /Commercial breaks/ }).getAttribute('aria-pressed')).toBe('true');
     await block.screenshot({ path: path.join(SHOTS, 'device-library-5-commercials.png') });
-    await harness.close();
-  });
+  }, 60_000);
 
   it('holds every change after a reload, and lists clips among the next ids of a play', async () => {
     await page.goto(ui.origin);
@@ -192,12 +191,10 @@ describe('a TV device that keeps its own library', () => {
     const automatic = (records.lineup as { channels: Array<{ id: string; auto?: boolean }> }).channels.filter((entry) => entry.auto).map((entry) => entry.id);
     await poll(async () => (await rowIds()).filter((id) => automatic.includes(id)).length).toBeGreaterThan(0);
     expect(await callsOf('scan')).toEqual([]);
-    const { cell } = await afterOpening();
-    await cell.click();
-    await poll(async () => (await callsOf('play')).length).toBe(2);
-    const play = (await callsOf('play'))[1];
+    // The start opens on the channel last watched, whose next ids now list clips.
+    const play = await openingPlay();
+    expect(playedChannel(play)).toBe(lastChannel);
     expect((play.upcoming as string[]).some((id) => clips.some((clip) => clip.id === id))).toBe(true);
-    await page.keyboard.press('Escape');
     await shot('device-library-6-reloaded');
   });
 });

@@ -21,7 +21,8 @@ afterAll(async () => {
 });
 
 async function openPage() {
-  const { page, context } = await ui.open('/');
+  // The app's offline service worker would let the entry's scripts reach the server past the route.
+  const { page, context } = await ui.open('/', { serviceWorkers: 'block' });
   await entry.route(context, ui.origin);
   await entry.load(page, 'ScheduleWorkPage');
   return page;

@@ -1,7 +1,8 @@
 import { automaticChannelTemplates, isTemplateId, nextNumber, seasonalTemplateIds } from './auto-stations.ts';
 import type { Channel, ChannelRule } from './channel.ts';
 import { MAX_CHANNEL_NAME } from './channel.ts';
-import { channelIdeas, measureIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
+import { channelIdeas, measuringIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
+import { runSteps, type Steps } from './steps.ts';
 import { createLibraryIndex, overlaps } from './library-index.ts';
 import { isPresetId } from './presets.ts';
 import type { Program } from './program.ts';
@@ -92,14 +93,24 @@ export function normalizeAutoSettings(value: unknown): AutoSettings {
 export function autoLineup(
   items: readonly Program[],
   channels: readonly LineupChannel[] = [],
-  { kinds = KIND_IDS, limit = AUTO_LIMIT }: AutoLineupOptions = {},
+  options: AutoLineupOptions = {},
 ): Channel[] {
+  return runSteps(autoLineupSteps(items, channels, options));
+}
+
+/** `autoLineup` in steps: the library's index, then one idea each. */
+export function* autoLineupSteps(
+  items: readonly Program[],
+  channels: readonly LineupChannel[] = [],
+  { kinds = KIND_IDS, limit = AUTO_LIMIT }: AutoLineupOptions = {},
+): Steps<Channel[]> {
   const wanted = new Set(kinds);
   if (wanted.size === 0 || channels.length >= limit) return [];
   const library = createLibraryIndex(items);
   if (library.titles.length === 0) return [];
+  yield;
 
-  const ideas = measureIdeas(library.titles, channels, library).filter(({ recommendation }) => {
+  const ideas = (yield* measuringIdeas(library.titles, channels, library)).filter(({ recommendation }) => {
     const kind = CATEGORY_KIND.get(recommendation.category);
     return recommendation.existingId === null && !isReservedId(recommendation.id) && kind !== undefined && wanted.has(kind);
   });
@@ -134,7 +145,11 @@ export function autoLineup(
 
   // Holiday titles count as taken all year, so they never become a channel that crowds out the
   // seasonal stations in their own weeks.
-  const avoid: ReadonlySet<string>[] = channels.map((channel) => library.pool(channel.rule ?? {}));
+  const avoid: ReadonlySet<string>[] = [];
+  for (const channel of channels) {
+    yield;
+    avoid.push(library.pool(channel.rule ?? {}));
+  }
   for (const template of automaticChannelTemplates) {
     if (!seasonalTemplateIds.includes(template.id)) continue;
     const pool = library.pool(template.rule);

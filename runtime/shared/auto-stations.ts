@@ -3,6 +3,7 @@ import { MAX_CHANNEL_NUMBER, MAX_CHANNELS } from './channel.ts';
 import { createLibraryIndex, overlaps } from './library-index.ts';
 import { deepFreeze } from './presets.ts';
 import type { Program } from './program.ts';
+import { runSteps, type Steps } from './steps.ts';
 
 export type HolidaySeason = 'halloween' | 'christmas';
 
@@ -152,16 +153,31 @@ export function seasonalDayparts(
 export function automaticChannels(
   programs: readonly Program[],
   channels: readonly Pick<Channel, 'id' | 'number' | 'rule'>[] = [],
-  { now = Date.now(), holidays = true }: AutomaticChannelOptions = {},
+  options: AutomaticChannelOptions = {},
 ): Channel[] {
+  return runSteps(automaticChannelSteps(programs, channels, options));
+}
+
+/** `automaticChannels` in steps, one template each. */
+export function* automaticChannelSteps(
+  programs: readonly Program[],
+  channels: readonly Pick<Channel, 'id' | 'number' | 'rule'>[] = [],
+  { now = Date.now(), holidays = true }: AutomaticChannelOptions = {},
+): Steps<Channel[]> {
   const library = createLibraryIndex(programs);
-  const pools = channels.map((channel) => library.pool(channel.rule ?? {}));
+  const pools: ReadonlySet<string>[] = [];
+  for (const channel of channels) {
+    yield;
+    pools.push(library.pool(channel.rule ?? {}));
+  }
   const taken = new Set(channels.map((channel) => channel.number));
   const present = new Set(channels.map((channel) => channel.id));
   const season = holidays ? holidaySeason(now) : null;
   const additions: Channel[] = [];
+  yield;
   for (const template of TEMPLATES) {
     if (template.season && template.season !== season) continue;
+    yield;
     if (present.has(template.id) || channels.length + additions.length >= MAX_CHANNELS) continue;
     if (!sustainable(countPool(library.titlesOf(template.rule)))) continue;
     const ids = library.pool(template.rule);

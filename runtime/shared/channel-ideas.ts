@@ -15,6 +15,7 @@ import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from './rules.ts';
 import { scheduleHash } from './shuffle.ts';
 import { compareText } from './text.ts';
 import { HOUR as HOUR_MS } from './time.ts';
+import { runSteps, type Steps } from './steps.ts';
 
 // Two rules count as the same channel when their keys are equal; the key lives with the pools.
 export { ruleKey };
@@ -140,10 +141,21 @@ export function measureIdeas(
   channels: readonly LineupChannel[] = [],
   library: LibraryIndex = createLibraryIndex(items),
 ): MeasuredIdea[] {
-  const lineup = channels.map((channel) => {
+  return runSteps(measuringIdeas(items, channels, library));
+}
+
+/** `measureIdeas` in steps, one idea each. */
+export function* measuringIdeas(
+  items: readonly Program[],
+  channels: readonly LineupChannel[] = [],
+  library: LibraryIndex = createLibraryIndex(items),
+): Steps<MeasuredIdea[]> {
+  const lineup: Array<{ channel: LineupChannel; key: string; pool: ReadonlySet<string> }> = [];
+  for (const channel of channels) {
+    yield;
     const rule = channel.rule ?? {};
-    return { channel, key: ruleKey(rule), pool: library.pool(rule) };
-  });
+    lineup.push({ channel, key: ruleKey(rule), pool: library.pool(rule) });
+  }
   const ideas = [...channelIdeas, ...generatedIdeas(library.titles)];
   const position = new Map<string, number>();
   ideas.forEach((idea, index) => {
@@ -152,6 +164,7 @@ export function measureIdeas(
   const answeredKeys = new Set<string>();
   const measured: (MeasuredIdea & { position: number })[] = [];
   for (const idea of ideas) {
+    yield;
     const titles = library.titlesOf(idea.rule);
     const counts = countPool(titles);
     if (!worthAiring(idea.rule, counts)) continue;

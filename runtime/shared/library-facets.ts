@@ -3,6 +3,7 @@ import type { Program } from './program.ts';
 import { FAMILY_RATINGS, matches, ruleList } from './rules.ts';
 import { compareNames, compareText } from './text.ts';
 import { HOUR as HOUR_MS } from './time.ts';
+import { runSteps, type Steps } from './steps.ts';
 
 export const FACET_LIMIT = 60;
 const DECADE_LIMIT = 20;
@@ -41,7 +42,15 @@ export interface RulePreview {
 type FacetProgram = Partial<Program>;
 
 /** What the library holds, with counts, for the channel pickers. */
-export function libraryFacets(items: readonly FacetProgram[], { limit = FACET_LIMIT }: { limit?: number } = {}): LibraryFacets {
+export function libraryFacets(items: readonly FacetProgram[], options: { limit?: number } = {}): LibraryFacets {
+  return runSteps(libraryFacetSteps(items, options));
+}
+
+/** How many titles one step of `libraryFacetSteps` tallies. */
+const FACET_STEP = 1000;
+
+/** `libraryFacets` in steps of a thousand titles. */
+export function* libraryFacetSteps(items: readonly FacetProgram[], { limit = FACET_LIMIT }: { limit?: number } = {}): Steps<LibraryFacets> {
   const titles = items.filter(takesPart);
   const tallies = {
     genres: new Map<string, Tally>(),
@@ -51,7 +60,8 @@ export function libraryFacets(items: readonly FacetProgram[], { limit = FACET_LI
     ratings: new Map<string, Tally>(),
   };
   let movies = 0;
-  for (const program of titles) {
+  for (const [index, program] of titles.entries()) {
+    if (index % FACET_STEP === FACET_STEP - 1) yield;
     if (program.kind === 'movie') movies += 1;
     // A title that lists one value twice (" Comedy" and "Comedy") counts once under it.
     tallyAll(tallies.genres, listOf(program.genres), program);

@@ -179,6 +179,33 @@ describe('the app shell', () => {
     expect(screen.getByRole('alert').textContent).toContain('Tune two channels to use Previous channel.');
   });
 
+  it('shows the new channels of a scan after its titles, when one answer brings both', async () => {
+    server.status = { configured: true, lastSync: 7, sync: { running: false, added: 1200, first: true }, channelsAdded: { count: 3, at: NOW - MINUTE } };
+    server.play = (body) => ({
+      status: 200,
+      body: { session: 's1', url: '/api/stream/x', kind: 'direct', offset: 0, baseOffset: 0, program: server.channels[0].programs[0], channel: { id: body.channelId, number: 2, name: 'DEN' } },
+    });
+    const shown = render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    const notice = () => document.querySelector('.shell-notice[role="status"] > span')?.textContent ?? '';
+    expect(notice()).toContain(`Your library is on air: ${(1200).toLocaleString()} titles across your channels.`);
+    await settle(6000);
+    expect(notice()).toContain('3 new channels were made from your library. Choose what stays in Channels → Made from your library.');
+    // Later polls with the same answer announce nothing again.
+    await settle(15_000);
+    expect(notice()).toBe('');
+
+    // Dismissing the titles brings the channels at once.
+    shown.unmount();
+    server.status = { ...server.status, lastSync: 8, channelsAdded: { count: 1, at: NOW } };
+    render(<AppShell flags={{ demo: false, preview: false }} />);
+    await settle();
+    expect(notice()).toContain('Your library is on air');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(notice()).toContain('1 new channel was made from your library.');
+  });
+
   it('keeps the last guide and shows the error when a poll fails, and a later poll clears it', async () => {
     render(<AppShell flags={{ demo: false, preview: false }} />);
     await settle();

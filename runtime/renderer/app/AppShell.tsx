@@ -65,6 +65,9 @@ import { channelsAddedNotice, syncNotice, type NoticeMemory } from './status-not
 import type { GuideAnswer, GuideChannel, GuideProgram, GuideSelection, LibraryStatus, NoSignalState, ParentalStatus, Playback, ShellPage } from './shell-types.ts';
 import { TvScreen } from './TvScreen.tsx';
 import { matureVisibility, NO_PREVIOUS, tuneVerdict, visibleChannelsOf, WRONG_PIN } from './tune-rules.ts';
+import { CreatorSection, withKeptRoom } from '../creator/CreatorSection.tsx';
+import { useCustomLooks } from '../creator/use-custom-looks.ts';
+import type { KeptRoom } from '../../shared/creator-draft.ts';
 import './app-shell.css';
 import '../guide/guide.css';
 
@@ -121,7 +124,17 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const [pinRequest, setPinRequest] = useState<{ channel: GuideChannel; startOver: boolean } | null>(null);
   const [pinError, setPinError] = useState('');
   const [networkName, setNetworkName] = useState(() => readNetworkName(readableStorage()));
-  const presentation = usePresentation({ onError: (text) => setErrorText(text) });
+  // The shell's own view of the custom looks: a look in use is turned off (its room put back)
+  // before any other look or TV set is applied.
+  const customLooks = useCustomLooks();
+  const restoreRoom = (room: KeptRoom) => presentationRef.current.commitBroadcast(withKeptRoom(presentationRef.current.broadcast, room));
+  const presentation = usePresentation({
+    onError: (text) => setErrorText(text),
+    deactivateCustomLook: async () => {
+      const room = await customLooks.deactivate();
+      if (room) restoreRoom(room);
+    },
+  });
   const { skin, broadcast, frame, frameFullScreen, fill, scanlines, powerMotion } = presentation;
   const presentationRef = useRef(presentation);
   presentationRef.current = presentation;
@@ -196,6 +209,8 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const focusAfterTheater = useRef(false);
   const statusSeen = useRef(false);
   const notices = useRef<NoticeMemory>({ lastSync: undefined, channelsAddedAt: undefined, seen: false });
+  // Notices that wait for the one shown to end (its 6 s, or Dismiss), oldest first.
+  const queuedNotices = useRef<string[]>([]);
   const guideRef = useRef<HTMLDivElement>(null);
 
   const ops = shellOperations();
@@ -569,8 +584,12 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
       }
       const added = channelsAddedNotice(notices.current, answer, Date.now());
       const synced = syncNotice(notices.current, answer);
-      const text = synced ?? added;
-      if (text) showNotice(text);
+      // A scan that brings titles and new channels in one answer earns both: the titles first.
+      if (synced) showNotice(synced);
+      if (added) {
+        if (synced) queuedNotices.current.push(added);
+        else showNotice(added);
+      }
     };
 
     const onTunerError = (error: unknown, channel: GuideChannel) => {
@@ -949,11 +968,18 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     return () => clearInterval(timer);
   }, [flags.preview, theater]);
 
+  // The shown notice ends: the next waiting one takes its place, or none shows.
+  const endNotice = useCallback(() => {
+    const next = queuedNotices.current.shift();
+    setNoticeText(next ?? '');
+    if (next) setNoticeStamp((stamp) => stamp + 1);
+  }, []);
+
   useEffect(() => {
     if (!noticeText) return undefined;
-    const timer = setTimeout(() => setNoticeText(''), NOTICE_MS);
+    const timer = setTimeout(endNotice, NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [noticeText, noticeStamp]);
+  }, [noticeText, noticeStamp, endNotice]);
 
   const hadPlayback = useRef(false);
   useEffect(() => {
@@ -1222,7 +1248,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
           ) : noticeText && !theater ? (
             <div className="shell-notice" role="status">
               <span>{noticeText}</span>
-              <button type="button" onClick={() => setNoticeText('')}>
+              <button type="button" onClick={endNotice}>
                 Dismiss
               </button>
             </div>
@@ -1313,6 +1339,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
               setGuidePrefs(saved);
             },
             watching: watchingSlot,
+            creator: <CreatorSection value={broadcast} scanlines={scanlines} onApply={presentation.applyLook} onRestoreRoom={restoreRoom} />,
           })}
           section={settingsSection}
           onSectionChange={setSettingsSection}

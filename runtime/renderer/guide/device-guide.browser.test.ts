@@ -50,13 +50,6 @@ afterAll(async () => {
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-/** The app's one tune at start: the opening previews a channel once the guide is there. */
-async function startTune(page: Page): Promise<{ channel: string; session: string }> {
-  await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
-  const [opening] = await callsOf(page, 'play');
-  return { channel: (opening.cast as { channel: { id: string } }).channel.id, session: opening.session as string };
-}
-
 async function openDevice(config: Partial<DeviceShellPageConfig> = {}): Promise<{ page: Page; context: BrowserContext; apiRequests: string[] }> {
   const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.clock.setFixedTime(NOW);
@@ -74,6 +67,19 @@ async function openDevice(config: Partial<DeviceShellPageConfig> = {}): Promise<
 
 const shellCalls = (page: Page) => page.evaluate(() => (window as unknown as { __deviceShell: { calls: ShellCall[] } }).__deviceShell.calls);
 const callsOf = async (page: Page, method: string) => (await shellCalls(page)).filter((call) => call.method === method).map((call) => call.args);
+
+/**
+ * The shell's one tune at start: with no last channel kept for this library it opens on its own
+ * choice (the default selection) as the guide's preview, through the shell. Answers that play.
+ */
+async function openingPlay(page: Page): Promise<Record<string, unknown>> {
+  await poll(async () => (await callsOf(page, 'play')).length).toBe(1);
+  const [opening] = await callsOf(page, 'play');
+  const onAir = scheduleInNode().onAir('vhs-vault', NOW)!;
+  expect(opening).toMatchObject({ id: onAir.id, offset: NOW - onAir.start });
+  expect((opening.cast as { channel: { id: string } }).channel.id).toBe('vhs-vault');
+  return opening;
+}
 
 /** Every shown row's airing cell: row id, cell id and title. */
 const airingCells = (page: Page) =>
@@ -121,10 +127,10 @@ describe('the guide of the TV edition', () => {
   it('tunes a pressed cell through the shell at its offset, tries the copy after a refusal, and stops with Escape', async () => {
     const { page, context, apiRequests } = await openDevice();
     const schedule = scheduleInNode();
-    const opening = await startTune(page);
-    // Another channel than the one previewed at start, whose program on air is no commercial break,
-    // so it has a copy on the server to try.
-    const first = (await airingCells(page)).find((cell) => cell.channel !== opening.channel && schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
+    const opening = await openingPlay(page);
+    // Another channel than the one previewed, whose program on air is no commercial break, so it
+    // has a copy on the server to try.
+    const first = (await airingCells(page)).find((cell) => cell.channel !== 'vhs-vault' && schedule.onAir(cell.channel, NOW)?.kind !== 'commercial')!;
     const onAir = schedule.onAir(first.channel, NOW)!;
     expect(first.cell).toBe(programCellId(first.channel, onAir.start));
     await page.evaluate((id) => (window as unknown as { __deviceShell: { refused: Set<string> } }).__deviceShell.refused.add(id), onAir.id);
@@ -137,6 +143,8 @@ describe('the guide of the TV edition', () => {
     expect(plays[0].session).toMatch(/^device-\d+$/);
     expect(plays[0].session).not.toBe(opening.session);
     expect(plays[1].session).toBe(plays[0].session);
+    // The preview's session ended when the pressed channel took over.
+    expect(await callsOf(page, 'stop')).toEqual([{ session: opening.session }]);
     expect((plays[0].cast as { channel: { id: string } }).channel.id).toBe(first.channel);
     // The picture plays in the shell: no web video, the screen shows the channel as tuned.
     await poll(() => page.locator('.native-player-slot').getAttribute('aria-label')).toBe(`Playing ${onAir.title}`);
@@ -151,7 +159,6 @@ describe('the guide of the TV edition', () => {
     await poll(async () => (await callsOf(page, 'presentation')).at(-1)).toMatchObject({ visible: true, expanded: false });
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(SHOTS, 'device-tuned-guide.png') });
-    // Only the start's preview was stopped, by the tune that replaced it.
     expect(await callsOf(page, 'stop')).toEqual([{ session: opening.session }]);
     await page.keyboard.press('Escape');
     await poll(() => callsOf(page, 'stop')).toEqual([{ session: opening.session }, { session: plays[0].session }]);
@@ -177,11 +184,12 @@ describe('the guide of the TV edition', () => {
 
   it('keeps the playing program through Shuffle while every other channel starts anew now', async () => {
     const { page, context } = await openDevice();
+    await openingPlay(page);
     const before = await airingCells(page);
-    const opening = await startTune(page);
+    expect(before[0].channel).not.toBe('vhs-vault');
     await page.locator(`#${before[0].cell}`).click();
-    // A press on the channel already previewed keeps its tune; another channel tunes once more.
-    await poll(async () => (await callsOf(page, 'play')).length).toBe(opening.channel === before[0].channel ? 1 : 2);
+    await poll(async () => (await callsOf(page, 'play')).length).toBe(2);
+    expect(((await callsOf(page, 'play'))[1].cast as { channel: { id: string } }).channel.id).toBe(before[0].channel);
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await page.keyboard.press('Escape');
     await poll(() => page.locator('.app-shell').getAttribute('class')).not.toContain('theater-mode');

@@ -9,7 +9,7 @@ import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../tes
 import { makeHlsSet, plexHlsSet } from '../../../test/hls.ts';
 import { movie } from '../../../test/library.ts';
 import { DIST } from '../../../scripts/interface-build.ts';
-import { startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
+import { HARNESS_PAGE, startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Harness from '../../../test/player-harness.tsx';
 import type { TuneAnswer } from '../../shared/answers.ts';
 
@@ -84,7 +84,7 @@ async function openPlayer(
   }
   const page = await context.newPage();
   if (options.fakeClock) await page.clock.install();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}${HARNESS_PAGE}`);
   if (options.gesture === false) return page;
   if (options.storage) {
     await page.evaluate((items) => {
@@ -214,7 +214,7 @@ describe('the player in Chromium', () => {
     await context.route('**/stalled-stream', () => undefined);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${server.origin}${HARNESS_PAGE}`);
     await page.mouse.click(2, 2);
     await loadModule(page, 'test/player-harness.tsx', 'harness');
     await page.evaluate(
@@ -326,7 +326,7 @@ describe('the player on HLS through the fake Plex and the stream proxy', () => {
     const context = await browser.newContext({ bypassCSP: true, viewport: { width: 640, height: 400 } });
     contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${hlsServer.origin}/`);
+    await page.goto(`${hlsServer.origin}${HARNESS_PAGE}`);
     await page.mouse.click(2, 2);
     await loadModule(page, 'test/player-harness.tsx', 'harness');
     await page.evaluate((playback) => (window as unknown as { harness: typeof Harness }).harness.mountPlayer(playback as never, {}), answer);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
 import { makeClip, toneClip } from '../../../test/clips.ts';
-import { startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
+import { HARNESS_PAGE, startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Graphs from './leveler-graph.ts';
 import type * as Loudness from './program-loudness.ts';
 import { PROGRAM_GAIN_PREFIX, programGain } from '../../shared/program-gain.ts';
@@ -31,12 +31,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A page of the built interface; `bypassCSP` lets a test bundle put its module in the page. */
+/** A blank page of the built interface's origin; `bypassCSP` lets a test bundle put its module in the page. */
 async function openPage(bypassCSP: boolean): Promise<Page> {
   const context = await browser.newContext({ bypassCSP });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}${HARNESS_PAGE}`);
   // A click gives the page the user activation that audio contexts and playback wait for.
   await page.mouse.click(5, 5);
   return page;

@@ -17,11 +17,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openClock(options: { reducedMotion?: 'reduce'; bridge?: boolean } = {}): Promise<Page> {
+async function openClock(options: { reducedMotion?: 'reduce'; bridge?: boolean; clock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 400, height: 300 }, reducedMotion: options.reducedMotion });
   contexts.push(context);
   if (options.bridge) await context.addInitScript(fakeBridgeScript());
   const page = await context.newPage();
+  if (options.clock) {
+    // Paused: the page's time moves only as the test runs it on.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+  }
   await page.setContent(PAGE);
   await loadModule(page, 'test/frame-clock-harness.ts', 'clockHarness');
   await page.evaluate(() => (window as unknown as Harness).clockHarness.mount());
@@ -100,26 +106,34 @@ describe('useFrameClock in Chromium', () => {
   });
 
   it('paints nothing while a key is held and resumes 450 ms after the last press', async () => {
-    const page = await openClock();
-    await pause(page, 300);
+    // On the page clock, so a busy machine stretches neither the presses' rhythm nor the wait.
+    const page = await openClock({ clock: true });
+    // Moving once the viewport has reported the canvas on screen.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(40);
+        return (await frames(page)).some((record) => record.dt > 0);
+      })
+      .toBe(true);
     const startedAt = await frameCount(page);
+    const firstPress = await page.evaluate(() => performance.now());
     // A held key's auto-repeat: a key-down every 33 ms for a second.
-    const lastPress = await page.evaluate(async () => {
-      for (let i = 0; i < 30; i += 1) {
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
-        await new Promise((resolve) => setTimeout(resolve, 33));
-      }
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
-      return performance.now();
-    });
-    await pause(page, 700);
+    const press = () => page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' })));
+    for (let i = 0; i < 30; i += 1) {
+      await press();
+      await page.clock.runFor(33);
+    }
+    await press();
+    const lastPress = await page.evaluate(() => performance.now());
+    expect(lastPress - firstPress).toBe(30 * 33);
+    await page.clock.runFor(700);
     const records = (await frames(page)).slice(startedAt);
-    // At most one frame can have been on its way when the first press came.
-    const during = records.filter((record) => record.at < lastPress + 450);
-    expect(during.length).toBeLessThanOrEqual(1);
+    // Not one frame behind the gate, from the first press until 450 ms after the last.
+    expect(records.filter((record) => record.at < lastPress + 450)).toEqual([]);
     const after = records.filter((record) => record.at >= lastPress + 450);
     expect(after.length).toBeGreaterThan(2);
-    expect(after[0].at - lastPress).toBeLessThan(450 + 300);
+    // The first tick after the gate opens, one interval at most after it.
+    expect(after[0].at - lastPress).toBeLessThanOrEqual(450 + 40);
     // Measured from the last gated tick, one interval: a step over the whole pause would hit the cap.
     expect(after[0].dt).toBeGreaterThan(0);
     expect(after[0].dt).toBeLessThan(0.08);

@@ -33,7 +33,8 @@ async function open(options: { clock?: boolean; reducedMotion?: 'reduce' } = {})
 const mount = (page: Page, scene: Harness.Scene) => page.evaluate((s) => (window as unknown as HarnessWindow).lamps.mount(s), scene);
 const pixels = (page: Page, selector: string, index = 0) =>
   page.evaluate(([s, i]) => (window as unknown as HarnessWindow).lamps.pixels(s, i), [selector, index] as const);
-const lit = (data: number[]) => data.filter((value, i) => i % 4 === 3 && value > 0).length;
+const litPixels = (page: Page, selector: string, index = 0) =>
+  page.evaluate(([s, i]) => (window as unknown as HarnessWindow).lamps.litPixels(s, i), [selector, index] as const);
 
 describe('LavaDecor in Chromium', () => {
   it('clips each of two lamps on one page by its own bottle, and paints the reflection from the plate', async () => {
@@ -207,9 +208,9 @@ describe('HolidayDecor and GroundFog in Chromium', () => {
     expect(strips.map((strip) => strip.pumpkin)).toEqual([false, false, false, false, true, true, true, true]);
     expect(new Set(strips.map((strip) => strip.opacity))).toEqual(new Set(['0.4']));
     // Bright orange pumpkins in the lower corners, string lights along the top.
-    expect(lit(await pixels(page, 'canvas.holiday-strip', 4))).toBeGreaterThan(300);
-    expect(lit(await pixels(page, 'canvas.holiday-strip', 7))).toBeGreaterThan(300);
-    expect(lit(await pixels(page, 'canvas.holiday-strip', 1))).toBeGreaterThan(100);
+    expect(await litPixels(page, 'canvas.holiday-strip', 4)).toBeGreaterThan(300);
+    expect(await litPixels(page, 'canvas.holiday-strip', 7)).toBeGreaterThan(300);
+    expect(await litPixels(page, 'canvas.holiday-strip', 1)).toBeGreaterThan(100);
     expect(await filters(page)).toEqual(['', '', '', '']);
 
     await mount(page, { kind: 'holiday', skin: 'halloween', asset: 'cabinet-halloween.png', playing: true, value: { holidayMotion: true } });
@@ -246,6 +247,8 @@ describe('HolidayDecor and GroundFog in Chromium', () => {
     const page = await open({ clock: true, reducedMotion: 'reduce' });
     await mount(page, { kind: 'holiday', skin: 'halloween', asset: 'cabinet-halloween.png', playing: true, value: { holidayMotion: true } });
     await page.clock.runFor(200);
+    // The decor moves once the viewport reports it on screen, which the page clock does not drive.
+    await page.waitForFunction(() => document.querySelector('.holiday-decor')?.classList.contains('holiday-moving'));
     const strips = await page.locator('canvas.holiday-strip').evaluateAll((list) => list.map((strip) => [getComputedStyle(strip).opacity, getComputedStyle(strip).animationName]));
     expect(new Set(strips.map(([opacity]) => opacity))).toEqual(new Set(['0.96']));
     expect(new Set(strips.map(([, name]) => name))).toEqual(new Set(['none']));
@@ -274,7 +277,7 @@ describe('HolidayDecor and GroundFog in Chromium', () => {
     expect(await page.locator('canvas.holiday-strip').count()).toBe(4);
     expect(await page.locator('canvas.holiday-pumpkin').count()).toBe(0);
     expect(await page.locator('.holiday-fog').count()).toBe(0);
-    for (const index of [0, 1, 3]) expect(lit(await pixels(page, 'canvas.holiday-strip', index))).toBeGreaterThan(100);
+    for (const index of [0, 1, 3]) expect(await litPixels(page, 'canvas.holiday-strip', index)).toBeGreaterThan(100);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/holiday-christmas.png` });
 

@@ -1,12 +1,12 @@
 // What the TV stage takes from its neighbours, gathered in one place: the presentation record,
-// the custom-look library, the channel mark and its fonts, the idle controls. The custom-look
-// library has not landed yet: until it does, no custom look is ever active.
+// the custom-look library, the channel mark and its fonts, the idle controls.
 import type { Aperture } from '../../shared/apertures.ts';
 import type { BroadcastSettings } from '../../shared/broadcast.ts';
 
 export { channelMarkSources } from '../marks/draw-channel-mark.ts';
 export { useMarkFonts } from '../marks/use-mark-fonts.ts';
 export { useIdleControls } from '../player/use-idle-controls.ts';
+export { useCustomLooks } from '../creator/use-custom-looks.ts';
 
 /** The presentation record the stage reads. */
 export type StageBroadcast = BroadcastSettings;
@@ -16,9 +16,4 @@ export interface CustomLook {
   theme: { background?: string };
   aperture: Aperture;
   plate: string;
-}
-
-/** The active custom look of the device, or none (the custom-look library lands later). */
-export function useCustomLooks(): { active: CustomLook | null } {
-  return { active: null };
 }

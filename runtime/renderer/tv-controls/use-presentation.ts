@@ -150,8 +150,6 @@ export function usePresentation(options: PresentationOptions = {}): Presentation
 
   const applyLook = async (preset: EffectPreset) => {
     const number = ++counter.current;
-    const record = applyEffectPreset(live.current.broadcast, preset);
-    const skinId = preset.skin ? getSkin(preset.skin).id : live.current.skin.id;
     try {
       await deactivate();
     } catch (error) {
@@ -159,6 +157,9 @@ export function usePresentation(options: PresentationOptions = {}): Presentation
       return false;
     }
     if (number !== counter.current) return false;
+    // Laid over the record as it is once the custom look is off (which may give back its room).
+    const record = applyEffectPreset(live.current.broadcast, preset);
+    const skinId = preset.skin ? getSkin(preset.skin).id : live.current.skin.id;
     takeSkin(skinId);
     commitBroadcast(record);
     setViewFlag('scanlines', preset.scanlines === true);

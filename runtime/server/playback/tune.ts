@@ -2,11 +2,13 @@
 // (or another that holds the title) is asked for a stream and a session is opened for it. An audio
 // switch or a retry replaces a session with a new one at the position reached.
 import type { TuneAnswer } from '../../shared/answers.ts';
+import type { Channel } from '../../shared/channel.ts';
 import type { PlaybackSource, ScheduledProgram } from '../../shared/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
-import { onAir } from '../schedule/on-air.ts';
+import { publishedOnAir } from '../schedule/on-air.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
 import { sourceFor } from '../sources/library-source.ts';
 import { isFolderProgram } from '../sources/local-media/source.ts';
 import type { TrackSelection } from '../sources/plex/index.ts';
@@ -31,7 +33,7 @@ export async function play(context: AppContext, body: Record<string, unknown>): 
   if (!channel?.enabled) throw failure(404, 'This channel is unavailable.');
   const reservation = reserve(context, TOO_MANY_MESSAGE);
   try {
-    const program = onAir(store, channel.id, context.now());
+    const program = await tunedProgram(context, channel);
     if (!program) throw failure(404, 'Nothing is scheduled. Refresh your library in Settings.');
     prepareNextClip(context, channel.id, program.end);
     const startOver = body.startOver === true;
@@ -44,6 +46,20 @@ export async function play(context: AppContext, body: Record<string, unknown>): 
   } finally {
     reservation.release();
   }
+}
+
+/**
+ * The program on the air on a tuned channel. A published slot never moves, so one that covers now
+ * is the answer at once; a channel with none publishes its own slots first, ahead of the others.
+ */
+async function tunedProgram(context: AppContext, channel: Channel): Promise<ScheduledProgram | null> {
+  const found = publishedOnAir(context.store, channel.id, context.now());
+  if (found) return found;
+  const epoch = context.state.accountEpoch;
+  await schedulePublisher(context).channel(channel, context.now());
+  // The account changed while the channel was published: its programs are no longer the library's.
+  if (context.state.accountEpoch !== epoch) throw failure(409, ACCOUNT_CHANGED_MESSAGE);
+  return publishedOnAir(context.store, channel.id, context.now());
 }
 
 async function openFirstPlace(

@@ -7,14 +7,12 @@ import { failure } from '../http/errors.ts';
 import { accountLine, leavesPlexAccount } from '../sources/account-status.ts';
 import { mediaConnectionOf, plexConnectionOf } from '../sources/connection-kind.ts';
 import { sourceFor } from '../sources/library-source.ts';
-import { clearPrograms } from '../sources/library-sync.ts';
+import { clearPrograms, storeLibrary } from '../sources/library-sync.ts';
 import { chosenFolders } from '../sources/local-media/source.ts';
 import { authenticateMediaBrowser } from '../sources/media-browser/index.ts';
 import { inspectConnection } from '../sources/plex/index.ts';
 import type { DesktopAccount } from '../sources/plex/account-link.ts';
 import { bodyOf } from '../http/route-input.ts';
-import { initializeChannels } from '../schedule/seed-channels.ts';
-import { replaceCatalog } from '../store/catalog.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
 const MAX_FOLDERS = 20;
@@ -59,12 +57,16 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     if (!plex) throw failure(409, 'Connect your Plex server first.');
     return plex;
   };
-  /** A library scanned before the change becomes the catalog, with the line-up brought up to date. */
-  const installLibrary = (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
+  /**
+   * A library scanned before the change becomes the catalog, with the line-up brought up to date,
+   * in slices that let the event loop run; another account change meanwhile wins.
+   */
+  const installLibrary = async (items: Program[], source: string, server: ServerInfo, done: Partial<TaskState> = {}) => {
     clearPrograms(context);
-    replaceCatalog(store, items, source);
-    writeSetting(store, 'server', server);
-    initializeChannels(store, context.now());
+    const epoch = state.accountEpoch;
+    if (!(await storeLibrary(context, items, source, () => state.accountEpoch === epoch, server))) {
+      throw failure(409, 'The account changed. Try again.');
+    }
     state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, ...done };
   };
   /** A new sign-in or a cancel: whatever sign-in was pending is gone. */
@@ -154,7 +156,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
         writeSetting(store, 'mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });
-        installLibrary(items, candidate.provider, server);
+        await installLibrary(items, candidate.provider, server);
         return accountStatus();
       },
     ],
@@ -212,7 +214,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (state.accountEpoch !== epoch) throw failure(409, 'The account changed. Try again.');
         await leaveAccount();
         install({ provider: 'local', folders: server.folders ?? folders });
-        installLibrary(items, 'local', server, { added: items.length, first: true });
+        await installLibrary(items, 'local', server, { added: items.length, first: true });
         return accountStatus();
       },
     ],

@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import type { ChannelListItem } from '../../shared/answers.ts';
 import { isVisibleChannelName } from '../../shared/channel-name.ts';
 import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
-import { recommendChannels, ruleKey } from '../../shared/channel-ideas.ts';
+import { measuringIdeas, ruleKey } from '../../shared/channel-ideas.ts';
 import { validateChannelOrder } from '../../shared/channel-order.ts';
 import { SEARCH_HOURS, searchSchedule } from '../../shared/guide-search.ts';
 import type { Program, ScheduledProgram } from '../../shared/program.ts';
@@ -13,13 +13,15 @@ import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { bodyOf, textOf } from '../http/route-input.ts';
-import { guide, type GuideChannel } from '../schedule/guide.ts';
+import { publishedGuide, type GuideChannel } from '../schedule/guide.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
 import { rebuildFuture } from '../schedule/slots.ts';
-import { catalog, familyChannel, matureChannel } from '../store/catalog.ts';
+import { catalog, familyChannel, judgeChannels, matureChannel, prepareCatalog } from '../store/catalog.ts';
 import { addChannel, channelRows, setChannelEnabled, setChannelFavorite, setChannelRule } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { HOUR as HOUR_MS } from '../../shared/time.ts';
 import { writeSetting } from '../store/settings.ts';
+import { eachInSlices, runInSlices } from '../store/slices.ts';
 
 const MAX_QUERY = 100;
 
@@ -33,11 +35,14 @@ export type { ChannelListItem } from '../../shared/answers.ts';
 export function mountChannelRoutes(api: Router, context: AppContext): void {
   const { store } = context;
 
-  api.get('/search', (req, res) => {
+  api.get('/search', async (req, res) => {
     const now = context.now();
     // A repeated q arrives as a list; like any other value it is read as text.
     const q = textOf(req.query.q).slice(0, MAX_QUERY);
-    const hits = searchSchedule<ScheduledProgram, GuideChannel>(guide(store, now, now + SEARCH_HOURS * HOUR_MS, now), q, { now });
+    const end = now + SEARCH_HOURS * HOUR_MS;
+    await schedulePublisher(context).window(now, end);
+    const hits = searchSchedule<ScheduledProgram, GuideChannel>(publishedGuide(store, now, end, now), q, { now });
+    await judgeChannels(store, [...new Map(hits.map((hit) => [hit.channel.id, hit.channel])).values()], now);
     const judged = new Map<string, { mature: boolean; family: boolean }>();
     const results = hits.map(({ channel, program, onNow }) => {
       let flags = judged.get(channel.id);
@@ -50,8 +55,10 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     res.json({ now, results });
   });
 
-  api.get('/channels', (_req, res) => {
-    res.json(channelList(store, context.now()));
+  api.get('/channels', async (_req, res) => {
+    const now = context.now();
+    await prepareChannelList(store, now);
+    res.json(channelList(store, now));
   });
 
   api.post('/channels', (req, res) => {
@@ -88,8 +95,11 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     res.status(201).json({ id });
   });
 
-  api.get('/recommendations', (_req, res) => {
-    res.json(recommendChannels(catalog(store), channelRows(store)));
+  api.get('/recommendations', async (_req, res) => {
+    // The ideas are measured one at a time in slices that let the event loop run between them.
+    await prepareCatalog(store);
+    const measured = await runInSlices(measuringIdeas(catalog(store), channelRows(store)));
+    res.json((measured ?? []).map((idea) => idea.recommendation));
   });
 
   api.patch('/channels/order', (req, res) => {
@@ -122,6 +132,17 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
     if (rule) rebuildFuture(store, context.now());
     res.json({ ok: true });
   });
+}
+
+/**
+ * Counts and judges every channel over the current catalog in slices that let the event loop run
+ * between them, so that `channelList` answers from what is kept.
+ */
+export async function prepareChannelList(store: Store, now: number): Promise<void> {
+  const rows = channelRows(store);
+  await judgeChannels(store, rows, now);
+  const version = store.catalogVersion ?? 0;
+  await eachInSlices(rows, (channel) => channelCount(countsFor(store), channel), () => (store.catalogVersion ?? 0) === version);
 }
 
 /** Every channel in guide order, enabled or not, with its title count and parental judgements. */

@@ -6,8 +6,9 @@ import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { DAY, HALF_HOUR } from '../schedule/slots.ts';
-import { guide } from '../schedule/guide.ts';
-import { familyChannel, matureChannel } from '../store/catalog.ts';
+import { guide, publishedGuide, type GuideChannel } from '../schedule/guide.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
+import { familyChannel, judgeChannels, matureChannel } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
 import { HOUR } from '../../shared/time.ts';
 
@@ -24,9 +25,24 @@ export type { GuideAnswer } from '../../shared/answers.ts';
 
 /** GET /api/guide. */
 export function mountGuideRoute(api: Router, context: AppContext): void {
-  api.get('/guide', (req, res) => {
-    res.json(guideAnswer(context.store, context.state, req.query, context.now()));
+  api.get('/guide', async (req, res) => {
+    res.json(await publishedGuideAnswer(context, req.query, context.now()));
   });
+}
+
+/**
+ * The answer of GET /api/guide on the running server: as `guideAnswer`, with the window's slots
+ * published and the channels judged in slices that let the event loop run between them.
+ */
+export async function publishedGuideAnswer(context: AppContext, query: GuideQuery, now: number = Date.now()): Promise<GuideAnswer> {
+  const window = guideWindow(query, now);
+  if (window.demo) return demoAnswer(window, now);
+  const { store } = context;
+  const end = window.start + window.hours * HOUR;
+  await schedulePublisher(context).window(now, end);
+  const channels = publishedGuide(store, window.start, end, now);
+  await judgeChannels(store, channels, now);
+  return realAnswer(store, window, now, channels);
 }
 
 /**
@@ -36,6 +52,19 @@ export function mountGuideRoute(api: Router, context: AppContext): void {
  * nothing of it.
  */
 export function guideAnswer(store: Store, _state: unknown, query: GuideQuery, now: number = Date.now()): GuideAnswer {
+  const window = guideWindow(query, now);
+  if (window.demo) return demoAnswer(window, now);
+  return realAnswer(store, window, now, guide(store, window.start, window.start + window.hours * HOUR, now));
+}
+
+interface GuideWindow {
+  start: number;
+  hours: number;
+  demo: boolean;
+  preview: boolean;
+}
+
+function guideWindow(query: GuideQuery, now: number): GuideWindow {
   const field = (name: string) => query[name];
   const requested = field('start');
   const start = requested === undefined || requested === '' ? Math.floor(now / HALF_HOUR) * HALF_HOUR : numberOf(requested);
@@ -44,22 +73,24 @@ export function guideAnswer(store: Store, _state: unknown, query: GuideQuery, no
   }
   const hoursValue = numberOf(field('hours'));
   const hours = GUIDE_HOURS.includes(hoursValue) ? hoursValue : DEFAULT_HOURS;
+  return { start, hours, demo: field('demo') === '1', preview: field('preview') === '1' };
+}
 
-  if (field('demo') === '1') {
-    const preview = field('preview') === '1';
-    const clock = preview ? DEMO_PREVIEW_CLOCK : now;
-    const demoStart = preview ? Math.floor(clock / HALF_HOUR) * HALF_HOUR : start;
-    const channels = demoGuide(demoStart, clock).map((channel) => ({ ...channel, mature: false, family: false }));
-    return { now: clock, start: demoStart, demo: true, channels };
-  }
+function demoAnswer(window: GuideWindow, now: number): GuideAnswer {
+  const clock = window.preview ? DEMO_PREVIEW_CLOCK : now;
+  const demoStart = window.preview ? Math.floor(clock / HALF_HOUR) * HALF_HOUR : window.start;
+  const channels = demoGuide(demoStart, clock).map((channel) => ({ ...channel, mature: false, family: false }));
+  return { now: clock, start: demoStart, demo: true, channels };
+}
 
-  const channels = guide(store, start, start + hours * HOUR, now).map((channel) => ({
+function realAnswer(store: Store, window: GuideWindow, now: number, guideChannels: GuideChannel[]): GuideAnswer {
+  const channels = guideChannels.map((channel) => ({
     ...channel,
     mature: matureChannel(store, channel, now),
     family: familyChannel(store, channel, now),
     programs: groupBreaks(channel.programs).map((program) => publicProgram(program)),
   }));
-  return { now, start, demo: false, channels };
+  return { now, start: window.start, demo: false, channels };
 }
 
 /** A query value as a number: only a single text counts; repeated or nested fields do not. */

@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
-import { libraryFacets, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
+import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/library-facets.ts';
 import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../../shared/marathon.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, SCAN_OFF } from '../../shared/rescan.ts';
 import { cleanRule } from '../../shared/rule-validation.ts';
@@ -12,8 +12,11 @@ import { bodyOf, textOf } from '../http/route-input.ts';
 import { rebuildFuture } from '../schedule/slots.ts';
 import { scheduleMarathon } from '../schedule/marathons.ts';
 import { reshuffleGuide } from '../schedule/reshuffles.ts';
+import { publishedOnAir } from '../schedule/on-air.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
 import { holidaysEnabled, initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog } from '../store/catalog.ts';
+import { catalog, prepareCatalog } from '../store/catalog.ts';
+import { runInSlices } from '../store/slices.ts';
 import { channelRows, setChannelEnabled } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
@@ -29,14 +32,18 @@ const MARATHON_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
 export function mountSettingsRoutes(api: Router, context: AppContext): void {
   const { store } = context;
 
-  api.post('/guide/refresh', (_req, res) => {
+  api.post('/guide/refresh', async (_req, res) => {
     context.connectionNow();
-    reshuffleGuide(context.store, context.state.sessions.values(), context.now());
+    const publisher = schedulePublisher(context);
+    // The reshuffle reads the programs on the air: they are published first, a channel at a time.
+    await publisher.extend(context.now());
+    reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
+    await publisher.extend(context.now(), undefined, true);
     res.json({ ok: true });
   });
 
-  api.get('/library/facets', (_req, res) => {
-    res.json(facetsOf(store));
+  api.get('/library/facets', async (_req, res) => {
+    res.json(await facetsOf(store));
   });
 
   api.post('/channels/preview', (req, res) => {
@@ -98,11 +105,17 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
     res.json({ ok: true, hour });
   });
 
-  api.post('/guide/marathon', (req, res) => {
+  api.post('/guide/marathon', async (req, res) => {
     const body = bodyOf(req);
     const hours = marathonHours(body.hours);
+    const channelId = textOf(body.channelId);
+    const publisher = schedulePublisher(context);
+    const channel = channelRows(store).find((row) => row.id === channelId);
+    // The marathon starts after the program on the air, which is published first when it is not.
+    if (channel?.enabled && !publishedOnAir(store, channel.id, context.now())) await publisher.channel(channel, context.now());
     try {
-      const marathon = scheduleMarathon(store, textOf(body.channelId), hours, context.now());
+      const marathon = scheduleMarathon(store, channelId, hours, context.now(), false);
+      await publisher.extend(context.now(), undefined, true);
       res.json({ ok: true, marathon });
     } catch (error) {
       // A channel whose marathons are full is a conflict, not bad input; every other refusal is 400.
@@ -133,13 +146,17 @@ function autoChannelsAnswer(store: Store) {
   return { kinds: normalizeAutoSettings(readSetting(store, 'autoChannels')).kinds, summary: autoSummary(channelRows(store)) };
 }
 
-/** The facets of the current catalog, worked out once per catalog version. */
-function facetsOf(store: Store): LibraryFacets {
+/**
+ * The facets of the current catalog, worked out once per catalog version in slices that let the
+ * event loop run between them.
+ */
+async function facetsOf(store: Store): Promise<LibraryFacets> {
+  await prepareCatalog(store);
   const items = catalog(store);
   const cache = store.catalogCache;
   const known = cache ? facetMemo.get(cache) : undefined;
   if (known) return known;
-  const facets = libraryFacets(items);
+  const facets = (await runInSlices(libraryFacetSteps(items))) ?? libraryFacets(items);
   if (cache) facetMemo.set(cache, facets);
   return facets;
 }

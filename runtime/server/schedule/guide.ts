@@ -21,6 +21,14 @@ export interface GuideChannel extends Channel {
  */
 export function guide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
   ensureSchedules(store, now, Math.max(now + DAY * 2, end));
+  return publishedGuide(store, start, end, now);
+}
+
+/**
+ * The guide of a window from the slots published so far, publishing nothing: the running server
+ * has its publisher bring the window's slots up first (publisher.ts).
+ */
+export function publishedGuide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
   const statements = statementsOf(store.db);
   const programs = programLookup(store, statements);
   const answer: GuideChannel[] = [];

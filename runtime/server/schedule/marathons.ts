@@ -13,8 +13,15 @@ import { ensureSchedules, readRefreshState } from './slots.ts';
 /**
  * A marathon of the series or film collection on the air, from the end of the program on the air
  * for the given hours. Fails with the viewer's message before any stored state or slot is removed.
+ * With `publish` false the channel's new timeline is left to the caller's publishing.
  */
-export function scheduleMarathon(store: Store, channelId: string, hours: unknown = 3, now: number = Date.now()): ScheduleOverride {
+export function scheduleMarathon(
+  store: Store,
+  channelId: string,
+  hours: unknown = 3,
+  now: number = Date.now(),
+  publish = true,
+): ScheduleOverride {
   if (!channelRows(store).some((row) => row.id === channelId)) throw failure(400, 'Channel not found.');
   const program = onAir(store, channelId, now);
   if (!program) throw failure(400, 'This channel has nothing on air right now.');
@@ -32,6 +39,6 @@ export function scheduleMarathon(store: Store, channelId: string, hours: unknown
     writeSetting(store, 'scheduleShuffle', { ...stored.raw, overrides: [...kept, override] });
     statements.deleteFrom.run(channelId, override.start);
   });
-  ensureSchedules(store, now);
+  if (publish) ensureSchedules(store, now);
   return override;
 }

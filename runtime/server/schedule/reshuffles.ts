@@ -13,13 +13,15 @@ export const WATCHED_MS = 120_000;
 
 /**
  * A fresh guide from a new seed. Preserved channels play out their program on the air and its
- * break and change after them; every other channel changes at `now`.
+ * break and change after them; every other channel changes at `now`. With `publish` false the new
+ * timelines are left to the caller's publishing (the running server's publisher).
  */
 export function reshuffleSchedules(
   store: Store,
   now: number = Date.now(),
   seed: string = randomUUID(),
   preserved: Iterable<string> = [],
+  publish = true,
 ): void {
   ensureSchedules(store, now);
   const keep = new Set(preserved);
@@ -40,7 +42,7 @@ export function reshuffleSchedules(
     next.channels = Object.fromEntries(anchors);
     writeSetting(store, 'scheduleShuffle', next);
   });
-  ensureSchedules(store, now);
+  if (publish) ensureSchedules(store, now);
 }
 
 /** What a reshuffle reads of a playback session. */
@@ -56,10 +58,16 @@ export interface WatchedSession {
  * The application's reshuffle: a new seed, with the channels of the sessions touched in the last
  * 120 seconds (samples aside) keeping their program on the air.
  */
-export function reshuffleGuide(store: Store, sessions: Iterable<WatchedSession>, now: number = Date.now(), seed: string = randomUUID()): void {
+export function reshuffleGuide(
+  store: Store,
+  sessions: Iterable<WatchedSession>,
+  now: number = Date.now(),
+  seed: string = randomUUID(),
+  publish = true,
+): void {
   const watched: string[] = [];
   for (const session of sessions) {
     if (session.sampleParent === undefined && now - session.touched <= WATCHED_MS) watched.push(session.channel.id);
   }
-  reshuffleSchedules(store, now, seed, watched);
+  reshuffleSchedules(store, now, seed, watched, publish);
 }

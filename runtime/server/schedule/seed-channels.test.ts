@@ -4,7 +4,7 @@ import { defaultChannels, isPresetId } from '../../shared/presets.ts';
 import type { Program } from '../../shared/program.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
-import { channelConfig, holidaysEnabled, initializeChannels } from './seed-channels.ts';
+import { channelConfig, holidaysEnabled, initializeChannels, initializeChannelsInSlices } from './seed-channels.ts';
 import { replaceCatalog } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
 import { type Store } from '../store/database.ts';
@@ -239,5 +239,51 @@ describe('channelConfig', () => {
     expect(channelConfig(store, channel, SUMMER).overrides).toEqual([later, marathon]);
     store.set('scheduleShuffle', null);
     expect(channelConfig(store, channel, SUMMER).overrides).toEqual([]);
+  });
+});
+
+describe('initializeChannelsInSlices', () => {
+  function storeRows(store: Store) {
+    return store.db.prepare('SELECT id, number, name, rule, enabled, favorite FROM channels ORDER BY id').all();
+  }
+
+  it.each([
+    ['a large library from nothing', () => generateCatalog({ titles: 3000, seed: 4 }), SUMMER, false],
+    ['a seasonal station that leaves with its season', halloweenLibrary, AFTER_HALLOWEEN, true],
+  ])('brings the line-up up as initializeChannels does: %s', async (_case, library, now, inSeasonFirst) => {
+    const sliced = open();
+    const whole = open();
+    for (const store of [sliced, whole]) {
+      replaceCatalog(store, library(), 'plex', 1);
+      if (inSeasonFirst) initializeChannels(store, IN_HALLOWEEN);
+    }
+    const added = await initializeChannelsInSlices(sliced, now);
+    expect(added).toBe(initializeChannels(whole, now));
+    expect(storeRows(sliced)).toEqual(storeRows(whole));
+    expect(sliced.get('channelsAdded')).toEqual(whole.get('channelsAdded'));
+    // Run again, nothing changes.
+    expect(await initializeChannelsInSlices(sliced, now)).toBe(0);
+    expect(storeRows(sliced)).toEqual(storeRows(whole));
+  });
+
+  it('measures again when the line-up changes between slices, and stops when called off', async () => {
+    const store = open();
+    replaceCatalog(store, generateCatalog({ titles: 3000, seed: 4 }), 'plex', 1);
+    const twin = open();
+    replaceCatalog(twin, generateCatalog({ titles: 3000, seed: 4 }), 'plex', 1);
+    const running = initializeChannelsInSlices(store, SUMMER);
+    // A viewer's channel arrives while the line-up is measured: its number and rule are respected.
+    while (channelRows(store).length === 0) await new Promise((resolve) => setImmediate(resolve));
+    addChannel(store, 'mine', 100, { kind: 'episode' }, 'MINE');
+    addChannel(twin, 'mine', 100, { kind: 'episode' }, 'MINE');
+    await running;
+    initializeChannels(twin, SUMMER);
+    expect(storeRows(store)).toEqual(storeRows(twin));
+
+    const called = open();
+    replaceCatalog(called, generateCatalog({ titles: 3000, seed: 4 }), 'plex', 1);
+    expect(await initializeChannelsInSlices(called, SUMMER, () => false)).toBe(0);
+    // Only the presets, which come before any measuring, were written.
+    expect(channelRows(called).every((channel) => isPresetId(channel.id))).toBe(true);
   });
 });

@@ -1,8 +1,11 @@
-import { autoLineup, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
-import { automaticChannels, automaticChannelTemplates } from '../../shared/auto-stations.ts';
+import { autoLineup, autoLineupSteps, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
+import { automaticChannels, automaticChannelSteps, automaticChannelTemplates } from '../../shared/auto-stations.ts';
+import type { Channel } from '../../shared/channel.ts';
+import { runSteps, type Steps } from '../../shared/steps.ts';
 import { defaultChannels } from '../../shared/presets.ts';
 import { holidaysEnabled } from './channel-config.ts';
-import { catalog } from '../store/catalog.ts';
+import { catalog, prepareCatalog } from '../store/catalog.ts';
+import { runInSlices } from '../store/slices.ts';
 import { channelRows, removeChannel, seedChannel, setChannelRule, storedChannel } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
@@ -29,6 +32,56 @@ export function initializeChannels(store: Store, now: number = Date.now()): numb
     if (additions.length > 0) writeSetting(store, 'channelsAdded', { count: additions.length, at: now });
     return additions.length;
   });
+}
+
+/**
+ * `initializeChannels` for the running server: the same steps, each a transaction of its own, with
+ * the line-up's measuring between them done in slices that let the event loop run. A measure is
+ * used only when the line-up it was made over is still the stored one; otherwise it is made again
+ * at once. Stops, answering 0, when `wanted` calls it off between slices.
+ */
+export async function initializeChannelsInSlices(store: Store, now: number = Date.now(), wanted: () => boolean = () => true): Promise<number> {
+  await prepareCatalog(store);
+  const items = catalog(store);
+  const options = { now, holidays: holidaysEnabled(store) };
+  transaction(store, () => seedPresets(store));
+  // Measures the line-up in slices, then applies the answer in a transaction that checks that
+  // neither the line-up nor the catalog changed meanwhile.
+  const measured = async <T>(steps: (rows: Channel[]) => Steps<T>, apply: (answer: T) => void): Promise<boolean> => {
+    const rows = channelRows(store);
+    const version = store.catalogVersion ?? 0;
+    const answer = await runInSlices(steps(rows), wanted);
+    if (answer === undefined || !wanted()) return false;
+    transaction(store, () => {
+      const current = channelRows(store);
+      const same = (store.catalogVersion ?? 0) === version && JSON.stringify(current) === JSON.stringify(rows);
+      apply(same ? answer : runSteps(steps(current)));
+    });
+    return true;
+  };
+  const seeded = await measured(
+    (rows) => automaticChannelSteps(items, rows, options),
+    (channels) => {
+      for (const channel of channels) seedChannel(store, channel);
+    },
+  );
+  if (!seeded) return 0;
+  const seasonal = await measured(
+    () => automaticChannelSteps(items, [], options),
+    (channels) => removeSeasonalStations(store, new Set(channels.map((channel) => channel.id))),
+  );
+  if (!seasonal) return 0;
+  const { kinds } = normalizeAutoSettings(readSetting(store, 'autoChannels'));
+  let added = 0;
+  const lineup = await measured(
+    (rows) => autoLineupSteps(items, rows, { kinds }),
+    (additions) => {
+      for (const channel of additions) seedChannel(store, channel);
+      if (additions.length > 0) writeSetting(store, 'channelsAdded', { count: additions.length, at: now });
+      added = additions.length;
+    },
+  );
+  return lineup ? added : 0;
 }
 
 function seedPresets(store: Store): void {

@@ -37,24 +37,101 @@ export const MIN_SLOT_MS = 1000;
 /**
  * Extends every enabled channel's timeline up to `until`. Published slots never move: this only
  * appends after each channel's last slot, and prunes slots that ended two days before `from`.
+ * One transaction holds every channel; the server's own publishing runs the same steps one
+ * channel at a time (publisher.ts) and gives the same slots, since a channel's clash checks read
+ * the other channels' slots from the store.
  */
 export function ensureSchedules(store: Store, from: number = Date.now(), until: number = from + DAY * 2): void {
+  const plan = publishingOrder(store);
+  transaction(store, () => {
+    for (const channel of plan.order) runSteps(publishSteps(store, plan, channel, from, until));
+    prune(store, plan, from);
+  });
+}
+
+function runSteps(steps: Steps<void>): void {
+  for (let step = steps.next(); !step.done; step = steps.next(false));
+}
+
+/** The line-up as publishing reads it: every channel, and the enabled ones in publishing order. */
+export interface PublishingOrder {
+  rows: Channel[];
+  /** Channels that air one show; their airings do not count as another channel's clash. */
+  oneShow: ReadonlySet<string>;
+  order: Channel[];
+}
+
+/**
+ * The line-up in publishing order: channels that play in order cannot step aside, so they publish
+ * first and the shuffled ones avoid them.
+ */
+export function publishingOrder(store: Store): PublishingOrder {
   const rows = channelRows(store);
   const oneShow = new Set(rows.filter((row) => isOneShow(row)).map((row) => row.id));
   const enabled = rows.filter((row) => row.enabled);
-  // Channels that play in order cannot step aside, so they publish first and the shuffled ones avoid them.
-  const ordered = [
+  const order = [
     ...enabled.filter((row) => orderMode(row.rule) !== 'shuffle'),
     ...enabled.filter((row) => orderMode(row.rule) === 'shuffle'),
   ];
-  const refresh = readRefreshState(store);
+  return { rows, oneShow, order };
+}
+
+/**
+ * Extends one channel's timeline up to `until` in one transaction; answers false without writing
+ * when its slots already reach that far. A failure rolls back this channel's slots only.
+ */
+export function publishChannel(store: Store, plan: Pick<PublishingOrder, 'oneShow'>, channel: Channel, from: number, until: number): boolean {
   const statements = statementsOf(store.db);
-  transaction(store, () => {
-    const call = createPublishCall(store, statements, refresh, oneShow, from, until);
-    for (const channel of ordered) call.publish(channel);
-    for (const row of rows) statements.pruneSlots.run(row.id, from - DAY * 2);
-    statements.pruneMedia.run();
-  });
+  if (publishedUntil(statements, channel.id, from) >= until) return false;
+  transaction(store, () => runSteps(publishSteps(store, plan, channel, from, until)));
+  return true;
+}
+
+/**
+ * One channel's publishing as steps: the generator pauses after each tape it builds and after each
+ * program with its break. Resumed with `true`, it is in a new transaction: it goes on only when
+ * the channel's last slot and the catalog are still the ones it left, and otherwise stops, leaving
+ * the rest to the next publishing. Run without a pause it publishes exactly what
+ * `publishChannel` does.
+ */
+export function publishSteps(
+  store: Store,
+  plan: Pick<PublishingOrder, 'oneShow'>,
+  channel: Channel,
+  from: number,
+  until: number,
+): Steps<void> {
+  const statements = statementsOf(store.db);
+  return createPublishCall(store, statements, readRefreshState(store), plan.oneShow, from, until).steps(channel);
+}
+
+/** Where a channel's next slot would start when published from `from`. */
+export function nextSlotStart(store: Store, channelId: string, from: number): number {
+  return publishedUntil(statementsOf(store.db), channelId, from);
+}
+
+function publishedUntil(statements: Statements, channelId: string, from: number): number {
+  const latest = statements.latest.get(channelId);
+  return latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
+}
+
+/**
+ * Prunes every channel's slots that ended two days before `from`, and catalog rows no slot needs
+ * any more, in steps of one transaction each: a channel's old slots, then the unused catalog rows.
+ */
+export function* pruneInSteps(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): Generator<void, void, unknown> {
+  const statements = statementsOf(store.db);
+  for (const row of plan.rows) {
+    const pruned = transaction(store, () => statements.pruneSlots.run(row.id, from - DAY * 2).changes);
+    if (pruned > 0) yield;
+  }
+  transaction(store, () => statements.pruneMedia.run());
+}
+
+function prune(store: Store, plan: Pick<PublishingOrder, 'rows'>, from: number): void {
+  const statements = statementsOf(store.db);
+  for (const row of plan.rows) statements.pruneSlots.run(row.id, from - DAY * 2);
+  statements.pruneMedia.run();
 }
 
 /**
@@ -76,7 +153,15 @@ export function rebuildFuture(store: Store, now: number = Date.now()): void {
  * the seed and their id. Each key is hashed once, never inside the comparison.
  */
 export function dayOrder<T extends { id: string }>(list: readonly T[], seed: string): T[] {
-  const keyed = list.map((program) => ({ program, key: digestKey(`${seed}:${program.id}`) }));
+  return keyedOrder(list, (program) => dayKey(seed, program.id));
+}
+
+function dayKey(seed: string, id: string): number {
+  return digestKey(`${seed}:${id}`);
+}
+
+function keyedOrder<T extends { id: string }>(list: readonly T[], keyOf: (program: T) => number): T[] {
+  const keyed = list.map((program) => ({ program, key: keyOf(program) }));
   keyed.sort((a, b) => a.key - b.key || compareText(a.program.id, b.program.id));
   return keyed.map((entry) => entry.program);
 }
@@ -95,12 +180,52 @@ interface Tape {
 interface Loaded {
   clips: Program[];
   settings: BreakSettings;
-  /** Airings of a show title on channels that are not one-show channels, read per title on first need. */
-  airings: Map<string, Airing[]>;
 }
 
+/**
+ * Airings of one title or show on other channels, kept by the minutes they span, so that a clash
+ * check reads only the airings of the minutes it spans.
+ */
+class Airings {
+  private readonly minutes = new Map<number, Airing[]>();
+
+  add(airing: Airing): void {
+    const [first, last] = minuteSpan(airing.start, airing.end);
+    for (let minute = first; minute <= last; minute += 1) {
+      const list = this.minutes.get(minute);
+      if (list) list.push(airing);
+      else this.minutes.set(minute, [airing]);
+    }
+  }
+
+  /** Whether another channel airs it at some time from `start` to `stop`. */
+  clashes(channelId: string, start: number, stop: number): boolean {
+    const [first, last] = minuteSpan(start, stop);
+    for (let minute = first; minute <= last; minute += 1) {
+      for (const airing of this.minutes.get(minute) ?? []) {
+        if (airing.channel_id !== channelId && airing.start < stop && airing.end > start) return true;
+      }
+    }
+    return false;
+  }
+}
+
+const MINUTE_MS = 60_000;
+
+function minuteSpan(start: number, end: number): [number, number] {
+  const first = Math.floor(start / MINUTE_MS);
+  return [first, Math.max(first, Math.floor((end - 1) / MINUTE_MS))];
+}
+
+/**
+ * Publishing steps: each yield is a pause where the run may go on in another transaction; a yield
+ * of true says the next step is a long one. Resumed with true, a run checks that nothing it relies
+ * on changed meanwhile.
+ */
+export type Steps<T> = Generator<boolean, T, boolean | undefined>;
+
 interface PublishCall {
-  publish(channel: Channel): void;
+  steps(channel: Channel): Steps<void>;
 }
 
 function createPublishCall(
@@ -119,48 +244,102 @@ function createPublishCall(
   function load(): Loaded {
     if (loaded) return loaded;
     cache = catalogTapes(store);
-    loaded = { clips: cache.clips, settings: breakSettings(store), airings: new Map() };
+    loaded = { clips: cache.clips, settings: breakSettings(store) };
     return loaded;
   }
 
-  function airingsOf(title: string): Airing[] {
-    const { airings } = load();
-    let list = airings.get(title);
-    if (!list) {
-      list = [];
-      for (const id of cache.showIds.get(title) ?? []) {
-        for (const row of statements.showSlots.all(id, from - DAY, until)) {
-          if (!oneShow.has(row.channel_id)) list.push(row);
-        }
-      }
-      airings.set(title, list);
-    }
-    return list;
-  }
-
-  function publish(channel: Channel): void {
-    const latest = statements.latest.get(channel.id);
-    let cursor = latest && latest.end > from - DAY ? latest.end : Math.floor(from / HALF_HOUR) * HALF_HOUR;
+  function* steps(channel: Channel): Steps<void> {
+    let cursor = publishedUntil(statements, channel.id, from);
     if (cursor >= until) return;
-    const { clips, settings, airings } = load();
+    const { clips, settings } = load();
+    const version = cache.version;
+    // The airings of other channels, read on first need: of a title (any time from a day before
+    // `from` on), and of a show (one-show channels aside). This run's own airings never clash with
+    // it, so they are not kept.
+    const titles = new Map<string, Airings>();
+    const airings = new Map<string, Airings>();
+    let seen = statements.lastRowid.get()?.id ?? 0;
+    const titleAirings = (mediaId: string): Airings => {
+      let known = titles.get(mediaId);
+      if (!known) {
+        known = new Airings();
+        for (const row of statements.mediaSlots.all(mediaId, from - DAY)) if (row.channel_id !== channel.id) known.add(row);
+        titles.set(mediaId, known);
+      }
+      return known;
+    };
+    const airingsOf = (title: string): Airings => {
+      let known = airings.get(title);
+      if (!known) {
+        known = new Airings();
+        for (const id of cache.showIds.get(title) ?? []) {
+          for (const row of statements.showSlots.all(id, from - DAY, until)) {
+            if (row.channel_id !== channel.id && !oneShow.has(row.channel_id)) known.add(row);
+          }
+        }
+        airings.set(title, known);
+      }
+      return known;
+    };
+    // Between two transactions another request may have published or taken back this channel's
+    // slots, or the catalog may have changed: this run then leaves the channel to the next one.
+    // The airings kept so far gain what other channels published meanwhile (only those rows are
+    // read: reading the airings anew at every pause would make a run quadratic).
+    function* pause(long = false): Steps<boolean> {
+      const resumed = yield long;
+      if (!resumed) return true;
+      if (publishedUntil(statements, channel.id, from) !== cursor || (store.catalogVersion ?? 0) !== version) return false;
+      for (const row of statements.slotsSince.all(seen, channel.id, from - DAY, Number.MAX_SAFE_INTEGER)) {
+        const airing = { channel_id: row.channel_id, start: row.start, end: row.end };
+        titles.get(row.media_id)?.add(airing);
+        const program = cache.byId.get(row.media_id);
+        if (oneShow.has(row.channel_id) || !program || !hasShowTitle(program) || row.start >= until) continue;
+        airings.get(program.showTitle)?.add(airing);
+      }
+      seen = statements.lastRowid.get()?.id ?? seen;
+      return true;
+    }
     const anchor = refresh.channels.get(channel.id) ?? null;
     const rule = channel.rule ?? {};
     const tapes = new Map<string, Tape>();
+    const orderOf = (key: string): TapeOrder => {
+      const salt = key === 'base' ? '' : `${key}:`;
+      const seed = refresh.seed;
+      const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
+      return { seed, seedText, generation, anchor };
+    };
     const tapeOf = (key: string, tapeRule: ChannelRule): Tape => {
       let tape = tapes.get(key);
       if (!tape) {
-        const salt = key === 'base' ? '' : `${key}:`;
-        const seed = refresh.seed;
-        const seedText = seed !== undefined ? `${channel.id}:${salt}${seed}` : `${channel.id}:${salt}${day}`;
-        tape = buildTape(cache, tapeRule, { seed, seedText, generation, anchor });
+        tape = runToEnd(buildTape(cache, tapeRule, orderOf(key)));
         tapes.set(key, tape);
       }
       return tape;
     };
+    // A tape built in steps, pausing between them; null when the run stops at a pause.
+    function* tapeInSteps(key: string, tapeRule: ChannelRule): Steps<Tape | null> {
+      const known = tapes.get(key);
+      if (known) return known;
+      const building = buildTape(cache, tapeRule, orderOf(key));
+      for (let step = building.next(); ; step = building.next()) {
+        if (step.done) {
+          tapes.set(key, step.value);
+          return step.value;
+        }
+        if (!(yield* pause(step.value === true))) return null;
+      }
+    }
     const config = channelConfig(store, channel, from);
-    const base = tapeOf('base', rule);
-    if (base.entries.length === 0) return;
+    const base = yield* tapeInSteps('base', rule);
+    if (!base || base.entries.length === 0) return;
+    if (!(yield* pause())) return;
     const windowRules = new Map(tapeRules(channel, config));
+    // Each window's tape is built before the timeline is: a tape is the same whenever it is built.
+    for (const [key, windowRule] of windowRules) {
+      if (tapes.has(key)) continue;
+      if (!(yield* tapeInSteps(key, windowRule))) return;
+      if (!(yield* pause())) return;
+    }
     const segmentTape = (segment: ScheduleSegment): Tape => {
       const windowRule = segment.key === 'base' ? undefined : windowRules.get(segment.key);
       if (!windowRule) return base;
@@ -185,12 +364,9 @@ function createPublishCall(
           const avoid = [previous, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''];
           const ahead = lookAhead(entries, index, cursor, (candidate, stop, skipAvoided) => {
             if (skipAvoided && candidate.id !== '' && avoid.includes(candidate.id)) return 'skip';
-            if (statements.titleClash.get(candidate.id, stop, cursor, channel.id)) return 'skip';
+            if (titleAirings(candidate.id).clashes(channel.id, cursor, stop)) return 'skip';
             if (isOneShowChannel || !hasShowTitle(candidate)) return 'free';
-            const clash = airingsOf(candidate.showTitle).some(
-              (airing) => airing.channel_id !== channel.id && airing.start < stop && airing.end > cursor,
-            );
-            return clash ? 'fallback' : 'free';
+            return airingsOf(candidate.showTitle).clashes(channel.id, cursor, stop) ? 'fallback' : 'free';
           });
           if (ahead > 0) {
             const other = (index + ahead) % entries.length;
@@ -200,26 +376,22 @@ function createPublishCall(
         const program = entries[index];
         index = (index + 1) % entries.length;
         const end = cursor + Math.max(MIN_SLOT_MS, program.duration);
-        const inserted = statements.insert.run(channel.id, program.id, cursor, end).changes > 0;
+        statements.insert.run(channel.id, program.id, cursor, end);
         previous = program.id;
-        if (hasShowTitle(program) && !isOneShowChannel) {
-          const airing = { channel_id: channel.id, start: cursor, end };
-          // A title's airings not read yet will be read from the slots, this one included.
-          const list = airings.get(program.showTitle) ?? (inserted ? null : airingsOf(program.showTitle));
-          list?.push(airing);
-        }
         cursor = end;
         for (const clip of chooseBreak(clips, program, settings, `${channel.id}:${end}`)) {
           statements.insert.run(channel.id, clip.id, cursor, cursor + clip.duration);
           cursor += clip.duration;
         }
         guard += 1;
+        nextIndex.set(tape, index);
+        if (!(yield* pause())) return;
       }
       nextIndex.set(tape, index);
     }
   }
 
-  return { publish };
+  return { steps };
 }
 
 /**
@@ -358,29 +530,60 @@ interface TapeOrder {
   anchor: ChannelAnchor | null;
 }
 
-function buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Tape {
+/** How many catalog entries one step of a tape's making reads or hashes. */
+const TAPE_STEP = 2000;
+
+/**
+ * A tape made in steps: the pool is read and the day's order keys are hashed a part at a time;
+ * a step that yields true is followed by a long one (the ordering of the whole pool). The
+ * steps give the same tape as making it at once.
+ */
+function* buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): Generator<boolean, Tape, unknown> {
   const { seed, seedText, anchor } = order;
   const ruleText = JSON.stringify(rule);
   let pool = cache.pools.get(ruleText);
   if (!pool) {
-    const programs = cache.items.filter((program) => matches(program, rule));
+    const programs: Program[] = [];
+    for (let first = 0; first < cache.items.length; first += TAPE_STEP) {
+      if (first > 0) yield false;
+      for (const program of cache.items.slice(first, first + TAPE_STEP)) if (matches(program, rule)) programs.push(program);
+    }
     pool = { programs, ids: new Set(programs.map((program) => program.id)) };
     cache.pools.set(ruleText, pool);
   }
-  if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
-    cache.generation = order.generation;
-    cache.tapes.clear();
-  }
   const key = [ruleText, seedText, anchor?.lastProgramId ?? '', anchor?.previousNextId ?? ''].join('\u0000');
-  let built = cache.tapes.get(key);
-  if (!built) {
-    const shuffle =
-      seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => dayOrder(list, seedText);
-    const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
-    built = { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) };
-    cache.tapes.set(key, built);
+  if (cache.generation !== order.generation || !cache.tapes.has(key)) {
+    const shuffled = orderMode(rule) === 'shuffle';
+    // Only the day's order of a shuffled tape uses the keys.
+    const keys = new Map<string, number>();
+    if (shuffled && seed === undefined) {
+      for (let first = 0; first < pool.programs.length; first += TAPE_STEP) {
+        yield false;
+        for (const program of pool.programs.slice(first, first + TAPE_STEP)) keys.set(program.id, dayKey(seedText, program.id));
+      }
+    }
+    yield true;
+    if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+      cache.generation = order.generation;
+      cache.tapes.clear();
+    }
+    if (!cache.tapes.has(key)) {
+      const keyOf = (program: Program) => keys.get(program.id) ?? dayKey(seedText, program.id);
+      const shuffle =
+        seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => keyedOrder(list, keyOf);
+      const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
+      cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
+    }
   }
+  const built = cache.tapes.get(key)!;
   return { entries: [...built.entries], ids: pool.ids, total: built.total, shuffled: orderMode(rule) === 'shuffle' };
+}
+
+function runToEnd<T>(steps: Generator<unknown, T, unknown>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 /** Looks programs up by media id: the catalog's own records, or the stored row of an inactive one. */

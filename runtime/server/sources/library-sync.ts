@@ -1,13 +1,14 @@
 // The library sync: one scan of the current source into the catalog, run as a single-flight task.
 import type { Connection } from '../../shared/connection.ts';
-import type { ScanProgress, ServerInfo } from '../../shared/program.ts';
+import type { Program, ScanProgress, ServerInfo } from '../../shared/program.ts';
 import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../../shared/rescan.ts';
 import type { AppContext } from '../http/context.ts';
 import { GENERIC_MESSAGE } from '../http/errors.ts';
 import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
 import { reshuffleGuide } from '../schedule/reshuffles.ts';
-import { initializeChannels } from '../schedule/seed-channels.ts';
-import { catalog, catalogChanged, removeLibraryPrograms, replaceCatalog } from '../store/catalog.ts';
+import { initializeChannelsInSlices } from '../schedule/seed-channels.ts';
+import { catalog, catalogChanged, prepareCatalog, removeLibraryPrograms, replaceCatalogInSlices } from '../store/catalog.ts';
+import { schedulePublisher } from '../schedule/publisher.ts';
 import { removeAllSlots } from '../store/slots.ts';
 import { transaction } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
@@ -74,14 +75,22 @@ export function createRefresh(context: AppContext) {
         if (state.accountEpoch === epoch) state.sync = { ...state.sync, progress: { ...progress } };
       });
       if (state.accountEpoch !== epoch) return dropped();
+      // The catalog work runs in slices; an account change between them drops the result as above.
+      await prepareCatalog(store);
+      if (state.accountEpoch !== epoch) return dropped();
       const before = catalog(store);
       if (items.length === 0 && before.length > 0) throw new Error(EMPTY_LIBRARY_MESSAGE);
       const added = countNewTitles(before, items);
       const first = !before.some((program) => program.kind !== 'commercial');
-      replaceCatalog(store, items, providerOf(connection));
-      writeSetting(store, 'server', server);
-      initializeChannels(store, context.now());
-      if (reshuffle) reshuffleGuide(context.store, context.state.sessions.values(), context.now());
+      if (!(await storeLibrary(context, items, providerOf(connection), () => state.accountEpoch === epoch, server))) return dropped();
+      if (reshuffle) {
+        const publisher = schedulePublisher(context);
+        await publisher.extend(context.now());
+        if (state.accountEpoch !== epoch) return dropped();
+        reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
+        await publisher.extend(context.now(), undefined, true);
+        if (state.accountEpoch !== epoch) return dropped();
+      }
       state.sync = { running: false, error: null, progress: { library: 'Complete', count: items.length }, added, first };
     } catch (error) {
       if (state.accountEpoch !== epoch) return dropped();
@@ -92,6 +101,27 @@ export function createRefresh(context: AppContext) {
       };
     }
   };
+}
+
+/**
+ * Puts a scanned library into the catalog and brings the line-up up to date, in slices that let
+ * the event loop run between them. Answers false when `wanted` calls the work off: before the
+ * catalog changed nothing is changed; after it, the line-up steps not made yet are left to the
+ * next start or sync (each step is whole, and running them again is safe).
+ */
+export async function storeLibrary(
+  context: AppContext,
+  items: readonly Program[],
+  source: string,
+  wanted: () => boolean,
+  server?: ServerInfo,
+): Promise<boolean> {
+  const { store } = context;
+  await replaceCatalogInSlices(store, items, source, Date.now(), wanted);
+  if (!wanted()) return false;
+  if (server) writeSetting(store, 'server', server);
+  await initializeChannelsInSlices(store, context.now(), wanted);
+  return wanted();
 }
 
 /** Removes the library's programs and every slot; commercial clips stay. */

@@ -3,13 +3,7 @@
  * could carry our credential headers' answer elsewhere), every request has a time limit unless its
  * caller brings its own abort, bodies are read with a byte bound, and failure texts never carry a
  * known secret. Each adapter maps the failure kinds below onto its own messages.
- *
- * Media bytes take `upstreamStream`, which keeps these rules but reads the answer as a Node stream
- * straight from the socket: a web-stream body costs a promise and a copy per chunk, which on a
- * 200 MB film is most of what the proxy spends.
  */
-import http, { type IncomingMessage } from 'node:http';
-import https from 'node:https';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 20_000;
 export const REDACTED = '[redacted]';
@@ -45,7 +39,14 @@ export interface UpstreamFetchOptions {
  * except a fired caller signal, whose reason is thrown unchanged.
  */
 export async function upstreamFetch(url: string, options: UpstreamFetchOptions = {}): Promise<Response> {
-  const { signal, context } = limits(options);
+  const callerSignal = options.signal;
+  const secrets = options.secrets ?? [];
+  if (callerSignal?.aborted) throw callerSignal.reason;
+  const timeoutMs = options.timeoutMs ?? (callerSignal ? undefined : DEFAULT_UPSTREAM_TIMEOUT_MS);
+  const timeoutSignal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+  const signal =
+    callerSignal && timeoutSignal ? AbortSignal.any([callerSignal, timeoutSignal]) : (callerSignal ?? timeoutSignal);
+  const context: RequestContext = { callerSignal, timeoutSignal, secrets };
   const request = options.request ?? fetch;
 
   let response: Response;
@@ -60,75 +61,20 @@ export async function upstreamFetch(url: string, options: UpstreamFetchOptions =
   } catch (error) {
     throw transportFailure(error, context);
   }
-  const refused = response.type === 'opaqueredirect' ? redirectFailure(response.status) : statusFailure(response.status);
-  if (refused) {
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
     discardBody(response);
-    throw refused;
+    throw upstreamFailure('redirect', 'The server answered with a redirect, which is not followed.', {
+      upstreamStatus: response.status,
+    });
+  }
+  if (response.status < 200 || response.status > 299) {
+    discardBody(response);
+    throw upstreamFailure('status', `The server answered HTTP ${response.status}.`, {
+      upstreamStatus: response.status,
+    });
   }
   CONTEXTS.set(response, context);
   return response;
-}
-
-/** A 2xx answer whose body is a Node stream, read no faster than its reader takes it. */
-export interface UpstreamStream {
-  status: number;
-  headers: Headers;
-  /**
-   * Fails with the caller's abort reason, or an `UpstreamFailure` of kind "timeout", when either
-   * fires before the body ends, and with the platform's own error when the server drops the
-   * connection part way; it never ends cleanly short of its length. Whoever stops reading early
-   * destroys it.
-   */
-  body: IncomingMessage;
-}
-
-export type UpstreamStreamOptions = Omit<UpstreamFetchOptions, 'request' | 'body'>;
-
-/**
- * One request for media bytes, by the rules of `upstreamFetch` (redirects refused, statuses outside
- * 2xx failed, the time limit and the caller's abort covering the body too, redacted failures), with
- * the body left in the socket's own stream for the caller to pipe on.
- */
-export async function upstreamStream(url: string, options: UpstreamStreamOptions = {}): Promise<UpstreamStream> {
-  const { signal, context } = limits(options);
-  const answer = await new Promise<IncomingMessage>((resolve, reject) => {
-    let request: http.ClientRequest;
-    try {
-      const target = new URL(url);
-      if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`Unsupported address ${target.protocol}`);
-      const client = target.protocol === 'https:' ? https : http;
-      request = client.request(target, { method: options.method ?? 'GET', headers: plainHeaders(options.headers) });
-    } catch (error) {
-      reject(transportFailure(error, context));
-      return;
-    }
-    let message: IncomingMessage | undefined;
-    const abort = () => {
-      const reason = transportFailure(undefined, context);
-      if (!message) request.destroy(reason as Error);
-      else if (!message.complete) message.destroy(reason as Error);
-    };
-    const release = () => signal?.removeEventListener('abort', abort);
-    signal?.addEventListener('abort', abort, { once: true });
-    request.on('error', (error) => {
-      release();
-      reject(transportFailure(error, context));
-    });
-    request.on('response', (response) => {
-      message = response;
-      response.once('end', release);
-      response.once('close', release);
-      resolve(response);
-    });
-    request.end();
-  });
-  const refused = statusFailure(answer.statusCode ?? 0);
-  if (refused) {
-    // Not drained: a hostile server's error body could be endless.
-    answer.destroy();
-    throw refused;
-  }
-  return { status: answer.statusCode ?? 200, headers: headersOf(answer), body: answer };
 }
 
 /**
@@ -234,48 +180,6 @@ interface RequestContext {
 
 // Lets a later body read map its failures the way the request that made the response would.
 const CONTEXTS = new WeakMap<Response, RequestContext>();
-
-/** The signal a request runs under: the caller's, the time limit, or both. A fired caller signal throws its reason. */
-function limits(options: UpstreamStreamOptions): { signal: AbortSignal | undefined; context: RequestContext } {
-  const callerSignal = options.signal;
-  if (callerSignal?.aborted) throw callerSignal.reason;
-  const timeoutMs = options.timeoutMs ?? (callerSignal ? undefined : DEFAULT_UPSTREAM_TIMEOUT_MS);
-  const timeoutSignal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-  const signal =
-    callerSignal && timeoutSignal ? AbortSignal.any([callerSignal, timeoutSignal]) : (callerSignal ?? timeoutSignal);
-  return { signal, context: { callerSignal, timeoutSignal, secrets: options.secrets ?? [] } };
-}
-
-/** The failure of an answer's status: a redirect (never followed) or anything outside 2xx. */
-function statusFailure(status: number): UpstreamFailure | undefined {
-  if (status >= 300 && status < 400) return redirectFailure(status);
-  if (status < 200 || status > 299) {
-    return upstreamFailure('status', `The server answered HTTP ${status}.`, { upstreamStatus: status });
-  }
-  return undefined;
-}
-
-function redirectFailure(status: number): UpstreamFailure {
-  return upstreamFailure('redirect', 'The server answered with a redirect, which is not followed.', { upstreamStatus: status });
-}
-
-function plainHeaders(headers: Headers | Record<string, string> | undefined): Record<string, string> {
-  if (!headers) return {};
-  return headers instanceof Headers ? Object.fromEntries(headers.entries()) : { ...headers };
-}
-
-function headersOf(message: IncomingMessage): Headers {
-  const headers = new Headers();
-  const raw = message.rawHeaders;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    try {
-      headers.append(raw[i], raw[i + 1]);
-    } catch {
-      // A header the platform's fetch would refuse too is left out.
-    }
-  }
-  return headers;
-}
 
 function transportFailure(error: unknown, context: RequestContext): unknown {
   if (context.callerSignal?.aborted) return context.callerSignal.reason;

@@ -8,6 +8,7 @@ import { isRecord } from '../../shared/records.ts';
 import { compareText } from '../../shared/text.ts';
 import { channelConfig } from '../schedule/channel-config.ts';
 import { parseJson, transaction, type CatalogCache, type Store } from './database.ts';
+import { eachInSlices, yieldToLoop } from './slices.ts';
 
 /** The sources whose rows a library change removes; commercial clips stay. */
 const LIBRARY_SOURCES = ['plex', 'jellyfin', 'emby', 'local'];
@@ -33,6 +34,62 @@ export function replaceCatalog(store: Store, items: readonly Program[], source =
     }
     store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
   });
+  catalogChanged(store);
+}
+
+/** How many programs one slice of `replaceCatalogInSlices` stages. */
+export const STAGE_PAGE = 500;
+let stagings = 0;
+
+/**
+ * `replaceCatalog` for the running server: the programs are first written to a table of this
+ * connection's own, a slice at a time with the event loop free between slices, and the catalog
+ * then changes in one short transaction that writes only the rows that differ. A failure leaves
+ * the catalog as it was, and so does a replacement that `wanted` calls off between slices (an
+ * account change): nothing but the staging table is written before that transaction.
+ */
+export async function replaceCatalogInSlices(
+  store: Store,
+  items: readonly Program[],
+  source = 'plex',
+  now = Date.now(),
+  wanted: () => boolean = () => true,
+): Promise<void> {
+  // SQLite would take a missing id as a NULL key that no later scan can replace.
+  if (items.some((item) => typeof item.id !== 'string' || item.id === '')) throw new Error('A catalog entry has no id.');
+  const { db } = store;
+  stagings += 1;
+  const staging = `temp.catalog_staging_${stagings}`;
+  db.exec(`CREATE TABLE ${staging} (id TEXT PRIMARY KEY, data TEXT NOT NULL)`);
+  try {
+    // A later entry with the same id wins, as it does in `replaceCatalog`.
+    const stage = db.prepare<[string, string]>(
+      `INSERT INTO ${staging} (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
+    );
+    for (let first = 0; first < items.length; first += STAGE_PAGE) {
+      if (first > 0) {
+        await yieldToLoop();
+        if (!wanted()) return;
+      }
+      transaction(store, () => {
+        for (const item of items.slice(first, first + STAGE_PAGE)) stage.run(item.id, JSON.stringify(item));
+      });
+    }
+    transaction(store, () => {
+      // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+      db.prepare(
+        `UPDATE media SET active = 0 WHERE active <> 0 AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?
+         AND id NOT IN (SELECT id FROM ${staging})`,
+      ).run(source);
+      db.prepare(
+        `INSERT INTO media (id, data, active) SELECT id, data, 1 FROM ${staging} WHERE true
+         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1 WHERE media.data IS NOT excluded.data OR media.active IS NOT 1`,
+      ).run();
+      store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
+    });
+  } finally {
+    db.exec(`DROP TABLE IF EXISTS ${staging}`);
+  }
   catalogChanged(store);
 }
 
@@ -87,15 +144,66 @@ function catalogCache(store: Store): CatalogCache {
   if (cached && cached.version === version) return cached;
   const rows = store.db.prepare<[], { data: string }>('SELECT id, data FROM media WHERE active = 1 ORDER BY id').all();
   const items: Program[] = [];
-  for (const row of rows) {
-    const program = readProgramRow(row.data);
-    // A row damaged outside the server is left out rather than failing every guide request.
-    if (program) items.push(program);
-  }
+  for (const row of rows) readInto(items, row.data);
+  return keepCatalog(store, version, items);
+}
+
+// A row damaged outside the server is left out rather than failing every guide request.
+function readInto(items: Program[], data: string): void {
+  const program = readProgramRow(data);
+  if (program) items.push(program);
+}
+
+function keepCatalog(store: Store, version: number, items: Program[]): CatalogCache {
   items.sort((a, b) => compareText(a.id, b.id));
   const fresh: CatalogCache = { version, items, mature: new Map(), family: new Map() };
   store.catalogCache = fresh;
   return fresh;
+}
+
+/** How many catalog rows one slice of `prepareCatalog` reads. */
+export const CATALOG_PAGE = 500;
+
+/**
+ * Reads and parses the current catalog version page by page, letting the event loop run between
+ * pages, so that the next reader finds it ready. A catalog change meanwhile starts the reading over.
+ */
+export async function prepareCatalog(store: Store): Promise<void> {
+  const page = store.db.prepare<[string, number], { id: string; data: string }>(
+    'SELECT id, data FROM media WHERE active = 1 AND id > ? ORDER BY id LIMIT ?',
+  );
+  for (;;) {
+    const version = store.catalogVersion ?? 0;
+    if (store.catalogCache?.version === version) return;
+    const items: Program[] = [];
+    let after = '';
+    let changed = false;
+    for (;;) {
+      const rows = page.all(after, CATALOG_PAGE);
+      for (const row of rows) readInto(items, row.data);
+      if (rows.length < CATALOG_PAGE) break;
+      after = rows[rows.length - 1].id;
+      await yieldToLoop();
+      if ((store.catalogVersion ?? 0) !== version) {
+        changed = true;
+        break;
+      }
+    }
+    if (changed) continue;
+    if (store.catalogCache?.version !== version) keepCatalog(store, version, items);
+    return;
+  }
+}
+
+/**
+ * Makes the mature and family judgements of the channels over the current catalog, a few
+ * channels per slice, so that `matureChannel` and `familyChannel` answer from what is kept.
+ */
+export async function judgeChannels(store: Store, channels: readonly Channel[], now: number = Date.now()): Promise<void> {
+  await prepareCatalog(store);
+  const version = store.catalogVersion ?? 0;
+  const steps = channels.flatMap((channel) => [() => matureChannel(store, channel, now), () => familyChannel(store, channel, now)]);
+  await eachInSlices(steps, (step) => step(), () => (store.catalogVersion ?? 0) === version);
 }
 
 /**

@@ -7,7 +7,17 @@ import type { Program, ProgramSource } from '../../shared/program.ts';
 import { compareText } from '../../shared/text.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
 import type { Channel, ChannelRule } from '../../shared/channel.ts';
-import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog } from './catalog.ts';
+import {
+  CATALOG_PAGE,
+  catalog,
+  catalogChanged,
+  familyChannel,
+  judgeChannels,
+  matureChannel,
+  prepareCatalog,
+  replaceCatalog,
+  replaceCatalogInSlices,
+} from './catalog.ts';
 import { channelRows } from './channels.ts';
 import { createStore, transaction, type Store } from './database.ts';
 
@@ -537,5 +547,94 @@ describe('channelRows', () => {
     ['c', 'a', 'e', 'b', 'd'].forEach((id, i) => addChannel(store, id, [30, 3, 50, 12, 40][i]));
     if (saved !== null) store.set('channelOrder', saved);
     expect(channelRows(store).map((c) => c.id)).toEqual(expected);
+  });
+});
+
+describe('replaceCatalogInSlices', () => {
+  function allRows(store: Store): unknown[] {
+    return store.db.prepare('SELECT id, data, active FROM media ORDER BY id').all();
+  }
+
+  // Every kind of row a sync meets: other sources, a row without a source, a damaged row, an
+  // entry that leaves and comes back changed, a repeated id, and more entries than one slice stages.
+  const many = Array.from({ length: 1234 }, (_, i) => program(`p${i}`));
+  const steps: Array<[Program[], string]> = [
+    [[program('101'), program('jellyfin:s1:a', 'jellyfin'), ...many], 'plex'],
+    [[program('jellyfin:s1:a', 'jellyfin'), program('jellyfin:s1:b', 'jellyfin')], 'jellyfin'],
+    [[program('ad-1', 'commercials')], 'commercials'],
+    [[program('101', undefined, { title: 'Renamed' }), ...many.slice(0, 700), program('p3', undefined, { year: 2001 })], 'plex'],
+    [[], 'jellyfin'],
+    [[...many, program('p5', undefined, { title: 'Last wins' })], 'plex'],
+  ];
+
+  it('leaves every row, flag and sync stamp as replaceCatalog does', async () => {
+    const { store: sliced } = open();
+    const { store: whole } = open();
+    for (const store of [sliced, whole]) store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', '{\"source\":')").run();
+    for (const [index, [items, source]] of steps.entries()) {
+      const version = sliced.catalogVersion ?? 0;
+      await replaceCatalogInSlices(sliced, items, source, 10 + index);
+      replaceCatalog(whole, items, source, 10 + index);
+      expect(allRows(sliced)).toEqual(allRows(whole));
+      expect(catalog(sliced)).toEqual(catalog(whole));
+      expect(sliced.catalogVersion).toBe(version + 1);
+    }
+    expect([sliced.get('lastSync'), sliced.get('lastCommercialSync')]).toEqual([whole.get('lastSync'), whole.get('lastCommercialSync')]);
+  });
+
+  it('changes nothing on an entry without an id, or when called off between slices', async () => {
+    const { store } = open();
+    await replaceCatalogInSlices(store, [program('1'), program('2')], 'plex', 1);
+    const before = allRows(store);
+    const version = store.catalogVersion;
+    const broken = [program('3'), { ...program('4'), id: undefined } as unknown as Program];
+    await expect(replaceCatalogInSlices(store, broken, 'plex', 2)).rejects.toThrow('A catalog entry has no id.');
+    let slices = 0;
+    await replaceCatalogInSlices(store, many, 'plex', 3, () => (slices += 1) < 2);
+    expect(slices).toBe(2);
+    expect(allRows(store)).toEqual(before);
+    expect(store.get('lastSync')).toBe(1);
+    expect(store.catalogVersion).toBe(version);
+    // No staging table is left behind.
+    expect(store.db.prepare("SELECT name FROM temp.sqlite_master WHERE type = 'table'").all()).toEqual([]);
+  });
+});
+
+describe('the catalog and the judgements made in slices', () => {
+  it('parses the same catalog page by page, starting over when the catalog changes meanwhile', async () => {
+    const { store } = open();
+    const items = Array.from({ length: CATALOG_PAGE * 2 + 7 }, (_, i) => program(`m${i}`, undefined, { rating: i % 3 ? 'PG' : 'R' }));
+    replaceCatalog(store, items, 'plex', 1);
+    store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', 'not json')").run();
+    const preparing = prepareCatalog(store);
+    // A change while the pages are read: the prepared catalog is the new one.
+    replaceCatalog(store, items.slice(1), 'plex', 2);
+    await preparing;
+    const prepared = store.catalogCache;
+    expect(prepared?.version).toBe(store.catalogVersion);
+    expect(catalog(store).map((p) => p.id)).toEqual(items.slice(1).map((p) => p.id).sort(compareText));
+    // The same record is kept: the next reader does not parse again.
+    expect(store.catalogCache).toBe(prepared);
+  });
+
+  it('judges every channel as the readers would, and the readers answer from what was judged', async () => {
+    const { store } = open();
+    replaceCatalog(store, [program('a'), program('b', undefined, { rating: 'R' }), program('c', undefined, { rating: 'G', genres: ['Family'] })], 'plex', 1);
+    const channels: Channel[] = [
+      { id: 'all', number: 1, name: 'All', rule: {}, enabled: true, favorite: false },
+      { id: 'mature', number: 2, name: 'Mature', rule: { ratingsAny: 'R' }, enabled: true, favorite: false },
+      { id: 'family', number: 3, name: 'Family', rule: { genre: 'Family' }, enabled: true, favorite: false },
+    ];
+    await judgeChannels(store, channels, 5);
+    const judged = store.catalogCache!;
+    // One judgement of each kind per channel rule was made and kept.
+    expect([judged.mature.size, judged.family.size]).toEqual([3, 3]);
+    const answers = channels.map((channel) => [matureChannel(store, channel, 5), familyChannel(store, channel, 5)]);
+    expect(answers[1][0]).toBe(true);
+    expect(answers[2][1]).toBe(true);
+    expect([judged.mature.size, judged.family.size]).toEqual([3, 3]);
+    // Judged again from nothing, each channel gets the same answers.
+    catalogChanged(store);
+    expect(channels.map((channel) => [matureChannel(store, channel, 5), familyChannel(store, channel, 5)])).toEqual(answers);
   });
 });

@@ -27,7 +27,7 @@ export interface SlotStatements {
   historyPage: Database.Statement<[string, number], { media_id: string; start: number }>;
   mediaKind: Database.Statement<[string], { kind: unknown }>;
   mediaData: Database.Statement<[string], { data: string }>;
-  titleClash: Database.Statement<[string, number, number, string], { found: number }>;
+  mediaSlots: Database.Statement<[string, number], AiringRow>;
   showSlots: Database.Statement<[string, number, number], AiringRow>;
   insert: Database.Statement<[string, string, number, number]>;
   pruneSlots: Database.Statement<[string, number]>;
@@ -38,6 +38,8 @@ export interface SlotStatements {
   cutOnAir: Database.Statement<[number, string, number, number]>;
   window: Database.Statement<[string, number, number], SlotRow>;
   onAir: Database.Statement<[string, number, number], SlotRow>;
+  lastRowid: Database.Statement<[], { id: number | null }>;
+  slotsSince: Database.Statement<[number, string, number, number], AiringRow & { id: number; media_id: string }>;
 }
 
 const statementsByDatabase = new WeakMap<Database.Database, SlotStatements>();
@@ -54,9 +56,7 @@ export function slotStatements(db: Database.Database): SlotStatements {
     ),
     mediaKind: db.prepare("SELECT json_extract(data, '$.kind') AS kind FROM media WHERE id = ?"),
     mediaData: db.prepare('SELECT data FROM media WHERE id = ?'),
-    titleClash: db.prepare(
-      'SELECT 1 AS found FROM slots WHERE media_id = ? AND start < ? AND "end" > ? AND channel_id <> ? LIMIT 1',
-    ),
+    mediaSlots: db.prepare('SELECT channel_id, start, "end" FROM slots WHERE media_id = ? AND "end" > ?'),
     showSlots: db.prepare('SELECT channel_id, start, "end" FROM slots WHERE media_id = ? AND "end" > ? AND start < ?'),
     insert: db.prepare('INSERT OR IGNORE INTO slots (channel_id, media_id, start, "end") VALUES (?, ?, ?, ?)'),
     pruneSlots: db.prepare('DELETE FROM slots WHERE channel_id = ? AND "end" < ?'),
@@ -76,6 +76,10 @@ export function slotStatements(db: Database.Database): SlotStatements {
     ),
     onAir: db.prepare(
       'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND start <= ? AND "end" > ? ORDER BY start DESC LIMIT 1',
+    ),
+    lastRowid: db.prepare('SELECT max(rowid) AS id FROM slots'),
+    slotsSince: db.prepare(
+      'SELECT rowid AS id, channel_id, media_id, start, "end" FROM slots WHERE rowid > ? AND channel_id <> ? AND "end" > ? AND start < ?',
     ),
   };
   statementsByDatabase.set(db, statements);

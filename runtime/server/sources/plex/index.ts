@@ -5,7 +5,6 @@ export {
   plexFetch,
   plexHeaders,
   plexJson,
-  plexStream,
   type PlexCallOptions,
   type PlexEndpoint,
   type PlexFetchOptions,
