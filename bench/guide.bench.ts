@@ -43,6 +43,8 @@ try {
   const firstRender: number[] = [];
   const steady: number[] = [];
   const added: number[] = [];
+  const steadyOwn: number[] = [];
+  const addedOwn: number[] = [];
   for (let run = QUICK ? 1 : 0; run <= RUNS; run += 1) {
     const { context, page, setAddition } = await openGuide(ui.origin, shownChannels);
     const shown = (await (await page.waitForFunction(() => (window as unknown as { __rowsShown?: number }).__rowsShown)).jsonValue()) as number;
@@ -62,13 +64,17 @@ try {
     await context.close();
     if (run === 0) continue; // warms the server, its caches and the browser
     firstRender.push(shown - arrived);
-    steady.push(busySteady);
-    added.push(busyAdded);
+    steady.push(busySteady.raw);
+    added.push(busyAdded.raw);
+    steadyOwn.push(busySteady.own);
+    addedOwn.push(busyAdded.own);
   }
   for (const [name, values] of [
     ['first render after the first guide answer', firstRender],
     ['main thread over a steady 15 s poll', steady],
+    ["  the same less the page's time without a poll", steadyOwn],
     ['main thread over a poll that adds a program', added],
+    ["  the same less the page's time without a poll", addedOwn],
   ] as const) {
     const sorted = [...values].sort((a, b) => a - b);
     report(name, sorted[Math.floor(sorted.length / 2)], `(${RUNS} runs, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)})`);
@@ -114,8 +120,12 @@ async function openGuide(origin: string, rowCount: number): Promise<{ context: B
 }
 
 
-/** The main thread's busy time (the browser's own task duration) over one poll and its answer. */
-async function pollBusyTime(page: Page): Promise<number> {
+/**
+ * The main thread's busy time (the browser's own task duration) over one poll and its answer, and
+ * the same time less what the page spends anyway over as long a stretch without a poll (the room's
+ * animation and the playing preview), measured over the second just before.
+ */
+async function pollBusyTime(page: Page): Promise<{ raw: number; own: number }> {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
   const busy = async () => {
@@ -124,13 +134,20 @@ async function pollBusyTime(page: Page): Promise<number> {
   };
   // From shortly before the next timed poll to its answer drawn: the measure holds that poll only.
   const last = guideRequests.get(page) ?? Date.now();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + POLL_MS - 1_400 - Date.now())));
+  const quietFrom = performance.now();
+  const quietBefore = await busy();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + POLL_MS - 250 - Date.now())));
+  const quietRate = ((await busy()) - quietBefore) / (performance.now() - quietFrom);
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + POLL_MS - 150 - Date.now())));
+  const from = performance.now();
   const before = await busy();
   await page.waitForResponse((response) => response.url().includes('/api/guide?'), { timeout: POLL_MS * 2 });
   await page.waitForTimeout(300);
   const after = await busy();
+  const raw = after - before;
   await session.detach();
-  return after - before;
+  return { raw, own: raw - quietRate * (performance.now() - from) };
 }
 
 async function guideChannelIds(origin: string): Promise<string[]> {

@@ -175,9 +175,20 @@ const TIME_FORMAT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: 
 const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const WEEKDAY_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
 
+/** Time labels by minute: a full guide asks for the same few hundred labels thousands of times. */
+const timeLabels = new Map<number, string>();
+const TIME_LABELS_KEPT = 4096;
+
 /** "8:05 PM", with a plain space whatever narrow space the runtime puts before AM or PM. */
 export function time(value: number | Date): string {
-  return plainSpaces(TIME_FORMAT.format(value));
+  const minute = Math.floor((typeof value === 'number' ? value : value.getTime()) / 60_000);
+  let label = timeLabels.get(minute);
+  if (label === undefined) {
+    label = plainSpaces(TIME_FORMAT.format(minute * 60_000));
+    if (timeLabels.size >= TIME_LABELS_KEPT) timeLabels.clear();
+    timeLabels.set(minute, label);
+  }
+  return label;
 }
 
 /** "Sun, Sep 6". */

@@ -9,6 +9,7 @@ import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/timers.ts';
 import { readTrackPreferences, type KeyValueStorage } from '../../shared/track-preferences.ts';
 import { hdrDisplayAvailable, probeWindowsHdr } from './hdr.ts';
+import type * as DeviceRequests from '../../device/device-requests.ts';
 
 /** The header every non-GET request to the API must carry. */
 export const API_GUARD_HEADER = 'X-Lantern-Box';
@@ -129,8 +130,25 @@ export const callApi: CallApi = (path, body, method, signal) => {
  * pages never carry the device's schedule builder.
  */
 async function answerOnDevice(path: string, body: unknown, method: string): Promise<unknown> {
-  const { handleDeviceRequest } = await import('../../device/device-requests.ts');
+  return deviceRequest(path, body, method);
+}
+
+let deviceModule: Promise<typeof DeviceRequests> | null = null;
+
+/** The on-device backend's route handler, loaded on first use (its own chunk). */
+export async function deviceRequest(path: string, body?: unknown, method?: string): Promise<unknown> {
+  deviceModule ??= import('../../device/device-requests.ts');
+  const { handleDeviceRequest } = await deviceModule;
   return handleDeviceRequest(path, body, method);
+}
+
+/**
+ * Forgets the previous account's on-device state, so the next on-device call loads the new
+ * account's. Nothing to forget while the backend was never loaded; calls made after this one see
+ * the reset, since they wait on the same load.
+ */
+export function resetDeviceLibraryState(): void {
+  void deviceModule?.then((module) => module.resetLibraryState());
 }
 
 /** The start of playback and the change of its audio track; not the upcoming-audio samples. */

@@ -51,7 +51,7 @@ export const GuideRow = memo(function GuideRow({ channel, start, span, airingSta
         >
           <span className="guide-channel-number">
             {twoDigits(channel.number)}
-            <ChannelMarkImage channel={channel} program={airing} className="guide-mark" />
+            <ChannelMarkImage channel={channel} program={airing} className="guide-mark" drawLater />
           </span>
           <span className="channel-name">{channel.name}</span>
           {airing?.block ? <span className="channel-block">{airing.block}</span> : null}

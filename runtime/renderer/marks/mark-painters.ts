@@ -303,14 +303,27 @@ function words(s: MarkSurface, mark: ChannelMark): void {
   if (box) layoutMarkText(s, mark, box(mark));
 }
 
+/**
+ * The largest of start, start - 1, start - 2, … that fits the width, stopping at the first size at
+ * or below the minimum; left set as the surface's font. Searched by halves (the width grows with
+ * the size), so a long name costs a handful of measurements rather than one per pixel step.
+ */
 function fitSize(s: MarkSurface, text: string, start: number, face: string, maxWidth: number): number {
-  let size = start;
-  s.font = faceAt(face, size);
-  while (size > MIN_TEXT_SIZE && s.measureText(text).width > maxWidth) {
-    size -= 1;
-    s.font = faceAt(face, size);
+  const fits = (steps: number) => {
+    s.font = faceAt(face, start - steps);
+    return s.measureText(text).width <= maxWidth;
+  };
+  // The steps down to the first size at or below the minimum, where the search ends whatever fits.
+  const last = Math.max(0, Math.ceil(start - MIN_TEXT_SIZE));
+  let low = 0;
+  let high = last;
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    if (fits(middle)) high = middle;
+    else low = middle + 1;
   }
-  return size;
+  s.font = faceAt(face, start - low);
+  return start - low;
 }
 
 function faceAt(face: string, size: number): string {

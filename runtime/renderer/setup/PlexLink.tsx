@@ -4,8 +4,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import QRCode from 'qrcode';
-import { callApi } from '../api/call-api.ts';
-import { handleDeviceRequest } from '../../device/device-requests.ts';
+import { callApi, deviceRequest } from '../api/call-api.ts';
 import { isTouchDevice } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
 import {
@@ -46,7 +45,7 @@ interface LinkCode {
 }
 
 const nativeCall: SetupCall = (name, args) => callNative(name, args ?? {});
-const deviceScan = () => handleDeviceRequest('/sync', {});
+const deviceScan = () => deviceRequest('/sync', {});
 
 export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCall, onScan = deviceScan, desktop = false, now = Date.now }: PlexLinkProps) {
   const [code, setCode] = useState<LinkCode | null>(null);

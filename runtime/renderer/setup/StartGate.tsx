@@ -4,7 +4,7 @@
  * first-start tour, the media setup, or the television (made anew after every setup).
  */
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { handleDeviceRequest } from '../../device/device-requests.ts';
+import { deviceRequest } from '../api/call-api.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
 import { applySkin, readSkin, saveSkin } from '../../shared/skins.ts';
@@ -105,7 +105,7 @@ function DeviceGate({ children }: { children: ReactNode }) {
         <MediaSetup
         account={account}
         onAccount={setAccount}
-        onScan={() => handleDeviceRequest('/sync', {})}
+        onScan={() => deviceRequest('/sync', {})}
         onDone={() => {
           setEditing(false);
           setSetups((count) => count + 1);

@@ -1,5 +1,5 @@
 /** The account record the setup screens pass around, as the native shell and the desktop answer it. */
-import { resetLibraryState } from '../../device/device-requests.ts';
+import { resetDeviceLibraryState } from '../api/call-api.ts';
 
 export interface AccountStatus {
   linked: boolean;
@@ -29,7 +29,7 @@ export function mediaServerName(provider: string): string {
 
 /** Forgets the previous account's on-device state, so the next call loads the new account's. */
 export function forgetLibraryState(): void {
-  resetLibraryState();
+  resetDeviceLibraryState();
 }
 
 /** A failure's text for the viewer. */
