@@ -3,6 +3,8 @@
 // rewritten so that every entry points back here; no address the page sees carries a token.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { AppContext } from '../http/context.ts';
 import { answerFailure, failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
@@ -137,11 +139,11 @@ async function proxyUpstream(
     // way and no longer match its length or byte range.
     const headers: Record<string, string> = { Accept: '*/*', 'Accept-Encoding': 'identity' };
     if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
-    const upstream = await sourceFor(context, connection).fetch(storedPath, { headers, signal: controller.signal });
+    const upstream = await sourceFor(context, connection).stream(storedPath, { headers, signal: controller.signal });
     const type = upstream.headers.get('content-type') ?? BYTES_TYPE;
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (isPlaylist(type, storedPath)) {
-      const text = await readPlaylist(upstream, controller.signal);
+      const text = await readPlaylist(upstream.body, controller.signal);
       clearTimeout(timer);
       const own = new URL(storedPath, 'url' in connection ? connection.url : undefined);
       const server = sourceFor(context, connection);
@@ -161,7 +163,7 @@ async function proxyUpstream(
       const value = upstream.headers.get(name);
       if (value !== null) res.setHeader(name, value);
     }
-    await passBody(upstream, res, controller.signal);
+    await passBody(upstream.body, res, controller.signal);
   } finally {
     clearTimeout(timer);
   }
@@ -232,65 +234,33 @@ function resolved(entry: string, playlist: URL): string {
 }
 
 /** Reads a playlist in pieces, refusing it as soon as it passes the limit. */
-async function readPlaylist(response: Response, signal: AbortSignal): Promise<string> {
-  const body = response.body;
-  if (!body) return '';
-  const reader = body.getReader();
+async function readPlaylist(body: Readable, signal: AbortSignal): Promise<string> {
   const decoder = new TextDecoder();
   let text = '';
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      text += done ? decoder.decode() : decoder.decode(value, { stream: true });
-      if (text.length > PLAYLIST_LIMIT) {
-        await reader.cancel().catch(() => undefined);
-        throw failure(502, LARGE_PLAYLIST_MESSAGE);
-      }
-      if (done) return text;
+    // Leaving the loop early (the limit) destroys the body, which ends the upstream request.
+    for await (const chunk of body) {
+      text += decoder.decode(chunk as Buffer, { stream: true });
+      if (text.length > PLAYLIST_LIMIT) throw failure(502, LARGE_PLAYLIST_MESSAGE);
     }
+    text += decoder.decode();
+    if (text.length > PLAYLIST_LIMIT) throw failure(502, LARGE_PLAYLIST_MESSAGE);
+    return text;
   } catch (error) {
     throw signal.aborted ? signal.reason : error;
-  } finally {
-    reader.releaseLock();
   }
 }
 
-/** Passes the body to the page as it arrives, reading no faster than the page takes it. */
-async function passBody(response: Response, res: PageResponse, signal: AbortSignal): Promise<void> {
-  const body = response.body;
-  if (!body) {
-    res.end();
-    return;
-  }
-  const reader = body.getReader();
+/**
+ * Passes the body to the page as it arrives, reading no faster than the page takes it. Either end
+ * closing early destroys the other: a closed page ends the upstream request.
+ */
+async function passBody(body: Readable, res: PageResponse, signal: AbortSignal): Promise<void> {
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (!res.write(value)) await drained(res);
-      if (res.destroyed) {
-        await reader.cancel().catch(() => undefined);
-        return;
-      }
-    }
-    res.end();
+    await pipeline(body, res);
   } catch (error) {
     throw signal.aborted ? signal.reason : error;
-  } finally {
-    reader.releaseLock();
   }
-}
-
-function drained(res: PageResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
 }
 
 function abortError(): Error {

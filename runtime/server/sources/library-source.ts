@@ -10,6 +10,7 @@ import type { PlaybackMode, PlaybackSession } from '../playback/records.ts';
 import type { Store } from '../store/database.ts';
 import { isLocal, isMedia } from './connection-kind.ts';
 import { createLocalSource } from './local-media/source.ts';
+import type { UpstreamStream } from './upstream-fetch.ts';
 import { createMediaBrowserSource } from './media-browser/source.ts';
 import type { TrackSelection } from './plex/index.ts';
 import { createPlexSource } from './plex/source.ts';
@@ -81,6 +82,8 @@ export interface LibrarySource {
   stop(session: PlaybackSession, playedSeconds: number): Promise<void>;
   /** One request for a path on the server, with its credentials. */
   fetch(address: string, options?: UpstreamOptions): Promise<Response>;
+  /** The same request for media bytes, whose body is read straight from the socket. */
+  stream(address: string, options?: UpstreamOptions): Promise<UpstreamStream>;
   /** The checked address of a stream path the server answered for this program; throws when it is not one of its stream paths. */
   streamTarget(address: string, program: Program): URL;
   /** Whether a stored picture path of the program may be fetched from this server. */

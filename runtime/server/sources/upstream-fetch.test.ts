@@ -1,4 +1,6 @@
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../../../test/app-server.ts';
 import { sendJson, startTestServer, type TestServer } from '../../../test/http-server.ts';
 import {
   isUpstreamFailure,
@@ -6,11 +8,15 @@ import {
   readBoundedJson,
   redactSecrets,
   upstreamFetch,
+  upstreamStream,
   type UpstreamFailure,
   type UpstreamRequest,
 } from './upstream-fetch.ts';
 
 let server: TestServer;
+// Open answers of "/endless", so a test can see that the body it stopped reading was let go.
+let endlessOpen = 0;
+const MEDIA = Buffer.from(Array.from({ length: 10_000 }, (_, i) => i % 251));
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
@@ -44,6 +50,34 @@ beforeAll(async () => {
       case '/stall-body':
         res.writeHead(200, { 'content-type': 'application/json' });
         return void res.write('{"partial":');
+      case '/media': {
+        const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+        if (!range) {
+          res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': MEDIA.length, 'accept-ranges': 'bytes' });
+          return void res.end(MEDIA);
+        }
+        const [start, end] = [Number(range[1]), Number(range[2])];
+        res.writeHead(206, {
+          'content-type': 'video/mp4',
+          'content-length': end - start + 1,
+          'content-range': `bytes ${start}-${end}/${MEDIA.length}`,
+        });
+        return void res.end(MEDIA.subarray(start, end + 1));
+      }
+      case '/endless': {
+        endlessOpen += 1;
+        res.on('close', () => (endlessOpen -= 1));
+        res.writeHead(200, { 'content-type': 'video/mp4' });
+        const pump = () => {
+          while (!res.destroyed && res.write(Buffer.alloc(16 * 1024, 0x62)));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        return pump();
+      }
+      case '/cut':
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '100000' });
+        res.write(Buffer.alloc(1000));
+        return void setTimeout(() => res.destroy(), 20);
       default:
         res.writeHead(404);
         res.end();
@@ -131,6 +165,92 @@ describe('upstreamFetch', () => {
     await closed.close();
     const error = await failure(upstreamFetch(`${closed.origin}/`));
     expect(error).toMatchObject({ upstream: 'network', transient: true });
+  });
+});
+
+/** Reads a body to its end, or to the error it ends with. */
+async function drain(body: Readable): Promise<{ bytes: Buffer; error?: unknown }> {
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    return { bytes: Buffer.concat(chunks) };
+  } catch (error) {
+    return { bytes: Buffer.concat(chunks), error };
+  }
+}
+
+describe('upstreamStream', () => {
+  it('passes a byte range on and answers 206 with its range and exactly its bytes', async () => {
+    const whole = await upstreamStream(`${server.origin}/media`);
+    expect(whole.status).toBe(200);
+    expect((await drain(whole.body)).bytes).toEqual(MEDIA);
+
+    const part = await upstreamStream(`${server.origin}/media`, { headers: new Headers({ Range: 'bytes=100-4195' }) });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-4195/${MEDIA.length}`);
+    expect(part.headers.get('content-length')).toBe('4096');
+    expect((await drain(part.body)).bytes).toEqual(MEDIA.subarray(100, 4196));
+  });
+
+  it('refuses a redirect without following it, and a status outside 2xx without its text', async () => {
+    const before = server.requests.filter((r) => r.url === '/landing').length;
+    expect(await failure(upstreamStream(`${server.origin}/redirect`))).toMatchObject({
+      upstream: 'redirect',
+      upstreamStatus: 302,
+      transient: false,
+    });
+    expect(server.requests.filter((r) => r.url === '/landing')).toHaveLength(before);
+
+    const refused = await failure(upstreamStream(`${server.origin}/status?code=404`));
+    expect(refused).toMatchObject({ upstream: 'status', upstreamStatus: 404 });
+    expect(refused.message).not.toContain('upstream details');
+  });
+
+  it('times out a server that never answers, and a body that stops arriving', async () => {
+    expect(await failure(upstreamStream(`${server.origin}/stall`, { timeoutMs: 60 }))).toMatchObject({
+      upstream: 'timeout',
+      transient: true,
+    });
+    const stalled = await upstreamStream(`${server.origin}/stall-body`, { timeoutMs: 300 });
+    const read = await drain(stalled.body);
+    expect(read.bytes.toString()).toBe('{"partial":');
+    expect(isUpstreamFailure(read.error, 'timeout')).toBe(true);
+  });
+
+  it("ends the body with the caller's abort reason mid-way and lets the server's answer go", async () => {
+    const reason = new Error('The page closed the stream.');
+    const controller = new AbortController();
+    const answer = await upstreamStream(`${server.origin}/endless`, { signal: controller.signal });
+    await waitFor(() => endlessOpen === 1);
+    let bytes = 0;
+    const read = new Promise<unknown>((resolve) => {
+      answer.body.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        if (bytes > 100_000) controller.abort(reason);
+      });
+      answer.body.on('error', resolve);
+    });
+    expect(await read).toBe(reason);
+    await waitFor(() => endlessOpen === 0);
+
+    // A signal that already fired sends nothing.
+    const sent = server.requests.length;
+    await expect(upstreamStream(`${server.origin}/media`, { signal: AbortSignal.abort(reason) })).rejects.toBe(reason);
+    expect(server.requests.length).toBe(sent);
+  });
+
+  it('ends the body with an error, never a clean end, when the server drops the connection mid-way', async () => {
+    const answer = await upstreamStream(`${server.origin}/cut`);
+    const read = await drain(answer.body);
+    expect(read.bytes.length).toBe(1000);
+    expect(read.error).toBeInstanceOf(Error);
+  });
+
+  it('reports a closed port and an address that is not http as transient network failures', async () => {
+    const closed = await startTestServer(() => undefined);
+    await closed.close();
+    expect(await failure(upstreamStream(`${closed.origin}/`))).toMatchObject({ upstream: 'network', transient: true });
+    expect(await failure(upstreamStream('file:///etc/passwd'))).toMatchObject({ upstream: 'network' });
   });
 });
 

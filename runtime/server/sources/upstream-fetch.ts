@@ -3,7 +3,14 @@
  * could carry our credential headers' answer elsewhere), every request has a time limit unless its
  * caller brings its own abort, bodies are read with a byte bound, and failure texts never carry a
  * known secret. Each adapter maps the failure kinds below onto its own messages.
+ *
+ * Media bytes take `upstreamStream`, which keeps these rules but reads through the undici
+ * package's `request`: its body is a Node stream of the socket's own bytes, without the web-stream
+ * pump of `fetch` (a promise per chunk) or the fresh buffer per chunk of `node:http`'s parser.
  */
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
+import { Agent, request, type Dispatcher } from 'undici';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 20_000;
 export const REDACTED = '[redacted]';
@@ -39,14 +46,7 @@ export interface UpstreamFetchOptions {
  * except a fired caller signal, whose reason is thrown unchanged.
  */
 export async function upstreamFetch(url: string, options: UpstreamFetchOptions = {}): Promise<Response> {
-  const callerSignal = options.signal;
-  const secrets = options.secrets ?? [];
-  if (callerSignal?.aborted) throw callerSignal.reason;
-  const timeoutMs = options.timeoutMs ?? (callerSignal ? undefined : DEFAULT_UPSTREAM_TIMEOUT_MS);
-  const timeoutSignal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-  const signal =
-    callerSignal && timeoutSignal ? AbortSignal.any([callerSignal, timeoutSignal]) : (callerSignal ?? timeoutSignal);
-  const context: RequestContext = { callerSignal, timeoutSignal, secrets };
+  const { signal, context } = limits(options);
   const request = options.request ?? fetch;
 
   let response: Response;
@@ -61,20 +61,76 @@ export async function upstreamFetch(url: string, options: UpstreamFetchOptions =
   } catch (error) {
     throw transportFailure(error, context);
   }
-  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+  const refused = response.type === 'opaqueredirect' ? redirectFailure(response.status) : statusFailure(response.status);
+  if (refused) {
     discardBody(response);
-    throw upstreamFailure('redirect', 'The server answered with a redirect, which is not followed.', {
-      upstreamStatus: response.status,
-    });
-  }
-  if (response.status < 200 || response.status > 299) {
-    discardBody(response);
-    throw upstreamFailure('status', `The server answered HTTP ${response.status}.`, {
-      upstreamStatus: response.status,
-    });
+    throw refused;
   }
   CONTEXTS.set(response, context);
   return response;
+}
+
+/** A 2xx answer whose body is a Node stream, read no faster than its reader takes it. */
+export interface UpstreamStream {
+  status: number;
+  headers: Headers;
+  /**
+   * Fails with the caller's abort reason, or an `UpstreamFailure` of kind "timeout", when either
+   * fires before the body ends, and with the client's own error when the server drops the
+   * connection part way; it never ends cleanly short of its length. Whoever stops reading early
+   * destroys it, which closes the connection.
+   */
+  body: Readable;
+}
+
+export type UpstreamStreamOptions = Omit<UpstreamFetchOptions, 'request' | 'body'>;
+
+// Media reads keep their own connection pool, apart from the platform fetch's, and never follow
+// a redirect (the pool has no redirect handling, and each request asks for none).
+const MEDIA_POOL = new Agent({ maxRedirections: 0 });
+
+/**
+ * One request for media bytes, by the rules of `upstreamFetch` (redirects refused, statuses outside
+ * 2xx failed, the time limit and the caller's abort covering the body too, redacted failures), with
+ * the body a Node stream whose chunks are the socket's own bytes, for the caller to pipe on.
+ */
+export async function upstreamStream(url: string, options: UpstreamStreamOptions = {}): Promise<UpstreamStream> {
+  const { signal, context } = limits(options);
+  // The client ends the request and the body with this signal's reason, so it carries the failure
+  // the caller expects (its own reason, or the time-out) instead of the client's abort error.
+  const stop = new AbortController();
+  const abort = () => stop.abort(transportFailure(undefined, context));
+  signal?.addEventListener('abort', abort, { once: true });
+  const release = () => signal?.removeEventListener('abort', abort);
+
+  let answer: Dispatcher.ResponseData;
+  try {
+    const target = new URL(url);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`Unsupported address ${target.protocol}`);
+    answer = await request(target, {
+      dispatcher: MEDIA_POOL,
+      method: (options.method ?? 'GET') as Dispatcher.HttpMethod,
+      headers: plainHeaders(options.headers),
+      signal: stop.signal,
+      maxRedirections: 0,
+    });
+  } catch (error) {
+    release();
+    throw stop.signal.aborted ? stop.signal.reason : transportFailure(error, context);
+  }
+  // A body that fails before its reader attaches must not become an uncaught error; readers
+  // (a pipeline, a for-await loop) still see the failure through their own listeners.
+  answer.body.on('error', () => undefined);
+  const refused = statusFailure(answer.statusCode);
+  if (refused) {
+    release();
+    // Not drained: a hostile server's error body could be endless.
+    answer.body.destroy();
+    throw refused;
+  }
+  answer.body.once('end', release);
+  answer.body.once('close', release);
+  return { status: answer.statusCode, headers: headersOf(answer.headers), body: answer.body };
 }
 
 /**
@@ -180,6 +236,50 @@ interface RequestContext {
 
 // Lets a later body read map its failures the way the request that made the response would.
 const CONTEXTS = new WeakMap<Response, RequestContext>();
+
+/** The signal a request runs under: the caller's, the time limit, or both. A fired caller signal throws its reason. */
+function limits(options: UpstreamStreamOptions): { signal: AbortSignal | undefined; context: RequestContext } {
+  const callerSignal = options.signal;
+  if (callerSignal?.aborted) throw callerSignal.reason;
+  const timeoutMs = options.timeoutMs ?? (callerSignal ? undefined : DEFAULT_UPSTREAM_TIMEOUT_MS);
+  const timeoutSignal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+  const signal =
+    callerSignal && timeoutSignal ? AbortSignal.any([callerSignal, timeoutSignal]) : (callerSignal ?? timeoutSignal);
+  return { signal, context: { callerSignal, timeoutSignal, secrets: options.secrets ?? [] } };
+}
+
+/** The failure of an answer's status: a redirect (never followed) or anything outside 2xx. */
+function statusFailure(status: number): UpstreamFailure | undefined {
+  if (status >= 300 && status < 400) return redirectFailure(status);
+  if (status < 200 || status > 299) {
+    return upstreamFailure('status', `The server answered HTTP ${status}.`, { upstreamStatus: status });
+  }
+  return undefined;
+}
+
+function redirectFailure(status: number): UpstreamFailure {
+  return upstreamFailure('redirect', 'The server answered with a redirect, which is not followed.', { upstreamStatus: status });
+}
+
+function plainHeaders(headers: Headers | Record<string, string> | undefined): Record<string, string> {
+  if (!headers) return {};
+  return headers instanceof Headers ? Object.fromEntries(headers.entries()) : { ...headers };
+}
+
+function headersOf(received: IncomingHttpHeaders): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(received)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) {
+      try {
+        headers.append(name, one);
+      } catch {
+        // A header the platform's fetch would refuse too is left out.
+      }
+    }
+  }
+  return headers;
+}
 
 function transportFailure(error: unknown, context: RequestContext): unknown {
   if (context.callerSignal?.aborted) return context.callerSignal.reason;

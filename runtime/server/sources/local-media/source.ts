@@ -36,6 +36,9 @@ export function createLocalSource(connection: LocalConnection): LibrarySource {
     fetch: async () => {
       throw failure(404, NO_SERVER_MESSAGE);
     },
+    stream: async () => {
+      throw failure(404, NO_SERVER_MESSAGE);
+    },
     streamTarget() {
       throw failure(410, SESSION_ENDED_MESSAGE);
     },

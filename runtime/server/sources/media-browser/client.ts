@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { MediaBrowserConnection } from '../../../shared/connection.ts';
 import type { LibraryRef, PlaybackSource, Program, ProviderSession, SampleSource, ScanProgress, ServerInfo } from '../../../shared/program.ts';
-import { readBoundedJson, upstreamFetch, type UpstreamRequest } from '../upstream-fetch.ts';
+import { readBoundedJson, upstreamFetch, upstreamStream, type UpstreamRequest, type UpstreamStream } from '../upstream-fetch.ts';
 import { mediaServerTarget, mediaServerUrl, withoutCredentials } from './address.ts';
 import {
   mediaBrowserHeaders,
@@ -47,10 +47,14 @@ export interface ResourceOptions {
   signal?: AbortSignal;
 }
 
+export type StreamOptions = Pick<ResourceOptions, 'headers' | 'signal'>;
+
 export interface MediaBrowserClient {
   inspect(): Promise<ServerInfo>;
   scan(onProgress?: (progress: ScanProgress) => void): Promise<{ server: ServerInfo; items: Program[] }>;
   fetchResource(path: string, options?: ResourceOptions): Promise<Response>;
+  /** A request for media bytes, whose body stays a Node stream to be piped on. */
+  streamResource(path: string, options?: StreamOptions): Promise<UpstreamStream>;
   playback(program: Program, options?: PlaybackOptions): Promise<PlaybackSource>;
   report(event: string, state: ProviderSession): Promise<void>;
   stop(state: ProviderSession, progress?: StopProgress): Promise<void>;
@@ -62,6 +66,7 @@ export interface ClientCore {
   connection: Readonly<ClientConnection & { provider: MediaBrowserProvider; clientId: string }>;
   name: string;
   fetchResource(path: string, options?: ResourceOptions): Promise<Response>;
+  streamResource(path: string, options?: StreamOptions): Promise<UpstreamStream>;
   json(path: string, options?: ResourceOptions): Promise<Record<string, unknown>>;
   /** The path with its form-encoded parameters in order, leaving out those without a value. */
   query(path: string, parameters: ReadonlyArray<[string, unknown]>): string;
@@ -214,7 +219,7 @@ export function createMediaBrowserClient(connection: ClientConnection, options: 
     return { server: { ...server, libraries: chosen }, items };
   }
 
-  return { inspect, scan, fetchResource: core.fetchResource, ...createPlayback(core) };
+  return { inspect, scan, fetchResource: core.fetchResource, streamResource: core.streamResource, ...createPlayback(core) };
 }
 
 function createClientCore(connection: ClientConnection, options: MediaBrowserOptions): ClientCore {
@@ -227,8 +232,7 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
   };
   const name = providerName(provider);
 
-  async function fetchResource(path: string, resource: ResourceOptions = {}): Promise<Response> {
-    const target = withoutCredentials(mediaServerTarget(copy.url, path));
+  function headersFor(resource: ResourceOptions): Headers {
     // The caller's headers first; ours replace any of the same name, except the kind of answer the
     // caller accepts (a stream is no JSON).
     const headers = new Headers(resource.headers);
@@ -237,6 +241,25 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
       headers.set(header, value);
     }
     if (resource.body !== undefined) headers.set('Content-Type', 'application/json');
+    return headers;
+  }
+
+  async function streamResource(path: string, resource: StreamOptions = {}): Promise<UpstreamStream> {
+    const target = withoutCredentials(mediaServerTarget(copy.url, path));
+    try {
+      return await upstreamStream(target.href, {
+        headers: headersFor(resource),
+        signal: resource.signal ?? options.signal,
+        secrets: [copy.token],
+      });
+    } catch (error) {
+      throw requestFailure(error, name);
+    }
+  }
+
+  async function fetchResource(path: string, resource: ResourceOptions = {}): Promise<Response> {
+    const target = withoutCredentials(mediaServerTarget(copy.url, path));
+    const headers = headersFor(resource);
     try {
       return await upstreamFetch(target.href, {
         request: options.request,
@@ -266,6 +289,7 @@ function createClientCore(connection: ClientConnection, options: MediaBrowserOpt
     connection: copy,
     name,
     fetchResource,
+    streamResource,
     json,
     query(path, parameters) {
       const search = new URLSearchParams();

@@ -48,6 +48,7 @@ export function createMediaBrowserSource(context: SourceContext, connection: Med
       await server().stop(session.providerSession, { played: playedSeconds, duration: session.program.duration });
     },
     fetch: (address, options = {}) => server().fetchResource(address, options),
+    stream: (address, options = {}) => server().streamResource(address, options),
     streamTarget(address, program) {
       const target = mediaServerTarget(connection.url, address);
       const item = videoItemOf(connection.url, target);

@@ -5,6 +5,7 @@ export {
   plexFetch,
   plexHeaders,
   plexJson,
+  plexStream,
   type PlexCallOptions,
   type PlexEndpoint,
   type PlexFetchOptions,

@@ -2,7 +2,9 @@ import {
   discardBody,
   readBoundedJson,
   upstreamFetch,
+  upstreamStream,
   type UpstreamRequest,
+  type UpstreamStream,
 } from '../upstream-fetch.ts';
 import { containerOf, type PlexContainer } from './shapes.ts';
 import { upstreamFailureFor, type UpstreamTexts } from '../upstream-failure.ts';
@@ -48,12 +50,7 @@ export async function plexFetch(
   path: string,
   options: PlexFetchOptions = {},
 ): Promise<Response> {
-  const base = new URL(connection.url);
-  const target = new URL(path, base);
-  if (target.origin !== base.origin) throw new Error('Plex returned a resource outside the configured server.');
-  // One header set, so a caller's header replaces ours whatever its letter case.
-  const headers = new Headers(plexHeaders(connection));
-  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  const { target, headers } = plexTarget(connection, path, options);
   try {
     return await upstreamFetch(target.href, {
       request: options.request,
@@ -65,6 +62,35 @@ export async function plexFetch(
   } catch (error) {
     throw plexFailure(error);
   }
+}
+
+/** The same request for media bytes: the body stays a Node stream, to be piped on. */
+export async function plexStream(
+  connection: PlexEndpoint,
+  path: string,
+  options: Omit<PlexFetchOptions, 'request'> = {},
+): Promise<UpstreamStream> {
+  const { target, headers } = plexTarget(connection, path, options);
+  try {
+    return await upstreamStream(target.href, {
+      method: options.method,
+      headers,
+      signal: options.signal,
+      secrets: [connection.token],
+    });
+  } catch (error) {
+    throw plexFailure(error);
+  }
+}
+
+function plexTarget(connection: PlexEndpoint, path: string, options: PlexFetchOptions): { target: URL; headers: Headers } {
+  const base = new URL(connection.url);
+  const target = new URL(path, base);
+  if (target.origin !== base.origin) throw new Error('Plex returned a resource outside the configured server.');
+  // One header set, so a caller's header replaces ours whatever its letter case.
+  const headers = new Headers(plexHeaders(connection));
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  return { target, headers };
 }
 
 /** The `MediaContainer` of a JSON answer (see `containerOf`). */

@@ -7,7 +7,7 @@ import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
 import { catalog } from '../../store/catalog.ts';
 import type { LibrarySource, PlaybackPlace, SourceContext } from '../library-source.ts';
 import { discardBody } from '../upstream-fetch.ts';
-import { inspectConnection, playbackSource, plexFetch, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
+import { inspectConnection, playbackSource, plexFetch, plexStream, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
 import { readSetting } from '../../store/settings.ts';
 
 const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
@@ -65,6 +65,7 @@ export function createPlexSource(context: SourceContext, connection: PlexConnect
       discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(session.id)}`));
     },
     fetch: (address, options = {}) => plexFetch(connection, address, options),
+    stream: (address, options = {}) => plexStream(connection, address, options),
     streamTarget(address) {
       let base: URL;
       let target: URL;
