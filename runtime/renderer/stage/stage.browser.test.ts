@@ -225,6 +225,18 @@ async function mountStill(page: Page, options: Record<string, unknown>): Promise
 
 const room = (page: Page) => page.evaluate(() => (window as unknown as StageWindow).stageUnderTest.roomSnapshot());
 
+/** The room canvas once two reads 300 ms apart agree, so its own late textures have painted. */
+async function settledRoom(page: Page) {
+  let last = await room(page);
+  for (let read = 0; read < 20; read += 1) {
+    await page.waitForTimeout(300);
+    const next = await room(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  throw new Error('The room canvas kept repainting.');
+}
+
 /**
  * The moving time the room canvas shows, as a count of 40 ms ticks: the first k whose frame, at
  * the clock's own sum of k steps of 0.04 s, has the canvas's pixels; -1 when none up to 200 has.
@@ -331,7 +343,8 @@ describe('the room motion canvas on the TV stage in Chromium', () => {
     await expect.poll(() => requests).toBe(1);
     const diner = await room(page);
     await mountStill(page, { skin: 'storm-watch', playing: false });
-    const storm = await room(page);
+    // The storm room repaints when its own textures arrive; take it once those paints are over.
+    const storm = await settledRoom(page);
     expect(storm.canvas).not.toBe(diner.canvas);
     release();
     await page.waitForTimeout(600);
