@@ -11,6 +11,7 @@ import { getSkin, skins } from '../../../shared/skins.ts';
 import { RoomMotionCanvas } from '../../room/RoomMotionCanvas.tsx';
 import { ThemeSample } from '../../setup/ThemeSample.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';
+import { outlineBoxStyle } from '../../stage/outline-box.ts';
 import { useRoomLayout } from '../../stage/use-room-layout.ts';
 import { SectionIcon } from '../SectionIcon.tsx';
 import { studioClipId, studioOutline, studioSceneLabel } from './theme-studio-model.ts';
@@ -65,7 +66,6 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
     setStatus('Preview reset to your current look.');
   };
 
-  const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
   const colors = set.colors;
   return (
     <section id="theme-studio" className="settings-block theme-studio" aria-labelledby="theme-studio-title">
@@ -105,11 +105,7 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
           <div
             className="studio-sample"
             style={{
-              left: percent(outline.left, outline.imageWidth),
-              top: percent(outline.top, outline.imageHeight),
-              width: percent(outline.width, outline.imageWidth),
-              height: percent(outline.height, outline.imageHeight),
-              clipPath: `url(#${clipId})`,
+              ...outlineBoxStyle(outline, clipId),
               background: colors.ground,
               color: colors.ink,
             }}
