@@ -15,6 +15,7 @@ import { outlineBoxStyle } from '../../stage/outline-box.ts';
 import { useRoomLayout } from '../../stage/use-room-layout.ts';
 import { SectionIcon } from '../SectionIcon.tsx';
 import { studioClipId, studioOutline, studioSceneLabel } from './theme-studio-model.ts';
+import { useLookApply } from './use-look-apply.ts';
 import './looks.css';
 import './studio.css';
 
@@ -32,9 +33,8 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
   // Taken once: later changes elsewhere move the preview only through the reset.
   const [previewSkin, setPreviewSkin] = useState(skin);
   const [preview, setPreview] = useState(value);
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState('');
-  const running = useRef(false);
+  const { pending, status, setStatus, run } = useLookApply();
+  const busy = pending !== null;
   const scene = useRef<HTMLDivElement>(null);
   const selectId = useId();
   const clipId = studioClipId(useId());
@@ -45,20 +45,12 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
   const roomShown = room !== undefined && preview.roomScenery;
   useRoomLayout(scene, true, room?.id ?? '', outline, preview.cabinetLayout);
 
-  const apply = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const applied = await onApply(captureStudioPreset(value, preview, set.id, scanlines));
-      setStatus(applied ? 'Look applied. Saved looks are further down this page.' : 'Look could not be applied. Your current settings were kept.');
-    } catch {
-      setStatus('Could not apply this look. Please try again.');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const apply = () =>
+    run('studio', () => onApply(captureStudioPreset(value, preview, set.id, scanlines)), {
+      applied: 'Look applied. Saved looks are further down this page.',
+      kept: 'Look could not be applied. Your current settings were kept.',
+      failed: 'Could not apply this look. Please try again.',
+    });
 
   const reset = () => {
     setPreviewSkin(skin);
