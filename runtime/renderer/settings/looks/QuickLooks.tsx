@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { BroadcastSettings } from '../../../shared/broadcast.ts';
 import { effectPresets, readEffectPresets, saveEffectPreset, type EffectPreset, type PresetSlots } from '../../../shared/effect-presets.ts';
 import { pageStorage } from '../../entry/shell-helpers.ts';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { useLookApply } from './use-look-apply.ts';
 import './looks.css';
 
@@ -26,11 +26,7 @@ export function QuickLooks({ onApply }: QuickLooksProps) {
     });
 
   return (
-    <section id="quick-looks" className="settings-block" aria-labelledby="quick-looks-title">
-      <h2 id="quick-looks-title" className="section-title">
-        <SectionIcon name="looks" />
-        Quick looks
-      </h2>
+    <SettingsSection id="quick-looks" icon="looks" title="Quick looks">
       <p>One press for a whole look.</p>
       <div className="quick-look-grid">
         {effectPresets.map((preset) => (
@@ -50,7 +46,7 @@ export function QuickLooks({ onApply }: QuickLooksProps) {
       <p className="settings-help" role="status">
         {status}
       </p>
-    </section>
+    </SettingsSection>
   );
 }
 
@@ -98,11 +94,7 @@ export function SavedLooks({ value, skin, scanlines, onPreset }: SavedLooksProps
   };
 
   return (
-    <section id="saved-looks" className="settings-block" aria-labelledby="saved-looks-title">
-      <h2 id="saved-looks-title" className="section-title">
-        <SectionIcon name="saved" />
-        Saved looks
-      </h2>
+    <SettingsSection id="saved-looks" icon="saved" title="Saved looks">
       <p>Keep your own combinations of TV set, room and picture. Three slots on this device; saving again replaces that slot only.</p>
       <ol className="saved-look-slots">
         {slots.map((slot, index) => (
@@ -119,6 +111,6 @@ export function SavedLooks({ value, skin, scanlines, onPreset }: SavedLooksProps
       <p className="settings-help" role="status">
         {status || 'Signing out of your media account does not erase saved looks.'}
       </p>
-    </section>
+    </SettingsSection>
   );
 }

@@ -13,7 +13,7 @@ import { ThemeSample } from '../../setup/ThemeSample.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';
 import { outlineBoxStyle } from '../../stage/outline-box.ts';
 import { useRoomLayout } from '../../stage/use-room-layout.ts';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { studioClipId, studioOutline, studioSceneLabel } from './theme-studio-model.ts';
 import { useLookApply } from './use-look-apply.ts';
 import './looks.css';
@@ -60,11 +60,7 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
 
   const colors = set.colors;
   return (
-    <section id="theme-studio" className="settings-block theme-studio" aria-labelledby="theme-studio-title">
-      <h2 id="theme-studio-title" className="section-title">
-        <SectionIcon name="studio" />
-        Theme Studio
-      </h2>
+    <SettingsSection id="theme-studio" icon="studio" title="Theme Studio" className="theme-studio">
       <p>Try cabinets and surroundings together before applying.</p>
       <div
         ref={scene}
@@ -136,6 +132,6 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
       <p className="settings-help" role="status">
         {status}
       </p>
-    </section>
+    </SettingsSection>
   );
 }
