@@ -26,6 +26,7 @@ import { tvSetLabels, type TvSetMode } from '../../shared/set-view.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtPreview } from './looks/CrtPreview.tsx';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';
+import { OverlayPreview } from './OverlayPreview.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
 import { useMoreOptions } from './use-more-options.ts';
 import './looks/looks.css';
@@ -58,17 +59,9 @@ export function EffectLab(props: EffectLabProps) {
   return (
     <SettingsSection id="effect-lab" icon="picture" title="Picture">
       <p>The frame, the tube and what sits on the glass, all in one place. The same rows are in TV controls while you watch.</p>
-      <figure className="settings-preview">
-        <div className="settings-preview-screen">
-          <p className="settings-preview-show">
-            Your show
-            <br />
-            goes here.
-          </p>
-          <BroadcastOverlay preview preferences={value} />
-        </div>
-        <figcaption>Surface preview · Not live video</figcaption>
-      </figure>
+      <OverlayPreview caption="Surface preview · Not live video">
+        <BroadcastOverlay preview preferences={value} />
+      </OverlayPreview>
       <div className="settings-rows">
         <button id="studio-first" type="button" onClick={props.onFrame}>
           Show TV set {tvSetLabels[props.tvSet]}

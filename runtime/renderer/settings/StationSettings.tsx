@@ -11,6 +11,7 @@ import { channelMarkSources } from '../marks/draw-channel-mark.ts';
 import { useMarkFonts } from '../marks/use-mark-fonts.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';
+import { OverlayPreview } from './OverlayPreview.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
 import { useMoreOptions } from './use-more-options.ts';
 import './looks/looks.css';
@@ -148,23 +149,15 @@ export function StationOverlaySettings({ value, onChange, message }: StationOver
   return (
     <SettingsSection id="broadcast-settings" icon="station" title="Station overlays">
       <p>Your station’s marks on the picture: channel number, banner, watermark. Saved on this device; your video files never change.</p>
-      <figure className="settings-preview">
-        <div className="settings-preview-screen">
-          <p className="settings-preview-show">
-            Your show
-            <br />
-            goes here.
-          </p>
-          <BroadcastOverlay
-            preview
-            preferences={value}
-            channel={{ id: PREVIEW_CHANNEL.id, number: PREVIEW_CHANNEL.number, name: PREVIEW_CHANNEL.name, mark: sources.logo || sources.drawn }}
-            program={program}
-            next={{ title: 'The next one', start: program.end }}
-          />
-        </div>
-        <figcaption>Preview · Channel 03</figcaption>
-      </figure>
+      <OverlayPreview caption="Preview · Channel 03">
+        <BroadcastOverlay
+          preview
+          preferences={value}
+          channel={{ id: PREVIEW_CHANNEL.id, number: PREVIEW_CHANNEL.number, name: PREVIEW_CHANNEL.name, mark: sources.logo || sources.drawn }}
+          program={program}
+          next={{ title: 'The next one', start: program.end }}
+        />
+      </OverlayPreview>
       <div className="settings-rows">
         {toggle('channelOsd', 'Green channel number', 'broadcast-first')}
         <p className="settings-help">Appears briefly when you tune to a different channel.</p>
