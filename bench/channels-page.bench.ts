@@ -5,15 +5,16 @@
 // the change, the page's five reads, the suggestions and the shell's refresh). Each is split into
 // the time the page waits on the server (the union of its requests) and the rest, the browser's.
 import type { Page } from 'playwright-core';
-import { startInterface } from '../test/browser.ts';
+import { startInterface, waitForFirstSync } from '../test/browser.ts';
 import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakeTitle } from '../test/fake-plex.ts';
+import { fillLineUp, LINE_UP_DECADES, LINE_UP_GENRES } from './line-up.ts';
 import { machine, QUICK, report, sized } from './measure.ts';
 
 const TITLES = sized(10_000, 400);
 const CHANNELS = sized(100, 30);
 const RUNS = sized(10, 1);
-const GENRES = ['Comedy', 'Drama', 'Action', 'Horror', 'Western', 'Romance', 'Thriller', 'Family', 'Animation', 'Mystery', 'Music', 'War', 'Crime', 'Fantasy', 'History'];
-const DECADES = [1950, 1960, 1970, 1980, 1990, 2000, 2010];
+const GENRES = LINE_UP_GENRES;
+const DECADES = LINE_UP_DECADES;
 const RATINGS = ['G', 'PG', 'PG-13', 'R', 'TV-PG', 'TV-MA'];
 
 interface Timing {
@@ -32,8 +33,8 @@ const plex = await startFakePlex({
 });
 const ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
 try {
-  await waitForSync(ui.origin);
-  const channels = await fillLineUp(ui.origin);
+  await waitForFirstSync(ui.origin, 600_000, 250);
+  const channels = await fillLineUp(ui.origin, CHANNELS, 300);
   console.log(`line-up: ${channels} channels, ${TITLES} titles (${movies.length} movies, ${episodes.length} episodes of ${shows.length} shows)${QUICK ? ' (quick mode)' : ''}`);
   for (const path of ['/recommendations', '/channels']) console.log(`server alone, GET /api${path}: median ${(await serverAlone(path)).toFixed(1)} ms`);
 
@@ -172,36 +173,4 @@ function library(total: number): { movies: FakeTitle[]; shows: FakeTitle[]; epis
     );
   }
   return { movies, shows, episodes };
-}
-
-async function waitForSync(origin: string): Promise<void> {
-  const deadline = Date.now() + 600_000;
-  while (Date.now() < deadline) {
-    const status = (await (await fetch(`${origin}/api/status`)).json()) as { lastSync: unknown };
-    if (typeof status.lastSync === 'number') return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('The library did not sync in time.');
-}
-
-/** Adds channels of one genre and decade each until the line-up holds 100; answers the count. */
-async function fillLineUp(origin: string): Promise<number> {
-  const listed = (await (await fetch(`${origin}/api/channels`)).json()) as Array<{ number: number }>;
-  const taken = new Set(listed.map((channel) => channel.number));
-  let total = listed.length;
-  let number = 300;
-  for (const genre of GENRES) {
-    for (const decade of DECADES) {
-      if (total >= CHANNELS) return total;
-      while (taken.has(number)) number += 1;
-      const answer = await fetch(`${origin}/api/channels`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-lantern-box': '1' },
-        body: JSON.stringify({ name: `${genre} ${decade}s`, number, rule: { genre, minYear: decade, maxYear: decade + 9 } }),
-      });
-      if (answer.status === 201) total += 1;
-      taken.add(number);
-    }
-  }
-  return total;
 }

@@ -6,16 +6,17 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startInterface } from '../test/browser.ts';
+import { startInterface, waitForFirstSync } from '../test/browser.ts';
 import { fakeMovie, startFakePlex } from '../test/fake-plex.ts';
+import { fillLineUp, LINE_UP_DECADES, LINE_UP_GENRES } from './line-up.ts';
 import { machine, QUICK, report, sized } from './measure.ts';
 
 const TITLES = sized(10_000, 400);
 const CHANNELS = sized(100, 20);
 const RUNS = sized(5, 1);
 const POLL_MS = 15_000;
-const GENRES = ['Comedy', 'Drama', 'Action', 'Horror', 'Western', 'Romance', 'Thriller', 'Family', 'Animation', 'Mystery', 'Music', 'War', 'Crime', 'Fantasy', 'History'];
-const DECADES = [1950, 1960, 1970, 1980, 1990, 2000, 2010];
+const GENRES = LINE_UP_GENRES;
+const DECADES = LINE_UP_DECADES;
 
 /** When each page last asked for the guide. */
 const guideRequests = new Map<Page, number>();
@@ -33,9 +34,9 @@ const titles = Array.from({ length: TITLES }, (_, index) =>
 const plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
 const ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
 try {
-  await waitForSync(ui.origin);
+  await waitForFirstSync(ui.origin, 600_000, 250);
   dropEmptyChannels(ui.origin, ui.folder, await guideChannelIds(ui.origin));
-  await fillLineUp(ui.origin);
+  await fillLineUp(ui.origin, CHANNELS, 100);
   const shownChannels = (await guideChannelIds(ui.origin)).length;
   if (shownChannels < CHANNELS) throw new Error(`Only ${shownChannels} channels have programs.`);
   console.log(`line-up: ${shownChannels} channels with programs, ${TITLES} titles, 4 hours across${QUICK ? ' (quick mode)' : ''}`);
@@ -167,36 +168,5 @@ function dropEmptyChannels(_origin: string, folder: string, shown: string[]): vo
     for (const row of rows) if (!shown.includes(row.id)) remove.run(row.id);
   } finally {
     db.close();
-  }
-}
-
-async function waitForSync(origin: string): Promise<void> {
-  const deadline = Date.now() + 600_000;
-  while (Date.now() < deadline) {
-    const status = (await (await fetch(`${origin}/api/status`)).json()) as { lastSync: unknown };
-    if (typeof status.lastSync === 'number') return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('The library did not sync in time.');
-}
-
-/** Adds channels of one genre and decade each until the line-up holds 100 enabled channels. */
-async function fillLineUp(origin: string): Promise<void> {
-  const listed = (await (await fetch(`${origin}/api/channels`)).json()) as Array<{ number: number }>;
-  const taken = new Set(listed.map((channel) => channel.number));
-  let total = listed.length;
-  let number = 100;
-  for (const genre of GENRES) {
-    for (const decade of DECADES) {
-      if (total >= CHANNELS) return;
-      while (taken.has(number)) number += 1;
-      const answer = await fetch(`${origin}/api/channels`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-lantern-box': '1' },
-        body: JSON.stringify({ name: `${genre} ${decade}s`, number, rule: { genre, minYear: decade, maxYear: decade + 9 } }),
-      });
-      if (answer.status === 201) total += 1;
-      taken.add(number);
-    }
   }
 }

@@ -4,7 +4,7 @@
 // view, and on another tab, with the frames the studio's motion canvas paints in each. Medians of 10.
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
-import { startInterface } from '../test/browser.ts';
+import { startInterface, waitForFirstSync } from '../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex } from '../test/fake-plex.ts';
 import { machine, QUICK, report, sized } from './measure.ts';
@@ -54,13 +54,7 @@ const titles = Array.from({ length: 6 }, (_, index) => fakeMovie(index + 1, { ti
 const plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
 const ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
 try {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const status = (await (await fetch(`${ui.origin}/api/status`)).json()) as { lastSync?: unknown };
-    if (typeof status.lastSync === 'number') break;
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitForFirstSync(ui.origin);
 
   const opening: number[] = [];
   const busy: Record<string, number[]> = { 'Looks tab open, Theme Studio in view': [], 'Theme Studio scrolled out of view': [], 'on the Station tab': [] };

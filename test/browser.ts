@@ -239,3 +239,30 @@ export function fakeBridgeScript(replies: Record<string, BridgeReply> = {}): str
 function touchAgent(browser: Browser): string {
   return `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${browser.version()} Safari/537.36 KettlewaveTouch`;
 }
+
+/**
+ * A request to the interface's API as its own page sends one (a JSON body carries the
+ * application header); answers the parsed JSON reply.
+ */
+export async function apiRequest<T = unknown>(origin: string, method: string, route: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${origin}/api${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json', 'x-lantern-box': '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as T;
+}
+
+/**
+ * Waits for the library's first sync to finish and answers the status that says so. For hooks and
+ * benchmarks, which cannot use a test's own polling.
+ */
+export async function waitForFirstSync(origin: string, timeoutMs = 60_000, intervalMs = 100): Promise<{ lastSync: number } & Record<string, unknown>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const status = await apiRequest<{ lastSync?: unknown }>(origin, 'GET', '/status');
+    if (typeof status.lastSync === 'number') return status as { lastSync: number } & Record<string, unknown>;
+    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}

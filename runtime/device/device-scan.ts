@@ -6,6 +6,7 @@ import { ruleKey } from '../shared/library-index.ts';
 import { isRecord } from '../shared/records.ts';
 import { countNewTitles, shouldAutoScan } from '../shared/rescan.ts';
 import { normalizePrograms, type DeviceBackend } from './device-state.ts';
+import { clock, measure } from './device-timing.ts';
 
 export const EMPTY_LIBRARY = 'The server returned an empty library. Your previous guide was kept.';
 export const SCANNING_LIBRARY = 'Selected libraries';
@@ -129,16 +130,4 @@ export function freshAdditions(lineup: readonly Channel[], ideas: readonly Chann
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function clock(): number {
-  return globalThis.performance?.now() ?? Date.now();
-}
-
-function measure(name: string, start: number): void {
-  try {
-    globalThis.performance?.measure?.(name, { start, end: clock() });
-  } catch {
-    // A platform without measure options records nothing.
-  }
 }

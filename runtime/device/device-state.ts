@@ -14,6 +14,7 @@ import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/rescan.ts';
 import { cleanRule } from '../shared/rule-validation.ts';
 import { isPresetId } from '../shared/presets.ts';
 import type { ScheduleClient } from './schedule-client.ts';
+import { clock, measure } from './device-timing.ts';
 
 export const ACCOUNT_CHANGED = 'This account changed. Try again.';
 export const SAVE_IN_PROGRESS = 'Your lineup is being saved. Please try again in a moment.';
@@ -404,17 +405,4 @@ function initialState(accountGeneration: number, rebuildGeneration: number): Dev
     accountGeneration,
     rebuildGeneration,
   };
-}
-
-function clock(): number {
-  return globalThis.performance?.now() ?? Date.now();
-}
-
-// Where the platform keeps performance measures, a rebuild leaves two; elsewhere nothing.
-function measure(name: string, start: number): void {
-  try {
-    globalThis.performance?.measure?.(name, { start, end: clock() });
-  } catch {
-    // A platform without measure options records nothing; the rebuild itself is unaffected.
-  }
 }

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { apiRequest, BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import { addProfile, PROFILES_KEY, switchProfile } from '../shared/profiles.ts';
@@ -26,12 +26,7 @@ beforeAll(async () => {
   );
   plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
   ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  const deadline = Date.now() + 60_000;
-  let status: { lastSync?: unknown } = {};
-  while (typeof (status = await api('GET', '/status')).lastSync !== 'number') {
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const status = await waitForFirstSync(ui.origin);
   scope = libraryScope(status as never);
   const guide = await api<{ channels: typeof channels }>('GET', '/guide');
   channels = guide.channels;
@@ -42,14 +37,7 @@ afterAll(async () => {
   await plex?.close();
 });
 
-async function api<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${ui.origin}/api${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json', 'x-lantern-box': '1' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
+const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(ui.origin, method, route, body);
 
 const storing = (items: Record<string, string>) =>
   `try { if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ${Object.entries(items)

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, fakeBridgeScript, loadModule, startInterface, type BridgeReply, type InterfaceUnderTest } from '../../test/browser.ts';
+import { apiRequest, type BridgeReply, BUILD_TIMEOUT_MS, fakeBridgeScript, type InterfaceUnderTest, loadModule, startInterface, waitForFirstSync } from '../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import type * as Harness from '../../test/viewers-harness.tsx';
@@ -34,11 +34,7 @@ beforeAll(async () => {
   );
   plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
   ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  const deadline = Date.now() + 60_000;
-  while (typeof (await api<{ lastSync: unknown }>('GET', '/status')).lastSync !== 'number') {
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitForFirstSync(ui.origin);
   await api('PATCH', '/parental', { pin: PIN, confirm: PIN, mode: 'lock' });
 }, BUILD_TIMEOUT_MS);
 
@@ -51,14 +47,7 @@ afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => undefined)));
 });
 
-async function api<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${ui.origin}/api${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json', 'x-lantern-box': '1' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
+const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(ui.origin, method, route, body);
 
 type ViewersWindow = { viewers: typeof Harness; __viewers: { calls: unknown[][] } };
 

@@ -12,6 +12,7 @@ import type { OrderMode } from '../../shared/channel.ts';
 import { callApi } from '../api/call-api.ts';
 import { AddChannelForm, type NewChannel } from './AddChannelForm.tsx';
 import { ChannelRow } from './ChannelRow.tsx';
+import { ChannelsOutcome } from './ChannelsOutcome.tsx';
 import { FIRST_PROPOSED_NUMBER, isPin, kindNote, proposedNumber, SCAN_HOURS } from './channels-texts.ts';
 import { DiscoverChannels } from './DiscoverChannels.tsx';
 import { messageOf, useChangeRunner, type ChangeRunner } from './use-change-runner.ts';
@@ -137,26 +138,16 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
         <h1>Channels</h1>
         <p>Build a lineup from what’s already in your library.</p>
       </header>
-      {error ? (
-        <div role="alert" className="channels-error">
-          <span>{error}</span>
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => {
-              setError('');
-              load().catch((failure: unknown) => setError(messageOf(failure)));
-            }}
-          >
-            Reload lineup
-          </button>
-        </div>
-      ) : null}
-      {message ? (
-        <p role="status" className="channels-success">
-          {message}
-        </p>
-      ) : null}
+      <ChannelsOutcome
+        error={error}
+        retryLabel="Reload lineup"
+        retryDisabled={busy}
+        onRetry={() => {
+          setError('');
+          load().catch((failure: unknown) => setError(messageOf(failure)));
+        }}
+        message={message}
+      />
       <DiscoverChannels channels={channels} onAdded={onAdded} />
       {auto ? (
         <section id="auto-channels" className="channels-block" aria-labelledby="auto-channels-title">

@@ -8,6 +8,7 @@ import type { LibraryStatus } from '../../shared/answers.ts';
 import type { Channel } from '../../shared/channel.ts';
 import type { ChannelRecommendation } from '../../shared/channel-ideas.ts';
 import { callApi } from '../api/call-api.ts';
+import { ChannelsOutcome } from './ChannelsOutcome.tsx';
 import { CATEGORIES, suggestionCountLine, suggestionNumber, type DiscoverCategory } from './channels-texts.ts';
 import { messageOf } from './use-change-runner.ts';
 
@@ -236,19 +237,13 @@ export function DiscoverChannels({ channels, onAdded }: DiscoverChannelsProps) {
         <p>{HOW_PICKED}</p>
       </details>
       {loading ? <p role="status">Looking through your library…</p> : null}
-      {error ? (
-        <div role="alert" className="channels-error">
-          <span>{error}</span>
-          <button type="button" disabled={scanning} onClick={() => void (retry ? refreshLibrary() : reloadList())}>
-            {retry ? 'Retry library scan' : 'Reload channel list'}
-          </button>
-        </div>
-      ) : null}
-      {message ? (
-        <p role="status" className="channels-success">
-          {message}
-        </p>
-      ) : null}
+      <ChannelsOutcome
+        error={error}
+        retryLabel={retry ? 'Retry library scan' : 'Reload channel list'}
+        retryDisabled={scanning}
+        onRetry={() => void (retry ? refreshLibrary() : reloadList())}
+        message={message}
+      />
       {!loading && !error && rows.length === 0 ? (
         <p className="channels-empty">
           No new matches in {category === 'All' ? 'your selected libraries' : category.toLowerCase()}. Try another category, show channels already on

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChannelRule } from '../../shared/channel.ts';
 import type { FacetEntry } from '../../shared/library-facets.ts';
 import { FAMILY_RATINGS } from '../../shared/rules.ts';
+import { fakeClockPerTest } from '../../../test/fake-clock-dom.ts';
 import { fakeChannelRoutes } from '../../../test/fake-channel-routes.ts';
 import { AddChannelForm, PREVIEW_DELAY_MS, type NewChannel } from './AddChannelForm.tsx';
 
-const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const flush = fakeClockPerTest();
 
 const facet = (name: string, count: number): FacetEntry => ({ name, count, movies: count, episodes: 0, hours: count });
 

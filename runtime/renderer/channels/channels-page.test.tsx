@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeClockPerTest } from '../../../test/fake-clock-dom.ts';
 import { fakeChannelRoutes, listItem } from '../../../test/fake-channel-routes.ts';
 import { ChannelsPage } from './ChannelsPage.tsx';
 
-const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const flush = fakeClockPerTest();
 
 async function openPage(routes: ReturnType<typeof fakeChannelRoutes>, onRefresh: () => unknown = async () => undefined) {
   vi.stubGlobal('fetch', routes.fetch);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { fakeEpisode, fakeMedia, fakeMovie, fakeShow, startFakePlex, type FakePlex, type FakeTitle } from '../../../test/fake-plex.ts';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { apiRequest, BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
 
 const SHOTS = '.cache/screenshots';
 const PIN = '1357';
@@ -53,7 +53,7 @@ beforeAll(async () => {
   part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
   plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles: films(40) }, showLibrary()] });
   ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitFor(async () => typeof (await api<{ lastSync: unknown }>('GET', '/status')).lastSync === 'number');
+  await waitForFirstSync(ui.origin, 30_000);
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -61,24 +61,9 @@ afterAll(async () => {
   await plex?.close();
 });
 
-async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${ui.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json', 'x-lantern-box': '1' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
+const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(ui.origin, method, route, body);
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
-
-async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Opens the interface and goes to the Channels view the way a viewer does, from the masthead. */
 async function openChannels(): Promise<Page> {

@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChannelListItem } from '../../shared/answers.ts';
+import { fakeClockPerTest } from '../../../test/fake-clock-dom.ts';
 import { fakeChannelRoutes, libraryStatus, listItem, suggestion } from '../../../test/fake-channel-routes.ts';
 import { DiscoverChannels, REFRESHED, SCAN_POLL_MS } from './DiscoverChannels.tsx';
 
-const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const flush = fakeClockPerTest();
 
 type Routes = ReturnType<typeof fakeChannelRoutes>;
 

@@ -15,6 +15,7 @@ import {
 } from '../../shared/theme-creator.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { SectionIcon } from '../settings/SectionIcon.tsx';
+import { outlineBoxStyle } from '../stage/outline-box.ts';
 import { useRoomLayout } from '../stage/use-room-layout.ts';
 import { dataAddressFile, prepareBackgroundPhoto } from './background-photo.ts';
 import { useCreatorDraft } from './use-creator-draft.ts';
@@ -409,13 +410,7 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
               </svg>
               <div
                 className="creator-test-picture"
-                style={{
-                  left: `${(100 * aperture.left) / aperture.imageWidth}%`,
-                  top: `${(100 * aperture.top) / aperture.imageHeight}%`,
-                  width: `${(100 * aperture.width) / aperture.imageWidth}%`,
-                  height: `${(100 * aperture.height) / aperture.imageHeight}%`,
-                  clipPath: `url(#${clipId})`,
-                }}
+                style={outlineBoxStyle(aperture, clipId)}
               >
                 <div className="creator-bars">{BARS.map((colour) => <span key={colour} style={{ background: colour }} />)}</div>
                 <div className="creator-test-caption">

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { apiRequest, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
 
 const PIN = '2468';
 const LATE_NUMBER = 60;
@@ -30,7 +30,7 @@ beforeAll(async () => {
   );
   plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
   ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitFor(async () => typeof (await api<{ lastSync: unknown }>('GET', '/status')).lastSync === 'number');
+  await waitForFirstSync(ui.origin, 30_000);
   const created = await api<{ id: string }>('POST', '/channels', { name: 'Late Show', number: LATE_NUMBER, rule: { ratingsAny: 'R' } });
   lateChannelId = created.id;
   await api('PATCH', '/parental', { pin: PIN, confirm: PIN, mode: 'lock' });
@@ -41,26 +41,10 @@ afterAll(async () => {
   await plex?.close();
 });
 
-async function api<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const answer = await fetch(`${ui.origin}/api${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json', 'x-lantern-box': '1' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
+const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(ui.origin, method, route, body);
 
 /** The test's polling, with room for a busy machine. */
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-
-/** Waits up to 30 s for the check to hold (hooks cannot use the test's own polling). */
-async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The channel ids of the play requests the page sends. */
 function playRequests(page: Page): string[] {

@@ -6,6 +6,7 @@
 import { useEffect, useId, useRef } from 'react';
 import { getAperture } from '../../shared/apertures.ts';
 import { getLavaBase, tintLamp, type LavaColorPair } from '../../shared/atmosphere.ts';
+import { outlineBoxStyle } from '../stage/outline-box.ts';
 import { useLavaHost, WAX_HEIGHT, WAX_WIDTH, type LavaSettings } from './lava-host.ts';
 import './lava-lamps.css';
 
@@ -78,7 +79,6 @@ export function LavaDecor({ value, playing }: LavaDecorProps) {
     };
   }, [asset, paint]);
 
-  const percent = (part: number, whole: number) => `${(part / whole) * 100}%`;
   return (
     <div ref={root} className="lava-decor" aria-hidden="true">
       <svg className="lava-clip-defs" width="0" height="0" focusable="false">
@@ -96,13 +96,7 @@ export function LavaDecor({ value, playing }: LavaDecorProps) {
         width={WAX_WIDTH}
         height={WAX_HEIGHT}
         data-clip={clipId}
-        style={{
-          left: percent(bottle.left, bottle.imageWidth),
-          top: percent(bottle.top, bottle.imageHeight),
-          width: percent(bottle.width, bottle.imageWidth),
-          height: percent(bottle.height, bottle.imageHeight),
-          clipPath: `url(#${clipId})`,
-        }}
+        style={outlineBoxStyle(bottle, clipId)}
       />
     </div>
   );

@@ -7,6 +7,7 @@
 import { useId, useRef } from 'react';
 import { getAperture } from '../../shared/apertures.ts';
 import type { LavaColorPair } from '../../shared/atmosphere.ts';
+import { outlineBoxStyle } from '../stage/outline-box.ts';
 import { useLavaHost, WAX_HEIGHT, WAX_WIDTH, type LavaSettings } from './lava-host.ts';
 import './lava-lamps.css';
 
@@ -26,7 +27,6 @@ export function StandingLamp({ value, playing, side }: StandingLampProps) {
   const clipId = `lamp-${useId().replace(/[^A-Za-z0-9-]/g, '')}`;
   const glass = getAperture(STANDING_LAMP_OUTLINE);
   useLavaHost({ root, wax, glow, value, running: playing, mirrored: side === 'right', glowFill });
-  const percent = (part: number, whole: number) => `${(part / whole) * 100}%`;
   return (
     <div ref={root} className={`standing-lamp lamp-${side}`} aria-hidden="true">
       <svg className="lava-clip-defs" width="0" height="0" focusable="false">
@@ -44,13 +44,7 @@ export function StandingLamp({ value, playing, side }: StandingLampProps) {
         width={WAX_WIDTH}
         height={WAX_HEIGHT}
         data-clip={clipId}
-        style={{
-          left: percent(glass.left, glass.imageWidth),
-          top: percent(glass.top, glass.imageHeight),
-          width: percent(glass.width, glass.imageWidth),
-          height: percent(glass.height, glass.imageHeight),
-          clipPath: `url(#${clipId})`,
-        }}
+        style={outlineBoxStyle(glass, clipId)}
       />
     </div>
   );

@@ -26,7 +26,8 @@ import { tvSetLabels, type TvSetMode } from '../../shared/set-view.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtPreview } from './looks/CrtPreview.tsx';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';
-import { SectionIcon } from './SectionIcon.tsx';
+import { OverlayPreview } from './OverlayPreview.tsx';
+import { SettingsSection } from './SettingsSection.tsx';
 import { useMoreOptions } from './use-more-options.ts';
 import './looks/looks.css';
 
@@ -56,23 +57,11 @@ export function EffectLab(props: EffectLabProps) {
   const tubeOn = value.effect !== 'off' && value.effect !== 'tube-glass';
 
   return (
-    <section id="effect-lab" className="settings-block" aria-labelledby="effect-lab-title">
-      <h2 id="effect-lab-title" className="section-title">
-        <SectionIcon name="picture" />
-        Picture
-      </h2>
+    <SettingsSection id="effect-lab" icon="picture" title="Picture">
       <p>The frame, the tube and what sits on the glass, all in one place. The same rows are in TV controls while you watch.</p>
-      <figure className="settings-preview">
-        <div className="settings-preview-screen">
-          <p className="settings-preview-show">
-            Your show
-            <br />
-            goes here.
-          </p>
-          <BroadcastOverlay preview preferences={value} />
-        </div>
-        <figcaption>Surface preview · Not live video</figcaption>
-      </figure>
+      <OverlayPreview caption="Surface preview · Not live video">
+        <BroadcastOverlay preview preferences={value} />
+      </OverlayPreview>
       <div className="settings-rows">
         <button id="studio-first" type="button" onClick={props.onFrame}>
           Show TV set {tvSetLabels[props.tvSet]}
@@ -155,7 +144,7 @@ export function EffectLab(props: EffectLabProps) {
         ) : null}
         <MoreOptionsToggle more={more} onChange={setMore} what="picture options" />
       </div>
-    </section>
+    </SettingsSection>
   );
 }
 
@@ -167,11 +156,7 @@ export interface GuideSettingsProps {
 export function GuideSettings({ value, onChange }: GuideSettingsProps) {
   const set = (fields: Partial<GuidePreferences>) => onChange({ ...value, ...fields });
   return (
-    <section id="guide-settings" className="settings-block" aria-labelledby="guide-settings-title">
-      <h2 id="guide-settings-title" className="section-title">
-        <SectionIcon name="guide" />
-        Guide
-      </h2>
+    <SettingsSection id="guide-settings" icon="guide" title="Guide">
       <p>How the channel guide opens and what it shows. Channel order, favorites and parental controls are in Channels.</p>
       <label className="settings-check">
         <input type="checkbox" checked={value.startOnFavorites} onChange={(event) => set({ startOnFavorites: event.target.checked })} />
@@ -196,6 +181,6 @@ export function GuideSettings({ value, onChange }: GuideSettingsProps) {
         ))}
       </fieldset>
       <p className="settings-help">Two hours keeps titles readable from the couch. Three or four show further ahead with narrower cells. Saved on this device.</p>
-    </section>
+    </SettingsSection>
   );
 }

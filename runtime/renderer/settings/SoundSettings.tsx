@@ -9,7 +9,7 @@ import { callNative } from '../../device/native-call.ts';
 import { audioModeLabels, audioModes, normalizeAudioMode, readAudioMode, writeAudioMode, type AudioMode } from '../../shared/audio-mode.ts';
 import { normalizeTrackPreferences, readTrackPreferences, trackLanguages, writeTrackPreferences, type TrackPreferences } from '../../shared/track-preferences.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
-import { SectionIcon } from './SectionIcon.tsx';
+import { SettingsSection } from './SettingsSection.tsx';
 
 const READ_FAILED = 'Could not read the TV audio setting. Reopen Settings to try again.';
 const MODE_FAILED = 'Could not save volume leveling. Your previous setting is unchanged. Try again.';
@@ -97,11 +97,7 @@ export function SoundSettings() {
   };
 
   return (
-    <section id="audio-settings" className="settings-block" aria-labelledby="audio-settings-title">
-      <h2 id="audio-settings-title" className="section-title">
-        <SectionIcon name="sound" />
-        Sound
-      </h2>
+    <SettingsSection id="audio-settings" icon="sound" title="Sound">
       <p>Keep episodes, channels and commercial breaks closer in volume.</p>
       <label className="settings-field" htmlFor="preferred-audio-language">
         Preferred audio language
@@ -187,6 +183,6 @@ export function SoundSettings() {
           {error}
         </p>
       ) : null}
-    </section>
+    </SettingsSection>
   );
 }

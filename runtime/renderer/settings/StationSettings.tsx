@@ -11,7 +11,8 @@ import { channelMarkSources } from '../marks/draw-channel-mark.ts';
 import { useMarkFonts } from '../marks/use-mark-fonts.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';
-import { SectionIcon } from './SectionIcon.tsx';
+import { OverlayPreview } from './OverlayPreview.tsx';
+import { SettingsSection } from './SettingsSection.tsx';
 import { useMoreOptions } from './use-more-options.ts';
 import './looks/looks.css';
 
@@ -62,11 +63,7 @@ export function NetworkNameSettings({ name, onSave }: NetworkNameSettingsProps) 
   };
 
   return (
-    <section id="network-settings" className="settings-block" aria-labelledby="network-settings-title">
-      <h2 id="network-settings-title" className="section-title">
-        <SectionIcon name="station" />
-        Name your network
-      </h2>
+    <SettingsSection id="network-settings" icon="station" title="Name your network">
       <p>Your own name on the guide and TV preview. Make it feel like your station.</p>
       <p>The app stays Kettlewave in the store and on your home screen. This name stays on this device, including when you sign out of your media account.</p>
       <form className="connect-form" onSubmit={onSubmit}>
@@ -114,7 +111,7 @@ export function NetworkNameSettings({ name, onSave }: NetworkNameSettingsProps) 
           </p>
         ) : null}
       </form>
-    </section>
+    </SettingsSection>
   );
 }
 
@@ -150,29 +147,17 @@ export function StationOverlaySettings({ value, onChange, message }: StationOver
   );
 
   return (
-    <section id="broadcast-settings" className="settings-block" aria-labelledby="broadcast-settings-title">
-      <h2 id="broadcast-settings-title" className="section-title">
-        <SectionIcon name="station" />
-        Station overlays
-      </h2>
+    <SettingsSection id="broadcast-settings" icon="station" title="Station overlays">
       <p>Your station’s marks on the picture: channel number, banner, watermark. Saved on this device; your video files never change.</p>
-      <figure className="settings-preview">
-        <div className="settings-preview-screen">
-          <p className="settings-preview-show">
-            Your show
-            <br />
-            goes here.
-          </p>
-          <BroadcastOverlay
-            preview
-            preferences={value}
-            channel={{ id: PREVIEW_CHANNEL.id, number: PREVIEW_CHANNEL.number, name: PREVIEW_CHANNEL.name, mark: sources.logo || sources.drawn }}
-            program={program}
-            next={{ title: 'The next one', start: program.end }}
-          />
-        </div>
-        <figcaption>Preview · Channel 03</figcaption>
-      </figure>
+      <OverlayPreview caption="Preview · Channel 03">
+        <BroadcastOverlay
+          preview
+          preferences={value}
+          channel={{ id: PREVIEW_CHANNEL.id, number: PREVIEW_CHANNEL.number, name: PREVIEW_CHANNEL.name, mark: sources.logo || sources.drawn }}
+          program={program}
+          next={{ title: 'The next one', start: program.end }}
+        />
+      </OverlayPreview>
       <div className="settings-rows">
         {toggle('channelOsd', 'Green channel number', 'broadcast-first')}
         <p className="settings-help">Appears briefly when you tune to a different channel.</p>
@@ -247,6 +232,6 @@ export function StationOverlaySettings({ value, onChange, message }: StationOver
       <p className="settings-help" role="status">
         {message || 'Changes save automatically. Custom text saves with its button.'}
       </p>
-    </section>
+    </SettingsSection>
   );
 }

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
 
@@ -22,13 +22,7 @@ beforeAll(async () => {
   );
   plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
   ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const status = (await (await fetch(`${ui.origin}/api/status`)).json()) as { lastSync?: unknown };
-    if (typeof status.lastSync === 'number') break;
-    if (Date.now() > deadline) throw new Error('The library never finished its first sync.');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitForFirstSync(ui.origin);
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {

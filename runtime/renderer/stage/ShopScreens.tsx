@@ -7,6 +7,7 @@
 import { useEffect, useId, useRef, type RefObject } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { containOrCover, SHOP_FRAME_INTERVAL, SHOP_PANE_WIDTH, SHOP_TINTS, shopPaneHeight, shopPanes } from '../../shared/shop-window.ts';
+import { outlineBoxStyle } from './outline-box.ts';
 import './shop-window.css';
 
 /** The settings the background TVs read. */
@@ -46,7 +47,6 @@ export function ShopScreens({ screen, value, active, sourceKey, fill }: ShopScre
   }, [native, screen, screenElement, active, on, sourceKey, fill]);
 
   if (native) return null;
-  const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
   return (
     <div ref={layer} className="shop-screens" aria-hidden="true">
       <svg className="shop-clip-defs" width="0" height="0" focusable="false">
@@ -63,11 +63,7 @@ export function ShopScreens({ screen, value, active, sourceKey, fill }: ShopScre
           key={index}
           className={value.shopScanlines ? 'shop-pane shop-lines' : 'shop-pane'}
           style={{
-            left: percent(pane.left, pane.imageWidth),
-            top: percent(pane.top, pane.imageHeight),
-            width: percent(pane.width, pane.imageWidth),
-            height: percent(pane.height, pane.imageHeight),
-            clipPath: `url(#${clipBase}-${index})`,
+            ...outlineBoxStyle(pane, `${clipBase}-${index}`),
             opacity: active && on ? value.shopBrightness / 100 : 0,
             filter: value.shopTint ? SHOP_TINTS[index] : undefined,
           }}

@@ -8,6 +8,7 @@ import { programBadges } from '../../shared/badges.ts';
 import { pictureScale } from '../../shared/picture.ts';
 import { nextView, viewNames, type SetView } from '../../shared/set-view.ts';
 import type { Skin } from '../../shared/skins.ts';
+import { outlineBoxStyle } from './outline-box.ts';
 import { presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type StageModel } from './stage-model.ts';
 import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type StageBroadcast } from './stage-services.ts';
 import { useRoomLayout } from './use-room-layout.ts';
@@ -88,7 +89,7 @@ export function TvStage(props: TvStageProps) {
   ].filter(Boolean).join(' ');
   const stageClasses = ['tv-stage', model.grounded ? 'grounded-room' : '', broadcast.cabinetLayout === 'height' ? 'height-room' : '', frame && model.roomShown && playing && broadcast.roomMotion ? 'room-drift' : ''].filter(Boolean).join(' ');
   const screenStyle = frame
-    ? { left: `${(100 * a.left) / a.imageWidth}%`, top: `${(100 * a.top) / a.imageHeight}%`, width: `${(100 * a.width) / a.imageWidth}%`, height: `${(100 * a.height) / a.imageHeight}%`, clipPath: `url(#${clipId})` }
+    ? outlineBoxStyle(a, clipId)
     : undefined;
   return (
     <div

@@ -8,7 +8,7 @@ import { skins, type Skin } from '../../../shared/skins.ts';
 import { browseCabinets } from '../../../shared/theme-browsing.ts';
 import { moveSpatialFocus } from '../../focus/spatial-focus.ts';
 import { ThemeSample } from '../../setup/ThemeSample.tsx';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { StudioGroup } from '../StudioGroup.tsx';
 import './looks.css';
 
@@ -198,15 +198,11 @@ export interface TvSetsSectionProps {
 
 export function TvSetsSection({ skin, onSkin }: TvSetsSectionProps) {
   return (
-    <section id="appearance-settings" className="settings-block" aria-labelledby="appearance-settings-title">
-      <h2 id="appearance-settings-title" className="section-title">
-        <SectionIcon name="tv" />
-        TV sets
-      </h2>
+    <SettingsSection id="appearance-settings" icon="tv" title="TV sets">
       <p>Browse the whole collection with previews. The frame and the picture itself are under Picture &amp; sound; the room around the set is just below.</p>
       <StudioGroup title="Browse all TV sets">
         <CabinetBrowser skin={skin} onSkin={onSkin} />
       </StudioGroup>
-    </section>
+    </SettingsSection>
   );
 }

@@ -2,11 +2,12 @@
  * "Quick looks": one press applies a whole built-in look. "Saved looks": three slots on this
  * device to keep the current presentation and bring it back.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { BroadcastSettings } from '../../../shared/broadcast.ts';
 import { effectPresets, readEffectPresets, saveEffectPreset, type EffectPreset, type PresetSlots } from '../../../shared/effect-presets.ts';
 import { pageStorage } from '../../entry/shell-helpers.ts';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
+import { useLookApply } from './use-look-apply.ts';
 import './looks.css';
 
 export interface QuickLooksProps {
@@ -14,33 +15,18 @@ export interface QuickLooksProps {
 }
 
 export function QuickLooks({ onApply }: QuickLooksProps) {
-  const [applying, setApplying] = useState<string | null>(null);
-  const [status, setStatus] = useState('');
-  // Set at once, so a second press in the same moment finds it before the re-render.
-  const running = useRef(false);
+  const { pending: applying, status, run } = useLookApply();
 
-  const apply = async (preset: EffectPreset) => {
-    if (running.current) return;
-    running.current = true;
-    setApplying(preset.id ?? '');
-    setStatus('');
-    try {
-      const applied = await onApply(preset);
-      setStatus(applied ? `${preset.name} applied.` : 'That look could not be applied. Your current settings were kept.');
-    } catch {
-      setStatus('That look could not be applied. Please try again.');
-    } finally {
-      running.current = false;
-      setApplying(null);
-    }
-  };
+  const apply = (preset: EffectPreset) =>
+    run(preset.id ?? '', () => onApply(preset), {
+      starting: '',
+      applied: `${preset.name} applied.`,
+      kept: 'That look could not be applied. Your current settings were kept.',
+      failed: 'That look could not be applied. Please try again.',
+    });
 
   return (
-    <section id="quick-looks" className="settings-block" aria-labelledby="quick-looks-title">
-      <h2 id="quick-looks-title" className="section-title">
-        <SectionIcon name="looks" />
-        Quick looks
-      </h2>
+    <SettingsSection id="quick-looks" icon="looks" title="Quick looks">
       <p>One press for a whole look.</p>
       <div className="quick-look-grid">
         {effectPresets.map((preset) => (
@@ -60,7 +46,7 @@ export function QuickLooks({ onApply }: QuickLooksProps) {
       <p className="settings-help" role="status">
         {status}
       </p>
-    </section>
+    </SettingsSection>
   );
 }
 
@@ -81,9 +67,8 @@ const readSlots = (): PresetSlots => {
 
 export function SavedLooks({ value, skin, scanlines, onPreset }: SavedLooksProps) {
   const [slots, setSlots] = useState<PresetSlots>(readSlots);
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState('');
-  const running = useRef(false);
+  const { pending, status, setStatus, run } = useLookApply();
+  const busy = pending !== null;
 
   const save = (index: number) => {
     try {
@@ -98,28 +83,18 @@ export function SavedLooks({ value, skin, scanlines, onPreset }: SavedLooksProps
 
   const apply = async (index: number) => {
     const preset = slots[index];
-    if (!preset || running.current) return;
-    running.current = true;
-    setBusy(true);
-    setStatus('Checking this look…');
-    try {
-      const applied = await onPreset(preset);
+    if (!preset) return;
+    await run(String(index), () => onPreset(preset), {
+      starting: 'Checking this look…',
+      applied: `Slot ${index + 1} applied.`,
       // The shell has shown its own notice when it answers no (or a newer request took over).
-      setStatus(applied ? `Slot ${index + 1} applied.` : 'Your current settings were kept.');
-    } catch {
-      setStatus('Could not apply this look. Your current settings were kept.');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+      kept: 'Your current settings were kept.',
+      failed: 'Could not apply this look. Your current settings were kept.',
+    });
   };
 
   return (
-    <section id="saved-looks" className="settings-block" aria-labelledby="saved-looks-title">
-      <h2 id="saved-looks-title" className="section-title">
-        <SectionIcon name="saved" />
-        Saved looks
-      </h2>
+    <SettingsSection id="saved-looks" icon="saved" title="Saved looks">
       <p>Keep your own combinations of TV set, room and picture. Three slots on this device; saving again replaces that slot only.</p>
       <ol className="saved-look-slots">
         {slots.map((slot, index) => (
@@ -136,6 +111,6 @@ export function SavedLooks({ value, skin, scanlines, onPreset }: SavedLooksProps
       <p className="settings-help" role="status">
         {status || 'Signing out of your media account does not erase saved looks.'}
       </p>
-    </section>
+    </SettingsSection>
   );
 }

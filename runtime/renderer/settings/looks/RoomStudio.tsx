@@ -14,7 +14,7 @@ import { ScreenLightSettings } from '../../room/ScreenLightSettings.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';
 import { ShopSettingsPanel } from '../../stage/ShopSettingsPanel.tsx';
 import { MoreOptionsToggle } from '../MoreOptionsToggle.tsx';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { StudioGroup } from '../StudioGroup.tsx';
 import { useMoreOptions } from '../use-more-options.ts';
 import './looks.css';
@@ -83,11 +83,7 @@ export function RoomStudio({ value, onChange, skin, onPreset }: RoomStudioProps)
   };
 
   return (
-    <section id="room-settings" className="settings-block room-studio" aria-labelledby="room-settings-title">
-      <h2 id="room-settings-title" className="section-title">
-        <SectionIcon name="room" />
-        Room
-      </h2>
+    <SettingsSection id="room-settings" icon="room" title="Room" className="room-studio">
       <p>What surrounds the set while you watch.</p>
       {preview ? (
         <div className="lava-preview" style={{ aspectRatio: `${preview.imageWidth} / ${preview.imageHeight}` }}>
@@ -174,6 +170,6 @@ export function RoomStudio({ value, onChange, skin, onPreset }: RoomStudioProps)
       <p className="settings-help" role="status">
         {status}
       </p>
-    </section>
+    </SettingsSection>
   );
 }

@@ -11,9 +11,11 @@ import { getSkin, skins } from '../../../shared/skins.ts';
 import { RoomMotionCanvas } from '../../room/RoomMotionCanvas.tsx';
 import { ThemeSample } from '../../setup/ThemeSample.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';
+import { outlineBoxStyle } from '../../stage/outline-box.ts';
 import { useRoomLayout } from '../../stage/use-room-layout.ts';
-import { SectionIcon } from '../SectionIcon.tsx';
+import { SettingsSection } from '../SettingsSection.tsx';
 import { studioClipId, studioOutline, studioSceneLabel } from './theme-studio-model.ts';
+import { useLookApply } from './use-look-apply.ts';
 import './looks.css';
 import './studio.css';
 
@@ -31,9 +33,8 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
   // Taken once: later changes elsewhere move the preview only through the reset.
   const [previewSkin, setPreviewSkin] = useState(skin);
   const [preview, setPreview] = useState(value);
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState('');
-  const running = useRef(false);
+  const { pending, status, setStatus, run } = useLookApply();
+  const busy = pending !== null;
   const scene = useRef<HTMLDivElement>(null);
   const selectId = useId();
   const clipId = studioClipId(useId());
@@ -44,20 +45,12 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
   const roomShown = room !== undefined && preview.roomScenery;
   useRoomLayout(scene, true, room?.id ?? '', outline, preview.cabinetLayout);
 
-  const apply = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const applied = await onApply(captureStudioPreset(value, preview, set.id, scanlines));
-      setStatus(applied ? 'Look applied. Saved looks are further down this page.' : 'Look could not be applied. Your current settings were kept.');
-    } catch {
-      setStatus('Could not apply this look. Please try again.');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const apply = () =>
+    run('studio', () => onApply(captureStudioPreset(value, preview, set.id, scanlines)), {
+      applied: 'Look applied. Saved looks are further down this page.',
+      kept: 'Look could not be applied. Your current settings were kept.',
+      failed: 'Could not apply this look. Please try again.',
+    });
 
   const reset = () => {
     setPreviewSkin(skin);
@@ -65,14 +58,9 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
     setStatus('Preview reset to your current look.');
   };
 
-  const percent = (part: number, whole: number) => `${(100 * part) / whole}%`;
   const colors = set.colors;
   return (
-    <section id="theme-studio" className="settings-block theme-studio" aria-labelledby="theme-studio-title">
-      <h2 id="theme-studio-title" className="section-title">
-        <SectionIcon name="studio" />
-        Theme Studio
-      </h2>
+    <SettingsSection id="theme-studio" icon="studio" title="Theme Studio" className="theme-studio">
       <p>Try cabinets and surroundings together before applying.</p>
       <div
         ref={scene}
@@ -105,11 +93,7 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
           <div
             className="studio-sample"
             style={{
-              left: percent(outline.left, outline.imageWidth),
-              top: percent(outline.top, outline.imageHeight),
-              width: percent(outline.width, outline.imageWidth),
-              height: percent(outline.height, outline.imageHeight),
-              clipPath: `url(#${clipId})`,
+              ...outlineBoxStyle(outline, clipId),
               background: colors.ground,
               color: colors.ink,
             }}
@@ -148,6 +132,6 @@ export function ThemeStudio({ skin, value, scanlines, onApply }: ThemeStudioProp
       <p className="settings-help" role="status">
         {status}
       </p>
-    </section>
+    </SettingsSection>
   );
 }
