@@ -231,6 +231,11 @@ describe('the tour', () => {
     await page.locator('.guide-row').first().waitFor();
     expect((await fits()).pageWidth).toBe(390);
     await shot(page, 'tour-phone-demo-guide');
+    // Settings too: its row of tabs scrolls inside the screen.
+    await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.locator('#settings-tab-help').waitFor();
+    expect((await fits()).pageWidth).toBe(390);
+    await shot(page, 'tour-phone-settings');
     await context.close();
   }, 60_000);
 });
