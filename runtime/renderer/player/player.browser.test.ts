@@ -129,6 +129,16 @@ describe('the player in Chromium', () => {
     expect(frames.to).toBeGreaterThan(frames.from);
     expect(await page.locator('.tuning-status').count()).toBe(0);
     expect(await page.locator('.sound-prompt').textContent()).toBe('Sound on');
+    // Placed from the middle of a small screen, the prompt still reads on one line.
+    await page.setViewportSize({ width: 160, height: 400 });
+    const lines = () =>
+      page.locator('.sound-prompt').evaluate((prompt) => {
+        const range = document.createRange();
+        range.selectNodeContents(prompt);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+    expect(await lines()).toBe(1);
+    await page.setViewportSize({ width: 640, height: 400 });
     await page.mouse.move(300, 200);
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(SHOTS, 'player-direct-controls.png') });

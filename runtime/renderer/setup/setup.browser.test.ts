@@ -206,6 +206,38 @@ describe('the tour', () => {
     expect(await page.evaluate(() => localStorage.getItem('kettlewave-first-start-v1'))).toBe('done');
     await shot(page, 'tour-demo-guide');
   }, 60_000);
+
+  it('stays in view on a phone, with the demo guide after it no wider than the screen', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${running.origin}/`);
+    // A phone widens its page to whatever is too wide for it, and a tour centred in that page
+    // lands below the visible part of the screen.
+    const fits = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[role="dialog"]')?.getBoundingClientRect();
+        const inView = !box || (box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight);
+        return { inView, pageWidth: document.documentElement.scrollWidth, innerWidth };
+      });
+    const tour = page.getByRole('dialog');
+    await tour.getByRole('heading', { name: 'Your own TV station.' }).waitFor();
+    expect(await fits()).toEqual({ inView: true, pageWidth: 390, innerWidth: 390 });
+    await shot(page, 'tour-phone');
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: 'Explore the demo first' }).click();
+    await tour.waitFor({ state: 'detached' });
+    await page.locator('.guide-row').first().waitFor();
+    expect((await fits()).pageWidth).toBe(390);
+    await shot(page, 'tour-phone-demo-guide');
+    // Settings too: its row of tabs scrolls inside the screen.
+    await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.locator('#settings-tab-help').waitFor();
+    expect((await fits()).pageWidth).toBe(390);
+    await shot(page, 'tour-phone-settings');
+    await context.close();
+  }, 60_000);
 });
 
 describe('the desktop', () => {
