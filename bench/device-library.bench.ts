@@ -1,37 +1,19 @@
 // The TV device keeping its own library, in headless Chromium with the real classic worker: a
 // rescan of 10,000 titles over 100 channels from the shell's answer to "Complete", and a new
 // channel from its POST to its answer while a second change is refused.
-import path from 'node:path';
-import { build } from 'esbuild';
-import { launchChromium } from '../test/browser.ts';
-import { startTestServer } from '../test/http-server.ts';
+import { openDeviceBenchPage } from './device-bench-host.ts';
 import type { LibraryFigures, Measured } from './device-library-page.ts';
 import { machine, QUICK, report, sized } from './measure.ts';
 
 const RUNS = QUICK ? 1 : 5;
 const TITLES = sized(10_000, 600);
-const bundle = async (entry: string, globalName?: string) =>
-  (await build({ entryPoints: [path.resolve(entry)], bundle: true, write: false, format: 'iife', globalName, platform: 'browser', target: 'es2022', logLevel: 'silent' }))
-    .outputFiles[0].text;
-const files = new Map([
-  ['/', { type: 'text/html', body: '<!doctype html><title>bench</title>' }],
-  ['/worker.js', { type: 'text/javascript', body: await bundle('runtime/device/schedule-worker.ts') }],
-  ['/bench.js', { type: 'text/javascript', body: await bundle('bench/device-library-page.ts', 'LibraryBench') }],
-]);
-const server = await startTestServer((req, res) => {
-  const file = files.get(req.url ?? '/');
-  res.writeHead(file ? 200 : 404, { 'content-type': file?.type ?? 'text/plain' });
-  res.end(file?.body ?? '');
-});
-const browser = await launchChromium();
+const host = await openDeviceBenchPage('bench/device-library-page.ts', 'LibraryBench');
 try {
-  const page = await browser.newPage();
-  await page.goto(`${server.origin}/`);
-  await page.addScriptTag({ url: '/bench.js' });
+  const { browser, page } = host;
   const figures = await page.evaluate(
     ([url, titles, runs]) =>
       (window as unknown as { LibraryBench: { runLibraryBench(url: string, titles: number, runs: number): Promise<LibraryFigures> } }).LibraryBench.runLibraryBench(url, titles, runs),
-    [`${server.origin}/worker.js`, TITLES, RUNS] as [string, number, number],
+    [host.workerUrl, TITLES, RUNS] as [string, number, number],
   );
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const tasks = (runs: Measured[]) =>
@@ -45,6 +27,5 @@ try {
   console.log(`second change during the new channel's save: ${[...new Set(figures.refused)].join(' / ')}`);
   if (figures.refused.some((text) => !text.startsWith('Your lineup is being saved'))) throw new Error('A change made during a save was not refused.');
 } finally {
-  await browser.close();
-  await server.close();
+  await host.close();
 }

@@ -6,7 +6,8 @@ import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quitHostsAfterEach, until } from '../test/desktop-window.ts';
 import { bundleModule } from '../test/browser.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
 import { normalizeCreator, serializeCreator } from '../runtime/shared/theme-creator.ts';
@@ -34,12 +35,7 @@ beforeAll(async () => {
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kettlewave</title><link rel="stylesheet" href="/creator.css"></head><body><div id="root"></div><script src="/creator.js"></script></body></html>',
   );
 }, 120_000);
-afterEach(async () => {
-  for (const host of hosts.splice(0)) {
-    await host.quit();
-    await host.finished;
-  }
-});
+quitHostsAfterEach(hosts);
 afterAll(async () => {
   await xvfb?.stop();
   rmSync(root, { recursive: true, force: true });
@@ -81,16 +77,6 @@ async function launch(profile: string, answers: { save: (start: string) => strin
 }
 
 type Window = NonNullable<ReturnType<DesktopHost['window']>>;
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out; last seen ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Presses a button by its text, as a viewer's click (with user activation). */
 async function press(window: Window, text: string): Promise<void> {

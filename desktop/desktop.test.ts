@@ -9,7 +9,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quitHostsAfterEach } from '../test/desktop-window.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { makeDesktopInterface } from '../test/desktop-interface.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
@@ -34,12 +35,7 @@ beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'kw-desktop-'));
   build = await makeDesktopInterface(path.join(root, 'dist'));
 }, 60_000);
-afterEach(async () => {
-  for (const host of hosts.splice(0)) {
-    await host.quit();
-    await host.finished;
-  }
-});
+quitHostsAfterEach(hosts);
 afterAll(async () => {
   await xvfb?.stop();
   rmSync(root, { recursive: true, force: true });

@@ -8,7 +8,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quitHostsAfterEach, until } from '../test/desktop-window.ts';
 import { bundleModule } from '../test/browser.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
 import { createCredentialEncryption } from './credential-encryption.ts';
@@ -76,12 +77,7 @@ beforeAll(async () => {
   feed = await startFeed();
   feedOrigin = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/`;
 }, 120_000);
-afterEach(async () => {
-  for (const host of hosts.splice(0)) {
-    await host.quit();
-    await host.finished;
-  }
-});
+quitHostsAfterEach(hosts);
 afterAll(async () => {
   feed?.close();
   await xvfb?.stop();
@@ -130,16 +126,6 @@ async function block(window: Window) {
       automatic: box ? box.checked : null,
     };
   })()`)) as { button: string; disabled: boolean; status: string; alert: string; automatic: boolean | null } | null;
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out; last seen ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const click = (window: Window, selector: string) => window.evaluate(`(document.querySelector(${JSON.stringify(selector)}).click(), true)`);

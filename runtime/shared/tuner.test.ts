@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred.ts';
 import { retryableTuneError } from './channel-entry.ts';
 import { createSurfIntent, createTuner } from './tuner.ts';
 
@@ -7,16 +8,6 @@ interface Channel {
 }
 interface Playback {
   session: string;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const failure = (message: string, status?: number) => Object.assign(new Error(message), status === undefined ? {} : { status });

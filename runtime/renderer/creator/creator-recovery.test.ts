@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { putCreatorRecord } from '../../../test/creator-database.ts';
 import { creatorDefaults } from '../../shared/theme-creator.ts';
 import type * as StoreModule from './creator-store.ts';
-
 
 type Store = typeof StoreModule;
 let store: Store;
 
-async function putRaw(key: string, value: unknown) {
-  const database = await store.openCreatorDatabase();
-  await new Promise<void>((resolve, reject) => {
-    const transaction = database.transaction('library', 'readwrite');
-    transaction.objectStore('library').put(value, key);
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-  });
-  database.close();
-}
+const putRaw = (key: string, value: unknown) => putCreatorRecord(store.openCreatorDatabase, key, value);
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();

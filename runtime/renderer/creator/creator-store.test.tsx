@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { putCreatorRecord } from '../../../test/creator-database.ts';
 import { LOOKS_FULL, type KeptRoom } from '../../shared/creator-draft.ts';
 import { creatorAperture, normalizeCreator } from '../../shared/theme-creator.ts';
 import type * as StoreModule from './creator-store.ts';
@@ -15,16 +16,7 @@ vi.mock('./creator-store.ts', async (original) => ({
 type Store = typeof StoreModule;
 let store: Store;
 
-async function putRaw(key: string, value: unknown) {
-  const database = await store.openCreatorDatabase();
-  await new Promise<void>((resolve, reject) => {
-    const transaction = database.transaction('library', 'readwrite');
-    transaction.objectStore('library').put(value, key);
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-  });
-  database.close();
-}
+const putRaw = (key: string, value: unknown) => putCreatorRecord(store.openCreatorDatabase, key, value);
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putCreatorRecord } from '../../../test/creator-database.ts';
 import { installFakeNativeBridge, HOLD, type FakeNativeBridge } from '../../../test/fake-native-bridge.ts';
 import type { CustomLookLibrary } from '../../shared/creator-draft.ts';
 import { creatorDefaults, normalizeCreator } from '../../shared/theme-creator.ts';
@@ -52,13 +53,7 @@ function fakeStore(library: Library) {
 
 async function putDraft(value: unknown) {
   const { openCreatorDatabase } = await import('./creator-store.ts');
-  const database = await openCreatorDatabase();
-  await new Promise<void>((resolve) => {
-    const transaction = database.transaction('library', 'readwrite');
-    transaction.objectStore('library').put(value, 'draft');
-    transaction.oncomplete = () => resolve();
-  });
-  database.close();
+  await putCreatorRecord(openCreatorDatabase, 'draft', value);
 }
 
 async function mount(library: Library, onApply = vi.fn(async () => undefined)) {

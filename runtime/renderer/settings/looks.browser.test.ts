@@ -1,50 +1,19 @@
 // The looks, TV set browser, station, picture, guide and sound sections in real Chromium against
 // the real server, driven through a stand-in for the shell's presentation (test/looks-harness.tsx)
 // with the real TV stage above the Settings page.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, withTestPage, type RunningApp } from '../../../test/app-server.ts';
-import { BUILD_TIMEOUT_MS, launchChromium, loadModule } from '../../../test/browser.ts';
-import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { looksHarnessPerFile, SHOTS, type LooksStart, type OpenedLooks } from '../../../test/looks-harness-page.ts';
 
-const SHOTS = path.resolve('.cache/screenshots');
+const openLooks = looksHarnessPerFile();
+type Opened = OpenedLooks;
 
-let browser: Browser;
-let app: RunningApp;
+const open = (start: LooksStart = {}) => openLooks({ start });
 
-beforeAll(async () => {
-  await ensureInterfaceBuild();
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-  app = await startApp({}, undefined, (server) => withTestPage(server.app));
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-interface Opened {
-  page: Page;
-  close(): Promise<void>;
-}
-
-async function open(options: { section?: string; target?: string } = {}, page?: Page): Promise<Opened> {
-  const context = page ? null : await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const shown = page ?? (await context!.newPage());
-  shown.setDefaultTimeout(8000);
-  if (!page) await shown.goto(`${app.origin}/harness`);
-  await loadModule(shown, 'test/looks-harness.tsx', 'Looks');
-  await shown.evaluate((start) => (window as unknown as { Looks: { start(options: object): void } }).Looks.start(start), options);
-  await shown.locator('.tv-cabinet').waitFor();
-  return { page: shown, close: async () => void (await context?.close()) };
-}
-
-async function reopen(opened: Opened, options: { section?: string; target?: string } = {}): Promise<void> {
+async function reopen(opened: Opened, start: LooksStart = {}): Promise<void> {
   await opened.page.reload();
-  await open(options, opened.page);
+  await openLooks({ start, page: opened.page });
 }
 
 /** What the stage shows: the set's plate, the scanlines, their style, and the stored record. */

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/deferred.ts';
 import { normalizeBroadcast } from '../../../shared/broadcast.ts';
 import { PRESETS_KEY, effectPresets, type EffectPreset } from '../../../shared/effect-presets.ts';
 import { getSkin } from '../../../shared/skins.ts';
@@ -15,16 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-};
 
 describe('QuickLooks', () => {
   it.each([

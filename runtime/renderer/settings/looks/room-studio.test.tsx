@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/deferred.ts';
 import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/broadcast.ts';
 import { MORE_OPTIONS_EVENT, saveMoreOptions } from '../../../shared/more-options.ts';
 import { effectPresets, type EffectPreset } from '../../../shared/effect-presets.ts';
@@ -13,16 +14,6 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
-
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-};
 
 const setMore = (on: boolean) =>
   act(() => {

@@ -1,46 +1,16 @@
 // Theme Studio and the Room section in real Chromium against the real server, through the
 // stand-in for the shell's presentation (test/looks-harness.tsx) with the real stage above Settings.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, withTestPage, type RunningApp } from '../../../../test/app-server.ts';
-import { BUILD_TIMEOUT_MS, launchChromium, loadModule } from '../../../../test/browser.ts';
-import { ensureInterfaceBuild } from '../../../../scripts/interface-build.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { looksHarnessPerFile, SHOTS } from '../../../../test/looks-harness-page.ts';
 import { getAperture } from '../../../shared/apertures.ts';
 import { getSkin } from '../../../shared/skins.ts';
 
-const SHOTS = path.resolve('.cache/screenshots');
-
-let browser: Browser;
-let app: RunningApp;
-
-beforeAll(async () => {
-  await ensureInterfaceBuild();
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-  app = await startApp({}, undefined, (server) => withTestPage(server.app));
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const openLooks = looksHarnessPerFile();
 
 /** The harness on the Looks tab, after the stored record and switches given. */
-async function open(stored: Record<string, string> = {}): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(8000);
-  await page.goto(`${app.origin}/harness`);
-  await page.evaluate((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, stored);
-  await loadModule(page, 'test/looks-harness.tsx', 'Looks');
-  await page.evaluate(() => (window as unknown as { Looks: { start(options: object): void } }).Looks.start({ section: 'looks' }));
-  await page.locator('.tv-cabinet').waitFor();
-  return { page, close: () => context.close() };
-}
+const open = (stored: Record<string, string> = {}) => openLooks({ start: { section: 'looks' }, stored });
 
 const settled = (page: Page) =>
   page.evaluate(async () => {

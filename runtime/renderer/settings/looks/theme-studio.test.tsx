@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../test/deferred.ts';
 import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/broadcast.ts';
 import { type EffectPreset } from '../../../shared/effect-presets.ts';
 import { getAperture } from '../../../shared/apertures.ts';
@@ -14,16 +15,6 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => vi.restoreAllMocks());
-
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-};
 
 /** Theme Studio with its props held by the test, so they can change under it. */
 function studio(props: Partial<Parameters<typeof ThemeStudio>[0]> = {}) {
