@@ -1,5 +1,6 @@
 // The guide and the app shell in real Chromium, against the stand-alone server over a temporary
 // database, synced from the fake Plex with a small library of ffmpeg-made clips.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
@@ -118,6 +119,9 @@ describe('the guide against the real server', () => {
     await cell.click();
     await poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
     await poll(() => page.evaluate(() => Boolean(document.fullscreenElement))).toBe(true);
+    // The 16:9 stage in a 16:10 window: the band it leaves is black, not the guide's page colour.
+    const band = await sharp(await page.screenshot({ clip: { x: 0, y: 796, width: 1280, height: 4 } })).stats();
+    expect(Math.max(...band.channels.slice(0, 3).map((channel) => channel.max))).toBeLessThan(8);
     // Still the same channel: no further play request.
     expect(plays).toHaveLength(2);
     await page.keyboard.press('Escape');

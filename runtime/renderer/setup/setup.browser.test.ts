@@ -231,6 +231,13 @@ describe('the tour', () => {
     await page.locator('.guide-row').first().waitFor();
     expect((await fits()).pageWidth).toBe(390);
     await shot(page, 'tour-phone-demo-guide');
+    // TV controls open inside the screen too.
+    await page.getByRole('button', { name: /^TV controls/ }).first().click();
+    await page.getByRole('dialog', { name: 'TV controls' }).waitFor();
+    expect(await fits()).toEqual({ inView: true, pageWidth: 390, innerWidth: 390 });
+    await shot(page, 'tour-phone-tv-controls');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     // Settings too: its row of tabs scrolls inside the screen.
     await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
     await page.locator('#settings-tab-help').waitFor();
