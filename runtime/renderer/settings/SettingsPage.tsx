@@ -3,7 +3,7 @@
  * inert), deep links to a block or control, and the Library, commercial-break and Help blocks
  * that the page builds itself. The app shell fills the other slots.
  */
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LibraryStatus } from '../../shared/answers.ts';
 import { settingsSectionFor, settingsSections, type SettingsSectionId } from '../../shared/settings-navigation.ts';
 import { CommercialSettings } from './CommercialSettings.tsx';
@@ -52,10 +52,30 @@ export function SettingsPage(props: SettingsPageProps) {
   const [entry, setEntry] = useState<SettingsSectionId | null>(null);
   const actions = useLibraryActions(status, onRefresh, section);
 
+  const landing = useRef(false);
+  // A pressed tab puts the tab bar at the top of the view, so its panel shows from its top. The bar
+  // is sticky, so it is placed by where it stands unstuck (just above the panel), once the new
+  // panel is laid out.
+  const land = useCallback(() => {
+    const root = page.current;
+    const bar = root?.querySelector<HTMLElement>('.settings-toolbar');
+    const panel = root?.querySelector<HTMLElement>('.settings-panel:not([hidden])');
+    if (!bar || !panel) return;
+    window.scrollTo({ top: panel.getBoundingClientRect().top + window.scrollY - bar.offsetHeight });
+  }, []);
   const changeSection = (id: SettingsSectionId) => {
+    if (id === section) {
+      land();
+      return;
+    }
+    landing.current = true;
     onSectionChange(id);
-    page.current?.querySelector('.settings-toolbar')?.scrollIntoView?.({ block: 'start' });
   };
+  useLayoutEffect(() => {
+    if (!landing.current) return;
+    landing.current = false;
+    land();
+  }, [section, land]);
   const enter = (id: SettingsSectionId) => {
     onSectionChange(id);
     setEntry(id);
