@@ -58,7 +58,8 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
   if (root) { root.remove(); observer.disconnect(); }
 }).observe(document, { childList: true, subtree: true });`;
 
-async function openDevice(config: Partial<DeviceShellPageConfig> = {}) {
+/** Opens the page over the fake shell; with `time`, the page's clock stands still there from before the device backend loads. */
+async function openDevice(config: Partial<DeviceShellPageConfig> = {}, time?: number) {
   const apiRequests: string[] = [];
   const { page, context } = await ui.open('/', {
     serviceWorkers: 'block',
@@ -68,6 +69,7 @@ async function openDevice(config: Partial<DeviceShellPageConfig> = {}) {
     if (new URL(request.url()).pathname.startsWith('/api')) apiRequests.push(request.url());
   });
   await entry.route(context, ui.origin);
+  if (time !== undefined) await page.clock.setFixedTime(time);
   await entry.load(page, 'DeviceApi');
   return { page, apiRequests };
 }
@@ -88,6 +90,15 @@ function onAirInNode(now: number, channelIds: string[]) {
     const program = schedule.onAir(id, now);
     return [id, program?.id, program?.start, program?.end];
   });
+}
+
+/** The first moment from now, by half minutes, when `channelId` airs a program (not a break clip) for two more minutes at least. */
+function momentInProgram(channelId: string): number {
+  for (let now = Date.now(); ; now += 30_000) {
+    const plan = planLineup(items, { saved, order: ['custom-drama'], refresh: null, options: { now, holidays: true } });
+    const program = createDeviceSchedule(items, plan.channels, commercials, null, { now, holidays: true }).onAir(channelId, now);
+    if (program && program.kind !== 'commercial' && program.end - now >= 120_000) return now;
+  }
 }
 
 const onAirIn = (guide: Guide) =>
@@ -115,8 +126,12 @@ describe('the TV edition in Chromium', () => {
   });
 
   it('plays the program on air at its offset, tries its copy after a refusal, reports it playing and stops it', async () => {
-    const { page } = await openDevice();
+    // Held at a moment inside a program with time to spare: in a break the channel airs a clip,
+    // which has no copy to try.
+    const moment = momentInProgram('custom-drama');
+    const { page } = await openDevice({}, moment);
     const guide = await api<Guide>(page, '/guide');
+    expect(guide.now).toBe(moment);
     const onAir = guide.channels[0].programs.find((program) => program.start <= guide.now && program.end > guide.now)!;
     await page.evaluate((id) => (window as unknown as { __deviceShell: { refused: Set<string> } }).__deviceShell.refused.add(id), onAir.id);
     await page.evaluate(() => {
