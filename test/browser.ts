@@ -87,6 +87,9 @@ export interface InterfaceUnderTest {
  */
 export const BUILD_TIMEOUT_MS = 300_000;
 
+/** A page init script marking the first-start tour as done, for walks that start past it. */
+export const FIRST_START_DONE = `try { localStorage.setItem('kettlewave-first-start-v1', 'done'); } catch {}`;
+
 /** The flags every test browser runs with (Playwright adds its own automation flags). */
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',

@@ -5,10 +5,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, FIRST_START_DONE, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'creator-layout');
-const firstStartDone = `try { localStorage.setItem('kettlewave-first-start-v1', 'done'); } catch {}`;
 let ui: InterfaceUnderTest;
 
 beforeAll(async () => {
@@ -21,7 +20,7 @@ afterAll(async () => {
 });
 
 async function openCreator(width: number, height: number): Promise<Page> {
-  const { page } = await ui.open('/', { viewport: { width, height }, initScripts: [firstStartDone] });
+  const { page } = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
   page.setDefaultTimeout(15_000);
   await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('tab', { name: 'Looks' }).click();

@@ -5,10 +5,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, FIRST_START_DONE, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'settings-tabs');
-const firstStartDone = `try { localStorage.setItem('kettlewave-first-start-v1', 'done'); } catch {}`;
 let ui: InterfaceUnderTest;
 
 beforeAll(async () => {
@@ -31,7 +30,7 @@ function placement(page: Page) {
 
 describe('changing Settings tabs', () => {
   it('shows each pressed tab from its top under the tab bar, from deep in the Looks tab', async () => {
-    const { page } = await ui.open('/', { viewport: { width: 1280, height: 720 }, initScripts: [firstStartDone] });
+    const { page } = await ui.open('/', { viewport: { width: 1280, height: 720 }, initScripts: [FIRST_START_DONE] });
     try {
       page.setDefaultTimeout(15_000);
       await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
