@@ -3,8 +3,8 @@
 import { createDeviceRoutes } from '../runtime/device/device-routes.ts';
 import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import type { ScheduleClient } from '../runtime/device/schedule-client.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
-import type { Program } from '../runtime/shared/program.ts';
+import type { ChannelRule } from '../runtime/shared/catalog/channel.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
 import { catalogAnswer, createFakeDeviceShell } from '../test/fake-device-shell.ts';
 
 const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction', 'Romance',

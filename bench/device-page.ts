@@ -2,8 +2,8 @@
 // in the real classic worker and on the page, watching the page's long tasks meanwhile, and asks
 // the route handler for a 4-hour guide after a load and a rebuild.
 import { createScheduleClient } from '../runtime/device/schedule-client.ts';
-import type { Program } from '../runtime/shared/program.ts';
-import { planLineup } from '../runtime/shared/schedule-work.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
+import { planLineup } from '../runtime/shared/schedule/schedule-work.ts';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { benchDevice, savedChannels } from './device-fixture.ts';
 

@@ -3,7 +3,7 @@
 // main thread (the fallback), and a 4-hour guide answered by the device's route handler.
 import { Worker } from 'node:worker_threads';
 import { createScheduleClient, type ScheduleWorker } from '../runtime/device/schedule-client.ts';
-import { planLineup } from '../runtime/shared/schedule-work.ts';
+import { planLineup } from '../runtime/shared/schedule/schedule-work.ts';
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { benchDevice, savedChannels } from './device-fixture.ts';
 import { machine, medianMs, report } from './measure.ts';

@@ -2,8 +2,8 @@
 // step), assembling the schedule from the plan, and answering a 4-hour guide window.
 import { generateCatalog, generateClips } from '../test/catalog.ts';
 import { savedChannels } from './device-fixture.ts';
-import { deviceChannels, planShows } from '../runtime/shared/device-lineup.ts';
-import { createDeviceSchedule } from '../runtime/shared/device-schedule.ts';
+import { deviceChannels, planShows } from '../runtime/shared/lineup/device-lineup.ts';
+import { createDeviceSchedule } from '../runtime/shared/schedule/device-schedule.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 
 const RUNS = sized(7, 1);

@@ -12,7 +12,7 @@ import { addChannel, channelRows } from '../runtime/server/store/channels.ts';
 import { removeAllSlots } from '../runtime/server/store/slots.ts';
 import { storeLibrary } from '../runtime/server/sources/library-sync.ts';
 import { schedulePublisher } from '../runtime/server/schedule/publisher.ts';
-import { DAY } from '../runtime/shared/time.ts';
+import { DAY } from '../runtime/shared/core/time.ts';
 import { machine, sized } from './measure.ts';
 
 const TITLES = sized(10_000, 300);

@@ -1,11 +1,11 @@
 // Channel ideas and the automatic line-up over a large library: measuring every idea against a
 // full line-up, and building the line-up on a first scan and on a later one.
 import { generateCatalog } from '../test/catalog.ts';
-import { autoLineup } from '../runtime/shared/auto-lineup.ts';
-import { automaticChannels } from '../runtime/shared/auto-stations.ts';
-import type { Channel } from '../runtime/shared/channel.ts';
-import { recommendChannels } from '../runtime/shared/channel-ideas.ts';
-import { defaultChannels } from '../runtime/shared/presets.ts';
+import { autoLineup } from '../runtime/shared/lineup/auto-lineup.ts';
+import { automaticChannels } from '../runtime/shared/lineup/auto-stations.ts';
+import type { Channel } from '../runtime/shared/catalog/channel.ts';
+import { recommendChannels } from '../runtime/shared/lineup/channel-ideas.ts';
+import { defaultChannels } from '../runtime/shared/lineup/presets.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 
 const NOW = new Date(2024, 5, 12, 12).getTime();

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import type { Page } from 'playwright-core';
 import { launchChromium, loadModule } from '../test/browser.ts';
-import type * as Lava from '../runtime/shared/atmosphere.ts';
+import type * as Lava from '../runtime/shared/motion/atmosphere.ts';
 import { machine, report } from './measure.ts';
 
 const FRAMES = 200;
@@ -24,7 +24,7 @@ const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><body><div id="host"></div></body>');
-  await loadModule(page, 'runtime/shared/atmosphere.ts', 'lava');
+  await loadModule(page, 'runtime/shared/motion/atmosphere.ts', 'lava');
   console.log(`Chromium ${browser.version()}`);
   for (const [w, h, what] of SIZES) {
     const ms = await lavaFrame(page, w, h);

@@ -6,11 +6,11 @@ import os from 'node:os';
 import { ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { DEFAULT_OUT } from '../scripts/generate-art.ts';
 import { launchChromium, loadModule } from '../test/browser.ts';
-import { expansionThemes } from '../runtime/shared/theme-expansion.ts';
-import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
-import type * as Motion from '../runtime/shared/theme-motion.ts';
-import type * as Arcade from '../runtime/shared/arcade-lamp.ts';
-import type * as Basement from '../runtime/shared/basement-motion.ts';
+import { expansionThemes } from '../runtime/shared/presentation/theme-expansion.ts';
+import { classicRooms, freeRoomLights } from '../runtime/shared/motion/theme-motion-tools.ts';
+import type * as Motion from '../runtime/shared/motion/theme-motion.ts';
+import type * as Arcade from '../runtime/shared/motion/arcade-lamp.ts';
+import type * as Basement from '../runtime/shared/motion/basement-motion.ts';
 import { machine, report } from './measure.ts';
 
 type BenchWindow = Window & { motion: typeof Motion; arcade: typeof Arcade; basement: typeof Basement };
@@ -32,9 +32,9 @@ try {
   await page.setContent('<!doctype html><body></body>');
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
-  await loadModule(page, 'runtime/shared/theme-motion.ts', 'motion');
-  await loadModule(page, 'runtime/shared/arcade-lamp.ts', 'arcade');
-  await loadModule(page, 'runtime/shared/basement-motion.ts', 'basement');
+  await loadModule(page, 'runtime/shared/motion/theme-motion.ts', 'motion');
+  await loadModule(page, 'runtime/shared/motion/arcade-lamp.ts', 'arcade');
+  await loadModule(page, 'runtime/shared/motion/basement-motion.ts', 'basement');
   const results = await page.evaluate(async ({ rooms, textureData }) => {
     const w = window as unknown as BenchWindow;
     const textures: Record<string, Record<string, HTMLImageElement>> = {};

@@ -1,11 +1,11 @@
 // Channel rules over a large library: matching every title against a line-up's rules, ordering
 // a big tape, and cutting a channel's timeline into segments.
 import { generateCatalog } from '../test/catalog.ts';
-import type { ChannelConfig, ChannelRule } from '../runtime/shared/channel.ts';
-import { segments } from '../runtime/shared/dayparts.ts';
-import { orderPrograms } from '../runtime/shared/play-order.ts';
-import { FAMILY_RATINGS, MATURE_RATINGS, matches } from '../runtime/shared/rules.ts';
-import { shuffledPrograms } from '../runtime/shared/shuffle.ts';
+import type { ChannelConfig, ChannelRule } from '../runtime/shared/catalog/channel.ts';
+import { segments } from '../runtime/shared/rules/dayparts.ts';
+import { orderPrograms } from '../runtime/shared/rules/play-order.ts';
+import { FAMILY_RATINGS, MATURE_RATINGS, matches } from '../runtime/shared/rules/rules.ts';
+import { shuffledPrograms } from '../runtime/shared/core/shuffle.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 
 const catalog = generateCatalog({ titles: sized(10_000, 300) });

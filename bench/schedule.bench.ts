@@ -9,7 +9,7 @@ import { initializeChannels } from '../runtime/server/schedule/seed-channels.ts'
 import { replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { addChannel, channelRows } from '../runtime/server/store/channels.ts';
 import { removeAllSlots, slotCount } from '../runtime/server/store/slots.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
+import type { ChannelRule } from '../runtime/shared/catalog/channel.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { machine, medianMs, report, sized } from './measure.ts';
 

@@ -1,7 +1,7 @@
 // The catalog is read by every guide and status request: it must be parsed once per change, and
 // the mature/family judgements once per rule, never per request.
 import { catalog, catalogChanged, familyChannel, matureChannel, replaceCatalog } from '../runtime/server/store/catalog.ts';
-import { defaultChannels } from '../runtime/shared/presets.ts';
+import { defaultChannels } from '../runtime/shared/lineup/presets.ts';
 import { generateCatalog } from '../test/catalog.ts';
 import { tempStore } from '../test/temp-store.ts';
 import { machine, medianMs, report, sized } from './measure.ts';

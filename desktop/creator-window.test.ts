@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quitHostsAfterEach, until } from '../test/desktop-window.ts';
 import { bundleModule } from '../test/browser.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
-import { normalizeCreator, serializeCreator } from '../runtime/shared/theme-creator.ts';
+import { normalizeCreator, serializeCreator } from '../runtime/shared/presentation/theme-creator.ts';
 import { createCredentialEncryption } from './credential-encryption.ts';
 import { startDesktop, type DesktopHost } from './desktop.ts';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp, type ServerApp } from '../runtime/server/app.ts';
 import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/server/http/context.ts';
-import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/desktop-agent.ts';
+import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/catalog/desktop-agent.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { createCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { catalog, catalogChanged, replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { tempStore } from '../test/temp-store.ts';
-import type { Program } from '../runtime/shared/program.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
 import {
   createCredentialEncryption,
   defaultKeyFile,

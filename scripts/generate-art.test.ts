@@ -3,15 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAperture } from '../runtime/shared/apertures.ts';
-import { holidayLightAlpha } from '../runtime/shared/holiday-light.ts';
+import { getAperture } from '../runtime/shared/presentation/apertures.ts';
+import { holidayLightAlpha } from '../runtime/shared/motion/holiday-light.ts';
 import { artJobs, screenOutlines } from './art/jobs.ts';
 import { OUTLINE_FILES } from './art/outline-table.ts';
 import { outlineFileTexts } from './art/outlines.ts';
 import { renderJob } from './art/render.ts';
 import { generateArt, MANIFEST, type GenerateResult } from './generate-art.ts';
-import { backgrounds } from '../runtime/shared/backgrounds.ts';
-import { classicRooms, freeRoomLights } from '../runtime/shared/theme-motion-tools.ts';
+import { backgrounds } from '../runtime/shared/presentation/backgrounds.ts';
+import { classicRooms, freeRoomLights } from '../runtime/shared/motion/theme-motion-tools.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { width: number; height: number; rgba: string }>;
@@ -39,7 +39,7 @@ describe('the artwork generator', () => {
   it('writes the seven outline files byte for byte as committed', () => {
     const texts = outlineFileTexts();
     expect([...texts.keys()]).toEqual(OUTLINE_FILES);
-    for (const [file, text] of texts) expect(readFileSync(path.join(ROOT, 'runtime', 'shared', `${file}.json`), 'utf8'), file).toBe(text);
+    for (const [file, text] of texts) expect(readFileSync(path.join(ROOT, 'runtime', 'shared', 'presentation', `${file}.json`), 'utf8'), file).toBe(text);
   });
 
   it('draws every named picture with the RGBA of the committed manifest', () => {

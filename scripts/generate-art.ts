@@ -21,7 +21,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the pictures go: served as the site's /assets/… paths. */
 export const DEFAULT_OUT = join(ROOT, 'runtime', 'assets', 'generated');
 export const MANIFEST = join(ROOT, 'runtime', 'assets', 'art-manifest.json');
-const SHARED = join(ROOT, 'runtime', 'shared');
+const SHARED = join(ROOT, 'runtime', 'shared', 'presentation');
 
 export type GenerateOptions = { out?: string; threads?: number; force?: boolean; updateManifest?: boolean; log?: (line: string) => void };
 export type GenerateResult = { skipped: boolean; pictures: Rendered[]; seconds: number; totalBytes: number; mismatches: string[] };

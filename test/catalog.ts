@@ -1,4 +1,4 @@
-import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/catalog/program.ts';
 import { commercial } from './library.ts';
 
 const GENRES = ['Comedy', 'Drama', 'Action', 'Adventure', 'Animation', 'Family', 'Horror', 'Thriller', 'Science Fiction',

@@ -12,7 +12,7 @@
 import { createRoot } from 'react-dom/client';
 import { useCustomLooks } from '../runtime/renderer/creator/use-custom-looks.ts';
 import { CreatorSection } from '../runtime/renderer/creator/CreatorSection.tsx';
-import { normalizeBroadcast } from '../runtime/shared/broadcast.ts';
+import { normalizeBroadcast } from '../runtime/shared/presentation/broadcast.ts';
 import '../runtime/renderer/app.css';
 
 function LibraryView({ index }: { index: number }) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { ChannelConfig, Daypart } from '../runtime/shared/channel.ts';
-import { clock, daypartWindows, normalizeDayparts, segments } from '../runtime/shared/dayparts.ts';
+import type { ChannelConfig, Daypart } from '../runtime/shared/catalog/channel.ts';
+import { clock, daypartWindows, normalizeDayparts, segments } from '../runtime/shared/rules/dayparts.ts';
 import { local } from './time-zone.ts';
 
 type LocalDate = [year: number, month: number, day: number];

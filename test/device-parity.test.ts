@@ -7,7 +7,7 @@ import { createDeviceScan, type DeviceScan } from '../runtime/device/device-scan
 import { createDeviceBackend } from '../runtime/device/device-state.ts';
 import { createScheduleClient } from '../runtime/device/schedule-client.ts';
 import { catalog } from '../runtime/server/store/catalog.ts';
-import type { Program } from '../runtime/shared/program.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
 import { startApp, type RunningApp } from './app-server.ts';
 import { catalogAnswer, createFakeDeviceShell, type FakeDeviceShell } from './fake-device-shell.ts';
 import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakePlex } from './fake-plex.ts';

@@ -8,11 +8,11 @@
  *   routes.fail('PATCH /channels/order', 409, 'The lineup changed. Refresh it before saving the order.');
  *   const release = routes.hold('POST /sync');   // the answer waits until release()
  */
-import type { ChannelListItem, LibraryStatus } from '../runtime/shared/answers.ts';
-import type { AutoKind } from '../runtime/shared/auto-lineup.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
-import type { ChannelRecommendation } from '../runtime/shared/channel-ideas.ts';
-import type { LibraryFacets, RulePreview } from '../runtime/shared/library-facets.ts';
+import type { ChannelListItem, LibraryStatus } from '../runtime/shared/catalog/answers.ts';
+import type { AutoKind } from '../runtime/shared/lineup/auto-lineup.ts';
+import type { ChannelRule } from '../runtime/shared/catalog/channel.ts';
+import type { ChannelRecommendation } from '../runtime/shared/lineup/channel-ideas.ts';
+import type { LibraryFacets, RulePreview } from '../runtime/shared/catalog/library-facets.ts';
 
 export interface FakeRouteState {
   channels: ChannelListItem[];

@@ -1,6 +1,6 @@
-import { PLEX_LINK_PAGE } from '../runtime/shared/plex-link.ts';
+import { PLEX_LINK_PAGE } from '../runtime/shared/catalog/plex-link.ts';
 import type { AccountLinkStatus, AccountServer, DesktopAccount } from '../runtime/server/sources/plex/account-link.ts';
-import type { ServerInfo } from '../runtime/shared/program.ts';
+import type { ServerInfo } from '../runtime/shared/catalog/program.ts';
 import type { FakePlex } from './fake-plex.ts';
 
 /**

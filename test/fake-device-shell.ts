@@ -2,7 +2,7 @@
 // account, commercial clips) and its answers to the bridge methods the on-device backend calls,
 // with the knobs a test needs to make the shell slow, stuck, failing or damaged. `call` answers a
 // method directly; the fake bridge object on the window wraps the same shell.
-import type { Program } from '../runtime/shared/program.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
 
 export interface ShellCall {
   method: string;

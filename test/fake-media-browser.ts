@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { MediaBrowserConnection } from '../runtime/shared/connection.ts';
-import { isRecord } from '../runtime/shared/records.ts';
+import type { MediaBrowserConnection } from '../runtime/shared/catalog/connection.ts';
+import { isRecord } from '../runtime/shared/core/records.ts';
 import { startTestServer } from './http-server.ts';
 
 export type FakeProvider = 'jellyfin' | 'emby';

@@ -1,6 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PlexConnection } from '../runtime/shared/connection.ts';
+import type { PlexConnection } from '../runtime/shared/catalog/connection.ts';
 import { sendJson, startTestServer, type TestServer } from './http-server.ts';
 
 /**

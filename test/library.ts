@@ -1,5 +1,5 @@
-import type { Channel, ChannelRule } from '../runtime/shared/channel.ts';
-import { commercialId, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import type { Channel, ChannelRule } from '../runtime/shared/catalog/channel.ts';
+import { commercialId, type CommercialEra, type Program } from '../runtime/shared/catalog/program.ts';
 
 // Small hand-made libraries for line-up tests: a few lines say exactly which titles a rule meets.
 

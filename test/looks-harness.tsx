@@ -22,10 +22,10 @@ import { SettingsPage } from '../runtime/renderer/settings/SettingsPage.tsx';
 import { TvStage } from '../runtime/renderer/stage/TvStage.tsx';
 import { TvSetPicker } from '../runtime/renderer/tv-controls/TvSetPicker.tsx';
 import { usePresentation } from '../runtime/renderer/tv-controls/use-presentation.ts';
-import type { LibraryStatus } from '../runtime/shared/answers.ts';
-import { readGuide, saveGuide } from '../runtime/shared/guide-helpers.ts';
-import { readNetworkName } from '../runtime/shared/network-name.ts';
-import type { SettingsSectionId } from '../runtime/shared/settings-navigation.ts';
+import type { LibraryStatus } from '../runtime/shared/catalog/answers.ts';
+import { readGuide, saveGuide } from '../runtime/shared/guide/guide-helpers.ts';
+import { readNetworkName } from '../runtime/shared/presentation/network-name.ts';
+import type { SettingsSectionId } from '../runtime/shared/guide/settings-navigation.ts';
 import '../runtime/renderer/app.css';
 
 export interface LooksHarnessOptions {

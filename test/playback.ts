@@ -1,5 +1,5 @@
-import type { Channel } from '../runtime/shared/channel.ts';
-import type { Program, ScheduledProgram } from '../runtime/shared/program.ts';
+import type { Channel } from '../runtime/shared/catalog/channel.ts';
+import type { Program, ScheduledProgram } from '../runtime/shared/catalog/program.ts';
 import type { PlaybackSession } from '../runtime/server/playback/records.ts';
 import { addPrograms } from '../runtime/server/store/catalog.ts';
 import { type Store } from '../runtime/server/store/database.ts';

@@ -2,7 +2,7 @@
  * A 2D context stand-in that records every call and property write, for tests of painters in Node
  * (which state they leave behind, which shapes they ask for). Pixels are tested in Chromium.
  */
-import type { PaintContext, PaintGradient } from '../runtime/shared/paint-context.ts';
+import type { PaintContext, PaintGradient } from '../runtime/shared/motion/paint-context.ts';
 
 export type RecordedCall = { name: string; args: unknown[] };
 export type RecordedGradient = PaintGradient & { args: number[]; stops: [number, string][] };

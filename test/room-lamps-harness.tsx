@@ -5,7 +5,7 @@
  */
 import { useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { defaultBroadcast, type BroadcastSettings } from '../runtime/shared/broadcast.ts';
+import { defaultBroadcast, type BroadcastSettings } from '../runtime/shared/presentation/broadcast.ts';
 import { LavaDecor } from '../runtime/renderer/room/LavaDecor.tsx';
 import { StandingLamp, TwinLamps } from '../runtime/renderer/room/StandingLamp.tsx';
 import { GroundFog } from '../runtime/renderer/room/GroundFog.tsx';
@@ -13,10 +13,10 @@ import { HolidayDecor, type HolidaySkin } from '../runtime/renderer/room/Holiday
 import { RoomLightCanvas } from '../runtime/renderer/room/RoomLightCanvas.tsx';
 import { ScreenLightSettings } from '../runtime/renderer/room/ScreenLightSettings.tsx';
 
-export * as atmosphere from '../runtime/shared/atmosphere.ts';
+export * as atmosphere from '../runtime/shared/motion/atmosphere.ts';
 export * as lavaHost from '../runtime/renderer/room/lava-host.ts';
-export * as book from '../runtime/shared/library-animation.ts';
-export * as reactiveLight from '../runtime/shared/reactive-light.ts';
+export * as book from '../runtime/shared/motion/library-animation.ts';
+export * as reactiveLight from '../runtime/shared/motion/reactive-light.ts';
 export * as lightSampler from '../runtime/renderer/room/room-light-sampler.ts';
 
 export type Scene =

@@ -1,7 +1,7 @@
 // Plain helpers that benchmarks use too: nothing here loads the test runner (see temp-stores.ts).
 import { commercial } from './library.ts';
-import type { ChannelRule } from '../runtime/shared/channel.ts';
-import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/program.ts';
+import type { ChannelRule } from '../runtime/shared/catalog/channel.ts';
+import { episodeSubtitle, type CommercialEra, type Program } from '../runtime/shared/catalog/program.ts';
 import { addChannel } from '../runtime/server/store/channels.ts';
 import type { Store } from '../runtime/server/store/database.ts';
 import { addSlots, storedSlots } from '../runtime/server/store/slots.ts';

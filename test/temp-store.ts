@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Program } from '../runtime/shared/program.ts';
+import type { Program } from '../runtime/shared/catalog/program.ts';
 import { replaceCatalog } from '../runtime/server/store/catalog.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
 

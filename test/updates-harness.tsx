@@ -8,8 +8,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { callApi } from '../runtime/renderer/api/call-api.ts';
 import { SettingsPage } from '../runtime/renderer/settings/SettingsPage.tsx';
-import type { LibraryStatus } from '../runtime/shared/answers.ts';
-import type { SettingsSectionId } from '../runtime/shared/settings-navigation.ts';
+import type { LibraryStatus } from '../runtime/shared/catalog/answers.ts';
+import type { SettingsSectionId } from '../runtime/shared/guide/settings-navigation.ts';
 import '../runtime/renderer/app.css';
 
 export function start(): void {

@@ -23,9 +23,9 @@ import { useTvControls } from '../runtime/renderer/tv-controls/use-tv-controls.t
 import { SleepNotice, sleepNoticeShown } from '../runtime/renderer/viewing/SleepNotice.tsx';
 import { useViewingControls, type ViewingPlayback } from '../runtime/renderer/viewing/use-viewing-controls.ts';
 import { WatchingSection } from '../runtime/renderer/viewing/WatchingSection.tsx';
-import { foldBreaks } from '../runtime/shared/guide-helpers.ts';
-import type { ProfileState } from '../runtime/shared/profiles.ts';
-import { tvSetLabels } from '../runtime/shared/set-view.ts';
+import { foldBreaks } from '../runtime/shared/guide/guide-helpers.ts';
+import type { ProfileState } from '../runtime/shared/viewers/profiles.ts';
+import { tvSetLabels } from '../runtime/shared/presentation/set-view.ts';
 
 interface ViewersState {
   calls: unknown[][];

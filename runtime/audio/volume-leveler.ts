@@ -5,7 +5,7 @@
  * after 0.3 s of silence) with a peak limiter at 0.25. Constant work per frame and no
  * allocation, since it runs on the audio rendering thread.
  */
-import { audioMode, type AudioMode } from '../shared/audio-mode.ts';
+import { audioMode, type AudioMode } from '../shared/watching/audio-mode.ts';
 
 export const DEFAULT_SAMPLE_RATE = 48_000;
 /** Least linear gain of Consistent mode (−24 dB). */

@@ -8,9 +8,9 @@ import type { DeviceShellPageConfig } from '../../test/device-shell-page.ts';
 import { catalogAnswer } from '../../test/fake-device-shell.ts';
 import { buildInterfaceEntry, type EntryBuild } from '../../test/interface-entry-build.ts';
 import { generateCatalog, generateClips } from '../../test/catalog.ts';
-import { createDeviceSchedule } from '../shared/device-schedule.ts';
-import type { ScheduledProgram } from '../shared/program.ts';
-import { planLineup } from '../shared/schedule-work.ts';
+import { createDeviceSchedule } from '../shared/schedule/device-schedule.ts';
+import type { ScheduledProgram } from '../shared/catalog/program.ts';
+import { planLineup } from '../shared/schedule/schedule-work.ts';
 import type { DeviceTuneAnswer } from './device-routes.ts';
 
 // The TV edition in real Chromium: the API client and the device backend as the interface build

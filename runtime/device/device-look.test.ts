@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeNativeBridge, type FakeNativeBridge } from '../../test/fake-native-bridge.ts';
-import { skins } from '../shared/skins.ts';
+import { skins } from '../shared/presentation/skins.ts';
 import { currentLook, type LookStorage } from './device-look.ts';
 
 const storageOf = (entries: Record<string, string>): LookStorage => ({ getItem: (key) => entries[key] ?? null });

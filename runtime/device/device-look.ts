@@ -1,6 +1,6 @@
 // The device's presentation as the native shell needs it when it casts: the TV set, whether the
 // set frames the picture in full screen, the fill and scanline switches and the station record.
-import { readSkin } from '../shared/skins.ts';
+import { readSkin } from '../shared/presentation/skins.ts';
 import { isTouchDevice } from './native-bridge.ts';
 
 /** The look a cast carries. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogAnswer, createFakeDeviceShell, type FakeDeviceShell } from '../../test/fake-device-shell.ts';
 import { installFakeNativeBridge, serveDeviceShell, type FakeNativeBridge } from '../../test/fake-native-bridge.ts';
 import { channel, episodes, movies } from '../../test/library.ts';
-import type { ScheduledProgram } from '../shared/program.ts';
+import type { ScheduledProgram } from '../shared/catalog/program.ts';
 import { deviceBackend, handleDeviceRequest, resetLibraryState } from './device-requests.ts';
 import type { DeviceTuneAnswer } from './device-routes.ts';
 import { createDeviceBackend } from './device-state.ts';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { catalogAnswer, createFakeDeviceShell, REFUSED_MESSAGE, type DeviceShellRecords } from '../../test/fake-device-shell.ts';
 import { channel, commercial, episodes, movies } from '../../test/library.ts';
-import type { RefreshState } from '../shared/channel.ts';
-import { createParental } from '../shared/parental.ts';
-import type { Program, ScheduledProgram } from '../shared/program.ts';
+import type { RefreshState } from '../shared/catalog/channel.ts';
+import { createParental } from '../shared/rules/parental.ts';
+import type { Program, ScheduledProgram } from '../shared/catalog/program.ts';
 import type { CastLook } from './device-look.ts';
 import {
   CHANNEL_NOT_FOUND,

@@ -1,21 +1,21 @@
 // The TV device's answers to the interface's API calls: the same paths, bodies and answer shapes
 // as the library server, computed from the device state, with playback handed to the native
 // shell. Failures are thrown with the viewer's text; there are no status codes here.
-import { applyKindChange, autoSummary, normalizeAutoSettings } from '../shared/auto-lineup.ts';
-import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel, type RefreshState } from '../shared/channel.ts';
-import { recommendChannels } from '../shared/channel-ideas.ts';
-import { validateChannelOrder } from '../shared/channel-order.ts';
-import { MAX_OVERRIDES, normalizeOverrides } from '../shared/dayparts.ts';
-import type { DeviceChannel } from '../shared/device-lineup.ts';
-import { SEARCH_HOURS, searchSchedule } from '../shared/guide-search.ts';
-import { libraryFacets, previewRule, suggestName } from '../shared/library-facets.ts';
-import { ruleKey } from '../shared/library-index.ts';
-import { marathonOverride } from '../shared/marathon.ts';
-import { checkPin, createParental, PARENTAL_MODES, type ParentalMode } from '../shared/parental.ts';
-import type { Program, ScheduledProgram } from '../shared/program.ts';
-import { isRecord } from '../shared/records.ts';
-import { normalizeScanHour } from '../shared/rescan.ts';
-import { cleanRule, playOrderRule } from '../shared/rule-validation.ts';
+import { applyKindChange, autoSummary, normalizeAutoSettings } from '../shared/lineup/auto-lineup.ts';
+import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel, type RefreshState } from '../shared/catalog/channel.ts';
+import { recommendChannels } from '../shared/lineup/channel-ideas.ts';
+import { validateChannelOrder } from '../shared/lineup/channel-order.ts';
+import { MAX_OVERRIDES, normalizeOverrides } from '../shared/rules/dayparts.ts';
+import type { DeviceChannel } from '../shared/lineup/device-lineup.ts';
+import { SEARCH_HOURS, searchSchedule } from '../shared/guide/guide-search.ts';
+import { libraryFacets, previewRule, suggestName } from '../shared/catalog/library-facets.ts';
+import { ruleKey } from '../shared/catalog/library-index.ts';
+import { marathonOverride } from '../shared/rules/marathon.ts';
+import { checkPin, createParental, PARENTAL_MODES, type ParentalMode } from '../shared/rules/parental.ts';
+import type { Program, ScheduledProgram } from '../shared/catalog/program.ts';
+import { isRecord } from '../shared/core/records.ts';
+import { normalizeScanHour } from '../shared/catalog/rescan.ts';
+import { cleanRule, playOrderRule } from '../shared/rules/rule-validation.ts';
 import { currentLook, type CastLook } from './device-look.ts';
 import type { DeviceScan } from './device-scan.ts';
 import { ACCOUNT_CHANGED, normalizeDeviceCommercials, type DeviceBackend, type DeviceState } from './device-state.ts';

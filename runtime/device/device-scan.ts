@@ -1,10 +1,10 @@
 // The TV device's library scan through the native shell, the automatic line-up that follows a new
 // catalog, and the nightly scan check. Results reach the interface through the status answer: the
 // sync record and `channelsAdded`. Every step after a wait is dropped when the account changed.
-import { MAX_CHANNELS, type Channel } from '../shared/channel.ts';
-import { ruleKey } from '../shared/library-index.ts';
-import { isRecord } from '../shared/records.ts';
-import { countNewTitles, shouldAutoScan } from '../shared/rescan.ts';
+import { MAX_CHANNELS, type Channel } from '../shared/catalog/channel.ts';
+import { ruleKey } from '../shared/catalog/library-index.ts';
+import { isRecord } from '../shared/core/records.ts';
+import { countNewTitles, shouldAutoScan } from '../shared/catalog/rescan.ts';
 import { normalizePrograms, type DeviceBackend } from './device-state.ts';
 import { clock, measure } from './device-timing.ts';
 

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { catalogAnswer, createFakeDeviceShell, type DeviceShellRecords } from '../../test/fake-device-shell.ts';
 import { channel, commercial, episodes, movies } from '../../test/library.ts';
 import { useTimeZone } from '../../test/time-zone.ts';
-import type { autoSummary } from '../shared/auto-lineup.ts';
-import type { Channel } from '../shared/channel.ts';
-import { recommendChannels } from '../shared/channel-ideas.ts';
-import { libraryFacets, previewRule, suggestName } from '../shared/library-facets.ts';
-import { checkPin, createParental, PIN_MESSAGE } from '../shared/parental.ts';
-import type { Program } from '../shared/program.ts';
+import type { autoSummary } from '../shared/lineup/auto-lineup.ts';
+import type { Channel } from '../shared/catalog/channel.ts';
+import { recommendChannels } from '../shared/lineup/channel-ideas.ts';
+import { libraryFacets, previewRule, suggestName } from '../shared/catalog/library-facets.ts';
+import { checkPin, createParental, PIN_MESSAGE } from '../shared/rules/parental.ts';
+import type { Program } from '../shared/catalog/program.ts';
 import {
   BAD_BREAK_LENGTH,
   BAD_NAME_OR_NUMBER,

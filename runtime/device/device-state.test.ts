@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { catalogAnswer, createFakeDeviceShell, type DeviceShellRecords } from '../../test/fake-device-shell.ts';
 import { channel, commercial, episodes, movies } from '../../test/library.ts';
-import { normalizeAutoSettings } from '../shared/auto-lineup.ts';
-import type { Channel } from '../shared/channel.ts';
-import { createDeviceSchedule } from '../shared/device-schedule.ts';
-import type { Program } from '../shared/program.ts';
-import { planLineup, type PlanInput, type PlanResult } from '../shared/schedule-work.ts';
+import { normalizeAutoSettings } from '../shared/lineup/auto-lineup.ts';
+import type { Channel } from '../shared/catalog/channel.ts';
+import { createDeviceSchedule } from '../shared/schedule/device-schedule.ts';
+import type { Program } from '../shared/catalog/program.ts';
+import { planLineup, type PlanInput, type PlanResult } from '../shared/schedule/schedule-work.ts';
 import { createScheduleClient, type ScheduleClient } from './schedule-client.ts';
 import {
   ACCOUNT_CHANGED,

@@ -3,16 +3,16 @@
 // that plans the line-up (in the schedule worker) and assembles the device schedule from it.
 // Every answer of the shell passes a normaliser first: a damaged record yields defaults and can
 // never lock the TV app.
-import { normalizeAutoSettings, type AutoSettings } from '../shared/auto-lineup.ts';
-import type { Channel, RefreshState } from '../shared/channel.ts';
-import type { DeviceChannel } from '../shared/device-lineup.ts';
-import { createDeviceSchedule, type DeviceBreakSettings, type DeviceSchedule } from '../shared/device-schedule.ts';
-import { isFamilyChannel, isMatureChannel, normalizeParental, type ParentalRecord } from '../shared/parental.ts';
-import type { Program } from '../shared/program.ts';
-import { isRecord } from '../shared/records.ts';
-import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/rescan.ts';
-import { cleanRule } from '../shared/rule-validation.ts';
-import { isPresetId } from '../shared/presets.ts';
+import { normalizeAutoSettings, type AutoSettings } from '../shared/lineup/auto-lineup.ts';
+import type { Channel, RefreshState } from '../shared/catalog/channel.ts';
+import type { DeviceChannel } from '../shared/lineup/device-lineup.ts';
+import { createDeviceSchedule, type DeviceBreakSettings, type DeviceSchedule } from '../shared/schedule/device-schedule.ts';
+import { isFamilyChannel, isMatureChannel, normalizeParental, type ParentalRecord } from '../shared/rules/parental.ts';
+import type { Program } from '../shared/catalog/program.ts';
+import { isRecord } from '../shared/core/records.ts';
+import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/catalog/rescan.ts';
+import { cleanRule } from '../shared/rules/rule-validation.ts';
+import { isPresetId } from '../shared/lineup/presets.ts';
 import type { ScheduleClient } from './schedule-client.ts';
 import { clock, measure } from './device-timing.ts';
 

@@ -4,7 +4,7 @@
  * `__trelReply` (id, result, error) that this module puts on the window. The table of pending
  * calls lives for the page's life.
  */
-import { platformClearTimer, platformSetTimer } from '../shared/timers.ts';
+import { platformClearTimer, platformSetTimer } from '../shared/core/timers.ts';
 import { hasNativeBridge } from './native-bridge.ts';
 import { nextRequestNumber } from './request-counter.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { episodes, movies } from '../../test/library.ts';
-import { autoLineup, normalizeAutoSettings } from '../shared/auto-lineup.ts';
-import type { Program } from '../shared/program.ts';
-import { createScheduleWork, LIBRARY_CHANGED, planLineup, type ScheduleWorkMessage, type ScheduleWorkReply } from '../shared/schedule-work.ts';
+import { autoLineup, normalizeAutoSettings } from '../shared/lineup/auto-lineup.ts';
+import type { Program } from '../shared/catalog/program.ts';
+import { createScheduleWork, LIBRARY_CHANGED, planLineup, type ScheduleWorkMessage, type ScheduleWorkReply } from '../shared/schedule/schedule-work.ts';
 import { createScheduleClient, WORK_TIMEOUT_MS, type ScheduleClientTimers, type ScheduleWorker } from './schedule-client.ts';
 
 const NOW = Date.UTC(2026, 5, 10, 18, 7);

@@ -1,10 +1,10 @@
 // The on-device backend's way to the schedule worker. Planning runs in the worker when one can
 // be started; whenever there is none, it fails, answers an error or stays silent for a minute,
 // the very same work runs on the interface's thread, so a request always gets a result.
-import type { AutoSettings } from '../shared/auto-lineup.ts';
-import type { Channel } from '../shared/channel.ts';
-import type { Program } from '../shared/program.ts';
-import { autoLineup } from '../shared/auto-lineup.ts';
+import type { AutoSettings } from '../shared/lineup/auto-lineup.ts';
+import type { Channel } from '../shared/catalog/channel.ts';
+import type { Program } from '../shared/catalog/program.ts';
+import { autoLineup } from '../shared/lineup/auto-lineup.ts';
 import {
   planLineup,
   slimLibrary,
@@ -12,7 +12,7 @@ import {
   type PlanResult,
   type ScheduleWorkMessage,
   type ScheduleWorkReply,
-} from '../shared/schedule-work.ts';
+} from '../shared/schedule/schedule-work.ts';
 
 /** How long the worker may take over one request before the client stops trusting it. */
 export const WORK_TIMEOUT_MS = 60_000;

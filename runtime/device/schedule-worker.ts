@@ -1,6 +1,6 @@
 // The schedule worker script: one work handler for the life of the worker, each message answered
 // in the order received. Built as a classic worker with the planning modules compiled in.
-import { createScheduleWork } from '../shared/schedule-work.ts';
+import { createScheduleWork } from '../shared/schedule/schedule-work.ts';
 
 interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;

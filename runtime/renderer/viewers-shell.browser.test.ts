@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRequest, BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
-import { addProfile, PROFILES_KEY, switchProfile } from '../shared/profiles.ts';
-import { libraryScope, viewingKey } from '../shared/viewing.ts';
+import { addProfile, PROFILES_KEY, switchProfile } from '../shared/viewers/profiles.ts';
+import { libraryScope, viewingKey } from '../shared/viewers/viewing.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'viewers-shell');
 

@@ -10,7 +10,7 @@ import { apiRequest, type BridgeReply, BUILD_TIMEOUT_MS, fakeBridgeScript, type 
 import { CLIP_RECIPES, makeClip } from '../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
 import type * as Harness from '../../test/viewers-harness.tsx';
-import { addProfile, switchProfile, type ProfileState } from '../shared/profiles.ts';
+import { addProfile, switchProfile, type ProfileState } from '../shared/viewers/profiles.ts';
 
 const PIN = '2468';
 const SHOTS = path.join(os.tmpdir(), 'kettlewave-viewers');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Connection } from '../shared/connection.ts';
+import type { Connection } from '../shared/catalog/connection.ts';
 import { createApp, type AppOptions } from './app.ts';
 import { tempStore } from '../../test/temp-store.ts';
 import { startApp, type RunningApp } from '../../test/app-server.ts';

@@ -2,7 +2,7 @@
 // they are matched, and its timers. The desktop host mounts `app` as one step of its gate and
 // passes a `DesktopHost` (see http/context.ts); the stand-alone server (index.ts) passes none.
 import express, { type Express } from 'express';
-import type { Connection } from '../shared/connection.ts';
+import type { Connection } from '../shared/catalog/connection.ts';
 import type { AppContext, AppOptions, AppState } from './http/context.ts';
 import { createErrorHandler, failure } from './http/errors.ts';
 import { createApiGuard } from './http/guard.ts';

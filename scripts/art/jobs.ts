@@ -2,9 +2,9 @@
  * The list of every picture the interface names, each with its file path under the assets
  * folder and the template call that draws it. Workers and the generator share this list.
  */
-import { apertureIds, getAperture } from '../../runtime/shared/apertures.ts';
-import { cutoutName, CUTOUT_PLATES } from '../../runtime/shared/cabinet-art.ts';
-import { expansionThemes } from '../../runtime/shared/theme-expansion.ts';
+import { apertureIds, getAperture } from '../../runtime/shared/presentation/apertures.ts';
+import { cutoutName, CUTOUT_PLATES } from '../../runtime/shared/presentation/cabinet-art.ts';
+import { expansionThemes } from '../../runtime/shared/presentation/theme-expansion.ts';
 import { crackedGlass, dinerCoffee, dryerCloth, fireLight, glassSmudges, holidayFog, launcherIcon, libraryCandle, previewArt, wordmark } from './extras.ts';
 import { expansionPlate, lampPlate, roomSetPlate, shopPlate, tubePlate, type Picture } from './plates.ts';
 import { roomFile, roomIds, roomPicture } from './rooms.ts';

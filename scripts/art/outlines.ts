@@ -2,7 +2,7 @@
  * Builds the seven outline data files from the outline table: records in the stored shape,
  * serialised one field a line with each point list on one line, so a review reads them.
  */
-import type { OutlineRecord } from '../../runtime/shared/aperture-prepare.ts';
+import type { OutlineRecord } from '../../runtime/shared/presentation/aperture-prepare.ts';
 import { OUTLINE_FILES, OUTLINE_SPECS, type OutlineFile, type OutlineSpec } from './outline-table.ts';
 import { traceOutline } from './trace.ts';
 

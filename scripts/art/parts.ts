@@ -2,7 +2,7 @@
  * Cabinet parts every plate template draws from: bodies with their material, bezels around a
  * screen outline, knobs, speaker grilles, buttons, legs and name badges.
  */
-import type { Aperture } from '../../runtime/shared/aperture-prepare.ts';
+import type { Aperture } from '../../runtime/shared/presentation/aperture-prepare.ts';
 import { aperturePath, circle, darken, ellipse, lighten, line, linear, mix, r2, radial, rect, rrect, seeded, textPath } from './svg.ts';
 
 export type Material = 'wood' | 'plastic' | 'metal' | 'enamel';

@@ -3,9 +3,9 @@
  * the room sets, the standing lamp, the shop display, the expansion cabinets). Every screen hole
  * is cut from the set's own prepared outline, 1.5 px inside it.
  */
-import type { Aperture } from '../../runtime/shared/aperture-prepare.ts';
-import { getAperture } from '../../runtime/shared/apertures.ts';
-import { expansionThemes, type ExpansionTheme } from '../../runtime/shared/theme-expansion.ts';
+import type { Aperture } from '../../runtime/shared/presentation/aperture-prepare.ts';
+import { getAperture } from '../../runtime/shared/presentation/apertures.ts';
+import { expansionThemes, type ExpansionTheme } from '../../runtime/shared/presentation/theme-expansion.ts';
 import { badge, bezel, bulb, buttons, cloth, glowDef, knob, leg, roundGrille, shell, slots, type Material } from './parts.ts';
 import {
   aperturePath, blur, circle, darken, ellipse, holeMask, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath,

@@ -3,7 +3,7 @@
  * them: the positions come from the painters' own tables (room plane units, 720 x 405), so a lamp,
  * a pumpkin or a window in the picture always sits under its moving light.
  */
-import { classicRooms, freeRoomLights, PLANE_HEIGHT, PLANE_WIDTH, type Box, type Point } from '../../runtime/shared/theme-motion-tools.ts';
+import { classicRooms, freeRoomLights, PLANE_HEIGHT, PLANE_WIDTH, type Box, type Point } from '../../runtime/shared/motion/theme-motion-tools.ts';
 import { circle, ellipse, lighten, line, poly, r2, rect, rgbToHex, rrect, textPath } from './svg.ts';
 
 const W = 1672;

@@ -2,10 +2,10 @@
  * The 43 room pictures at 1672 x 941: one template (backdrop, wall pattern, windows, tabletop
  * on the room's support line, fixtures at its light anchors) with a short spec per room.
  */
-import { backgrounds, roomSupport } from '../../runtime/shared/backgrounds.ts';
-import { expansionArt, expansionTheme } from '../../runtime/shared/theme-expansion.ts';
-import { getSkin } from '../../runtime/shared/skins.ts';
-import { weatherPanes, type WeatherPane } from '../../runtime/shared/weather-panes.ts';
+import { backgrounds, roomSupport } from '../../runtime/shared/presentation/backgrounds.ts';
+import { expansionArt, expansionTheme } from '../../runtime/shared/presentation/theme-expansion.ts';
+import { getSkin } from '../../runtime/shared/presentation/skins.ts';
+import { weatherPanes, type WeatherPane } from '../../runtime/shared/motion/weather-panes.ts';
 import { glowDef } from './parts.ts';
 import { roomProps } from './room-props.ts';
 import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';

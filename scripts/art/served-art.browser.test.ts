@@ -5,10 +5,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
-import { getAperture } from '../../runtime/shared/apertures.ts';
-import { backgrounds, resolveBackground, roomSupport } from '../../runtime/shared/backgrounds.ts';
-import { cabinetArt } from '../../runtime/shared/cabinet-art.ts';
-import { skins } from '../../runtime/shared/skins.ts';
+import { getAperture } from '../../runtime/shared/presentation/apertures.ts';
+import { backgrounds, resolveBackground, roomSupport } from '../../runtime/shared/presentation/backgrounds.ts';
+import { cabinetArt } from '../../runtime/shared/presentation/cabinet-art.ts';
+import { skins } from '../../runtime/shared/presentation/skins.ts';
 import { MANIFEST } from '../generate-art.ts';
 
 const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8')) as Record<string, { width: number; height: number }>;

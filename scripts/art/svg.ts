@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as fontkit from 'fontkit';
-import type { Aperture } from '../../runtime/shared/aperture-prepare.ts';
+import type { Aperture } from '../../runtime/shared/presentation/aperture-prepare.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -4,7 +4,7 @@ import { installFakeNativeBridge, serveDeviceShell, type FakeNativeBridge } from
 import { resetLibraryState } from '../../device/device-requests.ts';
 import { sendJson, startTestServer, type TestServer } from '../../../test/http-server.ts';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
-import { trackPreferenceKey } from '../../shared/track-preferences.ts';
+import { trackPreferenceKey } from '../../shared/viewers/track-preferences.ts';
 import { callApi, createApiClient, type ApiClientEnvironment } from './call-api.ts';
 
 /** The answer the fake server gives per path: status, content type and raw body. */

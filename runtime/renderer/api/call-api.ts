@@ -6,8 +6,8 @@
  * preferences and whether the device shows HDR10.
  */
 import { hasNativeBridge } from '../../device/native-bridge.ts';
-import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/timers.ts';
-import { readTrackPreferences, type KeyValueStorage } from '../../shared/track-preferences.ts';
+import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/core/timers.ts';
+import { readTrackPreferences, type KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
 import { hdrDisplayAvailable, probeWindowsHdr } from './hdr.ts';
 import type * as DeviceRequests from '../../device/device-requests.ts';
 

@@ -3,7 +3,7 @@
  * desktop's decoding probe, which only runs inside the desktop application on Windows. The
  * answer is a format hint for the server's choice of rendition and decides nothing else.
  */
-import { isDesktopAgent } from '../../shared/desktop-agent.ts';
+import { isDesktopAgent } from '../../shared/catalog/desktop-agent.ts';
 
 /** HEVC Main 10, level 5.1: the type the probe asks about. */
 export const HDR10_CONTENT_TYPE = 'video/mp4; codecs="hvc1.2.4.L153.B0"';

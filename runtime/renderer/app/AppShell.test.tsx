@@ -3,8 +3,8 @@
 // routes. The player is left out: these cases never reach a picture.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { time } from '../../shared/guide-helpers.ts';
-import { libraryScope, viewingKey } from '../../shared/viewing.ts';
+import { time } from '../../shared/guide/guide-helpers.ts';
+import { libraryScope, viewingKey } from '../../shared/viewers/viewing.ts';
 import type { GuideChannel, GuideProgram } from './shell-types.ts';
 
 vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));

@@ -15,11 +15,11 @@ import {
   adjacentChannel,
   noSignalReturn,
   retryableTuneError,
-} from '../../shared/channel-entry.ts';
-import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, saveGuide, time, weekday } from '../../shared/guide-helpers.ts';
-import { readNetworkName } from '../../shared/network-name.ts';
-import { frameShown, nextView, tvSetLabels, type SetView } from '../../shared/set-view.ts';
-import { createTuner, type Tuner } from '../../shared/tuner.ts';
+} from '../../shared/watching/channel-entry.ts';
+import { elapsedShare, foldBreaks, nextClock, readGuide, reuseGuide, sameJson, saveGuide, time, weekday } from '../../shared/guide/guide-helpers.ts';
+import { readNetworkName } from '../../shared/presentation/network-name.ts';
+import { frameShown, nextView, tvSetLabels, type SetView } from '../../shared/presentation/set-view.ts';
+import { createTuner, type Tuner } from '../../shared/watching/tuner.ts';
 import { callApi } from '../api/call-api.ts';
 import { checkPlayAnswer, DEMO_FAVORITES_KEY, pageStorage, programCellId, readDemoFavorites } from '../entry/shell-helpers.ts';
 import { PAGE_FLAGS, type PageFlags } from '../entry/page-flags.ts';
@@ -54,8 +54,8 @@ import { CabinetBrowser } from '../settings/looks/CabinetBrowser.tsx';
 import { settingsContent } from '../settings/settings-content.tsx';
 import { KidsProfileSection, ProfileSettings } from '../profiles/ProfileSettings.tsx';
 import { WatchingSection } from '../viewing/WatchingSection.tsx';
-import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
-import type { LibraryStatus as StatusAnswer } from '../../shared/answers.ts';
+import type { SettingsSectionId } from '../../shared/guide/settings-navigation.ts';
+import type { LibraryStatus as StatusAnswer } from '../../shared/catalog/answers.ts';
 import { ChannelsPage } from '../channels/ChannelsPage.tsx';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
@@ -67,7 +67,7 @@ import { TvScreen } from './TvScreen.tsx';
 import { matureVisibility, NO_PREVIOUS, tuneVerdict, visibleChannelsOf, WRONG_PIN } from './tune-rules.ts';
 import { CreatorSection, withKeptRoom } from '../creator/CreatorSection.tsx';
 import { useCustomLooks } from '../creator/use-custom-looks.ts';
-import type { KeptRoom } from '../../shared/creator-draft.ts';
+import type { KeptRoom } from '../../shared/presentation/creator-draft.ts';
 import './app-shell.css';
 import '../guide/guide.css';
 

@@ -1,8 +1,8 @@
 // What the TV screen shows: the player while something plays, the no-signal card after a failed
 // tune, otherwise the empty screen; in full view an error panel over any of them.
 import type { ReactNode } from 'react';
-import { time } from '../../shared/guide-helpers.ts';
-import { DEFAULT_NETWORK_NAME } from '../../shared/network-name.ts';
+import { time } from '../../shared/guide/guide-helpers.ts';
+import { DEFAULT_NETWORK_NAME } from '../../shared/presentation/network-name.ts';
 import { twoDigits } from '../guide/guide-time.ts';
 import { hideBrokenPicture } from '../guide/ProgramPanel.tsx';
 import { StudioSnow } from '../overlay/StudioSnow.tsx';

@@ -7,7 +7,7 @@
  */
 import type { CallApi } from '../api/call-api.ts';
 import { HALF_HOUR } from '../guide/guide-time.ts';
-import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/timers.ts';
+import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/core/timers.ts';
 import type { GuideAnswer, LibraryStatus, ParentalStatus } from './shell-types.ts';
 
 export const POLL_INTERVAL_MS = 15_000;

@@ -4,7 +4,7 @@
  * The shell hands in its current state and operations; this module decides what a key does and
  * finds the regions of the page it refers to by their ids and classes.
  */
-import { channelDirection } from '../../shared/channel-entry.ts';
+import { channelDirection } from '../../shared/watching/channel-entry.ts';
 import type { GuideChannel, GuideProgram, ShellPage } from './shell-types.ts';
 
 /** How the regions the keys refer to are found in the page. */

@@ -1,7 +1,7 @@
 // The records the app shell reads from the library server (or the on-device backend), in the
 // shapes their routes answer. Only the fields the shell and its screens read are named.
-import type { Channel } from '../../shared/channel.ts';
-import type { ScheduledProgram } from '../../shared/program.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { ScheduledProgram } from '../../shared/catalog/program.ts';
 
 /** A program of a guide window, in its public form (no local path, pictures through our routes). */
 export type GuideProgram = Omit<ScheduledProgram, 'localPath' | 'fileSize' | 'fileMtime' | 'videoCodec' | 'audioCodec'>;

@@ -1,5 +1,5 @@
 // The cast button under the picture: only where the native shell offers casting.
-import type { CastState } from '../../shared/cast-state.ts';
+import type { CastState } from '../../shared/watching/cast-state.ts';
 import { CastSymbol } from './CastSymbol.tsx';
 import './cast.css';
 

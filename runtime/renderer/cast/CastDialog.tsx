@@ -2,7 +2,7 @@
 // TV set mode and stopping. Discovery runs only while the dialog is open.
 import { useEffect, useRef, useState } from 'react';
 import { callNative } from '../../device/native-call.ts';
-import type { CastState } from '../../shared/cast-state.ts';
+import type { CastState } from '../../shared/watching/cast-state.ts';
 import { ModalDialog } from '../dialogs/ModalDialog.tsx';
 import { CastSymbol } from './CastSymbol.tsx';
 import './cast.css';

@@ -3,7 +3,7 @@
  * shell tunes the playing channel again, so the programme moves to the TV. Once per connection.
  */
 import { useEffect, useRef } from 'react';
-import type { CastState } from '../../shared/cast-state.ts';
+import type { CastState } from '../../shared/watching/cast-state.ts';
 
 export function useCastRetune(state: CastState, playback: { castDevice?: unknown } | null, retune: () => void): void {
   const wasConnected = useRef(state.connected);

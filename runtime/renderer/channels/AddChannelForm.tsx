@@ -3,10 +3,10 @@
  * with a live count of what the rule gives, a proposed number and a name that writes itself.
  */
 import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import type { ChannelRule } from '../../shared/channel.ts';
-import { MAX_CHANNEL_NAME } from '../../shared/channel.ts';
-import { suggestName, type LibraryFacets, type RulePreview } from '../../shared/library-facets.ts';
-import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from '../../shared/rules.ts';
+import type { ChannelRule } from '../../shared/catalog/channel.ts';
+import { MAX_CHANNEL_NAME } from '../../shared/catalog/channel.ts';
+import { suggestName, type LibraryFacets, type RulePreview } from '../../shared/catalog/library-facets.ts';
+import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from '../../shared/rules/rules.ts';
 import { callApi } from '../api/call-api.ts';
 import { followedName, formatCount, isChannelNumber, NO_CHOICES, previewLine, ruleFromChoices, type RuleChoices } from './channels-texts.ts';
 

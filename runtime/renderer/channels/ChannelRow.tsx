@@ -2,10 +2,10 @@
  * One channel of the line-up: its number, name and badges, what it plays, and either its switches
  * (play order, favorite, on guide) or, while the line-up is being reordered, its move buttons.
  */
-import type { ChannelListItem } from '../../shared/answers.ts';
-import { autoKind } from '../../shared/auto-lineup.ts';
-import type { OrderMode } from '../../shared/channel.ts';
-import { describeRule, orderMode } from '../../shared/rule-validation.ts';
+import type { ChannelListItem } from '../../shared/catalog/answers.ts';
+import { autoKind } from '../../shared/lineup/auto-lineup.ts';
+import type { OrderMode } from '../../shared/catalog/channel.ts';
+import { describeRule, orderMode } from '../../shared/rules/rule-validation.ts';
 import { channelNumberText, daypartLine, formatCount, PLAY_ORDERS } from './channels-texts.ts';
 
 export interface ChannelRowProps {

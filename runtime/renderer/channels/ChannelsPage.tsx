@@ -5,10 +5,10 @@
  * to refresh the guide.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import type { ChannelListItem } from '../../shared/answers.ts';
-import { AUTO_KINDS, type AutoKind } from '../../shared/auto-lineup.ts';
-import { moveChannel, orderChannels } from '../../shared/channel-order.ts';
-import type { OrderMode } from '../../shared/channel.ts';
+import type { ChannelListItem } from '../../shared/catalog/answers.ts';
+import { AUTO_KINDS, type AutoKind } from '../../shared/lineup/auto-lineup.ts';
+import { moveChannel, orderChannels } from '../../shared/lineup/channel-order.ts';
+import type { OrderMode } from '../../shared/catalog/channel.ts';
 import { callApi } from '../api/call-api.ts';
 import { AddChannelForm, type NewChannel } from './AddChannelForm.tsx';
 import { ChannelRow } from './ChannelRow.tsx';

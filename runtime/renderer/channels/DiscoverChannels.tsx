@@ -4,9 +4,9 @@
  * library scan, started here and followed until it ends.
  */
 import { useEffect, useId, useRef, useState } from 'react';
-import type { LibraryStatus } from '../../shared/answers.ts';
-import type { Channel } from '../../shared/channel.ts';
-import type { ChannelRecommendation } from '../../shared/channel-ideas.ts';
+import type { LibraryStatus } from '../../shared/catalog/answers.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { ChannelRecommendation } from '../../shared/lineup/channel-ideas.ts';
 import { callApi } from '../api/call-api.ts';
 import { ChannelsOutcome } from './ChannelsOutcome.tsx';
 import { CATEGORIES, suggestionCountLine, suggestionNumber, type DiscoverCategory } from './channels-texts.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { suggestName } from '../../shared/library-facets.ts';
-import { FAMILY_RATINGS } from '../../shared/rules.ts';
-import { defaultChannels } from '../../shared/presets.ts';
+import { suggestName } from '../../shared/catalog/library-facets.ts';
+import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
+import { defaultChannels } from '../../shared/lineup/presets.ts';
 import {
   daypartLine,
   followedName,

@@ -3,10 +3,10 @@
  * suggestion and a rule preview, and the rule the add-a-channel form builds from its pickers.
  * Everything here is pure, so the screens stay thin and these are tested without a DOM.
  */
-import { MAX_CHANNEL_NUMBER, type ChannelRule, type OrderMode } from '../../shared/channel.ts';
-import type { ChannelRecommendation } from '../../shared/channel-ideas.ts';
-import { WEEKDAYS } from '../../shared/dayparts.ts';
-import type { RulePreview } from '../../shared/library-facets.ts';
+import { MAX_CHANNEL_NUMBER, type ChannelRule, type OrderMode } from '../../shared/catalog/channel.ts';
+import type { ChannelRecommendation } from '../../shared/lineup/channel-ideas.ts';
+import { WEEKDAYS } from '../../shared/rules/dayparts.ts';
+import type { RulePreview } from '../../shared/catalog/library-facets.ts';
 
 /** The number the add-a-channel form proposes before the line-up has been read. */
 export const FIRST_PROPOSED_NUMBER = '25';

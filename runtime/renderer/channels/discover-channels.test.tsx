@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChannelListItem } from '../../shared/answers.ts';
+import type { ChannelListItem } from '../../shared/catalog/answers.ts';
 import { fakeClockPerTest } from '../../../test/fake-clock-dom.ts';
 import { fakeChannelRoutes, libraryStatus, listItem, suggestion } from '../../../test/fake-channel-routes.ts';
 import { DiscoverChannels, REFRESHED, SCAN_POLL_MS } from './DiscoverChannels.tsx';

@@ -2,9 +2,9 @@
 // shell: the look's guide set and placement become the TV's, then its cabinet goes on the stage.
 // The room the look replaces is kept with it and put back when the regular cabinet returns.
 import { useMemo } from 'react';
-import { normalizeBroadcast, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { activeLook, type KeptRoom } from '../../shared/creator-draft.ts';
-import { captureStudioPreset, type EffectPreset } from '../../shared/effect-presets.ts';
+import { normalizeBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { activeLook, type KeptRoom } from '../../shared/presentation/creator-draft.ts';
+import { captureStudioPreset, type EffectPreset } from '../../shared/presentation/effect-presets.ts';
 import { ThemeCreator } from './ThemeCreator.tsx';
 import { useCustomLooks } from './use-custom-looks.ts';
 

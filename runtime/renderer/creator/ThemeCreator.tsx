@@ -8,11 +8,11 @@ import QRCode from 'qrcode';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { creatorDraft, type CreatorDraft } from '../../shared/creator-draft.ts';
+import { creatorDraft, type CreatorDraft } from '../../shared/presentation/creator-draft.ts';
 import {
   THEME_FILE_LIMIT, THEME_FILE_NAME, THEME_FILE_TYPE, creatorAperture, creatorDefaults, creatorRanges, creatorSvgAddress,
   normalizeCreator, parseCreator, serializeCreator, type CreatorNumberField, type CreatorTheme,
-} from '../../shared/theme-creator.ts';
+} from '../../shared/presentation/theme-creator.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { SectionIcon } from '../settings/SectionIcon.tsx';
 import { outlineBoxStyle } from '../stage/outline-box.ts';

@@ -1,6 +1,6 @@
 // A picture file made into a custom look's room photo: checked, fitted within 1920 by 1080 on the
 // room's dark colour and re-encoded as a JPEG small enough for the theme file.
-import { BACKGROUND_LIMIT } from '../../shared/theme-creator.ts';
+import { BACKGROUND_LIMIT } from '../../shared/presentation/theme-creator.ts';
 import { loadImage } from './creator-store.ts';
 
 export const PHOTO_BYTE_LIMIT = 10_485_760;

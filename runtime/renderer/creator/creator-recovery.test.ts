@@ -2,7 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { putCreatorRecord } from '../../../test/creator-database.ts';
-import { creatorDefaults } from '../../shared/theme-creator.ts';
+import { creatorDefaults } from '../../shared/presentation/theme-creator.ts';
 import type * as StoreModule from './creator-store.ts';
 
 type Store = typeof StoreModule;

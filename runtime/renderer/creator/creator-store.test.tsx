@@ -3,8 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { putCreatorRecord } from '../../../test/creator-database.ts';
-import { LOOKS_FULL, type KeptRoom } from '../../shared/creator-draft.ts';
-import { creatorAperture, normalizeCreator } from '../../shared/theme-creator.ts';
+import { LOOKS_FULL, type KeptRoom } from '../../shared/presentation/creator-draft.ts';
+import { creatorAperture, normalizeCreator } from '../../shared/presentation/theme-creator.ts';
 import type * as StoreModule from './creator-store.ts';
 
 // jsdom decodes no pictures: a rendered look is its theme with a marker plate.

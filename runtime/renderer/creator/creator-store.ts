@@ -6,8 +6,8 @@ import {
   CREATOR_DATABASE, CREATOR_DATABASE_VERSION, CREATOR_EVENT, CREATOR_STORE, DATABASE_UNAVAILABLE, DRAFT_KEY, DRAFT_NOT_READ,
   DRAFT_NOT_SAVED, LIBRARY_KEY, LOOKS_NOT_READ, LOOKS_NOT_SAVED, createCreatorDraftWriter, readCreatorDraftRecord,
   readLookLibrary, type CreatorDraft, type CustomLookLibrary,
-} from '../../shared/creator-draft.ts';
-import { creatorAperture, creatorSvgAddress, normalizeCreator, type CreatorAperture, type CreatorTheme } from '../../shared/theme-creator.ts';
+} from '../../shared/presentation/creator-draft.ts';
+import { creatorAperture, creatorSvgAddress, normalizeCreator, type CreatorAperture, type CreatorTheme } from '../../shared/presentation/theme-creator.ts';
 
 export const IMAGE_UNREADABLE = 'That image could not be opened. Try a JPG, PNG or WebP.';
 

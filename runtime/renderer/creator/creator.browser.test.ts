@@ -8,8 +8,8 @@ import path from 'node:path';
 import jsqr from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeBroadcast } from '../../shared/broadcast.ts';
-import { creatorDefaults, serializeCreator } from '../../shared/theme-creator.ts';
+import { normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
+import { creatorDefaults, serializeCreator } from '../../shared/presentation/theme-creator.ts';
 import { BUILD_TIMEOUT_MS, loadModule, startInterface, type InterfaceUnderTest, type OpenOptions } from '../../../test/browser.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'creator');

@@ -4,8 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putCreatorRecord } from '../../../test/creator-database.ts';
 import { installFakeNativeBridge, HOLD, type FakeNativeBridge } from '../../../test/fake-native-bridge.ts';
-import type { CustomLookLibrary } from '../../shared/creator-draft.ts';
-import { creatorDefaults, normalizeCreator } from '../../shared/theme-creator.ts';
+import type { CustomLookLibrary } from '../../shared/presentation/creator-draft.ts';
+import { creatorDefaults, normalizeCreator } from '../../shared/presentation/theme-creator.ts';
 import type * as PhotoModule from './background-photo.ts';
 
 // jsdom decodes no pictures: a prepared photo is a marker of the address it came from.

@@ -1,7 +1,7 @@
 // The creator screen's hold on its draft: recovers it once (and again on retry), backs every edit
 // up through the one draft saver, and reports a failed backup or recovery in words for the viewer.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BACKUP_FAILED, RESTORE_FAILED, creatorDraft, type CreatorDraft } from '../../shared/creator-draft.ts';
+import { BACKUP_FAILED, RESTORE_FAILED, creatorDraft, type CreatorDraft } from '../../shared/presentation/creator-draft.ts';
 import { creatorDraftSaver, recoverCreatorDraft } from './creator-store.ts';
 
 export interface CreatorDraftHook {

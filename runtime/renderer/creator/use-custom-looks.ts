@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   CREATOR_APPLIED_EVENT, CREATOR_EVENT, LOOKS_LOADING, LOOK_NOT_SAVED_YET, activeLook, emptyLookLibrary, withActiveLook,
   withSavedLook, withoutActiveLook, withoutLook, type CustomLookLibrary, type KeptRoom,
-} from '../../shared/creator-draft.ts';
+} from '../../shared/presentation/creator-draft.ts';
 import { readCustomLooks, renderCustomLook, updateCustomLooks, type RenderedLook } from './creator-store.ts';
 
 export interface CustomLooksView {

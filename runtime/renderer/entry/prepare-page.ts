@@ -1,7 +1,7 @@
 // What the entry does to the page before and after the first drawing: the stored TV set, the
 // viewport of TV devices and phones, and the offline service worker.
 import { hasNativeBridge, isTouchDevice } from '../../device/native-bridge.ts';
-import { applySkin, readSkin } from '../../shared/skins.ts';
+import { applySkin, readSkin } from '../../shared/presentation/skins.ts';
 
 /** The service worker script, served at the root of the origin. */
 export const OFFLINE_WORKER_PATH = '/service-worker.js';

@@ -1,7 +1,7 @@
 // The guide grid: the time ruler with the now mark, one memoized row per visible channel, and what
 // shows when there are no rows.
 import { forwardRef } from 'react';
-import { time } from '../../shared/guide-helpers.ts';
+import { time } from '../../shared/guide/guide-helpers.ts';
 import type { GuideChannel, GuideProgram, SyncState } from '../app/shell-types.ts';
 import { GuideRow, type GuideRowActions } from './GuideRow.tsx';
 import { HALF_HOUR } from './guide-time.ts';

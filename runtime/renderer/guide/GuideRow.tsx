@@ -2,7 +2,7 @@
 // against the window. Rows are memoized on plain values and one stable actions object, so a row
 // whose channel object survived a poll does not redraw.
 import { memo } from 'react';
-import { cellLayout, elapsedShare, time } from '../../shared/guide-helpers.ts';
+import { cellLayout, elapsedShare, time } from '../../shared/guide/guide-helpers.ts';
 import { programCellId } from '../entry/shell-helpers.ts';
 import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
 import type { GuideChannel, GuideProgram } from '../app/shell-types.ts';

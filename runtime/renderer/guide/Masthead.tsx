@@ -1,8 +1,8 @@
 // The masthead: the station's name, the library button, the page navigation, the clock and the
 // full-screen button.
 import { useState, type ReactNode } from 'react';
-import { dateLabel, time } from '../../shared/guide-helpers.ts';
-import { DEFAULT_NETWORK_NAME } from '../../shared/network-name.ts';
+import { dateLabel, time } from '../../shared/guide/guide-helpers.ts';
+import { DEFAULT_NETWORK_NAME } from '../../shared/presentation/network-name.ts';
 import { SHELL_PAGES, type ShellPage } from '../app/shell-types.ts';
 
 export const WORDMARK = '/assets/brand/kettlewave-logo-v1.png';

@@ -1,7 +1,7 @@
 // The program panel beside the guide: the selected program's details with Watch, Start over and
 // Marathon, or a welcome while there is nothing to select; below them the TV stage.
 import type { ReactNode } from 'react';
-import { time } from '../../shared/guide-helpers.ts';
+import { time } from '../../shared/guide/guide-helpers.ts';
 import type { GuideChannel, GuideProgram } from '../app/shell-types.ts';
 import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
 import { ProgramBadgeRow } from '../overlay/ProgramBadgeRow.tsx';

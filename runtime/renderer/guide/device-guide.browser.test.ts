@@ -10,9 +10,9 @@ import { startInterface, type InterfaceUnderTest } from '../../../test/browser.t
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../../test/device-shell-page.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
-import { createDeviceSchedule } from '../../shared/device-schedule.ts';
-import { foldBreaks } from '../../shared/guide-helpers.ts';
-import { planLineup } from '../../shared/schedule-work.ts';
+import { createDeviceSchedule } from '../../shared/schedule/device-schedule.ts';
+import { foldBreaks } from '../../shared/guide/guide-helpers.ts';
+import { planLineup } from '../../shared/schedule/schedule-work.ts';
 import { programCellId } from '../entry/shell-helpers.ts';
 
 const SHOTS = path.resolve('.cache/screenshots');

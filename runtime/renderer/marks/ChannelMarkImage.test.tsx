@@ -3,7 +3,7 @@ import { fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelMarkImage } from './ChannelMarkImage.tsx';
 import { drawChannelMark } from './draw-channel-mark.ts';
-import { channelMark } from '../../shared/station-marks.ts';
+import { channelMark } from '../../shared/presentation/station-marks.ts';
 
 // jsdom has no 2D canvas: the drawn mark is the empty text here (Chromium draws it, see the browser test).
 const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

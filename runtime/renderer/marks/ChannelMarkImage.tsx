@@ -1,7 +1,7 @@
 // A channel's mark wherever one is shown: its show's logo for a single-show channel (until that
 // address fails), else its drawn mark. Decorative: the channel's name is always written beside it.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { channelMark, showLogo, type ChannelMark, type MarkChannel } from '../../shared/station-marks.ts';
+import { channelMark, showLogo, type ChannelMark, type MarkChannel } from '../../shared/presentation/station-marks.ts';
 import { drawChannelMark, drawChannelMarkSoon, drawnChannelMark } from './draw-channel-mark.ts';
 import { useMarkFonts } from './use-mark-fonts.ts';
 import './channel-mark.css';

@@ -1,7 +1,7 @@
 // Station marks as pictures: a mark is drawn once per key and colour on a 288 x 144 canvas and
 // then served from memory as a PNG data address for the page's life (emptied once, when the faces
 // settle, so early marks drawn in fallback faces are drawn again).
-import { channelMark, showLogo, type ChannelMark, type MarkChannel } from '../../shared/station-marks.ts';
+import { channelMark, showLogo, type ChannelMark, type MarkChannel } from '../../shared/presentation/station-marks.ts';
 import { beforeMarkFontsSettle } from './mark-fonts.ts';
 import { markPainters, PLANE_HEIGHT, PLANE_WIDTH } from './mark-painters.ts';
 

@@ -1,7 +1,7 @@
 // One painter per mark family: the badge's shape on a 144 x 72 plane (the caller scales the
 // surface), then the mark's words set into the painter's text box. Everything outside the shape
 // stays transparent.
-import type { ChannelMark, MarkFamily } from '../../shared/station-marks.ts';
+import type { ChannelMark, MarkFamily } from '../../shared/presentation/station-marks.ts';
 
 export const PLANE_WIDTH = 144;
 export const PLANE_HEIGHT = 72;

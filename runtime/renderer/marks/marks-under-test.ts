@@ -1,7 +1,7 @@
 // What the browser tests of the marks load into a page: the drawing, the fonts and two measuring aids.
 import { CONDENSED_FACE, DISPLAY_FACE } from './mark-painters.ts';
 
-export { channelMark } from '../../shared/station-marks.ts';
+export { channelMark } from '../../shared/presentation/station-marks.ts';
 export { cachedMarkCount, drawChannelMark } from './draw-channel-mark.ts';
 export { loadMarkFonts, markFontsReady } from './mark-fonts.ts';
 export { layoutMarkText, MARK_TEXT_BOXES } from './mark-painters.ts';

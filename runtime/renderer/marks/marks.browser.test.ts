@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
-import type { MarkFamily } from '../../shared/station-marks.ts';
+import type { MarkFamily } from '../../shared/presentation/station-marks.ts';
 import type * as Drawing from './marks-under-test.ts';
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 // On now: every visible channel as a tile with what is on, how far along, and what comes next.
 import { isTouchDevice } from '../../device/native-bridge.ts';
-import { onNowRows, time } from '../../shared/guide-helpers.ts';
-import type { MarkChannel } from '../../shared/station-marks.ts';
+import { onNowRows, time } from '../../shared/guide/guide-helpers.ts';
+import type { MarkChannel } from '../../shared/presentation/station-marks.ts';
 import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
 import { ShowLogoTitle, useShowLogo } from '../overlay/show-logo.tsx';
 import './on-now.css';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultBroadcast, normalizeBroadcast, type BroadcastSettings } from '../../shared/broadcast.ts';
+import { defaultBroadcast, normalizeBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
 import { BroadcastOverlay, type BroadcastOverlayProps } from './BroadcastOverlay.tsx';
 import { CrtShutters } from './CrtShutters.tsx';
 

@@ -2,8 +2,8 @@
 // the cable quirk, the channel number, the info banner, the up-next card and the watermark. A layer
 // over the whole screen that takes no pointer input and is hidden from assistive technology.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { watermarkLabel, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { channelNumber, infoBannerModel } from '../../shared/info-banner.ts';
+import { watermarkLabel, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { channelNumber, infoBannerModel } from '../../shared/guide/info-banner.ts';
 import { ProgramBadgeRow } from './ProgramBadgeRow.tsx';
 import { ShowLogoTitle, useShowLogo } from './show-logo.tsx';
 import { StudioSnow } from './StudioSnow.tsx';

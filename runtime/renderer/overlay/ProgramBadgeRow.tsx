@@ -1,6 +1,6 @@
 // A programme's badges in one line, separated by dots; the critics badge speaks its full label.
 import { Fragment } from 'react';
-import { programBadges } from '../../shared/badges.ts';
+import { programBadges } from '../../shared/guide/badges.ts';
 import './program-badges.css';
 
 type BadgeProgram = NonNullable<Parameters<typeof programBadges>[0]>;

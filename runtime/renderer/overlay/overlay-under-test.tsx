@@ -1,7 +1,7 @@
 // What the overlay's browser tests load into a page: the overlay over a test picture on a 960 x 540 screen.
 import { createRoot, type Root } from 'react-dom/client';
-import { defaultBroadcast, normalizeBroadcast } from '../../shared/broadcast.ts';
-import { channelMark } from '../../shared/station-marks.ts';
+import { defaultBroadcast, normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
+import { channelMark } from '../../shared/presentation/station-marks.ts';
 import { drawChannelMark } from '../marks/draw-channel-mark.ts';
 import { loadMarkFonts } from '../marks/mark-fonts.ts';
 import '../fonts.ts';

@@ -4,7 +4,7 @@
  * Off on a fresh player makes no audio context at all. An element can feed only one source
  * node, so the source is made once and kept for the player's life.
  */
-import type { AudioMode } from '../../shared/audio-mode.ts';
+import type { AudioMode } from '../../shared/watching/audio-mode.ts';
 import { AUDIO_ERROR_EVENT, LEVELER_MODULE_URL, LEVELER_PROCESSOR } from './audio-modules.ts';
 
 export interface LevelerGraph {

@@ -6,8 +6,8 @@
  * component holds the state these steps report.
  */
 import type Hls from 'hls.js';
-import { readAudioMode, type AudioMode } from '../../shared/audio-mode.ts';
-import { createProgramAdvance, retryPosition, type ProgramAdvance } from '../../shared/program-advance.ts';
+import { readAudioMode, type AudioMode } from '../../shared/watching/audio-mode.ts';
+import { createProgramAdvance, retryPosition, type ProgramAdvance } from '../../shared/schedule/program-advance.ts';
 import { callApi } from '../api/call-api.ts';
 import { AUDIO_ERROR_EVENT } from './audio-modules.ts';
 import type { LevelerGraph } from './leveler-graph.ts';

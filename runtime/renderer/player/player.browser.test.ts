@@ -11,7 +11,7 @@ import { movie } from '../../../test/library.ts';
 import { DIST } from '../../../scripts/interface-build.ts';
 import { HARNESS_PAGE, startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Harness from '../../../test/player-harness.tsx';
-import type { TuneAnswer } from '../../shared/answers.ts';
+import type { TuneAnswer } from '../../shared/catalog/answers.ts';
 
 const HOUR = 60 * 60 * 1000;
 const SHOTS = path.resolve('.cache', 'screenshots');

@@ -11,7 +11,7 @@ import {
   storeProgramGain,
   warmAudioQueue,
   type GainStorage,
-} from '../../shared/program-gain.ts';
+} from '../../shared/watching/program-gain.ts';
 import { callApi } from '../api/call-api.ts';
 import { METER_MODULE_URL, METER_PROCESSOR } from './audio-modules.ts';
 

@@ -5,7 +5,7 @@ import { makeClip, toneClip } from '../../../test/clips.ts';
 import { HARNESS_PAGE, startSoundServer, type SoundServer } from '../../../test/sound-server.ts';
 import type * as Graphs from './leveler-graph.ts';
 import type * as Loudness from './program-loudness.ts';
-import { PROGRAM_GAIN_PREFIX, programGain } from '../../shared/program-gain.ts';
+import { PROGRAM_GAIN_PREFIX, programGain } from '../../shared/watching/program-gain.ts';
 
 const LEVELS = [-20, -30, -40] as const;
 const CLIP_MS = 10_000;

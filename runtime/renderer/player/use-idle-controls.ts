@@ -4,7 +4,7 @@
  * focus sits on one of the controls keeps them up; a mouse user never does.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent } from 'react';
-import { createIdleControls, type IdleControls } from '../../shared/idle-controls.ts';
+import { createIdleControls, type IdleControls } from '../../shared/watching/idle-controls.ts';
 
 const KEEPING_TAGS: ReadonlySet<string> = new Set(['BUTTON', 'SELECT', 'INPUT']);
 

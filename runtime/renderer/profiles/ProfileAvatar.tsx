@@ -1,5 +1,5 @@
 // A profile's avatar: the first character of its name on a patch of its colour.
-import type { Profile } from '../../shared/profiles.ts';
+import type { Profile } from '../../shared/viewers/profiles.ts';
 import './profiles.css';
 
 export function ProfileAvatar({ profile }: { profile: Pick<Profile, 'name' | 'color'> }) {

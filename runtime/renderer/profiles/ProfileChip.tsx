@@ -1,5 +1,5 @@
 // The masthead's profile chip: shown only with two or more profiles and an active one.
-import { activeProfile, type ProfileState } from '../../shared/profiles.ts';
+import { activeProfile, type ProfileState } from '../../shared/viewers/profiles.ts';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 
 export function ProfileChip({ state, onOpen }: { state: ProfileState; onOpen(): void }) {

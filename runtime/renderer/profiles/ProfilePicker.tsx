@@ -1,7 +1,7 @@
 // "Who's watching?": one tile per profile, and the parental PIN form when leaving a Kids profile
 // for a grown-up one asks for it.
 import { useEffect, useRef, useState } from 'react';
-import { needsPinToSwitch, type ProfileState } from '../../shared/profiles.ts';
+import { needsPinToSwitch, type ProfileState } from '../../shared/viewers/profiles.ts';
 import { callApi as defaultCallApi, type CallApi } from '../api/call-api.ts';
 import { ModalDialog } from '../dialogs/ModalDialog.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { addProfile, type ProfileState } from '../../shared/profiles.ts';
+import { addProfile, type ProfileState } from '../../shared/viewers/profiles.ts';
 import { ProfileSettings, type ProfileSettingsProps } from './ProfileSettings.tsx';
 
 const EMPTY: ProfileState = { active: null, ask: false, list: [] };

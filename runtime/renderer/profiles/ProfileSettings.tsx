@@ -1,7 +1,7 @@
 // "Who's watching" in Settings: the profiles of this device, their names and Kids flags, adding
 // and removing them, and whether to ask at start.
 import { useState } from 'react';
-import { activeProfile, MAX_PROFILES, PROFILE_NAME_LIMIT, type ProfileChange, type ProfileState } from '../../shared/profiles.ts';
+import { activeProfile, MAX_PROFILES, PROFILE_NAME_LIMIT, type ProfileChange, type ProfileState } from '../../shared/viewers/profiles.ts';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import './profiles.css';
 

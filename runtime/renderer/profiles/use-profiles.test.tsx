@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../../test/memory-storage.ts';
-import { addProfile, PROFILES_KEY, switchProfile, type ProfileState } from '../../shared/profiles.ts';
+import { addProfile, PROFILES_KEY, switchProfile, type ProfileState } from '../../shared/viewers/profiles.ts';
 import type { CallApi } from '../api/call-api.ts';
 import { useProfiles } from './use-profiles.ts';
 

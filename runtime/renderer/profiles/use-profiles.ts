@@ -17,8 +17,8 @@ import {
   type Profile,
   type ProfileChange,
   type ProfileState,
-} from '../../shared/profiles.ts';
-import type { KeyValueStorage } from '../../shared/track-preferences.ts';
+} from '../../shared/viewers/profiles.ts';
+import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
 import { callApi as defaultCallApi, type CallApi } from '../api/call-api.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 

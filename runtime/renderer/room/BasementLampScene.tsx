@@ -4,8 +4,8 @@
  * lower caps for good once four paints in a row took over 8 ms).
  */
 import { useId, useLayoutEffect, useRef } from 'react';
-import { getAperture } from '../../shared/apertures.ts';
-import type { LavaSurface } from '../../shared/arcade-lamp.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
+import type { LavaSurface } from '../../shared/motion/arcade-lamp.ts';
 import {
   BASEMENT_LAMP_OUTLINE,
   basementLamp,
@@ -13,7 +13,7 @@ import {
   createBasementLamp,
   paintBasementLava,
   resizeBasementLamp,
-} from '../../shared/basement-motion.ts';
+} from '../../shared/motion/basement-motion.ts';
 import { useFrameClock } from './frame-clock.ts';
 
 /** The window event the room layout sends when the cabinet's place changes. */

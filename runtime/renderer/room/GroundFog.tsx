@@ -3,7 +3,7 @@
  * that the page stretches over the bottom of its layer (the stage's fog height, 30 % when unset).
  */
 import { useEffect, useRef } from 'react';
-import { paintFog } from '../../shared/atmosphere.ts';
+import { paintFog } from '../../shared/motion/atmosphere.ts';
 import { useFrameClock } from './frame-clock.ts';
 import './holiday-decor.css';
 

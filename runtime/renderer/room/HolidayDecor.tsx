@@ -5,8 +5,8 @@
  * own ground fog when the room shows none.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { BroadcastSettings } from '../../shared/broadcast.ts';
-import { candleLevel, holidayLightAlpha, PUMPKIN_BAND_TOP } from '../../shared/holiday-light.ts';
+import type { BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { candleLevel, holidayLightAlpha, PUMPKIN_BAND_TOP } from '../../shared/motion/holiday-light.ts';
 import { GroundFog } from './GroundFog.tsx';
 import './holiday-decor.css';
 

@@ -4,8 +4,8 @@
  * pixels of a strip of the picture) recoloured in the wax and liquid colours.
  */
 import { useEffect, useId, useRef } from 'react';
-import { getAperture } from '../../shared/apertures.ts';
-import { getLavaBase, tintLamp, type LavaColorPair } from '../../shared/atmosphere.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
+import { getLavaBase, tintLamp, type LavaColorPair } from '../../shared/motion/atmosphere.ts';
 import { outlineBoxStyle } from '../stage/outline-box.ts';
 import { useLavaHost, WAX_HEIGHT, WAX_WIDTH, type LavaSettings } from './lava-host.ts';
 import './lava-lamps.css';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ROOM_LIGHT_KEY, setRoomLightStatus } from '../../shared/reactive-light.ts';
+import { ROOM_LIGHT_KEY, setRoomLightStatus } from '../../shared/motion/reactive-light.ts';
 import { RoomLightCanvas, type RoomLightCanvasProps } from './RoomLightCanvas.tsx';
 import { ScreenLightSettings } from './ScreenLightSettings.tsx';
 

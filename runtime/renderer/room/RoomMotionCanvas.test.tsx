@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingContext, type RecordingContext } from '../../../test/recording-context.ts';
-import { paintThemeMotion } from '../../shared/theme-motion.ts';
+import { paintThemeMotion } from '../../shared/motion/theme-motion.ts';
 import { BasementLampScene } from './BasementLampScene.tsx';
 import { RoomMotionCanvas } from './RoomMotionCanvas.tsx';
 

@@ -6,10 +6,10 @@
  * arrives. The basement-89 room also gets its lamp scene.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { createArcadeLamp, paintArcadeLamp, type LavaSurface } from '../../shared/arcade-lamp.ts';
-import { paintBasementMotion } from '../../shared/basement-motion.ts';
-import { paintClassicRoomMotion, paintFreeRoomMotion, paintThemeMotion } from '../../shared/theme-motion.ts';
-import type { MotionTextures } from '../../shared/theme-motion-scenes.ts';
+import { createArcadeLamp, paintArcadeLamp, type LavaSurface } from '../../shared/motion/arcade-lamp.ts';
+import { paintBasementMotion } from '../../shared/motion/basement-motion.ts';
+import { paintClassicRoomMotion, paintFreeRoomMotion, paintThemeMotion } from '../../shared/motion/theme-motion.ts';
+import type { MotionTextures } from '../../shared/motion/theme-motion-scenes.ts';
 import { BasementLampScene } from './BasementLampScene.tsx';
 import { useFrameClock } from './frame-clock.ts';
 import './room-motion.css';

@@ -3,7 +3,7 @@
  * what it uses of the picture, and a line when the playing video cannot light the room.
  */
 import { useEffect, useId, useState } from 'react';
-import { roomLightStatus, ROOM_LIGHT_STATUS_EVENT, type RoomLightSettings } from '../../shared/reactive-light.ts';
+import { roomLightStatus, ROOM_LIGHT_STATUS_EVENT, type RoomLightSettings } from '../../shared/motion/reactive-light.ts';
 import { useRoomLightSettings } from './use-room-light-settings.ts';
 
 const SAVE_FAILED = 'Could not save screen lighting on this device. Try again.';

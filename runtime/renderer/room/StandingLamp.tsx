@@ -5,8 +5,8 @@
  * moment of the model, so the pair never moves in step.
  */
 import { useId, useRef } from 'react';
-import { getAperture } from '../../shared/apertures.ts';
-import type { LavaColorPair } from '../../shared/atmosphere.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
+import type { LavaColorPair } from '../../shared/motion/atmosphere.ts';
 import { outlineBoxStyle } from '../stage/outline-box.ts';
 import { useLavaHost, WAX_HEIGHT, WAX_WIDTH, type LavaSettings } from './lava-host.ts';
 import './lava-lamps.css';

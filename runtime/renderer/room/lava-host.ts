@@ -11,8 +11,8 @@ import {
   stepLava,
   type LavaBlob,
   type LavaColorPair,
-} from '../../shared/atmosphere.ts';
-import type { BroadcastSettings } from '../../shared/broadcast.ts';
+} from '../../shared/motion/atmosphere.ts';
+import type { BroadcastSettings } from '../../shared/presentation/broadcast.ts';
 import { useFrameClock } from './frame-clock.ts';
 
 export type LavaSettings = Pick<

@@ -21,7 +21,7 @@ import {
   type RoomLightSettings,
   type RoomLightStatus,
   type VideoLight,
-} from '../../shared/reactive-light.ts';
+} from '../../shared/motion/reactive-light.ts';
 import { PLAYING_EVENT } from '../player/playback-engine.ts';
 import { ROOM_LAYOUT_EVENT } from '../stage/use-room-layout.ts';
 

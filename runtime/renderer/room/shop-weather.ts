@@ -3,8 +3,8 @@
  * reflections at its two edges, four warm lamp glows along its top that breathe slowly, a pale
  * light sweeping across now and then, and rain streaks running down its two edges.
  */
-import type { PaintContext, PaintGradient } from '../../shared/paint-context.ts';
-import { paintGlow, presenceFor } from '../../shared/theme-motion.ts';
+import type { PaintContext, PaintGradient } from '../../shared/motion/paint-context.ts';
+import { paintGlow, presenceFor } from '../../shared/motion/theme-motion.ts';
 
 export const WEATHER_WIDTH = 960;
 export const WEATHER_HEIGHT = 540;

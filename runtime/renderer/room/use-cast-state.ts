@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { castStateFrom, DEFAULT_CAST_STATE, type CastState } from '../../shared/cast-state.ts';
+import { castStateFrom, DEFAULT_CAST_STATE, type CastState } from '../../shared/watching/cast-state.ts';
 
 export const CAST_EVENT = 'kettlewave-cast';
 

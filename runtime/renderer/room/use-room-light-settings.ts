@@ -9,7 +9,7 @@ import {
   ROOM_LIGHT_SETTINGS_EVENT,
   writeRoomLight,
   type RoomLightSettings,
-} from '../../shared/reactive-light.ts';
+} from '../../shared/motion/reactive-light.ts';
 
 function deviceStorage(): Storage | null {
   try {

@@ -1,8 +1,8 @@
 // Search: where and when a title airs in the next day; an airing on now is watched at once,
 // a later one opens the guide at it.
 import { useEffect, useRef, useState } from 'react';
-import { airingWhen } from '../../shared/airing-when.ts';
-import type { MarkChannel } from '../../shared/station-marks.ts';
+import { airingWhen } from '../../shared/guide/airing-when.ts';
+import type { MarkChannel } from '../../shared/presentation/station-marks.ts';
 import { callApi as defaultCallApi, type CallApi } from '../api/call-api.ts';
 import { ChannelMarkImage } from '../marks/ChannelMarkImage.tsx';
 import { keepResult, SEARCH_MIN_LENGTH, SEARCH_WAIT_MS, searchHint, type SearchStatus } from './search-state.ts';

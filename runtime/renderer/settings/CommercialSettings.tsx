@@ -3,7 +3,7 @@
  * and the stand-alone server, or from a library of the media server on TV devices.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { CommercialsStatus, LibraryStatus } from '../../shared/answers.ts';
+import type { CommercialsStatus, LibraryStatus } from '../../shared/catalog/answers.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callApi } from '../api/call-api.ts';
 import { ActionTexts } from './LibraryPanel.tsx';

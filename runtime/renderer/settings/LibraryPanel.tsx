@@ -3,7 +3,7 @@
  * desktop (the media account section), and the stand-alone server (a Plex address and token).
  */
 import { useCallback, type FormEvent } from 'react';
-import type { LibraryStatus } from '../../shared/answers.ts';
+import type { LibraryStatus } from '../../shared/catalog/answers.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
 import { callApi } from '../api/call-api.ts';

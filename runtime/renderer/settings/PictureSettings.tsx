@@ -3,10 +3,10 @@
  * animation and, behind the more-options switch, the finer surface controls. "Guide": how the
  * channel guide opens and what it shows.
  */
-import { BLACK_BAR_CROPS, clearPictureEffects, cycleTubeEffect, tubeEffectLabel, type BroadcastSettings } from '../../shared/broadcast.ts';
-import type { GuidePreferences } from '../../shared/guide-helpers.ts';
-import { guideHours } from '../../shared/guide-helpers.ts';
-import { overscanSteps } from '../../shared/picture.ts';
+import { BLACK_BAR_CROPS, clearPictureEffects, cycleTubeEffect, tubeEffectLabel, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import type { GuidePreferences } from '../../shared/guide/guide-helpers.ts';
+import { guideHours } from '../../shared/guide/guide-helpers.ts';
+import { overscanSteps } from '../../shared/presentation/picture.ts';
 import {
   blackBarCropLabel,
   glassNames,
@@ -21,8 +21,8 @@ import {
   stepGlass,
   stepGlassStrength,
   strengthSteps,
-} from '../../shared/picture-settings.ts';
-import { tvSetLabels, type TvSetMode } from '../../shared/set-view.ts';
+} from '../../shared/presentation/picture-settings.ts';
+import { tvSetLabels, type TvSetMode } from '../../shared/presentation/set-view.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtPreview } from './looks/CrtPreview.tsx';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';

@@ -4,8 +4,8 @@
  * that the page builds itself. The app shell fills the other slots.
  */
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { LibraryStatus } from '../../shared/answers.ts';
-import { settingsSectionFor, settingsSections, type SettingsSectionId } from '../../shared/settings-navigation.ts';
+import type { LibraryStatus } from '../../shared/catalog/answers.ts';
+import { settingsSectionFor, settingsSections, type SettingsSectionId } from '../../shared/guide/settings-navigation.ts';
 import { CommercialSettings } from './CommercialSettings.tsx';
 import { AboutSection, HelpSection } from './HelpSection.tsx';
 import { LibraryPanel } from './LibraryPanel.tsx';

@@ -1,6 +1,6 @@
 /** The Settings page's sticky tab bar, with the "Back to show" bar while a program plays. */
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { settingsSections, type SettingsSectionId } from '../../shared/settings-navigation.ts';
+import { settingsSections, type SettingsSectionId } from '../../shared/guide/settings-navigation.ts';
 
 export interface SettingsTabsProps {
   section: SettingsSectionId;

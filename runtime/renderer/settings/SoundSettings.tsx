@@ -6,8 +6,8 @@
 import { useEffect, useState } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { audioModeLabels, audioModes, normalizeAudioMode, readAudioMode, writeAudioMode, type AudioMode } from '../../shared/audio-mode.ts';
-import { normalizeTrackPreferences, readTrackPreferences, trackLanguages, writeTrackPreferences, type TrackPreferences } from '../../shared/track-preferences.ts';
+import { audioModeLabels, audioModes, normalizeAudioMode, readAudioMode, writeAudioMode, type AudioMode } from '../../shared/watching/audio-mode.ts';
+import { normalizeTrackPreferences, readTrackPreferences, trackLanguages, writeTrackPreferences, type TrackPreferences } from '../../shared/viewers/track-preferences.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { SettingsSection } from './SettingsSection.tsx';
 

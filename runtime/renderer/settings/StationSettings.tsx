@@ -3,9 +3,9 @@
  * picture with a live preview of them.
  */
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { clearStationOverlays, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { cleanNetworkName, DEFAULT_NETWORK_NAME, saveNetworkName } from '../../shared/network-name.ts';
-import { nextInCycle, watermarkModes, watermarkNames, watermarkOpacities, watermarkPositions } from '../../shared/picture-settings.ts';
+import { clearStationOverlays, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { cleanNetworkName, DEFAULT_NETWORK_NAME, saveNetworkName } from '../../shared/presentation/network-name.ts';
+import { nextInCycle, watermarkModes, watermarkNames, watermarkOpacities, watermarkPositions } from '../../shared/presentation/picture-settings.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { channelMarkSources } from '../marks/draw-channel-mark.ts';
 import { useMarkFonts } from '../marks/use-mark-fonts.ts';

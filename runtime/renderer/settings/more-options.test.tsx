@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MORE_OPTIONS_EVENT, MORE_OPTIONS_KEY } from '../../shared/more-options.ts';
+import { MORE_OPTIONS_EVENT, MORE_OPTIONS_KEY } from '../../shared/presentation/more-options.ts';
 import { MoreOptionsToggle } from './MoreOptionsToggle.tsx';
 import { useMoreOptions } from './use-more-options.ts';
 

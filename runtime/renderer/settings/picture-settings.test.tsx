@@ -3,10 +3,10 @@ import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { normalizeBroadcast, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { defaultGuide, type GuidePreferences } from '../../shared/guide-helpers.ts';
-import { MORE_OPTIONS_KEY } from '../../shared/more-options.ts';
-import type { TvSetMode } from '../../shared/set-view.ts';
+import { normalizeBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { defaultGuide, type GuidePreferences } from '../../shared/guide/guide-helpers.ts';
+import { MORE_OPTIONS_KEY } from '../../shared/presentation/more-options.ts';
+import type { TvSetMode } from '../../shared/presentation/set-view.ts';
 import { EffectLab, GuideSettings } from './PictureSettings.tsx';
 
 beforeEach(() => localStorage.clear());

@@ -5,7 +5,7 @@
  * Sections owned elsewhere (the creator, profiles and viewing) come in as nodes.
  */
 import type { ReactNode } from 'react';
-import type { GuidePreferences } from '../../shared/guide-helpers.ts';
+import type { GuidePreferences } from '../../shared/guide/guide-helpers.ts';
 import type { Presentation } from '../tv-controls/use-presentation.ts';
 import { TvSetsSection } from './looks/CabinetBrowser.tsx';
 import { QuickLooks, SavedLooks } from './looks/QuickLooks.tsx';

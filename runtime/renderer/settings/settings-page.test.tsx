@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommercialsStatus, LibraryStatus } from '../../shared/answers.ts';
-import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
+import type { CommercialsStatus, LibraryStatus } from '../../shared/catalog/answers.ts';
+import type { SettingsSectionId } from '../../shared/guide/settings-navigation.ts';
 import { nextBreakLength } from './CommercialSettings.tsx';
 import { helpHints } from './HelpSection.tsx';
 import { SettingsPage } from './SettingsPage.tsx';

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD, installFakeNativeBridge, type FakeNativeBridge } from '../../../test/fake-native-bridge.ts';
-import { AUDIO_MODE_KEY } from '../../shared/audio-mode.ts';
-import { trackPreferenceKey } from '../../shared/track-preferences.ts';
+import { AUDIO_MODE_KEY } from '../../shared/watching/audio-mode.ts';
+import { trackPreferenceKey } from '../../shared/viewers/track-preferences.ts';
 import { SoundSettings } from './SoundSettings.tsx';
 
 let bridge: FakeNativeBridge | null = null;

@@ -3,9 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { normalizeBroadcast, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { MORE_OPTIONS_KEY } from '../../shared/more-options.ts';
-import { NETWORK_NAME_KEY } from '../../shared/network-name.ts';
+import { normalizeBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { MORE_OPTIONS_KEY } from '../../shared/presentation/more-options.ts';
+import { NETWORK_NAME_KEY } from '../../shared/presentation/network-name.ts';
 import { NetworkNameSettings, StationOverlaySettings } from './StationSettings.tsx';
 
 beforeEach(() => localStorage.clear());

@@ -4,10 +4,10 @@
  * flag, the connect form's fields, and the folder result.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CommercialsStatus, LibraryStatus } from '../../shared/answers.ts';
+import type { CommercialsStatus, LibraryStatus } from '../../shared/catalog/answers.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callApi } from '../api/call-api.ts';
-import type { SettingsSectionId } from '../../shared/settings-navigation.ts';
+import type { SettingsSectionId } from '../../shared/guide/settings-navigation.ts';
 
 export const COMMERCIALS_POLL_MS = 3000;
 

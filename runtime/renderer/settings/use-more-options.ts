@@ -1,6 +1,6 @@
 // The more-options switch for a screen: every mounted user follows one switch per device.
 import { useCallback, useEffect, useState } from 'react';
-import { MORE_OPTIONS_EVENT, readMoreOptions, saveMoreOptions } from '../../shared/more-options.ts';
+import { MORE_OPTIONS_EVENT, readMoreOptions, saveMoreOptions } from '../../shared/presentation/more-options.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 
 /**

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { isTouchDevice } from '../../device/native-bridge.ts';
-import { getSkin } from '../../shared/skins.ts';
+import { getSkin } from '../../shared/presentation/skins.ts';
 import { markFirstStartDone, nextTourFocus, setViewChoices, starterSetIds, tourSteps, type ArrowKey, type SetView } from './first-start.ts';
 import { LOGO } from './PlexLink.tsx';
 import { ThemeSample } from './ThemeSample.tsx';

@@ -3,7 +3,7 @@
  * the guide (on TV devices too, over the bridge).
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { normalizeLibraries, normalizePlexServer, type LibraryEntry, type PlexServerEntry } from '../../shared/plex-link.ts';
+import { normalizeLibraries, normalizePlexServer, type LibraryEntry, type PlexServerEntry } from '../../shared/catalog/plex-link.ts';
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
 import { desktopCommand, loadExtraServers, type ExtraServer, type ExtraServers, type SetupCall } from './desktop-command.ts';
 import { MediaSetup } from './MediaSetup.tsx';

@@ -9,7 +9,7 @@ import { forgetLibraryState, mediaServerName, messageOf, normalizeAccount, UNLIN
 import type { SetupCall } from './desktop-command.ts';
 import { LocalFolders } from './LocalFolders.tsx';
 import { LibraryTicks, LOGO, PlexLink, type PlexLinkProps } from './PlexLink.tsx';
-import { normalizeLibraries, type LibraryEntry } from '../../shared/plex-link.ts';
+import { normalizeLibraries, type LibraryEntry } from '../../shared/catalog/plex-link.ts';
 import { focusControl, setupControls, stepFocus, toggleCheckboxOnEnter } from './setup-keys.ts';
 import { readSetupProvider, saveSetupProvider, type SetupProvider } from './setup-provider.ts';
 import './setup.css';

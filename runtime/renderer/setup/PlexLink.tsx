@@ -19,7 +19,7 @@ import {
   sortPlexServers,
   type LibraryEntry,
   type PlexServerEntry,
-} from '../../shared/plex-link.ts';
+} from '../../shared/catalog/plex-link.ts';
 import { forgetLibraryState, messageOf, normalizeAccount, UNLINKED, type AccountStatus } from './account.ts';
 import type { SetupCall } from './desktop-command.ts';
 import { focusControl, setupControls, stepFocus, toggleCheckboxOnEnter, typingIn } from './setup-keys.ts';

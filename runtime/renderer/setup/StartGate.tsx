@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { deviceRequest } from '../api/call-api.ts';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { applySkin, readSkin, saveSkin } from '../../shared/skins.ts';
+import { applySkin, readSkin, saveSkin } from '../../shared/presentation/skins.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
 import { firstStartDone, saveView, storedView } from './first-start.ts';

@@ -1,6 +1,6 @@
 /** A static card of one TV set: its room, lamps, cabinet and a strip of its guide colours. */
 import type { CSSProperties } from 'react';
-import { themePreview } from '../../shared/theme-preview.ts';
+import { themePreview } from '../../shared/presentation/theme-preview.ts';
 import './theme-sample.css';
 
 const LAMP = '/assets/plates/room-lamp-classic.png';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINK_CODE_EXPIRED } from '../../shared/plex-link.ts';
+import { LINK_CODE_EXPIRED } from '../../shared/catalog/plex-link.ts';
 import { UNLINKED, type AccountStatus } from './account.ts';
 import { PlexLink } from './PlexLink.tsx';
 

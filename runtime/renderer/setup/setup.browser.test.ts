@@ -18,7 +18,7 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { writeTree } from '../../../test/folder-tree.ts';
 import { tempStore } from '../../../test/temp-store.ts';
 import { desktopAccount } from '../../server/sources/plex/account-link.ts';
-import { PLEX_LINK_PAGE } from '../../shared/plex-link.ts';
+import { PLEX_LINK_PAGE } from '../../shared/catalog/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'setup');

@@ -2,8 +2,8 @@
 // (4:3 or 16:9, in the room or close-up), the Halloween fog coverage, room motion, atmosphere
 // strength and room brightness. Every change hands a whole new record to the caller.
 import { useId } from 'react';
-import { backgroundChoices, resolveBackground } from '../../shared/backgrounds.ts';
-import { getSkin } from '../../shared/skins.ts';
+import { backgroundChoices, resolveBackground } from '../../shared/presentation/backgrounds.ts';
+import { getSkin } from '../../shared/presentation/skins.ts';
 import './room-settings.css';
 
 /** The room fields of the presentation record that the panel reads and writes. */

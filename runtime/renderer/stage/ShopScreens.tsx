@@ -6,7 +6,7 @@
  */
 import { useEffect, useId, useRef, type RefObject } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
-import { containOrCover, SHOP_FRAME_INTERVAL, SHOP_PANE_WIDTH, SHOP_TINTS, shopPaneHeight, shopPanes } from '../../shared/shop-window.ts';
+import { containOrCover, SHOP_FRAME_INTERVAL, SHOP_PANE_WIDTH, SHOP_TINTS, shopPaneHeight, shopPanes } from '../../shared/motion/shop-window.ts';
 import { outlineBoxStyle } from './outline-box.ts';
 import './shop-window.css';
 

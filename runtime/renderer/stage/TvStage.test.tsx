@@ -2,8 +2,8 @@
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSkin } from '../../shared/skins.ts';
-import { normalizeBroadcast } from '../../shared/broadcast.ts';
+import { getSkin } from '../../shared/presentation/skins.ts';
+import { normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
 import type { StageBroadcast } from './stage-services.ts';
 import { TvStage, type StagePlayback, type TvStageProps } from './TvStage.tsx';
 

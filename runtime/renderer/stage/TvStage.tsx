@@ -4,10 +4,10 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { programBadges } from '../../shared/badges.ts';
-import { pictureScale } from '../../shared/picture.ts';
-import { nextView, viewNames, type SetView } from '../../shared/set-view.ts';
-import type { Skin } from '../../shared/skins.ts';
+import { programBadges } from '../../shared/guide/badges.ts';
+import { pictureScale } from '../../shared/presentation/picture.ts';
+import { nextView, viewNames, type SetView } from '../../shared/presentation/set-view.ts';
+import type { Skin } from '../../shared/presentation/skins.ts';
 import { outlineBoxStyle } from './outline-box.ts';
 import { presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type StageModel } from './stage-model.ts';
 import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type StageBroadcast } from './stage-services.ts';

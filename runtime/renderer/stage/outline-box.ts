@@ -4,7 +4,7 @@
  * The TV screen, the Theme Studio and creator previews, the lamps' wax and the shop panes all sit
  * on their plates this way.
  */
-import type { Aperture } from '../../shared/apertures.ts';
+import type { Aperture } from '../../shared/presentation/apertures.ts';
 
 export type OutlineBox = Pick<Aperture, 'left' | 'top' | 'width' | 'height' | 'imageWidth' | 'imageHeight'>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { getAperture } from '../../shared/apertures.ts';
-import { getSkin } from '../../shared/skins.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
+import { getSkin } from '../../shared/presentation/skins.ts';
 import { outlineId, presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type PresentationInput } from './stage-model.ts';
-import { normalizeBroadcast } from '../../shared/broadcast.ts';
+import { normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
 
 const BROADCAST: StageBroadcast = normalizeBroadcast({

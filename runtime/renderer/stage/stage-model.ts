@@ -1,10 +1,10 @@
 // What the TV stage derives from its properties at every render, in order, and the presentation
 // message it sends the native shell on TV devices. Pure: the component measures, this decides.
-import { getAperture, hasAperture, type Aperture } from '../../shared/apertures.ts';
-import { getLavaBase } from '../../shared/atmosphere.ts';
-import { placementClass, resolveBackground } from '../../shared/backgrounds.ts';
-import { cabinetArt } from '../../shared/cabinet-art.ts';
-import type { Skin } from '../../shared/skins.ts';
+import { getAperture, hasAperture, type Aperture } from '../../shared/presentation/apertures.ts';
+import { getLavaBase } from '../../shared/motion/atmosphere.ts';
+import { placementClass, resolveBackground } from '../../shared/presentation/backgrounds.ts';
+import { cabinetArt } from '../../shared/presentation/cabinet-art.ts';
+import type { Skin } from '../../shared/presentation/skins.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
 
 /** Plate or room addresses a custom look may bring: local pictures only, never a foreign address. */

@@ -1,7 +1,7 @@
 // What the TV stage takes from its neighbours, gathered in one place: the presentation record,
 // the custom-look library, the channel mark and its fonts, the idle controls.
-import type { Aperture } from '../../shared/apertures.ts';
-import type { BroadcastSettings } from '../../shared/broadcast.ts';
+import type { Aperture } from '../../shared/presentation/apertures.ts';
+import type { BroadcastSettings } from '../../shared/presentation/broadcast.ts';
 
 export { channelMarkSources } from '../marks/draw-channel-mark.ts';
 export { useMarkFonts } from '../marks/use-mark-fonts.ts';

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../test/clips.ts';
 import { bundleModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
-import { getAperture } from '../../shared/apertures.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SHOTS = path.resolve(HERE, '..', '..', '..', '.cache', 'stage-shots');

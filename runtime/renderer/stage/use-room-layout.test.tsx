@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getAperture } from '../../shared/apertures.ts';
+import { getAperture } from '../../shared/presentation/apertures.ts';
 import { ROOM_LAYOUT_EVENT, roomLayoutProperties, useRoomLayout } from './use-room-layout.ts';
 
 function Stage({ enabled = true, background = 'charcoal', layout = 'room', id = 'charcoal' }) {

@@ -1,7 +1,7 @@
 // Keeps a stage element's four room layout properties current: the cabinet's width, its gap above
 // the stage's bottom, a wall screen's height and the room picture's enlargement.
 import { useEffect, type RefObject } from 'react';
-import { presentationPlacement, type PlacementOutline } from '../../shared/backgrounds.ts';
+import { presentationPlacement, type PlacementOutline } from '../../shared/presentation/backgrounds.ts';
 
 /** Fired on the window after the properties were written with changed values. */
 export const ROOM_LAYOUT_EVENT = 'kettlewave-room-layout';

@@ -1,7 +1,7 @@
 // "Choose your TV set": the cabinet browser in a modal dialog. Closing it, however it closes,
 // goes through `onClose`, which guards the guide from a stray hover and gives the focus back.
 import type { ComponentType } from 'react';
-import { skins, type Skin } from '../../shared/skins.ts';
+import { skins, type Skin } from '../../shared/presentation/skins.ts';
 import { ModalDialog } from '../dialogs/ModalDialog.tsx';
 import './tv-controls.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultBroadcast } from '../../shared/broadcast.ts';
+import { defaultBroadcast } from '../../shared/presentation/broadcast.ts';
 import { nextBlackBarCrop, tvControlGroups, type TvControlsInput } from './tv-controls-model.ts';
 
 const INPUT: TvControlsInput = {

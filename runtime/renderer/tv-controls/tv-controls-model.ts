@@ -3,8 +3,8 @@
  * states and help lines, from the view switches and the broadcast record. The dialog draws it
  * and hands each pressed row's action to the shell.
  */
-import { BLACK_BAR_CROPS, tubeEffectLabel, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { tvSetLabels, tvSetMode, viewOf, type TvSetMode } from '../../shared/set-view.ts';
+import { BLACK_BAR_CROPS, tubeEffectLabel, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { tvSetLabels, tvSetMode, viewOf, type TvSetMode } from '../../shared/presentation/set-view.ts';
 
 export type TvControlAction =
   | 'tv-set-mode'

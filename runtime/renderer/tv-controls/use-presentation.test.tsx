@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { memoryStorage, type MemoryStorage } from '../../../test/memory-storage.ts';
-import { guideAccent } from '../../shared/atmosphere.ts';
-import { BROADCAST_KEY, BROADCAST_NOT_SAVED, BROADCAST_SAVED } from '../../shared/broadcast.ts';
-import { getSkin } from '../../shared/skins.ts';
+import { guideAccent } from '../../shared/motion/atmosphere.ts';
+import { BROADCAST_KEY, BROADCAST_NOT_SAVED, BROADCAST_SAVED } from '../../shared/presentation/broadcast.ts';
+import { getSkin } from '../../shared/presentation/skins.ts';
 import { HOVER_GUARD_MS, usePresentation, type PresentationOptions } from './use-presentation.ts';
 
 const NOW = 1_000_000;

@@ -6,12 +6,12 @@
  * false.
  */
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { guideAccent } from '../../shared/atmosphere.ts';
-import { BROADCAST_NOT_SAVED, BROADCAST_SAVED, normalizeBroadcast, readBroadcast, saveBroadcast, type BroadcastSettings } from '../../shared/broadcast.ts';
-import { applyEffectPreset, type EffectPreset } from '../../shared/effect-presets.ts';
-import { nextTvSetMode, tvSetFlags, tvSetMode, viewOf, type SetView, type TvSetMode } from '../../shared/set-view.ts';
-import { applySkin, getSkin, readSkin, saveSkin, type Skin } from '../../shared/skins.ts';
-import type { KeyValueStorage } from '../../shared/track-preferences.ts';
+import { guideAccent } from '../../shared/motion/atmosphere.ts';
+import { BROADCAST_NOT_SAVED, BROADCAST_SAVED, normalizeBroadcast, readBroadcast, saveBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import { applyEffectPreset, type EffectPreset } from '../../shared/presentation/effect-presets.ts';
+import { nextTvSetMode, tvSetFlags, tvSetMode, viewOf, type SetView, type TvSetMode } from '../../shared/presentation/set-view.ts';
+import { applySkin, getSkin, readSkin, saveSkin, type Skin } from '../../shared/presentation/skins.ts';
+import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 
 /** How long a closed set picker keeps a hover over the guide from moving the selection. */

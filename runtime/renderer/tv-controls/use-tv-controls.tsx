@@ -6,9 +6,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { backgroundChoices } from '../../shared/backgrounds.ts';
-import { cycleTubeEffect } from '../../shared/broadcast.ts';
-import { skins } from '../../shared/skins.ts';
+import { backgroundChoices } from '../../shared/presentation/backgrounds.ts';
+import { cycleTubeEffect } from '../../shared/presentation/broadcast.ts';
+import { skins } from '../../shared/presentation/skins.ts';
 import { HOVER_GUARD_MS, type Presentation } from './use-presentation.ts';
 import { TvControlsDialog } from './TvControlsDialog.tsx';
 import { nextBlackBarCrop, type TvControlAction } from './tv-controls-model.ts';

@@ -1,5 +1,5 @@
 // The desktop's sleep notice for the timer's last minute, with a way to keep watching.
-import { secondsLeft, type SleepTimer } from '../../shared/viewing.ts';
+import { secondsLeft, type SleepTimer } from '../../shared/viewers/viewing.ts';
 import './viewing.css';
 
 export interface SleepNoticeProps {

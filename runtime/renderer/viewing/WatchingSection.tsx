@@ -1,6 +1,6 @@
 // The Watching section of Settings: opening on the last channel, the previous channel and the
 // sleep timer.
-import { minutesLeft, sleepMinutes, type SleepChoice, type SleepTimer } from '../../shared/viewing.ts';
+import { minutesLeft, sleepMinutes, type SleepChoice, type SleepTimer } from '../../shared/viewers/viewing.ts';
 import './viewing.css';
 
 export interface WatchingSectionProps {

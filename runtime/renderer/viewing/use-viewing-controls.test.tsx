@@ -2,8 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, type MemoryStorage } from '../../../test/memory-storage.ts';
-import { addProfile, switchProfile, type ProfileState } from '../../shared/profiles.ts';
-import { libraryScope, viewingKey } from '../../shared/viewing.ts';
+import { addProfile, switchProfile, type ProfileState } from '../../shared/viewers/profiles.ts';
+import { libraryScope, viewingKey } from '../../shared/viewers/viewing.ts';
 import { useViewingControls, type ViewingChannel, type ViewingControlsInput, type ViewingPlayback } from './use-viewing-controls.ts';
 
 const STATUS = { configured: true, provider: 'plex', accountScope: 'acct', server: { machineIdentifier: 'm1', name: 'Den' }, libraryIds: ['1'] };

@@ -10,8 +10,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
-import { profileScope, type ProfileState } from '../../shared/profiles.ts';
-import type { KeyValueStorage } from '../../shared/track-preferences.ts';
+import { profileScope, type ProfileState } from '../../shared/viewers/profiles.ts';
+import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
 import {
   bindViewingSession,
   confirmedViewingSession,
@@ -39,7 +39,7 @@ import {
   type ViewingBinding,
   type ViewingHistory,
   type ViewingRecord,
-} from '../../shared/viewing.ts';
+} from '../../shared/viewers/viewing.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 
 export const SLEEP_TICK_MS = 1000;

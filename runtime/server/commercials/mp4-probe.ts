@@ -19,8 +19,8 @@ export interface MoovAnswer extends ClipProbe {
 export const MAX_MOOV_BYTES = 16 * 1024 * 1024;
 export const MAX_TOP_LEVEL_BOXES = 10_000;
 // A clip lasts 1 second to 5 minutes, wherever its schedule is built.
-export { MAX_CLIP_MS, MIN_CLIP_MS } from '../../shared/device-schedule.ts';
-import { MAX_CLIP_MS, MIN_CLIP_MS } from '../../shared/device-schedule.ts';
+export { MAX_CLIP_MS, MIN_CLIP_MS } from '../../shared/schedule/device-schedule.ts';
+import { MAX_CLIP_MS, MIN_CLIP_MS } from '../../shared/schedule/device-schedule.ts';
 
 const MP2_MESSAGE = 'MP2 sound does not play. Convert the sound to AAC or MP3.';
 const LENGTH_MESSAGE = 'Commercial must be 1–300 seconds';

@@ -3,7 +3,7 @@
 import * as crypto from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { ffmpegPath, runChild, runClipConversion, type ChildRunner } from '../process/child-program.ts';
 import { probeDesktopCommercial } from './mp4-probe.ts';
 

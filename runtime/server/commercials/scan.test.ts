@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { commercialId, type Program, type ScheduledProgram } from '../../shared/program.ts';
+import { commercialId, type Program, type ScheduledProgram } from '../../shared/catalog/program.ts';
 import { commercialFolder, type CommercialFolder } from '../../../test/commercial-folder.ts';
 import { commercial, movie } from '../../../test/library.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';

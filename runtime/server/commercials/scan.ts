@@ -2,10 +2,10 @@
 // catalog, four probes at a time, with the facts of unchanged clips kept from the last scan.
 import { lstat, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { CommercialEra, Program } from '../../shared/program.ts';
-import { commercialId } from '../../shared/program.ts';
-import { isRecord } from '../../shared/records.ts';
-import { compareText } from '../../shared/text.ts';
+import type { CommercialEra, Program } from '../../shared/catalog/program.ts';
+import { commercialId } from '../../shared/catalog/program.ts';
+import { isRecord } from '../../shared/core/records.ts';
+import { compareText } from '../../shared/core/text.ts';
 import { ffprobePath, runChild, runFfprobe, type ChildRunner } from '../process/child-program.ts';
 import { catalog, replaceCatalog } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';

@@ -1,8 +1,8 @@
 // What every route module is given: the store, the options, the mutable state of the running
 // server and its few shared services. `DesktopHost` is everything that only the desktop passes in.
-import type { Connection, MediaBrowserConnection } from '../../shared/connection.ts';
-import type { CommercialScanState, TaskState } from '../../shared/answers.ts';
-import type { Program } from '../../shared/program.ts';
+import type { Connection, MediaBrowserConnection } from '../../shared/catalog/connection.ts';
+import type { CommercialScanState, TaskState } from '../../shared/catalog/answers.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import type { ClipProber } from '../commercials/scan.ts';
 import type { PlaybackSession, StreamResource } from '../playback/records.ts';
 import type { DesktopAccountOptions } from '../sources/plex/account-link.ts';
@@ -85,7 +85,7 @@ export interface AppOptions {
   now?: () => number;
 }
 
-export type { CommercialScanState, TaskState } from '../../shared/answers.ts';
+export type { CommercialScanState, TaskState } from '../../shared/catalog/answers.ts';
 
 /** What every open player has, whatever else the playback sessions keep. */
 export interface SessionRecord {

@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from 'express';
-import { isRecord } from '../../shared/records.ts';
+import { isRecord } from '../../shared/core/records.ts';
 
 export const INTERRUPTED_MESSAGE = 'Playback was interrupted. Tune in again.';
 export const GENERIC_MESSAGE = 'Something went wrong. Try again.';

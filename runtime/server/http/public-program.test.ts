@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localProgramId, type Program, type ScheduledProgram } from '../../shared/program.ts';
+import { localProgramId, type Program, type ScheduledProgram } from '../../shared/catalog/program.ts';
 import { localFileId, publicProgram } from './public-program.ts';
 
 const film: Program = {

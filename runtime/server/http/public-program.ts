@@ -1,7 +1,7 @@
-import type { PrivateProgramField as PrivateField } from '../../shared/answers.ts';
-import { localProgramId, type Program } from '../../shared/program.ts';
+import type { PrivateProgramField as PrivateField } from '../../shared/catalog/answers.ts';
+import { localProgramId, type Program } from '../../shared/catalog/program.ts';
 
-export type { PublicProgram } from '../../shared/answers.ts';
+export type { PublicProgram } from '../../shared/catalog/answers.ts';
 
 export function publicProgram<T extends Program>(program: T): Omit<T, PrivateField> {
   const {

@@ -1,5 +1,5 @@
 import type { Request } from 'express';
-import { isRecord } from '../../shared/records.ts';
+import { isRecord } from '../../shared/core/records.ts';
 
 /** The request's JSON body as a record; anything else (no body, a list, a text) reads as empty. */
 export function bodyOf(req: Request): Record<string, unknown> {

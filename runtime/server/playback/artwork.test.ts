@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { makeClip } from '../../../test/clips.ts';
 import { startFakeMediaBrowser, type FakeMediaBrowser } from '../../../test/fake-media-browser.ts';

@@ -2,7 +2,7 @@
 // the program's own server. The page can only ever cause a request for a path we stored, and only
 // raster pictures pass (an SVG would run script on our own origin).
 import type { Response as PageResponse, Router } from 'express';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { answerFailure } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { startApp, waitFor, type RunningApp } from '../../../test/app-server.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { writeTree } from '../../../test/folder-tree.ts';

@@ -2,8 +2,8 @@
 // folders, sent relative to the folder that holds them.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type { TuneAnswer } from '../../shared/answers.ts';
-import type { Program } from '../../shared/program.ts';
+import type { TuneAnswer } from '../../shared/catalog/answers.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { playableClip } from '../commercials/prepare.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';

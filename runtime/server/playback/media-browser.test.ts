@@ -1,8 +1,8 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { MediaBrowserConnection } from '../../shared/connection.ts';
-import type { Program } from '../../shared/program.ts';
+import type { MediaBrowserConnection } from '../../shared/catalog/connection.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { startApp, waitFor, type RunningApp } from '../../../test/app-server.ts';
 import {
   drained,

@@ -1,7 +1,7 @@
 // Which server a program plays from: the current library's source decides, since only a Plex
 // account spreads one library over several servers.
-import type { Connection } from '../../shared/connection.ts';
-import type { Program } from '../../shared/program.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { sourceFor, type LibrarySource, type PlaybackPlace } from '../sources/library-source.ts';
 

@@ -1,7 +1,7 @@
 // The in-memory records of open players and of the opaque stream addresses they read.
-import type { Channel } from '../../shared/channel.ts';
-import type { Connection } from '../../shared/connection.ts';
-import type { ProviderSession, ScheduledProgram } from '../../shared/program.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { ProviderSession, ScheduledProgram } from '../../shared/catalog/program.ts';
 import type { SessionRecord } from '../http/context.ts';
 
 export type PlaybackMode = 'auto' | 'direct' | 'hls';

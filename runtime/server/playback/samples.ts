@@ -1,8 +1,8 @@
 // Short direct sessions that let the page measure the loudness of an upcoming program ahead.
 import { randomUUID } from 'node:crypto';
-import type { SampleAnswer } from '../../shared/answers.ts';
-import type { Connection } from '../../shared/connection.ts';
-import type { PlaybackSource } from '../../shared/program.ts';
+import type { SampleAnswer } from '../../shared/catalog/answers.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { PlaybackSource } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';

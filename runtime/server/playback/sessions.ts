@@ -1,9 +1,9 @@
 // The open players: at most 12 sessions, a place held for each tune before its first wait, the stop
 // that tells the session's server, and the sweep that stops sessions left idle.
 import { createHash } from 'node:crypto';
-import type { Channel } from '../../shared/channel.ts';
-import type { Connection } from '../../shared/connection.ts';
-import type { PlaybackSource, Program, ScheduledProgram } from '../../shared/program.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { PlaybackSource, Program, ScheduledProgram } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { sourceFor } from '../sources/library-source.ts';
@@ -16,7 +16,7 @@ const PLAYED_PAST_TOUCH_MS = 30_000;
 
 export const TOO_MANY_MESSAGE = 'Too many active players. Close an unused player and try again.';
 
-export type { TuneAnswer } from '../../shared/answers.ts';
+export type { TuneAnswer } from '../../shared/catalog/answers.ts';
 
 /** Stops a session: its streams end at once, its server is told, then its samples are stopped. */
 export async function stop(context: AppContext, id: string): Promise<void> {

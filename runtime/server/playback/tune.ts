@@ -1,9 +1,9 @@
 // Tuning a channel joins the program on the air at its current position: the program's own server
 // (or another that holds the title) is asked for a stream and a session is opened for it. An audio
 // switch or a retry replaces a session with a new one at the position reached.
-import type { TuneAnswer } from '../../shared/answers.ts';
-import type { Channel } from '../../shared/channel.ts';
-import type { PlaybackSource, ScheduledProgram } from '../../shared/program.ts';
+import type { TuneAnswer } from '../../shared/catalog/answers.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { PlaybackSource, ScheduledProgram } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Connection } from '../../shared/connection.ts';
-import type { ServerInfo } from '../../shared/program.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { ServerInfo } from '../../shared/catalog/program.ts';
 import { startApp, startDesktopApp, waitFor, type RunningApp } from '../../../test/app-server.ts';
 import { fakeDesktopAccount, type FakeDesktopAccount } from '../../../test/fake-desktop-account.ts';
 import {

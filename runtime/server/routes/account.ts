@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Request, Response, Router } from 'express';
-import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../../shared/connection.ts';
-import type { Program, ServerInfo } from '../../shared/program.ts';
+import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../../shared/catalog/connection.ts';
+import type { Program, ServerInfo } from '../../shared/catalog/program.ts';
 import type { AppContext, TaskState } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { accountLine, leavesPlexAccount } from '../sources/account-status.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Channel } from '../../shared/channel.ts';
-import type { Program } from '../../shared/program.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { commercial, episodes, movie, movies } from '../../../test/library.ts';
 import { storeWith } from '../../../test/temp-store.ts';

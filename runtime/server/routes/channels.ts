@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
-import type { ChannelListItem } from '../../shared/answers.ts';
-import { isVisibleChannelName } from '../../shared/channel-name.ts';
-import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/channel.ts';
-import { measuringIdeas, ruleKey } from '../../shared/channel-ideas.ts';
-import { validateChannelOrder } from '../../shared/channel-order.ts';
-import { SEARCH_HOURS, searchSchedule } from '../../shared/guide-search.ts';
-import type { Program, ScheduledProgram } from '../../shared/program.ts';
-import { cleanRule, playOrderRule } from '../../shared/rule-validation.ts';
-import { matches } from '../../shared/rules.ts';
+import type { ChannelListItem } from '../../shared/catalog/answers.ts';
+import { isVisibleChannelName } from '../../shared/catalog/channel-name.ts';
+import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/catalog/channel.ts';
+import { measuringIdeas, ruleKey } from '../../shared/lineup/channel-ideas.ts';
+import { validateChannelOrder } from '../../shared/lineup/channel-order.ts';
+import { SEARCH_HOURS, searchSchedule } from '../../shared/guide/guide-search.ts';
+import type { Program, ScheduledProgram } from '../../shared/catalog/program.ts';
+import { cleanRule, playOrderRule } from '../../shared/rules/rule-validation.ts';
+import { matches } from '../../shared/rules/rules.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
@@ -19,13 +19,13 @@ import { rebuildFuture } from '../schedule/slots.ts';
 import { catalog, familyChannel, judgeChannels, matureChannel, prepareCatalog } from '../store/catalog.ts';
 import { addChannel, channelRows, setChannelEnabled, setChannelFavorite, setChannelRule } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
-import { HOUR as HOUR_MS } from '../../shared/time.ts';
+import { HOUR as HOUR_MS } from '../../shared/core/time.ts';
 import { writeSetting } from '../store/settings.ts';
 import { eachInSlices, runInSlices } from '../store/slices.ts';
 
 const MAX_QUERY = 100;
 
-export type { ChannelListItem } from '../../shared/answers.ts';
+export type { ChannelListItem } from '../../shared/catalog/answers.ts';
 
 /**
  * The routes matched after the guide: the airing search and the line-up (list, create,

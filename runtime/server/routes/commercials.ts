@@ -1,6 +1,6 @@
 import type { Router } from 'express';
-import type { CommercialsStatus } from '../../shared/answers.ts';
-import type { CommercialEra } from '../../shared/program.ts';
+import type { CommercialsStatus } from '../../shared/catalog/answers.ts';
+import type { CommercialEra } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
 import { breakSettings } from '../schedule/breaks.ts';
 import { scanCommercials } from '../commercials/scan.ts';
@@ -20,7 +20,7 @@ export const FOLDER_FAILED_DESKTOP =
 export const FOLDER_FAILED =
   'The folder could not be added. Check it contains prepared clips in 80s, 90s, 00s or bumpers subfolders and that your media tools are available. Your previous collection was kept.';
 
-export type { CommercialsStatus } from '../../shared/answers.ts';
+export type { CommercialsStatus } from '../../shared/catalog/answers.ts';
 
 /**
  * The commercial rescan: one at a time, its progress and outcome in the scan state. It never

@@ -1,5 +1,5 @@
 import type { Router } from 'express';
-import type { GuideAnswer } from '../../shared/answers.ts';
+import type { GuideAnswer } from '../../shared/catalog/answers.ts';
 import type { AppContext } from '../http/context.ts';
 import { groupBreaks } from '../schedule/breaks.ts';
 import { demoGuide } from '../schedule/demo.ts';
@@ -10,7 +10,7 @@ import { guide, publishedGuide, type GuideChannel } from '../schedule/guide.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { familyChannel, judgeChannels, matureChannel } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
-import { HOUR } from '../../shared/time.ts';
+import { HOUR } from '../../shared/core/time.ts';
 
 const GUIDE_HOURS = [2, 3, 4];
 const DEFAULT_HOURS = 2;
@@ -21,7 +21,7 @@ const OUT_OF_RANGE = 'Choose a time within the next two days.';
 /** The query fields of GET /api/guide as the HTTP layer parsed them. */
 export type GuideQuery = Record<string, unknown>;
 
-export type { GuideAnswer } from '../../shared/answers.ts';
+export type { GuideAnswer } from '../../shared/catalog/answers.ts';
 
 /** GET /api/guide. */
 export function mountGuideRoute(api: Router, context: AppContext): void {

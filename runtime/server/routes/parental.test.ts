@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
-import { checkPin } from '../../shared/parental.ts';
+import { checkPin } from '../../shared/rules/parental.ts';
 import { FIRST_PIN_WAIT_MS, FREE_PIN_ATTEMPTS, MAX_PIN_WAIT_MS, pinWait, pinWaitMessage } from '../http/pin-attempts.ts';
 
 let running: RunningApp | undefined;

@@ -1,5 +1,5 @@
 import type { Response, Router } from 'express';
-import { checkPin, createParental, normalizeParental, PARENTAL_MODES, type ParentalMode } from '../../shared/parental.ts';
+import { checkPin, createParental, normalizeParental, PARENTAL_MODES, type ParentalMode } from '../../shared/rules/parental.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { createPinAttempts, pinWaitMessage, type PinAttempts } from '../http/pin-attempts.ts';

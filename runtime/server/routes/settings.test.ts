@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { episodes, movie, movies } from '../../../test/library.ts';
 import { storeWith, tempStore } from '../../../test/temp-store.ts';

@@ -1,6 +1,6 @@
 // GET /api/health and GET /api/status: the answer the interface polls to learn of the library.
 import type { Router } from 'express';
-import type { LibraryStatus } from '../../shared/answers.ts';
+import type { LibraryStatus } from '../../shared/catalog/answers.ts';
 import type { AppContext } from '../http/context.ts';
 import { accountScope } from '../sources/account-scope.ts';
 import { providerOf } from '../sources/library-source.ts';

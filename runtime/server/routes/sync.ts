@@ -1,6 +1,6 @@
 // POST /api/connect (a Plex server by address and token, stand-alone only) and POST /api/sync.
 import type { Router } from 'express';
-import type { PlexConnection } from '../../shared/connection.ts';
+import type { PlexConnection } from '../../shared/catalog/connection.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';

@@ -1,13 +1,13 @@
 // Commercial breaks on the server's schedule: the stored break settings, the clips of the break
 // after each airing, and the guide's "Commercial break" entries.
 import * as crypto from 'node:crypto';
-import type { BreakSettings } from '../../shared/answers.ts';
-import type { CommercialEra, Program, ScheduledProgram } from '../../shared/program.ts';
-import { isRecord } from '../../shared/records.ts';
+import type { BreakSettings } from '../../shared/catalog/answers.ts';
+import type { CommercialEra, Program, ScheduledProgram } from '../../shared/catalog/program.ts';
+import { isRecord } from '../../shared/core/records.ts';
 import { type Store } from '../store/database.ts';
 import { readSetting } from '../store/settings.ts';
 
-export type { BreakSettings } from '../../shared/answers.ts';
+export type { BreakSettings } from '../../shared/catalog/answers.ts';
 
 export const defaultBreaks: Readonly<BreakSettings> = Object.freeze({ enabled: false, seconds: 120, matchEra: true, bumpers: true });
 const MAX_BUMPER_MS = 30_000;

@@ -1,5 +1,5 @@
-import type { Channel, ChannelConfig } from '../../shared/channel.ts';
-import { channelConfigOf } from '../../shared/device-lineup.ts';
+import type { Channel, ChannelConfig } from '../../shared/catalog/channel.ts';
+import { channelConfigOf } from '../../shared/lineup/device-lineup.ts';
 import type { Store } from '../store/database.ts';
 import { readSetting } from '../store/settings.ts';
 

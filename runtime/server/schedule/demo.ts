@@ -1,5 +1,5 @@
-import type { Channel, ChannelRule } from '../../shared/channel.ts';
-import type { ScheduledProgram } from '../../shared/program.ts';
+import type { Channel, ChannelRule } from '../../shared/catalog/channel.ts';
+import type { ScheduledProgram } from '../../shared/catalog/program.ts';
 import { HALF_HOUR } from './slots.ts';
 
 /** A demo channel as the guide answers it: six preset ids and names, a made-up schedule. */

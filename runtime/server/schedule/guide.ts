@@ -1,9 +1,9 @@
 // The guide's programs of every enabled channel in a window, labelled with the window they aired in.
-import type { Channel, ChannelConfig } from '../../shared/channel.ts';
-import { activeWindow } from '../../shared/dayparts.ts';
-import type { ScheduledProgram } from '../../shared/program.ts';
-import { matches } from '../../shared/rules.ts';
-import { DAY } from '../../shared/time.ts';
+import type { Channel, ChannelConfig } from '../../shared/catalog/channel.ts';
+import { activeWindow } from '../../shared/rules/dayparts.ts';
+import type { ScheduledProgram } from '../../shared/catalog/program.ts';
+import { matches } from '../../shared/rules/rules.ts';
+import { DAY } from '../../shared/core/time.ts';
 import { channelRows } from '../store/channels.ts';
 import { type Store } from '../store/database.ts';
 import { slotStatements as statementsOf } from '../store/slots.ts';

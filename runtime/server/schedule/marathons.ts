@@ -1,7 +1,7 @@
 // Marathons: a one-off window of the series or film collection on the air, stored as an override.
-import type { ScheduleOverride } from '../../shared/channel.ts';
-import { MAX_OVERRIDES, normalizeOverrides } from '../../shared/dayparts.ts';
-import { marathonOverride } from '../../shared/marathon.ts';
+import type { ScheduleOverride } from '../../shared/catalog/channel.ts';
+import { MAX_OVERRIDES, normalizeOverrides } from '../../shared/rules/dayparts.ts';
+import { marathonOverride } from '../../shared/rules/marathon.ts';
 import { failure } from '../http/errors.ts';
 import { channelRows } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';

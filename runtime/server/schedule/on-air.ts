@@ -1,5 +1,5 @@
 // The program on the air on one channel now.
-import type { ScheduledProgram } from '../../shared/program.ts';
+import type { ScheduledProgram } from '../../shared/catalog/program.ts';
 import { readProgramRow } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
 import { slotStatements as statementsOf } from '../store/slots.ts';

@@ -7,7 +7,7 @@ import { startApp } from '../../../test/app-server.ts';
 import { tempStore as tempStoreOf } from '../../../test/temp-store.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
-import type { ChannelRule } from '../../shared/channel.ts';
+import type { ChannelRule } from '../../shared/catalog/channel.ts';
 import { catalog, replaceCatalog } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
 import type { Store } from '../store/database.ts';

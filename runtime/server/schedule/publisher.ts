@@ -4,8 +4,8 @@
 // `ensureSchedules` call. A tune publishes its own channel ahead of the task; a guide waits only
 // when a channel's slots do not reach the end of its window. An account change drops what the
 // task has not published yet.
-import type { Channel } from '../../shared/channel.ts';
-import { DAY } from '../../shared/time.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import { DAY } from '../../shared/core/time.ts';
 import { prepareCatalog } from '../store/catalog.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { SLICE_MS, yieldToLoop } from '../store/slices.ts';

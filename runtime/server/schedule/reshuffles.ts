@@ -1,7 +1,7 @@
 // Reshuffles: a new seed for the guide, with watched channels keeping their program on the air.
 import { randomUUID } from 'node:crypto';
-import type { Channel, ChannelAnchor, RefreshState } from '../../shared/channel.ts';
-import { normalizeOverrides } from '../../shared/dayparts.ts';
+import type { Channel, ChannelAnchor, RefreshState } from '../../shared/catalog/channel.ts';
+import { normalizeOverrides } from '../../shared/rules/dayparts.ts';
 import { channelRows } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { writeSetting } from '../store/settings.ts';

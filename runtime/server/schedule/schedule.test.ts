@@ -4,9 +4,9 @@ import { addChannels, clip, episode, insertSlots, movie, series, slotRows, type 
 import { useTempStores } from '../../../test/temp-stores.ts';
 import { tempStore, type TempStore } from '../../../test/temp-store.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
-import type { Program } from '../../shared/program.ts';
-import { orderPrograms } from '../../shared/play-order.ts';
-import { shuffledPrograms } from '../../shared/shuffle.ts';
+import type { Program } from '../../shared/catalog/program.ts';
+import { orderPrograms } from '../../shared/rules/play-order.ts';
+import { shuffledPrograms } from '../../shared/core/shuffle.ts';
 import { chooseBreak, breakSettings } from './breaks.ts';
 import { dayOrder, DAY, ensureSchedules, PROGRAM_GUARD } from './slots.ts';
 import { catalog, replaceCatalog } from '../store/catalog.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isTemplateId } from '../../shared/auto-stations.ts';
-import { defaultChannels, isPresetId } from '../../shared/presets.ts';
-import type { Program } from '../../shared/program.ts';
+import { isTemplateId } from '../../shared/lineup/auto-stations.ts';
+import { defaultChannels, isPresetId } from '../../shared/lineup/presets.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
 import { channelConfig, holidaysEnabled, initializeChannels, initializeChannelsInSlices } from './seed-channels.ts';

@@ -1,8 +1,8 @@
-import { autoLineup, autoLineupSteps, normalizeAutoSettings } from '../../shared/auto-lineup.ts';
-import { automaticChannels, automaticChannelSteps, automaticChannelTemplates } from '../../shared/auto-stations.ts';
-import type { Channel } from '../../shared/channel.ts';
-import { runSteps, type Steps } from '../../shared/steps.ts';
-import { defaultChannels } from '../../shared/presets.ts';
+import { autoLineup, autoLineupSteps, normalizeAutoSettings } from '../../shared/lineup/auto-lineup.ts';
+import { automaticChannels, automaticChannelSteps, automaticChannelTemplates } from '../../shared/lineup/auto-stations.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import { runSteps, type Steps } from '../../shared/core/steps.ts';
+import { defaultChannels } from '../../shared/lineup/presets.ts';
 import { holidaysEnabled } from './channel-config.ts';
 import { catalog, prepareCatalog } from '../store/catalog.ts';
 import { runInSlices } from '../store/slices.ts';

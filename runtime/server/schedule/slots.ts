@@ -1,18 +1,18 @@
 // Slot publishing: every enabled channel's timeline is extended ahead of the clock, appending after
 // its last slot and never moving one. Tapes (a rule's programs in play order) are kept per catalog
 // version; breaks follow each program; shuffled channels keep a title or show off two channels.
-import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../../shared/channel.ts';
-import { segments } from '../../shared/dayparts.ts';
-import { tapeRules } from '../../shared/device-lineup.ts';
-import { THIN_MS } from '../../shared/device-schedule.ts';
-import { orderPrograms } from '../../shared/play-order.ts';
-import type { Program } from '../../shared/program.ts';
-import { isRecord } from '../../shared/records.ts';
-import { orderMode } from '../../shared/rule-validation.ts';
-import { matches } from '../../shared/rules.ts';
-import { shuffledPrograms } from '../../shared/shuffle.ts';
-import { compareText } from '../../shared/text.ts';
-import { DAY, HALF_HOUR } from '../../shared/time.ts';
+import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../../shared/catalog/channel.ts';
+import { segments } from '../../shared/rules/dayparts.ts';
+import { tapeRules } from '../../shared/lineup/device-lineup.ts';
+import { THIN_MS } from '../../shared/schedule/device-schedule.ts';
+import { orderPrograms } from '../../shared/rules/play-order.ts';
+import type { Program } from '../../shared/catalog/program.ts';
+import { isRecord } from '../../shared/core/records.ts';
+import { orderMode } from '../../shared/rules/rule-validation.ts';
+import { matches } from '../../shared/rules/rules.ts';
+import { shuffledPrograms } from '../../shared/core/shuffle.ts';
+import { compareText } from '../../shared/core/text.ts';
+import { DAY, HALF_HOUR } from '../../shared/core/time.ts';
 import { breakSettings, chooseBreak, digestKey, type BreakSettings } from './breaks.ts';
 import { catalog, readProgramRow } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
@@ -21,7 +21,7 @@ import { readSetting } from '../store/settings.ts';
 import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
 import { channelConfig } from './seed-channels.ts';
 
-export { DAY, HALF_HOUR } from '../../shared/time.ts';
+export { DAY, HALF_HOUR } from '../../shared/core/time.ts';
 /** A window whose pool cannot fill an hour plays the channel's own tape instead, as on the device. */
 export { THIN_MS };
 /** How many tape entries a shuffled channel looks ahead to keep a title or show off two channels. */

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import type { Connection } from '../../shared/connection.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
 
 /**
  * The account scope the interface keys its last channel by: a digest of the provider and the

@@ -1,6 +1,6 @@
 // The desktop's account line for the library in use: a Plex account link, a Jellyfin or Emby
 // sign-in, or the folders of this PC.
-import type { Connection } from '../../shared/connection.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
 import type { Store } from '../store/database.ts';
 import { isLocal, isMedia } from './connection-kind.ts';
 import type { AccountLinkStatus } from './plex/account-link.ts';

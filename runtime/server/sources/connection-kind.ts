@@ -1,6 +1,6 @@
 // Which kind of library a stored connection is. Only the sources tell them apart; everything else
 // asks `sourceFor`.
-import type { Connection, LocalConnection, MediaBrowserConnection, PlexConnection } from '../../shared/connection.ts';
+import type { Connection, LocalConnection, MediaBrowserConnection, PlexConnection } from '../../shared/catalog/connection.ts';
 
 export function isMedia(connection: Connection | null | undefined): connection is MediaBrowserConnection {
   return connection?.provider === 'jellyfin' || connection?.provider === 'emby';

@@ -3,8 +3,8 @@
 // the stream proxy, the pictures and stop reach a source only through `sourceFor`; whatever is
 // particular to one provider (stream path prefixes, picture paths, session reports) stays in its
 // own folder below.
-import type { Connection } from '../../shared/connection.ts';
-import type { PlaybackSource, Program, SampleSource, ScanProgress, ServerInfo } from '../../shared/program.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { PlaybackSource, Program, SampleSource, ScanProgress, ServerInfo } from '../../shared/catalog/program.ts';
 import type { AppOptions } from '../http/context.ts';
 import type { PlaybackMode, PlaybackSession } from '../playback/records.ts';
 import type { Store } from '../store/database.ts';

@@ -1,7 +1,7 @@
 // The library sync: one scan of the current source into the catalog, run as a single-flight task.
-import type { Connection } from '../../shared/connection.ts';
-import type { Program, ScanProgress, ServerInfo } from '../../shared/program.ts';
-import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../../shared/rescan.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { Program, ScanProgress, ServerInfo } from '../../shared/catalog/program.ts';
+import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../../shared/catalog/rescan.ts';
 import type { AppContext } from '../http/context.ts';
 import { GENERIC_MESSAGE } from '../http/errors.ts';
 import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';

@@ -1,11 +1,11 @@
 // The media table: the catalog of every source (library programs and commercial clips), kept per
 // catalog version in memory with the parental judgements made over it, and read through one row
 // reader.
-import type { Channel, ChannelConfig } from '../../shared/channel.ts';
-import { isFamilyChannel, isMatureChannel } from '../../shared/parental.ts';
-import type { Program } from '../../shared/program.ts';
-import { isRecord } from '../../shared/records.ts';
-import { compareText } from '../../shared/text.ts';
+import type { Channel, ChannelConfig } from '../../shared/catalog/channel.ts';
+import { isFamilyChannel, isMatureChannel } from '../../shared/rules/parental.ts';
+import type { Program } from '../../shared/catalog/program.ts';
+import { isRecord } from '../../shared/core/records.ts';
+import { compareText } from '../../shared/core/text.ts';
 import { channelConfig } from '../schedule/channel-config.ts';
 import { parseJson, transaction, type CatalogCache, type Store } from './database.ts';
 import { eachInSlices, yieldToLoop } from './slices.ts';

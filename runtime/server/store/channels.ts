@@ -1,7 +1,7 @@
 // The channels table: the line-up rows, read in guide order and changed one field at a time.
-import type { Channel, ChannelRule } from '../../shared/channel.ts';
-import { orderChannels } from '../../shared/channel-order.ts';
-import { isRecord } from '../../shared/records.ts';
+import type { Channel, ChannelRule } from '../../shared/catalog/channel.ts';
+import { orderChannels } from '../../shared/lineup/channel-order.ts';
+import { isRecord } from '../../shared/core/records.ts';
 import { parseJson, type Store } from './database.ts';
 import { readSetting } from './settings.ts';
 

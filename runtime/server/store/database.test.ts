@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Program, ProgramSource } from '../../shared/program.ts';
-import { compareText } from '../../shared/text.ts';
+import type { Program, ProgramSource } from '../../shared/catalog/program.ts';
+import { compareText } from '../../shared/core/text.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
-import type { Channel, ChannelRule } from '../../shared/channel.ts';
+import type { Channel, ChannelRule } from '../../shared/catalog/channel.ts';
 import {
   CATALOG_PAGE,
   catalog,

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import type { Program } from '../../shared/program.ts';
+import type { Program } from '../../shared/catalog/program.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 

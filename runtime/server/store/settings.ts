@@ -1,8 +1,8 @@
 // The settings table: one JSON value per key. The keys are the ones below and no others; the
 // records that are read as they were written (the connection, the server, the accounts) have
 // their type here, every other value passes through its own normaliser where it is read.
-import type { Connection } from '../../shared/connection.ts';
-import type { ServerInfo } from '../../shared/program.ts';
+import type { Connection } from '../../shared/catalog/connection.ts';
+import type { ServerInfo } from '../../shared/catalog/program.ts';
 import type { LinkedAccount } from '../sources/plex/account-link.ts';
 import type { Store } from './database.ts';
 

@@ -1,7 +1,7 @@
 // The slots table: the published airings of every channel. Slots are appended and pruned here,
 // read by window and by time, and taken back from a time on; nothing else writes them.
 import type Database from 'better-sqlite3';
-import type { Program, ScheduledProgram } from '../../shared/program.ts';
+import type { Program, ScheduledProgram } from '../../shared/catalog/program.ts';
 import { readProgramRow } from './catalog.ts';
 import type { Store } from './database.ts';
 

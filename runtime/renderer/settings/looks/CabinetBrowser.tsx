@@ -4,8 +4,8 @@
  */
 import { useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { hasNativeBridge } from '../../../device/native-bridge.ts';
-import { skins, type Skin } from '../../../shared/skins.ts';
-import { browseCabinets } from '../../../shared/theme-browsing.ts';
+import { skins, type Skin } from '../../../shared/presentation/skins.ts';
+import { browseCabinets } from '../../../shared/presentation/theme-browsing.ts';
 import { moveSpatialFocus } from '../../focus/spatial-focus.ts';
 import { ThemeSample } from '../../setup/ThemeSample.tsx';
 import { SettingsSection } from '../SettingsSection.tsx';

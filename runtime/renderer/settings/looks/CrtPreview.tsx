@@ -1,7 +1,7 @@
 /** A small screen with the network's name that runs the CRT power animation on request. */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { DEFAULT_NETWORK_NAME } from '../../../shared/network-name.ts';
-import { crtPreviewFontSize } from '../../../shared/theme-browsing.ts';
+import { DEFAULT_NETWORK_NAME } from '../../../shared/presentation/network-name.ts';
+import { crtPreviewFontSize } from '../../../shared/presentation/theme-browsing.ts';
 import { CrtShutters, type ShutterPhase } from '../../overlay/CrtShutters.tsx';
 import './looks.css';
 

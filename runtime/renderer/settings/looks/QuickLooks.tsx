@@ -3,8 +3,8 @@
  * device to keep the current presentation and bring it back.
  */
 import { useState } from 'react';
-import type { BroadcastSettings } from '../../../shared/broadcast.ts';
-import { effectPresets, readEffectPresets, saveEffectPreset, type EffectPreset, type PresetSlots } from '../../../shared/effect-presets.ts';
+import type { BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import { effectPresets, readEffectPresets, saveEffectPreset, type EffectPreset, type PresetSlots } from '../../../shared/presentation/effect-presets.ts';
 import { pageStorage } from '../../entry/shell-helpers.ts';
 import { SettingsSection } from '../SettingsSection.tsx';
 import { useLookApply } from './use-look-apply.ts';

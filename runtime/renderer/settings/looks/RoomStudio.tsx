@@ -4,11 +4,11 @@
  * lava lamps. Every control hands the whole record, one field changed, to `onChange`.
  */
 import { useRef, useState } from 'react';
-import { getAperture } from '../../../shared/apertures.ts';
-import { getLavaBase, lavaPalettes } from '../../../shared/atmosphere.ts';
-import type { BroadcastSettings } from '../../../shared/broadcast.ts';
-import { effectPresets, type EffectPreset } from '../../../shared/effect-presets.ts';
-import { nextInCycle } from '../../../shared/picture-settings.ts';
+import { getAperture } from '../../../shared/presentation/apertures.ts';
+import { getLavaBase, lavaPalettes } from '../../../shared/motion/atmosphere.ts';
+import type { BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import { effectPresets, type EffectPreset } from '../../../shared/presentation/effect-presets.ts';
+import { nextInCycle } from '../../../shared/presentation/picture-settings.ts';
 import { LavaDecor } from '../../room/LavaDecor.tsx';
 import { ScreenLightSettings } from '../../room/ScreenLightSettings.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';

@@ -3,11 +3,11 @@
  * is the studio's own until "Apply this look" carries the set and the room fields over.
  */
 import { useId, useRef, useState, type CSSProperties } from 'react';
-import { resolveBackground } from '../../../shared/backgrounds.ts';
-import type { BroadcastSettings } from '../../../shared/broadcast.ts';
-import { cabinetArt } from '../../../shared/cabinet-art.ts';
-import { captureStudioPreset, type EffectPreset } from '../../../shared/effect-presets.ts';
-import { getSkin, skins } from '../../../shared/skins.ts';
+import { resolveBackground } from '../../../shared/presentation/backgrounds.ts';
+import type { BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import { cabinetArt } from '../../../shared/presentation/cabinet-art.ts';
+import { captureStudioPreset, type EffectPreset } from '../../../shared/presentation/effect-presets.ts';
+import { getSkin, skins } from '../../../shared/presentation/skins.ts';
 import { RoomMotionCanvas } from '../../room/RoomMotionCanvas.tsx';
 import { ThemeSample } from '../../setup/ThemeSample.tsx';
 import { RoomSettingsPanel } from '../../stage/RoomSettingsPanel.tsx';

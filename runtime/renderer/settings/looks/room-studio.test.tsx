@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/deferred.ts';
-import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/broadcast.ts';
-import { MORE_OPTIONS_EVENT, saveMoreOptions } from '../../../shared/more-options.ts';
-import { effectPresets, type EffectPreset } from '../../../shared/effect-presets.ts';
+import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import { MORE_OPTIONS_EVENT, saveMoreOptions } from '../../../shared/presentation/more-options.ts';
+import { effectPresets, type EffectPreset } from '../../../shared/presentation/effect-presets.ts';
 import { RoomStudio } from './RoomStudio.tsx';
 
 beforeEach(() => {

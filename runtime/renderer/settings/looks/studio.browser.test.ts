@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { looksHarnessPerFile, SHOTS } from '../../../../test/looks-harness-page.ts';
-import { getAperture } from '../../../shared/apertures.ts';
-import { getSkin } from '../../../shared/skins.ts';
+import { getAperture } from '../../../shared/presentation/apertures.ts';
+import { getSkin } from '../../../shared/presentation/skins.ts';
 
 const openLooks = looksHarnessPerFile();
 

@@ -1,7 +1,7 @@
 // What Theme Studio derives from its preview: the outline, the scene's label and its clip id.
-import { getAperture, type Aperture } from '../../../shared/apertures.ts';
-import type { BroadcastSettings } from '../../../shared/broadcast.ts';
-import type { Skin } from '../../../shared/skins.ts';
+import { getAperture, type Aperture } from '../../../shared/presentation/apertures.ts';
+import type { BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import type { Skin } from '../../../shared/presentation/skins.ts';
 
 /**
  * The outline the scene shows: the set's wide outline when the preview is wide and the set has

@@ -2,10 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/deferred.ts';
-import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/broadcast.ts';
-import { type EffectPreset } from '../../../shared/effect-presets.ts';
-import { getAperture } from '../../../shared/apertures.ts';
-import { getSkin, skins, type Skin } from '../../../shared/skins.ts';
+import { normalizeBroadcast, type BroadcastSettings } from '../../../shared/presentation/broadcast.ts';
+import { type EffectPreset } from '../../../shared/presentation/effect-presets.ts';
+import { getAperture } from '../../../shared/presentation/apertures.ts';
+import { getSkin, skins, type Skin } from '../../../shared/presentation/skins.ts';
 import { ThemeStudio } from './ThemeStudio.tsx';
 import { studioClipId, studioOutline, studioSceneLabel } from './theme-studio-model.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ScanProgress } from '../../../shared/program.ts';
+import type { ScanProgress } from '../../../shared/catalog/program.ts';
 import { CLIP_RECIPES, makeClip } from '../../../../test/clips.ts';
 import { writeTree } from '../../../../test/folder-tree.ts';
 import { mp4File } from '../../../../test/media-headers.ts';

@@ -1,7 +1,7 @@
 import type { Dirent } from 'node:fs';
 import { readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { episodeSubtitle, type Program, type ScanProgress, type ServerInfo } from '../../../shared/program.ts';
+import { episodeSubtitle, type Program, type ScanProgress, type ServerInfo } from '../../../shared/catalog/program.ts';
 import { localFileId } from '../../http/public-program.ts';
 import { probeDuration } from './duration.ts';
 import { isSeasonFolder, parseName } from './names.ts';

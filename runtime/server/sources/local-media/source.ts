@@ -2,8 +2,8 @@
 // straight from disk (see files.ts), so every server request of the contract fails as it did
 // before there was a contract: no server holds these programs.
 import path from 'node:path';
-import type { Connection, LocalConnection } from '../../../shared/connection.ts';
-import type { Program } from '../../../shared/program.ts';
+import type { Connection, LocalConnection } from '../../../shared/catalog/connection.ts';
+import type { Program } from '../../../shared/catalog/program.ts';
 import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../../http/errors.ts';
 import type { DiskFile } from '../../playback/records.ts';
 import type { LibrarySource } from '../library-source.ts';

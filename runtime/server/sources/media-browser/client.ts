@@ -1,8 +1,8 @@
 // The Jellyfin and Emby client: sign-in, the server and its libraries, the paged catalog scan and
 // single requests with the stored credential. Playback negotiation lives in playback.ts.
 import { randomUUID } from 'node:crypto';
-import type { MediaBrowserConnection } from '../../../shared/connection.ts';
-import type { LibraryRef, PlaybackSource, Program, ProviderSession, SampleSource, ScanProgress, ServerInfo } from '../../../shared/program.ts';
+import type { MediaBrowserConnection } from '../../../shared/catalog/connection.ts';
+import type { LibraryRef, PlaybackSource, Program, ProviderSession, SampleSource, ScanProgress, ServerInfo } from '../../../shared/catalog/program.ts';
 import { readBoundedJson, upstreamFetch, upstreamStream, type UpstreamRequest, type UpstreamStream } from '../upstream-fetch.ts';
 import { mediaServerTarget, mediaServerUrl, withoutCredentials } from './address.ts';
 import {

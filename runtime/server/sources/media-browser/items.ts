@@ -1,7 +1,7 @@
 // Library items of a Jellyfin or Emby server as catalog programs.
-import { resolutionFromSize } from '../../../shared/badges.ts';
-import { episodeSubtitle, mediaBrowserId, MIN_PROGRAM_DURATION, type Program } from '../../../shared/program.ts';
-import { isRecord } from '../../../shared/records.ts';
+import { resolutionFromSize } from '../../../shared/guide/badges.ts';
+import { episodeSubtitle, mediaBrowserId, MIN_PROGRAM_DURATION, type Program } from '../../../shared/catalog/program.ts';
+import { isRecord } from '../../../shared/core/records.ts';
 import { isMediaBrowserIdentifier, mediaBrowserIdentifier, type MediaBrowserProvider } from './headers.ts';
 
 /** Asked for with every listing: picture size, streams and critic score come only when asked for. */

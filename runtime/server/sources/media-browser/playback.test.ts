@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Program } from '../../../shared/program.ts';
+import type { Program } from '../../../shared/catalog/program.ts';
 import {
   FAKE_USER,
   fakeMovie,

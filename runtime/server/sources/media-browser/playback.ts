@@ -1,14 +1,14 @@
 // How a Jellyfin or Emby program plays: the two-step playback-information negotiation with our
 // device profile and the viewer's tracks, the play-state reports, the stop and the loudness sample.
 import { randomUUID } from 'node:crypto';
-import type { AudioTrackEntry, PlaybackSource, Program, ProviderSession, SampleSource } from '../../../shared/program.ts';
+import type { AudioTrackEntry, PlaybackSource, Program, ProviderSession, SampleSource } from '../../../shared/catalog/program.ts';
 import {
   normalizeTrackPreferences,
   preferredAudioTrack,
   preferredSubtitleTrack,
   type AudioTrackChoice,
   type SubtitleTrackChoice,
-} from '../../../shared/track-preferences.ts';
+} from '../../../shared/viewers/track-preferences.ts';
 import { mediaServerTarget, sameItemId, videoItemOf, withoutCredentials } from './address.ts';
 import type { ClientCore } from './client.ts';
 import { mediaBrowserIdentifier } from './headers.ts';

@@ -1,8 +1,8 @@
 // A Jellyfin or Emby server as a library source: its sessions are reported to the server (started,
 // then stopped with the position reached), its stream addresses must name the program's own item,
 // and its pictures are the item image paths.
-import type { MediaBrowserConnection } from '../../../shared/connection.ts';
-import type { Program } from '../../../shared/program.ts';
+import type { MediaBrowserConnection } from '../../../shared/catalog/connection.ts';
+import type { Program } from '../../../shared/catalog/program.ts';
 import { failure } from '../../http/errors.ts';
 import type { LibrarySource, SourceContext } from '../library-source.ts';
 import { createMediaBrowserClient, mediaServerTarget, reachedPosition, sameItemId, videoItemOf, type MediaBrowserClient } from './index.ts';

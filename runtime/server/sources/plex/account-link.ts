@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { PlexConnection } from '../../../shared/connection.ts';
-import type { LibraryRef, ServerInfo } from '../../../shared/program.ts';
-import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/plex-link.ts';
+import type { PlexConnection } from '../../../shared/catalog/connection.ts';
+import type { LibraryRef, ServerInfo } from '../../../shared/catalog/program.ts';
+import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/catalog/plex-link.ts';
 import { bareHost, lanIpv4, validateUrl } from './address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';

@@ -9,8 +9,8 @@ import {
   type FakePlex,
   type PageCounting,
 } from '../../../../test/fake-plex.ts';
-import type { PlexConnection } from '../../../shared/connection.ts';
-import type { Program, ScanProgress } from '../../../shared/program.ts';
+import type { PlexConnection } from '../../../shared/catalog/connection.ts';
+import type { Program, ScanProgress } from '../../../shared/catalog/program.ts';
 import { inspectConnection, list, sameTitleKey, scanLibrary, scanServers } from './catalog.ts';
 
 const office = fakeShow(200, {

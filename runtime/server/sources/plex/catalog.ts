@@ -1,5 +1,5 @@
-import { criticSource } from '../../../shared/badges.ts';
-import type { PlexConnection, PlexServerConnection } from '../../../shared/connection.ts';
+import { criticSource } from '../../../shared/guide/badges.ts';
+import type { PlexConnection, PlexServerConnection } from '../../../shared/catalog/connection.ts';
 import {
   episodeSubtitle,
   furtherPlexId,
@@ -9,7 +9,7 @@ import {
   type Program,
   type ScanProgress,
   type ServerInfo,
-} from '../../../shared/program.ts';
+} from '../../../shared/catalog/program.ts';
 import { plexJson, type PlexCallOptions, type PlexEndpoint } from './request.ts';
 import { finiteNumber, keyText, records, serverPath, text, videoLibraries, type PlexMetadata, type PlexRecord } from './shapes.ts';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLIP_RECIPES, makeClip } from '../../../../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakeMedia, type FakePlex, type FakeTitle } from '../../../../test/fake-plex.ts';
-import type { TrackPreferences } from '../../../shared/track-preferences.ts';
+import type { TrackPreferences } from '../../../shared/viewers/track-preferences.ts';
 import { audioTracks, playbackSource, transcodePath } from './playback.ts';
 import { plexFetch } from './request.ts';
 

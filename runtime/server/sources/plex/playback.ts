@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { AudioTrackEntry, PlaybackSource, Program } from '../../../shared/program.ts';
+import type { AudioTrackEntry, PlaybackSource, Program } from '../../../shared/catalog/program.ts';
 import {
   normalizeTrackPreferences,
   preferredAudioTrack,
   preferredSubtitleTrack,
   type SubtitleTrackChoice,
-} from '../../../shared/track-preferences.ts';
+} from '../../../shared/viewers/track-preferences.ts';
 import { plexJson, plexSend, type PlexCallOptions, type PlexEndpoint } from './request.ts';
 import { finiteNumber, flag, isDigits, keyText, records, serverPath, text, type PlexPart } from './shapes.ts';
 

@@ -3,8 +3,8 @@
  * until one of the readers below has looked at it: a server may leave any of them out or send
  * another type.
  */
-import type { LibraryRef } from '../../../shared/program.ts';
-import { isRecord } from '../../../shared/records.ts';
+import type { LibraryRef } from '../../../shared/catalog/program.ts';
+import { isRecord } from '../../../shared/core/records.ts';
 
 export { isRecord };
 

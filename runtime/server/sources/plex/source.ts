@@ -1,8 +1,8 @@
 // A Plex server as a library source: its catalog scan (with the further servers of the account),
 // the servers a title plays from, its transcoder and stream paths, and its picture rule.
-import type { PlexConnection } from '../../../shared/connection.ts';
-import type { Program } from '../../../shared/program.ts';
-import { isRecord } from '../../../shared/records.ts';
+import type { PlexConnection } from '../../../shared/catalog/connection.ts';
+import type { Program } from '../../../shared/catalog/program.ts';
+import { isRecord } from '../../../shared/core/records.ts';
 import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
 import { catalog } from '../../store/catalog.ts';
 import type { LibrarySource, PlaybackPlace, SourceContext } from '../library-source.ts';

@@ -1,0 +1,53 @@
+// The viewer's own name for their station, shown in place of the product's name. Display text
+// only: never markup, a file name or an id.
+import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+
+export const DEFAULT_NETWORK_NAME = 'Kettlewave';
+/** Longest name, in code points. */
+export const NETWORK_NAME_LIMIT = 32;
+/** Holds the name as plain text; absent while the name is the default. */
+export const NETWORK_NAME_KEY = 'quillmoor-network-name';
+
+
+/** The name as it is stored and shown: composed, one space per run of white space, no controls, 32 code points. */
+export function cleanNetworkName(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const spaced = value.normalize('NFC').replace(/\p{White_Space}+/gu, ' ');
+  const cleaned = Array.from(spaced).filter((character) => !isHiddenControl(character.codePointAt(0) ?? 0)).join('').trim();
+  return Array.from(cleaned).slice(0, NETWORK_NAME_LIMIT).join('').trim();
+}
+
+/** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
+export function isHiddenControl(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** The stored name, or the default when it is absent, cleans to nothing or storage cannot be read. */
+export function readNetworkName(storage: Pick<KeyValueStorage, 'getItem'> | null | undefined): string {
+  try {
+    return cleanNetworkName(storage?.getItem(NETWORK_NAME_KEY)) || DEFAULT_NETWORK_NAME;
+  } catch {
+    return DEFAULT_NETWORK_NAME;
+  }
+}
+
+/**
+ * Stores the cleaned name and answers the name that now applies; the default removes the key. A
+ * storage failure reaches the caller, so no screen reports a save that did not happen.
+ */
+export function saveNetworkName(storage: NameStorage, value: unknown): string {
+  const name = cleanNetworkName(value) || DEFAULT_NETWORK_NAME;
+  if (name === DEFAULT_NETWORK_NAME) storage.removeItem(NETWORK_NAME_KEY);
+  else storage.setItem(NETWORK_NAME_KEY, name);
+  return name;
+}
+
+export type NameStorage = Pick<KeyValueStorage, 'setItem'> & { removeItem(key: string): void };
