@@ -12,3 +12,19 @@ const NAME_COLLATOR = new Intl.Collator('en', { sensitivity: 'base', numeric: tr
 export function compareNames(a: string, b: string): number {
   return NAME_COLLATOR.compare(a, b) || compareText(a, b);
 }
+
+// C0 and C1 control characters, and the bidirectional embeddings, overrides and isolates that
+// would turn the text around it. Library text arrives from media servers and file names, so none
+// of it may steer how the rest of a row reads.
+// eslint-disable-next-line no-control-regex
+const UNSHOWN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const UNSHOWN_CHARACTERS = new RegExp(UNSHOWN_CHARACTER.source, 'g');
+
+/**
+ * Library text as plain text: control characters and direction overrides removed (a tab or a line
+ * break becomes a space first, so the words either side stay apart). Anything else is kept.
+ */
+export function plainText(text: string): string {
+  if (!UNSHOWN_CHARACTER.test(text)) return text;
+  return text.replace(/[\t\n\r]+/g, ' ').replace(UNSHOWN_CHARACTERS, '');
+}
