@@ -64,6 +64,7 @@ describe('library text through a sync', () => {
     }
     const search = await running.call<{ results: Array<{ program: { title: string } }> }>('GET', '/api/search?q=evil');
     expect(search.body.results.map((hit) => hit.program.title)).toContain('Bad evil Movie');
+    // eslint-disable-next-line no-control-regex
     expect(JSON.stringify(search.body)).not.toMatch(/[\u0000-\u001f\u202a-\u202e\u2066-\u2069]/);
     const status = await running.call<{ server: { name: string } }>('GET', '/api/status');
     expect(status.body.server.name).toBe('Den Server');
