@@ -162,6 +162,8 @@ describe('the stand-alone server', () => {
     await page.getByText('Connected. Your library scan is running.').waitFor();
     expect(await panel.getByLabel('Plex token').inputValue()).toBe('');
     await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
+    // The line that said the scan was running says what it came to once it ended.
+    await expect.poll(() => page.locator('#settings-panel-library .settings-success').textContent(), { timeout: 15_000 }).toBe('Library scan finished: 3 titles in your library.');
     await shot(page, 'standalone-connected');
     // The other panels the app fills: who is watching and the viewing choices, then the breaks
     // (no folder on this server), and Help & about with the licence.
