@@ -2,7 +2,7 @@
 // catalog, and the nightly scan check. Results reach the interface through the status answer: the
 // sync record and `channelsAdded`. Every step after a wait is dropped when the account changed.
 import { MAX_CHANNELS, type Channel } from '../shared/catalog/channel.ts';
-import { ruleKey } from '../shared/catalog/library-index.ts';
+import { ruleKey } from '../shared/rules/library-index.ts';
 import { isRecord } from '../shared/core/records.ts';
 import { countNewTitles, shouldAutoScan } from '../shared/catalog/rescan.ts';
 import { normalizePrograms, type DeviceBackend } from './device-state.ts';
