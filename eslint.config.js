@@ -52,10 +52,11 @@ const LAYERS = [
   // A module loose at the root of shared/ (an index) and any folder not listed above.
   ['runtime/shared/**', SHARED_AREA],
   ...SHARED_LAYERS,
-  ['runtime/device/**', [NODE_MODULES, area('server'), area('renderer'), area('audio'), area('desktop')]],
-  ['runtime/renderer/**', [NODE_MODULES, area('server'), area('desktop')]],
-  ['runtime/server/**', [area('renderer'), area('device'), area('audio'), area('desktop')]],
-  ['desktop/**', [area('renderer'), area('device'), area('audio')]],
+  // The product never reaches into test/: harness pages and fakes stay out of its bundle.
+  ['runtime/device/**', [NODE_MODULES, area('server'), area('renderer'), area('audio'), area('desktop'), area('test')]],
+  ['runtime/renderer/**', [NODE_MODULES, area('server'), area('desktop'), area('test')]],
+  ['runtime/server/**', [area('renderer'), area('device'), area('audio'), area('desktop'), area('test')]],
+  ['desktop/**', [area('renderer'), area('device'), area('audio'), area('test')]],
 ];
 
 export default tseslint.config(
