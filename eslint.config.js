@@ -17,7 +17,7 @@ const SHARED_AREA = [NODE_MODULES, area('server'), area('renderer'), area('devic
 
 // The shared rules by concern, each folder with the shared folders it may import: the direction
 // runs from the plain records up to what a screen shows, never back down.
-//   core          text order, hashing and shuffles, time, timers, stored-record helpers
+//   core          text order and checks, hashing and shuffles, time, timers, the storage interface
 //   catalog       programs, channels, connections, API answers          (core)
 //   viewers       profiles, viewing, track preferences                    (core)
 //   rules         a channel's rule against the library, dayparts, order   (core, catalog)
@@ -41,7 +41,10 @@ const SHARED_FOLDERS = new Map([
 ]);
 const sharedFolder = (folder, allowed) => (other) => ({
   group: [`**/${other}/**`],
-  message: `shared/${folder}/ may import only ${allowed.length > 0 ? allowed.map((name) => `${name}/`).join(', ') : 'its own modules'} of the shared folders.`,
+  message:
+    allowed.length > 0
+      ? `shared/${folder}/ may import only ${allowed.map((name) => `${name}/`).join(', ')} of the other shared folders.`
+      : `shared/${folder}/ imports no other shared folder.`,
 });
 const SHARED_LAYERS = [...SHARED_FOLDERS].map(([folder, allowed]) => [
   `runtime/shared/${folder}/**`,
