@@ -43,8 +43,6 @@ import { useWatching, useWatchingStore } from './use-watching.ts';
 import './app-shell.css';
 import '../guide/guide.css';
 
-export { NATIVE_EVENTS } from './use-remote-keys.ts';
-
 export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const nativeBridge = hasNativeBridge();
   const store = useWatchingStore({ demo: flags.demo, soundOn: nativeBridge });
