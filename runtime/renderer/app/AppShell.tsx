@@ -1,6 +1,6 @@
 // The app shell: the window's composition. It makes the watching store, lets each long-lived
-// piece (the tuner, the poll, power, notices, full view, the guide's focus, the channel entry,
-// keys and the remote) run in its own hook, and draws the masthead, the page (the guide with the
+// piece (the tuner, the poll, the start-up tune, power, notices, full view, the guide's focus, the
+// channel entry, keys and the remote) run in its own hook, and draws the masthead, the page (the guide with the
 // program panel and its stage, On now, Search, Settings, Channels) and the dialogs.
 //
 // Each hook answers its operations; they are gathered into one `ShellActions` per render, which
@@ -37,6 +37,7 @@ import { useRemoteKeys } from './use-remote-keys.ts';
 import { useShellNavigation } from './use-shell-navigation.ts';
 import { useShellPresentation } from './use-shell-presentation.ts';
 import { useShellProfiles } from './use-shell-profiles.ts';
+import { useStartTune } from './use-start-tune.ts';
 import { useTuneRequests } from './use-tune-requests.ts';
 import { useTuner } from './use-tuner.ts';
 import { useWatching, useWatchingStore } from './use-watching.ts';
@@ -104,6 +105,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const notices = useNotices(shell);
   const fullView = useFullView(shell);
   const focus = useGuideFocus(shell, presentation.hoverGuard);
+  const startTune = useStartTune(shell);
   const requests = useTuneRequests(shell, viewing);
   const guideActions = useGuideActions(shell, prefs, { perProfile: who.several, recordFavorites: who.profiles.recordFavorites });
   const navigation = useShellNavigation(shell, tvControls);
@@ -117,6 +119,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     ...focus.actions,
     ...poll.actions,
     ...notices,
+    ...startTune,
     ...requests,
     ...guideActions.actions,
     ...navigation.actions,

@@ -54,10 +54,11 @@ export interface ShellActions {
   showNotice(text: string): void;
   endNotice(): void;
   announceStatus(status: LibraryStatus): void;
-  // use-tune-requests
-  watch(channel: GuideChannel, startOver?: boolean): void;
+  // use-start-tune
   resumeLast(channel: GuideChannel): void;
   previewLast(channel?: GuideChannel): void;
+  // use-tune-requests
+  watch(channel: GuideChannel, startOver?: boolean): void;
   previousChannel(): void;
   nextProgram(): void;
   surpriseMe(): void;

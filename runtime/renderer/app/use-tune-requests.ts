@@ -1,19 +1,19 @@
 /**
- * The viewer's ways to ask for a channel, each turned into one tune: Watch (full view), the
- * start-up tune on the last channel (full view or the guide's preview), Previous, the next
- * program, Surprise me, channel up and down, a list's Watch, and the PIN that opens a locked one.
+ * The viewer's ways to ask for a channel, each turned into one tune: Watch (full view), Previous,
+ * the next program, Surprise me, channel up and down, a list's Watch, and the PIN that opens a
+ * locked one. The start-up tune has its own hook (`use-start-tune`).
  */
 import { adjacentChannel } from '../../shared/watching/channel-entry.ts';
 import { callApi } from '../api/call-api.ts';
 import type { ViewingControls } from '../viewing/use-viewing-controls.ts';
-import { matureNow, messageOf, type ShellActions, type ShellContext } from './shell-context.ts';
+import { messageOf, type ShellActions, type ShellContext } from './shell-context.ts';
 import type { GuideChannel } from './shell-types.ts';
 import { NO_PREVIOUS, WRONG_PIN } from './tune-rules.ts';
 import { playingRow } from './use-guide-view.ts';
 
 export type TuneRequests = Pick<
   ShellActions,
-  'watch' | 'resumeLast' | 'previewLast' | 'previousChannel' | 'nextProgram' | 'surpriseMe' | 'stepChannel' | 'watchFromList' | 'submitPin' | 'cancelPin'
+  'watch' | 'previousChannel' | 'nextProgram' | 'surpriseMe' | 'stepChannel' | 'watchFromList' | 'submitPin' | 'cancelPin'
 >;
 
 export function useTuneRequests(shell: ShellContext, viewing: Pick<ViewingControls<GuideChannel>, 'previous' | 'endProgram'>): TuneRequests {
@@ -23,27 +23,6 @@ export function useTuneRequests(shell: ShellContext, viewing: Pick<ViewingContro
   const watch = (channel: GuideChannel, startOver = false) => {
     if (!state.demo) act().enterFullView();
     act().tune(channel, startOver, 'auto', startOver);
-  };
-
-  // Opening on the last channel in full view: full view directly, without asking for full
-  // screen or turning the sound on. A channel the parental hide mode keeps hidden stays so.
-  const resumeLast = (channel: GuideChannel) => {
-    if (channel.mature && matureNow(shell).hideMature && !shell.latest().kidsActive) return;
-    select(channel);
-    store.dispatch({ type: 'page', page: 'Guide' });
-    store.dispatch({ type: 'full-view', on: true });
-    act().tune(channel, false, 'auto', true);
-  };
-
-  // Opening on the last channel (or the selected one) as the guide's preview; also after a
-  // change of library or profile while nothing plays.
-  const previewLast = (channel?: GuideChannel) => {
-    const chosen = channel ?? view.selectedChannel;
-    if (!chosen || store.get().theater || state.page !== 'Guide') return;
-    const mature = matureNow(shell);
-    if (chosen.mature && (mature.lockMature || mature.hideMature)) return;
-    select(chosen);
-    act().tune(chosen, false, 'auto', true);
   };
 
   const previousChannel = () => {
@@ -106,5 +85,5 @@ export function useTuneRequests(shell: ShellContext, viewing: Pick<ViewingContro
 
   const cancelPin = () => store.dispatch({ type: 'pin-closed' });
 
-  return { watch, resumeLast, previewLast, previousChannel, nextProgram, surpriseMe, stepChannel, watchFromList, submitPin, cancelPin };
+  return { watch, previousChannel, nextProgram, surpriseMe, stepChannel, watchFromList, submitPin, cancelPin };
 }
