@@ -13,15 +13,27 @@ export function compareNames(a: string, b: string): number {
   return NAME_COLLATOR.compare(a, b) || compareText(a, b);
 }
 
-// C0 and C1 control characters, and the bidirectional embeddings, overrides and isolates that
-// would turn the text around it. Library text arrives from media servers and file names, so none
-// of it may steer how the rest of a row reads.
+/** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
+export function isHiddenControl(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+// The characters of `isHiddenControl` as one pattern, for the catalogue's many names. Library text
+// arrives from media servers and file names, so none of it may steer how the rest of a row reads.
 // eslint-disable-next-line no-control-regex
-const UNSHOWN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const UNSHOWN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 const UNSHOWN_CHARACTERS = new RegExp(UNSHOWN_CHARACTER.source, 'g');
 
 /**
- * Library text as plain text: control characters and direction overrides removed (a tab or a line
+ * Library text as plain text: the characters of `isHiddenControl` removed (a tab or a line
  * break becomes a space first, so the words either side stay apart). Anything else is kept.
  */
 export function plainText(text: string): string {
