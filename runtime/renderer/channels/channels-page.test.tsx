@@ -95,7 +95,7 @@ describe('the line-up', () => {
     expect(rows.map((row) => row.querySelector('.channel-row-number')?.textContent)).toEqual(['07', '110', '09']);
     expect(within(rows[0]).getByRole('heading').textContent).toBe('LATEMature');
     expect(within(rows[1]).getByRole('heading').textContent).toBe('NIGHT COURTFrom your library');
-    expect(rows[0].querySelector('.channel-row-rule')?.textContent).toBe(`${(1234).toLocaleString()} matching titles · R|TV-MA`);
+    expect(rows[0].querySelector('.channel-row-rule')?.textContent).toBe(`${(1234).toLocaleString()} matching titles · Rated R, TV-MA`);
     expect(rows[2].querySelector('.channel-row-rule')?.textContent).toBe('10 matching titles · All movies and shows');
     const orderOf = (row: HTMLElement) => (within(row).getByRole('combobox', { name: 'Play order' }) as HTMLSelectElement).value;
     expect(rows.map(orderOf)).toEqual(['shuffle', 'episodes', 'chronological']);
@@ -186,7 +186,7 @@ describe('the side blocks', () => {
   it('says a kind has none made, not none in the library, while the library has series and titles', async () => {
     const routes = fakeChannelRoutes({
       auto: { kinds: ['shows', 'collections', 'eras'], summary: {} },
-      facets: { total: 40, movies: 20, episodes: 20, genres: [], collections: [], shows: [{ name: 'Night Court', count: 20, movies: 0, episodes: 20 }], decades: [], ratings: [] },
+      facets: { total: 40, movies: 20, episodes: 20, genres: [], collections: [], shows: [{ name: 'Night Court', count: 20, movies: 0, episodes: 20, hours: 8 }], decades: [], ratings: [] },
     });
     await openPage(routes);
     const block = screen.getByRole('region', { name: 'Made from your library' });
