@@ -5,6 +5,7 @@
 import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { PipeClient, ProtocolRecord } from './pipe-client.ts';
+import { HOST_FULL_SCREEN_EVENT, type HostFullScreenRequest } from '../../runtime/shared/catalog/desktop-agent.ts';
 
 /** The request header that carries the gate key. */
 export const GATE_HEADER = 'X-Kettlewave-Desktop';
@@ -20,6 +21,7 @@ const LOAD_POLL_MS = 250;
 /** What the page's keys and size ask of the host. */
 export type HostCall =
   | { type: 'key'; key: 'updates' | 'fullscreen' | 'menu' }
+  | { type: 'full-screen'; request: HostFullScreenRequest }
   | { type: 'resize'; width: number; height: number };
 
 export interface PageGone {
@@ -354,6 +356,11 @@ const HOST_SCRIPT = `(() => {
     if (event.ctrlKey && event.shiftKey && event.code === 'KeyU') { event.preventDefault(); call({ type: 'key', key: 'updates' }); }
     else if (event.key === 'F11') { event.preventDefault(); call({ type: 'key', key: 'fullscreen' }); }
   }, true);
+  // The page asks for the window's full screen with a DOM event, which this world hears too.
+  addEventListener(${JSON.stringify(HOST_FULL_SCREEN_EVENT)}, (event) => {
+    const request = event.detail;
+    if (request === 'enter' || request === 'leave' || request === 'toggle') call({ type: 'full-screen', request });
+  });
   addEventListener('keyup', (event) => {
     if (event.key === 'Alt' && altAlone) call({ type: 'key', key: 'menu' });
     altAlone = false;
@@ -369,6 +376,9 @@ function parseHostCall(payload: unknown): HostCall | null {
     const call = JSON.parse(payload) as Record<string, unknown>;
     if (call.type === 'key' && (call.key === 'updates' || call.key === 'fullscreen' || call.key === 'menu')) {
       return { type: 'key', key: call.key };
+    }
+    if (call.type === 'full-screen' && (call.request === 'enter' || call.request === 'leave' || call.request === 'toggle')) {
+      return { type: 'full-screen', request: call.request };
     }
     if (call.type === 'resize' && Number.isFinite(call.width) && Number.isFinite(call.height)) {
       return { type: 'resize', width: Number(call.width), height: Number(call.height) };
