@@ -10,7 +10,7 @@ import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/se
 import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/catalog/desktop-agent.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
-import { createCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
+import { defaultKeyFile, openCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
 import {
   createGate,
   createReloadRecord,
@@ -24,6 +24,7 @@ import { createFaultLog, type FaultLog, type FaultSource } from './faults.ts';
 import { protectSettings } from './sealed-settings.ts';
 import { findChromium, launchChromium, type ChromiumLaunch } from './shell/chromium.ts';
 import { createDialogs, type Dialogs } from './shell/dialogs.ts';
+import { systemKeyring } from './shell/secret-service.ts';
 import { requestInstanceLock, type InstanceLock } from './shell/instance-lock.ts';
 import { displayLabels, listDisplays, onBatteryPower, type Display } from './shell/system.ts';
 import { createAppWindow, MIN_HEIGHT, MIN_WIDTH, type AppWindow, type HostCall } from './shell/window.ts';
@@ -278,8 +279,15 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   };
 
   try {
-    const encryption = options.encryption ?? createCredentialEncryption();
-    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), encryption);
+    const encryption = options.encryption ?? (await openCredentialEncryption(defaultKeyFile(env), systemKeyring(env)));
+    // Saved credentials that cannot be opened (another key, a lost key, a copied profile) read as
+    // absent: the line-up, looks and history stay, and the viewer is asked to sign in again. The
+    // stored values stay as they were until a new sign-in replaces them.
+    const unreadable = new Set<string>();
+    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), encryption, {
+      onUnreadable: (key) => unreadable.add(key),
+      onWritten: (key) => unreadable.delete(key),
+    });
     const opened = store;
     const resources = options.resourcesFolder ?? DEFAULT_RESOURCES;
     const updater =
@@ -315,6 +323,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       validateCommercialCache: true,
       // The account section says the credentials are encrypted only when they really are.
       credentialsEncrypted: encryption.isEncryptionAvailable(),
+      credentialKeyHolder: encryption.keyHolder?.(),
+      signInNeeded: () => unreadable.size > 0,
     };
     const appOptions: AppOptions = {
       env,
