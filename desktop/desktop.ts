@@ -28,13 +28,16 @@ import { systemKeyring } from './shell/secret-service.ts';
 import { requestInstanceLock, type InstanceLock } from './shell/instance-lock.ts';
 import { displayLabels, listDisplays, onBatteryPower, type Display } from './shell/system.ts';
 import { createAppWindow, MIN_HEIGHT, MIN_WIDTH, type AppWindow, type HostCall } from './shell/window.ts';
-import { installerSignatureCheck } from './signature.ts';
+import { packageSignatureCheck } from './package-signature.ts';
+import { SIGNATURE_REFUSED } from './signature.ts';
 import { createFeedUpdater, type Updater } from './update-service.ts';
 import {
   createUpdates,
   FEED,
-  PUBLISHER,
+  PACKAGE_NAME,
+  readUpdateConfig,
   scheduleAutomaticChecks,
+  UPDATE_MESSAGES,
   showUpdates,
   UPDATE_CHANNEL,
   validateConfig,
@@ -198,14 +201,22 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     await end(0);
   };
 
-  // Install preparation: the installer already runs. The gate closes first, then the sessions
-  // stop, then the store closes, and the application quits.
+  // Install preparation, once the installer is ready to start: the server and its tasks stop, the
+  // store closes, then the gate. The window stays until the installer has ended.
   const prepareInstall = async (): Promise<void> => {
     stopChecks();
-    quitting = true;
-    await closeGate();
     await stopServer();
     closeStore();
+    quitting = true;
+    await closeGate();
+  };
+  // After the installer: the application quits; a failed install says so first.
+  const finishInstall = async (installed: boolean): Promise<void> => {
+    if (!installed) {
+      await dialogs
+        .showMessageBox(window, { type: 'error', title: 'Kettlewave updates', message: UPDATE_MESSAGES.installFailed, buttons: ['OK'], defaultId: 0, cancelId: 0 })
+        .catch(() => undefined);
+    }
     await end(0);
   };
 
@@ -297,9 +308,18 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
         channel: UPDATE_CHANNEL,
         currentVersion: APP_VERSION,
         downloadFolder: path.join(profile, 'pending-update'),
+        env,
       });
+    // Without the publisher's keyring no package can be checked: updates are only announced.
+    const { publisherKeyring } = await readUpdateConfig(resources).catch(() => ({ publisherKeyring: null }));
+    updater.setSignatureHook(
+      publisherKeyring ? packageSignatureCheck({ keyring: publisherKeyring, packageName: PACKAGE_NAME, env }) : async () => SIGNATURE_REFUSED,
+    );
     // The controller exists before the server answers its routes; the window comes later.
-    updates = createUpdates(updater, APP_VERSION, () => validateConfig(resources), prepareInstall);
+    updates = createUpdates(updater, APP_VERSION, () => validateConfig(resources), prepareInstall, {
+      installable: publisherKeyring !== null,
+      finishInstall,
+    });
     dialogHost.updates = updates;
     const controller = updates;
     const saved = opened.get('desktopCommercialFolder');
@@ -399,7 +419,6 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       void keepMinimumSize(sized).catch(() => undefined);
     }, SIZE_CHECK_MS);
     sizeCheck.unref();
-    updater.setSignatureHook(installerSignatureCheck(PUBLISHER));
     await window.navigate(`${gateOrigin}/`);
     await window.setWindowState('maximized').catch(() => undefined);
     stopChecks = scheduleAutomaticChecks(controller, () => store?.db.open === true && store.get('automaticUpdateChecks') !== false);
