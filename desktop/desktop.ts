@@ -26,8 +26,9 @@ import { findChromium, launchChromium, type ChromiumLaunch } from './shell/chrom
 import { createDialogs, type Dialogs } from './shell/dialogs.ts';
 import { systemKeyring } from './shell/secret-service.ts';
 import { requestInstanceLock, type InstanceLock } from './shell/instance-lock.ts';
-import { displayLabels, listDisplays, onBatteryPower, type Display } from './shell/system.ts';
+import { listDisplays, onBatteryPower, type Display } from './shell/system.ts';
 import { createAppWindow, MIN_HEIGHT, MIN_WIDTH, type AppWindow, type HostCall } from './shell/window.ts';
+import { applicationMenu, nextZoom, type MenuAction } from './menus.ts';
 import { packageSignatureCheck } from './package-signature.ts';
 import { SIGNATURE_REFUSED } from './signature.ts';
 import { createFeedUpdater, type Updater } from './update-service.ts';
@@ -61,12 +62,6 @@ const BACKGROUND_WORK_LIMIT_MS = 5_000;
 const BROWSER_EXIT_LIMIT_MS = 5_000;
 const SIZE_CHECK_MS = 1_000;
 
-const MENU = {
-  updates: 'Check for updates…',
-  fullScreen: 'Full screen',
-  reload: 'Reload',
-  quit: 'Quit',
-} as const;
 
 export interface DesktopOptions {
   argv?: readonly string[];
@@ -255,30 +250,43 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   };
   const handleHostCall = async (call: HostCall): Promise<void> => {
     if (!window) return;
-    if (call.type === 'resize') {
-      await keepMinimumSize(window);
-    } else if (call.key === 'updates') {
-      await showUpdates(dialogHost).catch(() => undefined);
-    } else if (call.key === 'fullscreen') {
-      await window.toggleFullScreen();
-    } else {
-      await showMenu();
+    if (call.type === 'resize') await keepMinimumSize(window);
+    else if (call.key === 'menu') await showMenu();
+    else await runMenuAction({ type: 'key', key: call.key });
+  };
+  const runMenuAction = async (action: MenuAction): Promise<void> => {
+    const current = window;
+    if (!current) return;
+    if (action.type === 'display') return moveToDisplay(current, action.display);
+    switch (action.key) {
+      case 'updates':
+        return showUpdates(dialogHost).catch(() => undefined);
+      case 'quit':
+        return quit();
+      case 'fullscreen':
+        await current.toggleFullScreen();
+        return current.fitZoom();
+      case 'reload':
+        return current.reload();
+      case 'zoomReset':
+        return current.setZoom(1);
+      case 'zoomIn':
+        return current.setZoom(nextZoom(current.zoom(), 1));
+      case 'zoomOut':
+        return current.setZoom(nextZoom(current.zoom(), -1));
     }
   };
   const showMenu = async (): Promise<void> => {
     // Listed as the menu opens, so a display unplugged since start is never offered.
-    const present = await displays();
-    const labels = displayLabels(present);
-    const items = [MENU.updates, MENU.fullScreen, MENU.reload, ...labels.map((label) => `Display: ${label}`), MENU.quit];
-    const chosen = await dialogs.chooseFromList({ title: APP_NAME, text: 'Kettlewave, View and Display', items });
-    if (chosen === MENU.updates) await showUpdates(dialogHost).catch(() => undefined);
-    else if (chosen === MENU.fullScreen) await window?.toggleFullScreen();
-    else if (chosen === MENU.reload) await window?.reload();
-    else if (chosen === MENU.quit) await quit();
-    else if (chosen?.startsWith('Display: ')) {
-      const display = present[labels.indexOf(chosen.slice('Display: '.length))];
-      if (display) await moveToDisplay(window, display);
-    }
+    const items = applicationMenu(await displays());
+    const chosen = await dialogs.chooseFromList({
+      title: APP_NAME,
+      text: 'Kettlewave, View and Display',
+      items: items.map((item) => item.label),
+      keys: items.map((item) => item.key),
+    });
+    const item = items.find((entry) => entry.label === chosen);
+    if (item) await runMenuAction(item.action);
   };
 
   const onPageGone = ({ reason, exitCode }: { reason: string; exitCode: number }): void => {
@@ -379,11 +387,15 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     const gateOrigin = origin;
 
     if (quitting || ended) return host;
+    // The window opens maximized on the work area of the main display, never first at its normal size.
+    const present = await displays().catch(() => []);
+    const main = present.find((display) => display.primary) ?? present[0];
     browser = launchChromium({
       executable: findChromium(env),
       userDataDir: path.join(profile, 'window'),
       env,
       extraArgs: options.chromiumArgs,
+      initialBounds: main ? (main.workArea ?? main) : undefined,
     });
     const launched = browser;
     launched.client.onClose(() => {
@@ -416,7 +428,9 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     const sized = window;
     const sizeCheck = setInterval(() => {
       if (window !== sized || quitting) return clearInterval(sizeCheck);
-      void keepMinimumSize(sized).catch(() => undefined);
+      void keepMinimumSize(sized)
+        .then(() => sized.fitZoom())
+        .catch(() => undefined);
     }, SIZE_CHECK_MS);
     sizeCheck.unref();
     await window.navigate(`${gateOrigin}/`);
@@ -473,11 +487,13 @@ async function keepMinimumSize(window: AppWindow): Promise<void> {
   await window.setBounds({ width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) });
 }
 
-async function moveToDisplay(window: AppWindow | null, display: Display): Promise<void> {
-  if (!window) return;
+/** Out of full screen and maximized, onto the display's work area (its panels left free), maximized there. */
+async function moveToDisplay(window: AppWindow, display: Display): Promise<void> {
+  const { left, top, width, height } = display.workArea ?? display;
   await window.setWindowState('normal');
-  await window.setBounds({ left: display.left, top: display.top, width: display.width, height: display.height });
+  await window.setBounds({ left, top, width, height });
   await window.setWindowState('maximized');
+  await window.fitZoom();
 }
 
 /** Waits (up to `limitMs`) for a sync, a clip scan or an account change to finish. */
