@@ -1,6 +1,6 @@
 // The desktop host driving real Chromium under Xvfb, against the real server in this process on a
 // temporary profile. Dialogs, displays and the update service are injected; nothing else is fake.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -31,7 +31,8 @@ let build: string;
 const hosts: DesktopHost[] = [];
 
 beforeAll(async () => {
-  xvfb = await startXvfb();
+  // No reset between clients: the work area a test names stays while no window is open.
+  xvfb = await startXvfb(undefined, ['-noreset']);
   root = mkdtempSync(path.join(tmpdir(), 'kw-desktop-'));
   build = await makeDesktopInterface(path.join(root, 'dist'));
 }, 60_000);
@@ -44,11 +45,13 @@ afterAll(async () => {
 interface Recorded {
   boxes: MessageBoxOptions[];
   lists: string[][];
+  keys: string[][];
+  folders: Array<{ title: string; message?: string }>;
   pick: (items: readonly string[]) => string | null;
 }
 
 function recordingDialogs(): { dialogs: Dialogs; recorded: Recorded } {
-  const recorded: Recorded = { boxes: [], lists: [], pick: () => null };
+  const recorded: Recorded = { boxes: [], lists: [], keys: [], folders: [], pick: () => null };
   return {
     recorded,
     dialogs: {
@@ -56,9 +59,13 @@ function recordingDialogs(): { dialogs: Dialogs; recorded: Recorded } {
         recorded.boxes.push(options);
         return options.cancelId;
       },
-      chooseFolder: async () => null,
-      chooseFromList: async ({ items }) => {
+      chooseFolder: async ({ title, message }) => {
+        recorded.folders.push({ title, message });
+        return null;
+      },
+      chooseFromList: async ({ items, keys }) => {
         recorded.lists.push([...items]);
+        recorded.keys.push([...(keys ?? [])]);
         return recorded.pick(items);
       },
     },
@@ -120,7 +127,7 @@ async function press(host: DesktopHost, key: string, code: string, keyCode: numb
  * sent in the moment its document is replaced; a key that did arrive changes the state, so it is
  * never sent twice.
  */
-async function pressUntil(host: DesktopHost, key: [string, string, number], reached: () => Promise<boolean>): Promise<void> {
+async function pressUntil(host: DesktopHost, key: [string, string, number, number?], reached: () => Promise<boolean>): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     await press(host, ...key);
     const deadline = Date.now() + 5_000;
@@ -282,7 +289,8 @@ describe('the desktop host in a real window', () => {
   it('answers its keys: full screen on F11, the update dialog on Ctrl+Shift+U, the menu on Alt', async () => {
     let present: Display[] = [
       { name: 'HDMI-1', left: 0, top: 0, width: 1600, height: 1000, primary: true },
-      { name: '', left: 100, top: 50, width: 1000, height: 700, primary: false },
+      // A panel along its top: the window goes below it.
+      { name: '', left: 100, top: 50, width: 1000, height: 700, primary: false, workArea: { left: 100, top: 82, width: 1000, height: 668 } },
     ];
     const { host, recorded } = await launch(newProfile(), { displays: async () => present });
     const window = windowOf(host);
@@ -293,17 +301,64 @@ describe('the desktop host in a real window', () => {
     await expect.poll(() => recorded.boxes.length, { timeout: 5_000 }).toBe(1);
     expect(recorded.boxes[0]).toMatchObject({ title: 'Kettlewave updates', detail: 'You have the latest available version.' });
 
-    // The Display menu lists the displays present when it opens.
+    // The menu lists every item in menu order, the displays present when it opens.
     recorded.pick = (items) => items.find((item) => item === 'Display: Display 2') ?? null;
     await press(host, 'Alt', 'AltLeft', 18);
     await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(1);
-    expect(recorded.lists[0]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Display: Display 2', 'Quit']);
-    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toMatchObject({ left: 100, top: 50 });
+    const items = ['Check for updates…', 'Quit', 'Full screen', 'Reload', 'Actual size', 'Zoom in', 'Zoom out'];
+    expect(recorded.lists[0]).toEqual([...items, 'Display: HDMI-1', 'Display: Display 2']);
+    expect(recorded.keys[0]).toEqual(['Ctrl+Shift+U', 'Ctrl+Q', 'F11', 'Ctrl+R', 'Ctrl+0', 'Ctrl+=', 'Ctrl+-', '', '']);
+    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toEqual({ left: 100, top: 82, width: 1000, height: 668 });
     present = [present[0]];
     recorded.pick = () => null;
     await press(host, 'Alt', 'AltLeft', 18);
     await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(2);
-    expect(recorded.lists[1]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Quit']);
+    expect(recorded.lists[1]).toEqual([...items, 'Display: HDMI-1']);
+  });
+
+  it('zooms the page as the browser does, from its keys and from the menu', async () => {
+    const { host, recorded } = await launch(newProfile());
+    const window = windowOf(host);
+    const view = async () => (await window.evaluate("[innerWidth, Math.round(devicePixelRatio * 100) / 100, matchMedia('(max-width: 1500px)').matches]")) as [number, number, boolean];
+    const [width] = await view();
+    expect(await view()).toEqual([width, 1, width <= 1500]);
+    await pressUntil(host, ['=', 'Equal', 187, 2], async () => (await view())[1] > 1);
+    // Laid out narrower and drawn larger: media queries follow.
+    expect(await view()).toEqual([Math.round(width / 1.1), 1.1, Math.round(width / 1.1) <= 1500]);
+    await pressUntil(host, ['-', 'Minus', 189, 2], async () => (await view())[1] === 1);
+    await pressUntil(host, ['-', 'Minus', 189, 2], async () => (await view())[1] < 1);
+    expect((await view())[1]).toBe(0.9);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-zoom-out.png'), await window.screenshot());
+    await pressUntil(host, ['0', 'Digit0', 48, 2], async () => (await view())[1] === 1);
+    expect(await view()).toEqual([width, 1, width <= 1500]);
+
+    recorded.pick = () => 'Zoom in';
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(async () => (await view())[1], { timeout: 5_000 }).toBe(1.1);
+    // A window resized while zoomed is laid out again at its new size.
+    await window.setWindowState('normal').catch(() => undefined);
+    await window.setBounds({ width: 1100, height: 700 });
+    await expect.poll(async () => (await view())[0], { timeout: 5_000 }).toBe(Math.round(1100 / 1.1));
+    recorded.pick = () => 'Actual size';
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(async () => (await view())[1], { timeout: 5_000 }).toBe(1);
+  });
+
+  it('opens maximized on the work area the window manager names, never first at 1280 by 800', async () => {
+    const xprop = (args: string[]) => execFileSync('xprop', ['-root', ...args], { env: { ...process.env, DISPLAY: xvfb.display } });
+    xprop(['-f', '_NET_WORKAREA', '32c', '-set', '_NET_WORKAREA', '0,40,1600,960']);
+    try {
+      // The real displays: xrandr and xprop on this Xvfb.
+      const { host } = await launch(newProfile(), { displays: undefined });
+      expect(await windowOf(host).bounds()).toEqual({ left: 0, top: 40, width: 1600, height: 960 });
+      const command = processesNaming(host.profile).map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+      const browser = command.find((args) => args.includes('--remote-debugging-pipe')) ?? [];
+      expect(browser).toEqual(expect.arrayContaining(['--start-maximized', '--window-position=0,40', '--window-size=1600,960']));
+      expect(browser).not.toContain('--window-size=1280,800');
+    } finally {
+      xprop(['-remove', '_NET_WORKAREA']);
+    }
   });
 
   it('keeps the window at least 720 by 480', async () => {
