@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quitHostsAfterEach } from '../test/desktop-window.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
@@ -17,6 +18,7 @@ import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
 import { createStore } from '../runtime/server/store/database.ts';
 import { createCredentialEncryption } from './credential-encryption.ts';
 import type { MessageBoxOptions } from './dialogs.ts';
+import { SIGN_IN_NEEDED } from '../runtime/renderer/setup/MediaAccountSection.tsx';
 import { startDesktop, START_FAILED_TEXT, START_FAILED_TITLE, type DesktopHost, type DesktopOptions } from './desktop.ts';
 import type { Dialogs } from './shell/dialogs.ts';
 import type { Display } from './shell/system.ts';
@@ -151,6 +153,36 @@ function processesNaming(text: string): number[] {
     }
   }
   return found;
+}
+
+/** The icon the app window shows (its first size, ARGB), read with xprop; null before it has one. */
+function windowIcon(display: string): { width: number; height: number; argb: number[] } | null {
+  const env = { ...process.env, DISPLAY: display };
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();
+  // The app window: class Kettlewave, at least the smallest window size.
+  const id = /^\s*(0x[0-9a-f]+) "[^"]*": \("[^"]*" "Kettlewave"\)\s+(\d+)x(\d+)/gm;
+  for (const match of tree.matchAll(id)) {
+    if (Number(match[2]) < 700) continue;
+    const text = execFileSync('xprop', ['-id', match[1], '-notype', '-f', '_NET_WM_ICON', '32c', '_NET_WM_ICON'], { env }).toString();
+    const numbers = (text.split('=')[1] ?? '').split(',').map(Number).filter(Number.isFinite);
+    const [width, height] = numbers;
+    if (!width || !height || numbers.length < 2 + width * height) return null;
+    return { width, height, argb: numbers.slice(2, 2 + width * height) };
+  }
+  return null;
+}
+
+/** The mean difference of colour (0 to 255) between an icon and RGBA bytes of its size, over its opaque pixels. */
+function iconDifference(icon: { argb: number[] }, rgba: Buffer): number {
+  let total = 0;
+  let counted = 0;
+  icon.argb.forEach((pixel, index) => {
+    if (pixel >>> 24 < 128) return;
+    const channels = [(pixel >>> 16) & 255, (pixel >>> 8) & 255, pixel & 255];
+    channels.forEach((value, channel) => (total += Math.abs(value - rgba[index * 4 + channel])));
+    counted += 3;
+  });
+  return counted === 0 ? 255 : total / counted;
 }
 
 function logText(host: DesktopHost): string {
@@ -455,6 +487,17 @@ describe('the desktop host with the built interface', () => {
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(path.join(SHOTS, 'desktop-interface.png'), await window.screenshot());
 
+    // The window's icon is the product's launcher icon from the generated art, not the browser's own.
+    await expect.poll(() => windowIcon(xvfb.display) !== null, { timeout: 10_000 }).toBe(true);
+    const icon = windowIcon(xvfb.display)!;
+    const launcher = await sharp(path.join(DIST, 'assets', 'brand', 'kettlewave-launcher-v1.png'))
+      .resize(icon.width, icon.height)
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    expect(iconDifference(icon, launcher)).toBeLessThan(24);
+    expect(iconDifference(icon, Buffer.alloc(launcher.length, 0x80))).toBeGreaterThan(24);
+
     const gate = host.gate();
     await new Promise<void>((resolve) => {
       gate?.close(() => resolve());
@@ -464,6 +507,69 @@ describe('the desktop host with the built interface', () => {
     expect(await window.evaluate('document.title')).toBe('Kettlewave is offline');
     expect(await window.evaluate("document.querySelector('h1')?.textContent")).toBe('The signal is out.');
     writeFileSync(path.join(SHOTS, 'desktop-offline.png'), await window.screenshot());
+  }, 180_000);
+});
+
+describe('a desktop whose saved sign-in cannot be opened', () => {
+  const JELLYFIN = { provider: 'jellyfin', url: 'http://127.0.0.1:9', token: 'jelly-token-0123456789', clientId: 'kw-test', userId: 'u1', serverId: 's1' };
+
+  /** The host's environment with its key under its own configuration folder and no session keyring. */
+  function keyedEnv(configFolder: string): NodeJS.ProcessEnv {
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: configFolder, XDG_RUNTIME_DIR: configFolder };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    return env;
+  }
+  const page = (host: DesktopHost, expression: string) => windowOf(host).evaluate(expression);
+  const status = (host: DesktopHost) => page(host, "fetch('/api/status').then((answer) => answer.json())") as Promise<Record<string, unknown>>;
+  const lineUp = (host: DesktopHost) => page(host, "fetch('/api/channels').then((answer) => answer.text())");
+  const sealedText = (host: DesktopHost) =>
+    host.store()?.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get('connection')?.value;
+  const withKey = (profile: string, name: string): Partial<DesktopOptions> => ({
+    interfaceFolder: DIST,
+    encryption: undefined,
+    env: keyedEnv(path.join(root, `${path.basename(profile)}-config-${name}`)),
+  });
+
+  it('starts on a second key, keeps the line-up and looks, and asks for the sign-in in the Library panel', async () => {
+    await ensureInterfaceBuild();
+    const profile = newProfile();
+    const first = await launch(profile, withKey(profile, 'a'));
+    await expect.poll(() => page(first.host, "document.querySelector('.masthead') !== null"), { timeout: 20_000 }).toBe(true);
+    await page(first.host, "localStorage.setItem('kettlewave-first-start-v1', 'done'), localStorage.setItem('kw-test-look', 'kept'), true");
+    const store = first.host.store()!;
+    store.set('connection', JELLYFIN);
+    store.set('mediaAccount', { name: 'Ann', provider: 'jellyfin' });
+    store.set('server', { name: 'Den', id: 's1' });
+    const sealed = sealedText(first.host);
+    expect(sealed).toMatch(/^\{"sealed":"/);
+    const channels = await lineUp(first.host);
+    await first.host.quit();
+    await first.host.finished;
+
+    // The same profile under another key folder (a lost key, a copied profile): nothing sealed opens.
+    const second = await launch(profile, withKey(profile, 'b'));
+    expect(second.host.window()).not.toBeNull();
+    expect(second.recorded.boxes.filter((box) => box.title === START_FAILED_TITLE)).toEqual([]);
+    expect(await status(second.host)).toMatchObject({ configured: false, signInNeeded: true, credentialsEncrypted: true, credentialKey: 'file' });
+    expect(await lineUp(second.host)).toBe(channels);
+    expect(await page(second.host, "localStorage.getItem('kw-test-look')")).toBe('kept');
+    await expect.poll(() => page(second.host, "document.querySelector('.masthead') !== null"), { timeout: 20_000 }).toBe(true);
+    await page(second.host, "[...document.querySelectorAll('.masthead button')].find((button) => button.textContent.trim() === 'Settings').click(), true");
+    await expect
+      .poll(() => page(second.host, "([...document.querySelectorAll('[role=tab]')].find((tab) => tab.textContent.includes('Library'))?.click(), document.querySelector('.sign-in-needed')?.textContent ?? '')"), { timeout: 10_000 })
+      .toBe(SIGN_IN_NEEDED);
+    expect(await page(second.host, "document.querySelector('#library-settings .media-setup') !== null")).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-sign-in-again.png'), await windowOf(second.host).screenshot());
+    // Nothing was rewritten: the first key still opens it.
+    expect(sealedText(second.host)).toBe(sealed);
+    await second.host.quit();
+    await second.host.finished;
+
+    const back = await launch(profile, withKey(profile, 'a'));
+    const restored = await status(back.host);
+    expect(restored).toMatchObject({ configured: true });
+    expect(restored).not.toHaveProperty('signInNeeded');
   }, 180_000);
 });
 

@@ -261,7 +261,8 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
     if (info.type === 'page' && info.targetId !== target) quiet(client.send('Target.closeTarget', { targetId: info.targetId }));
   }
   // An old service worker's update checks go out without the key: start every launch without one.
-  quiet(client.send('Storage.clearDataForOrigin', { origin: options.origin, storageTypes: 'service_workers' }, session));
+  // Awaited: a navigation sent while the old worker is being removed can reach the gate without the key.
+  await client.send('Storage.clearDataForOrigin', { origin: options.origin, storageTypes: 'service_workers' }, session).catch(() => undefined);
 
   const currentWindow = async (): Promise<number> => {
     if (windowId === null) {
