@@ -15,6 +15,7 @@ import { quitHostsAfterEach } from '../test/desktop-window.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { makeDesktopInterface } from '../test/desktop-interface.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
+import { startKeyring } from '../test/keyring.ts';
 import { createStore } from '../runtime/server/store/database.ts';
 import { createCredentialEncryption } from './credential-encryption.ts';
 import type { MessageBoxOptions } from './dialogs.ts';
@@ -510,7 +511,7 @@ describe('the desktop host with the built interface', () => {
   }, 180_000);
 });
 
-describe('a desktop whose saved sign-in cannot be opened', () => {
+describe('the desktop\'s saved credentials', () => {
   const JELLYFIN = { provider: 'jellyfin', url: 'http://127.0.0.1:9', token: 'jelly-token-0123456789', clientId: 'kw-test', userId: 'u1', serverId: 's1' };
 
   /** The host's environment with its key under its own configuration folder and no session keyring. */
@@ -529,6 +530,23 @@ describe('a desktop whose saved sign-in cannot be opened', () => {
     encryption: undefined,
     env: keyedEnv(path.join(root, `${path.basename(profile)}-config-${name}`)),
   });
+
+  it('keeps its key in the session\'s keyring where one runs, and says so', async () => {
+    const keyring = await startKeyring(path.join(root, `keyring-${Date.now()}`));
+    try {
+      const profile = newProfile();
+      const config = path.join(root, `${path.basename(profile)}-config-keyring`);
+      const { host } = await launch(profile, { encryption: undefined, env: { ...keyring.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: config } });
+      expect(await status(host)).toMatchObject({ credentialsEncrypted: true, credentialKey: 'keyring' });
+      host.store()!.set('connection', JELLYFIN);
+      expect(host.store()!.get('connection')).toEqual(JELLYFIN);
+      expect(existsSync(path.join(config, 'kettlewave', 'credential.key'))).toBe(false);
+      await host.quit();
+      await host.finished;
+    } finally {
+      await keyring.stop();
+    }
+  }, 60_000);
 
   it('starts on a second key, keeps the line-up and looks, and asks for the sign-in in the Library panel', async () => {
     await ensureInterfaceBuild();

@@ -10,6 +10,7 @@ import {
   FEED,
   FIRST_AUTOMATIC_CHECK_MS,
   installerName,
+  readUpdateConfig,
   PUBLISHER,
   scheduleAutomaticChecks,
   showUpdates,
@@ -153,8 +154,18 @@ describe('validateConfig', () => {
     await expect(validateConfig(resources('good', GOOD))).resolves.toBeUndefined();
   });
 
-  it('accepts the configuration the application ships', async () => {
+  it('accepts the configuration the application ships, which names no publisher keyring', async () => {
     await expect(validateConfig(path.join(import.meta.dirname, 'resources'))).resolves.toBeUndefined();
+    expect(await readUpdateConfig(path.join(import.meta.dirname, 'resources'))).toEqual({ publisherKeyring: null });
+  });
+
+  it.each([
+    ['an absolute keyring', 'publisherKeyring: /usr/share/keyrings/kettlewave.gpg\n', '/usr/share/keyrings/kettlewave.gpg'],
+    ['a relative keyring', 'publisherKeyring: keyrings/kettlewave.gpg\n', null],
+    ['an empty keyring', "publisherKeyring: ''\n", null],
+    ['a keyring as a list', 'publisherKeyring: [/k.gpg]\n', null],
+  ])('reads %s', async (name, line, keyring) => {
+    expect(await readUpdateConfig(resources(name.replace(/\W+/g, '-'), GOOD + line))).toEqual({ publisherKeyring: keyring });
   });
 
   it.each([
