@@ -79,8 +79,7 @@ describe('the headers of the stand-alone server', () => {
   it('sends no sniffing and no referrer on every answer, and the page policy with what it must hold', async () => {
     const script = readdirSync(path.join(DIST, 'static')).find((name) => name.endsWith('.js'))!;
     const style = readdirSync(path.join(DIST, 'static')).find((name) => name.endsWith('.css'))!;
-    const answers = await Promise.all(
-      [
+    const routes: Array<[string, Record<string, string>]> = [
         ['/', {}],
         ['/guide', {}],
         ['/privacy.html', {}],
@@ -91,8 +90,8 @@ describe('the headers of the stand-alone server', () => {
         ['/api/status', {}],
         ['/api/nowhere', {}],
         ['/api/status', { host: 'rebound.example' }],
-      ].map(async ([route, headers]) => ({ route, ...(await head(ui.origin, route as string, headers as Record<string, string>)) })),
-    );
+    ];
+    const answers = await Promise.all(routes.map(async ([route, headers]) => ({ route, ...(await head(ui.origin, route, headers)) })));
     for (const answer of answers) {
       expect(answer, answer.route).toMatchObject({ nosniff: 'nosniff', referrer: 'no-referrer', policy: PAGE_POLICY });
     }
