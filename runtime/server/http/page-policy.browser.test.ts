@@ -189,7 +189,7 @@ describe('the built interface under the policy in Chromium', () => {
   }, 120_000);
 
   it('shows nothing inside a page of another origin that frames it', async () => {
-    const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: false });
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (sent) => {
@@ -208,7 +208,7 @@ describe('the built interface under the policy in Chromium', () => {
 
 /** A fresh page past the first-start tour that records every policy violation it meets. */
 async function watched(route: string, viewport: { width: number; height: number }, scripts: string[] = []) {
-  const context: BrowserContext = await ui.browser.newContext({ viewport });
+  const context: BrowserContext = await ui.browser.newContext({ viewport, bypassCSP: false });
   const seen: string[] = [];
   await context.addInitScript(`(${recordViolations.toString()})();`);
   await context.addInitScript(FIRST_START_DONE);
