@@ -205,8 +205,10 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
 
   // Like switching looks, an import that would replace unsaved changes asks first.
   const askToImport = (file: File) => {
-    if (draftRef.current.dirty) {
+    // A file too large to read is refused at once: there is nothing to ask about.
+    if (draftRef.current.dirty && file.size <= THEME_FILE_LIMIT) {
       setSwitchTarget(null);
+      setError('');
       setPendingImport(file);
       requestAnimationFrame(() => keepRef.current?.focus());
       return;
