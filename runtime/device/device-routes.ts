@@ -8,7 +8,7 @@ import { validateChannelOrder } from '../shared/lineup/channel-order.ts';
 import { MAX_OVERRIDES, normalizeOverrides } from '../shared/rules/dayparts.ts';
 import type { DeviceChannel } from '../shared/lineup/device-lineup.ts';
 import { SEARCH_HOURS, searchSchedule } from '../shared/guide/guide-search.ts';
-import { libraryFacets, previewRule, suggestName } from '../shared/catalog/library-facets.ts';
+import { libraryFacets, previewRule, suggestName } from '../shared/rules/library-facets.ts';
 import {
   breakChangesInput,
   channelIdInput,

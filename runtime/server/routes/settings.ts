@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/lineup/auto-lineup.ts';
-import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/catalog/library-facets.ts';
+import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/rules/library-facets.ts';
 import { holidaysInput, kindsInput, marathonHoursInput, NO_RULE, scanHourInput } from '../../shared/lineup/lineup-input.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../../shared/catalog/rescan.ts';
 import { cleanRule } from '../../shared/rules/rule-validation.ts';

@@ -9,7 +9,7 @@ import { normalizeScanHour, SCAN_OFF } from '../catalog/rescan.ts';
 import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../rules/marathon.ts';
 import { PIN_MESSAGE } from '../rules/parental.ts';
 import { cleanRule } from '../rules/rule-validation.ts';
-import { ruleKey } from '../catalog/library-index.ts';
+import { ruleKey } from '../rules/library-index.ts';
 
 export const KINDS_NOT_LIST = 'Choose the kinds of automatic channels as a list.';
 export const HOLIDAYS_NOT_SWITCH = 'Choose whether holiday channels are on or off.';
