@@ -75,9 +75,11 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
 
   initializeChannels(store, now());
 
-  app.use(express.json({ limit: JSON_BODY_LIMIT }));
   const api = express.Router();
+  // The guard answers first: a request it refuses is never parsed, so a foreign page learns
+  // nothing from the parser's own answer (400 for bad JSON, 413 for a large body).
   api.use(createApiGuard({ allowedHosts: options.allowedHosts }));
+  api.use(express.json({ limit: JSON_BODY_LIMIT }));
   // The routes in the order they are matched.
   mountStatusRoutes(api, context);
   if (host?.updates) mountUpdateRoutes(api, host.updates);
