@@ -594,8 +594,12 @@ describe('the desktop\'s saved credentials', () => {
 describe('npm run desktop', () => {
   it('starts the window and shuts everything down on SIGTERM', async () => {
     const profile = newProfile();
+    // Its key goes to a folder of the test's, never to the keyring of a session the tests run in.
+    const config = path.join(profile, '..', `${path.basename(profile)}-config`);
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: config };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
     const child = spawn(process.execPath, ['--import', TSX, path.join(import.meta.dirname, 'main.ts'), `--user-data-dir=${profile}`], {
-      env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(profile, '..', `${path.basename(profile)}-config`) },
+      env,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';
