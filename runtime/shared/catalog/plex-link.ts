@@ -19,6 +19,21 @@ export function plexLinkUrl(code: unknown, page: string = PLEX_LINK_PAGE): strin
   return typeof code === 'string' && CODE_PATTERN.test(code) ? `${page}?pin=${code}` : page;
 }
 
+/**
+ * The link page a link code was made for: the address the code's answer names when it is a plain
+ * web address (the account service's own page), else `PLEX_LINK_PAGE`.
+ */
+export function linkPageOf(value: unknown): string {
+  if (typeof value !== 'string') return PLEX_LINK_PAGE;
+  try {
+    const url = new URL(value);
+    const plain = (url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password && !url.search && !url.hash;
+    return plain ? url.href : PLEX_LINK_PAGE;
+  } catch {
+    return PLEX_LINK_PAGE;
+  }
+}
+
 /** The link page's short form for reading aloud or typing: host and path, no scheme. */
 export function linkPageLabel(page: string = PLEX_LINK_PAGE): string {
   return page.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/[?#].*$/, '').replace(/\/$/, '');
