@@ -18,6 +18,8 @@ export interface SettingValues {
   mediaAccount: { name?: unknown; provider?: unknown };
   /** This installation's client id towards the Plex account service. */
   desktopClientId: unknown;
+  /** The stand-alone server's Plex client id, made once (the desktop uses `desktopClientId`). */
+  plexClientId: unknown;
   /** The Plex account service's origin. */
   plexAccountOrigin: unknown;
   /** Epoch ms of the last library sync, or null before the first. */
