@@ -74,6 +74,7 @@ export function startReports(context: AppContext, session: PlaybackSession): voi
       .catch(() => undefined);
   }, every);
   session.reports.unref();
+
 }
 
 /**
