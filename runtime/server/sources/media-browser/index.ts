@@ -11,7 +11,9 @@ export {
   type MediaBrowserSignIn,
   type ResourceOptions,
 } from './client.ts';
+export { mediaDeviceId } from './device-id.ts';
 export {
+  deviceName,
   isMediaBrowserIdentifier,
   mediaBrowserHeaders,
   mediaBrowserIdentifier,
