@@ -14,7 +14,7 @@ export const LINK_POLL_LONGEST_MS = 15_000;
 
 const CODE_PATTERN = /^[A-Za-z0-9]{4,12}$/;
 /** An http or https address with a host, without credentials, query or fragment. */
-const PLAIN_PAGE = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~\/-]*)?$/;
+const PLAIN_PAGE = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~/-]*)?$/;
 
 /** The link page with the code filled in, for a code of 4 to 12 letters and digits; else the page. */
 export function plexLinkUrl(code: unknown, page: string = PLEX_LINK_PAGE): string {
