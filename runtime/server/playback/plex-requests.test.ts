@@ -284,6 +284,19 @@ describe('the Plex requests of a tune', () => {
     ]);
   });
 
+  it('plays on when the server takes no timeline report', async () => {
+    const app = await start(film('101'));
+    plex.setFault({ kind: 'status', status: 404 }, (path) => path === '/:/timeline');
+    try {
+      const first = await tune(app);
+      expect(first.kind).toBe('hls');
+      expect((await app.call('POST', `/api/stop/${first.session}`)).status).toBe(200);
+      expect(plex.requestsTo('/video/:/transcode/universal/stop')).toHaveLength(1);
+    } finally {
+      plex.setFault(null);
+    }
+  });
+
   it('gives the stand-alone server one id of its own, made once and kept in its database', async () => {
     const temp = tempStore();
     const connection = { url: plex.origin, token: plex.options.token };

@@ -127,10 +127,24 @@ describe('playbackSource', () => {
     });
   });
 
+  it('asks nothing of the server when the selected track already speaks the preferred language', async () => {
+    resetTitles();
+    const part = plex.options.libraries[0].titles[1].Media![0].Part[0];
+    // The viewer's Plex has French selected on this part already.
+    for (const stream of part.Stream ?? []) if (stream.streamType === 2) stream.selected = stream.id === 5002;
+    const before = plex.requests.filter((request) => request.method === 'PUT').length;
+    const source = await play('501', { preferences: { audioLanguage: 'fr' } });
+    expect(source).toMatchObject({ kind: 'hls', audioTrackId: '5002', subtitleTrackId: null });
+    // Without a preferred language the part's own selection plays, and nothing is sent either.
+    expect(await play('501')).toMatchObject({ kind: 'hls', audioTrackId: '5002' });
+    expect(plex.requests.filter((request) => request.method === 'PUT')).toHaveLength(before);
+  });
+
   it('still plays when that selection fails on the server', async () => {
     resetTitles();
     plex.setFault({ kind: 'status', status: 500 }, (path) => path === '/library/parts/500');
-    await expect(play('500', { preferences: { audioLanguage: 'fr' } })).resolves.toMatchObject({ kind: 'hls' });
+    // The conversion plays what the part has selected, and the answer says so.
+    await expect(play('500', { preferences: { audioLanguage: 'fr' } })).resolves.toMatchObject({ kind: 'hls', audioTrackId: '5001' });
   });
 
   it('selects the kept tracks of a replaced session on the server before converting', async () => {

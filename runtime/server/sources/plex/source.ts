@@ -73,8 +73,9 @@ export function createPlexSource(context: SourceContext, stored: PlexConnection)
       }),
     // A sample never changes a selection: it is taken only when the file plays as it is.
     audioSample: (program) => playbackSource(connection, remoteOf(program), 'direct', 0, undefined, undefined, {}),
+    // A server that takes no report still plays: the report is the server's list of what plays, not the stream.
     started: async (session) => {
-      if (session.sampleParent === undefined) await timeline(session, 'playing');
+      if (session.sampleParent === undefined) await timeline(session, 'playing').catch(() => undefined);
     },
     // The server keeps its own sessions alive while the stream is read; the timeline says where.
     progress: async () => undefined,
