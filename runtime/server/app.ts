@@ -22,7 +22,7 @@ import { initializeChannels } from './schedule/seed-channels.ts';
 import { sourceFor } from './sources/library-source.ts';
 import { createRefresh, startNightlyScan } from './sources/library-sync.ts';
 import { desktopAccount } from './sources/plex/account-link.ts';
-import { environmentConnection } from './sources/plex/index.ts';
+import { environmentConnection, plexClientId } from './sources/plex/index.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
 import type { Store } from './store/database.ts';
 import { readSetting } from './store/settings.ts';
@@ -72,6 +72,8 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
 
   context.refresh = createRefresh(context);
   const account = host ? desktopAccount(store, host.account ?? {}) : null;
+  // This installation's Plex client id exists from the first start on (the desktop's is the account link's).
+  plexClientId(store);
 
   initializeChannels(store, now());
 

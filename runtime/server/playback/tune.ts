@@ -19,7 +19,7 @@ import { openClip, openFolderFile, prepareClip } from './disk.ts';
 import { placesFor, type PlaybackPlace } from './places.ts';
 import type { PlaybackMode, PlaybackSession } from './records.ts';
 import type { Reservation, Tune } from './sessions.ts';
-import { audioFingerprint, reserve, stop, TOO_MANY_MESSAGE } from './sessions.ts';
+import { audioFingerprint, reserve, startReports, stop, TOO_MANY_MESSAGE } from './sessions.ts';
 import { register } from './stream-proxy.ts';
 
 const ACCOUNT_CHANGED_MESSAGE = 'The media account changed. Tune in again.';
@@ -186,12 +186,14 @@ async function openMediaSession(
     connection: place.connection,
     providerSession: source.providerSession,
     startOver: tune.startOver,
+    startPosition: source.offset + source.baseOffset,
   };
   reservation.open(session);
   try {
     if (!check.current()) throw failure(409, check.changed);
     await sourceFor(context, place.connection).started(session);
     if (!check.current()) throw failure(409, check.changed);
+    startReports(context, session);
     const url = register(context, source.path, session.id);
     return {
       session: session.id,
