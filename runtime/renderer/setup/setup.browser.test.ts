@@ -370,7 +370,7 @@ describe('the desktop', () => {
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
-    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true } }, tempStore(), withInterface);
+    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true, credentialKeyHolder: 'file' } }, tempStore(), withInterface);
     const page = await openApp(running);
     await connectFromTour(page, 'folders');
     const setup = page.locator('.media-setup');
@@ -384,7 +384,7 @@ describe('the desktop', () => {
     await shot(page, 'folders-list');
     await start.click();
     await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
-    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
+    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted with a key kept in a private file of your user account.');
     await shot(page, 'folders-started');
     await appGuideTitles(page, 'Harbor Patrol');
     await shot(page, 'folders-guide');
