@@ -14,6 +14,7 @@ import { firstStartDone } from './first-start.ts';
 import { saveView, storedView } from '../../shared/presentation/set-view.ts';
 import { FirstStartTour } from './FirstStartTour.tsx';
 import { MediaSetup } from './MediaSetup.tsx';
+import { TelevisionShown } from './television-shown.ts';
 import './setup.css';
 
 export function StartGate({ children }: { children: ReactNode }) {
@@ -74,10 +75,11 @@ function DeviceGate({ children }: { children: ReactNode }) {
     );
   }
   const television = account.linked && account.server !== null;
-  // The television stays built behind the account screen, so cancelling returns to it as it was.
+  // The television stays built behind the account screen, so cancelling returns to it as it was;
+  // meanwhile it hears no key and no remote event.
   const tv = television ? (
     <div key={setups} className="start-gate-television" hidden={editing} inert={editing}>
-      {children}
+      <TelevisionShown.Provider value={!editing}>{children}</TelevisionShown.Provider>
     </div>
   ) : null;
   if (television && !editing) return tv;
