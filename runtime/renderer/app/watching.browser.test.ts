@@ -129,6 +129,8 @@ describe('switching to a Kids profile', () => {
     expect(await page.locator(`#channel-${lateShow.id}`).count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SHOTS, 'kids-switch-preview.png') });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.screenshot({ path: path.join(SHOTS, 'kids-switch-preview-1920.png') });
     expect(traffic.plays.slice(2)).toEqual([firstFamily.id]);
     await context.close();
   });
@@ -154,6 +156,8 @@ describe('switching to a Kids profile', () => {
       await poll(() => traffic.stops).toContain(lateSession);
       await page.locator('.tv-screen .empty-screen').getByText('Pick a channel').waitFor();
       expect(await page.locator('.tv-screen .player').count()).toBe(0);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: path.join(SHOTS, 'kids-switch-nothing-for-kids.png') });
       expect(traffic.plays.length).toBe(playsBefore);
       await context.close();
     } finally {
@@ -212,6 +216,8 @@ describe('a profile switch that fails', () => {
       expect((await alert.textContent())?.trim()).not.toBe('');
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: path.join(SHOTS, 'picker-switch-failed.png') });
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      await page.screenshot({ path: path.join(SHOTS, 'picker-switch-failed-1920.png') });
       expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').active, PROFILES_KEY)).toBe('main');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: "Who's watching: Main. Switch profile" }).waitFor();
