@@ -3,7 +3,7 @@
 // carries data only: the cabinet and its opening are always drawn here, and the one picture a
 // theme may hold is its background photo as a JPEG, PNG or WebP data address.
 import type { Aperture, ApertureCommand } from './aperture-prepare.ts';
-import { isHiddenControl } from './network-name.ts';
+import { isHiddenControl } from '../core/text.ts';
 
 export const CREATOR_VERSION = 1;
 
@@ -147,6 +147,17 @@ export function normalizeCreator(input: unknown = {}): CreatorTheme {
     guide: choice(source.guide, creatorGuides, creatorDefaults.guide),
     background: isCreatorBackground(source.background) ? source.background : '',
   };
+}
+
+/**
+ * Theme file text to a theme, and whether the file held a background photo that the format
+ * refused (the theme then has none); throws with the message the viewer sees.
+ */
+export function parseCreatorFile(text: unknown): { theme: CreatorTheme; backgroundRefused: boolean } {
+  const theme = parseCreator(text);
+  const given = (JSON.parse(text as string) as { theme: Record<string, unknown> }).theme.background;
+  const backgroundRefused = given !== undefined && given !== null && given !== '' && theme.background === '';
+  return { theme, backgroundRefused };
 }
 
 /** Theme file text to a theme; throws with the message the viewer sees. */

@@ -4,14 +4,15 @@ export {
   authenticateMediaBrowser,
   createMediaBrowserClient,
   MAX_JSON_BYTES,
-  type ClientConnection,
   type MediaBrowserAccount,
   type MediaBrowserClient,
   type MediaBrowserOptions,
   type MediaBrowserSignIn,
-  type ResourceOptions,
 } from './client.ts';
+export { mediaDeviceId } from './device-id.ts';
+export type { ClientConnection, ResourceOptions } from './client-core.ts';
 export {
+  deviceName,
   isMediaBrowserIdentifier,
   mediaBrowserHeaders,
   mediaBrowserIdentifier,

@@ -4,7 +4,7 @@
 import type { MediaBrowserConnection } from '../../../shared/catalog/connection.ts';
 import type { Program } from '../../../shared/catalog/program.ts';
 import { failure } from '../../http/errors.ts';
-import type { LibrarySource, SourceContext } from '../library-source.ts';
+import type { LibrarySource, SourceContext } from '../source-contract.ts';
 import { createMediaBrowserClient, mediaServerTarget, reachedPosition, sameItemId, videoItemOf, type MediaBrowserClient } from './index.ts';
 
 const MEDIA_ADDRESS_MESSAGE = 'The media server returned an unexpected stream address.';
@@ -43,6 +43,9 @@ export function createMediaBrowserSource(context: SourceContext, connection: Med
       const position = reachedPosition(state.PositionTicks, { played: playedSeconds, duration: session.program.duration });
       await server().report('Progress', { ...state, PositionTicks: position });
     },
+    // Progress goes with the heartbeats (see `reportProgress`).
+    reportEveryMs: null,
+    report: async () => undefined,
     async stop(session, playedSeconds) {
       if (!session.providerSession) return;
       await server().stop(session.providerSession, { played: playedSeconds, duration: session.program.duration });

@@ -1,13 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeResource, routedRequest, startFakePlexAccount, type FakeAccount } from '../../../../test/fake-plex-account.ts';
 import { startFakePlex, type FakePlex } from '../../../../test/fake-plex.ts';
+import { useTempStores } from '../../../../test/temp-stores.ts';
 import type { ServerInfo } from '../../../shared/catalog/program.ts';
-import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/catalog/plex-link.ts';
-import { acceptablePlexConnection, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
-import { createStore, type Store } from '../../store/database.ts';
+import { LINK_CODE_EXPIRED } from '../../../shared/catalog/plex-link.ts';
+import { acceptablePlexConnection, DEFAULT_ACCOUNT_ORIGIN, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
+import type { Store } from '../../store/database.ts';
 import type { UpstreamRequest } from '../upstream-fetch.ts';
 
 const ACCOUNT_ORIGIN = 'https://account.plex.test';
@@ -22,6 +20,7 @@ const DIRECT_HTTPS = 'https://10-0-0-5.aaaa.plex.direct:32400';
 let service: FakeAccount;
 let plex: FakePlex;
 let imposter: FakePlex;
+const openStore = useTempStores();
 let store: Store;
 let clock: number;
 
@@ -43,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store = createStore(path.join(mkdtempSync(path.join(tmpdir(), 'desktop-account-')), 'library.sqlite'));
+  store = openStore().store;
   store.set('plexAccountOrigin', ACCOUNT_ORIGIN);
   clock = 1_000_000;
   service.pins.length = 0;
@@ -69,7 +68,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   service.setFault(null);
-  store.close();
 });
 
 function routes(): ReturnType<typeof routedRequest> {
@@ -130,9 +128,22 @@ describe('the install identity', () => {
     expect(service.requests[0].headers).not.toHaveProperty('x-plex-token');
   });
 
-  it('fails clearly when no account service address is configured', async () => {
+  it('reaches the Plex account service itself when no other origin is set, and answers its link page', async () => {
     store.set('plexAccountOrigin', null);
-    await expect(account().link.linkStart()).rejects.toThrow('Plex account linking is not set up');
+    const asked: Array<{ url: string; method: string }> = [];
+    const request: UpstreamRequest = async (url, init) => {
+      asked.push({ url, method: init?.method ?? 'GET' });
+      return new Response(JSON.stringify({ id: 81, code: 'WXYZ', expiresIn: 600 }), { status: 201 });
+    };
+    const started = await desktopAccount(store, { request, now: () => clock }).linkStart();
+    expect(asked).toEqual([{ url: `${DEFAULT_ACCOUNT_ORIGIN}/api/v2/pins?strong=false`, method: 'POST' }]);
+    expect(DEFAULT_ACCOUNT_ORIGIN).toBe('https://plex.tv');
+    expect(started).toEqual({ code: 'WXYZ', expiresAt: clock + 600_000, url: 'https://plex.tv/link' });
+    // The setting, when there is one, wins over the default; so does the option over the setting.
+    store.set('plexAccountOrigin', 'https://accounts.example.test');
+    await desktopAccount(store, { request, now: () => clock }).linkStart();
+    await desktopAccount(store, { request, now: () => clock, accountOrigin: 'https://other.example.test' }).linkStart();
+    expect(asked.slice(1).map((entry) => new URL(entry.url).origin)).toEqual(['https://accounts.example.test', 'https://other.example.test']);
   });
 });
 
@@ -140,7 +151,7 @@ describe('the link code', () => {
   it('links an approved code, polling the service at most every 1.5 seconds', async () => {
     const { link } = account();
     const started = await link.linkStart();
-    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: PLEX_LINK_PAGE });
+    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: `${ACCOUNT_ORIGIN}/link` });
     expect(service.requests[0]).toMatchObject({ method: 'POST', url: '/api/v2/pins?strong=false' });
 
     expect(await link.linkPoll()).toEqual({ linked: false });
