@@ -24,6 +24,8 @@ export function roomLights(id: string, anchors: ReadonlyArray<{ x: number; y: nu
   const add = (x: number, y: number, colour: string, reach: number) => lights.push({ x, y, colour, reach });
   for (const a of anchors) {
     const kind = a.kind;
+    // A projector lights the room only while it plays: its beam and glow are a layer of their own.
+    if (kind === 'projector') continue;
     const cool = kind === 'neon' || kind === 'bubbles' || kind === 'waterfall' || kind === 'star';
     add(a.x * W, a.y * H, cool ? accent : WARM, kind === 'candle' || kind === 'taper' || kind === 'fairy' ? 240 : 380);
   }
