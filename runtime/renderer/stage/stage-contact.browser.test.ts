@@ -28,8 +28,8 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
   if (root) { root.remove(); observer.disconnect(); }
 }).observe(document, { childList: true, subtree: true });`;
 
-async function stagePage(): Promise<Page> {
-  const { page } = await ui.open('/stage-under-test', { viewport: { width: 1280, height: 800 }, initScripts: [KEEP_APP_OFF] });
+async function stagePage(viewport = { width: 1280, height: 800 }): Promise<Page> {
+  const { page } = await ui.open('/stage-under-test', { viewport, initScripts: [KEEP_APP_OFF] });
   await page.evaluate(() => document.getElementById('root')?.remove());
   for (const css of harness.css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: harness.js });
@@ -215,6 +215,27 @@ describe('the stage’s layers in their order', () => {
     const sharp = (await import('sharp')).default;
     const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
     expect(Math.max(...data)).toBeGreaterThan(12);
+    await page.close();
+  });
+
+  it('takes screenshots at 1920 x 1080 to look at: rooms at the drift’s peak, sets without a room', { timeout: 60_000 }, async () => {
+    const page = await stagePage({ width: 1920, height: 1080 });
+    for (const [name, options] of [
+      ['charcoal', { skin: 'charcoal' }],
+      ['lava-room', { skin: 'lava-lounge', broadcast: { background: 'lava-room' } }],
+      ['sheet-cinema', { skin: 'sheet-cinema' }],
+      ['lava-lounge-no-room', { skin: 'lava-lounge' }],
+      ['y2k-bubble-none', { skin: 'y2k-bubble', broadcast: { background: 'none' } }],
+    ] as const) {
+      await mount(page, { ...options, width: 1920, colour: '#204060' });
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 96_000;
+        }
+      });
+      await page.screenshot({ path: path.join(SHOTS, `1920-${name}.png`) });
+    }
     await page.close();
   });
 });
