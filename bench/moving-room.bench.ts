@@ -29,7 +29,7 @@ console.log(`load average ${os.loadavg().map((value) => value.toFixed(2)).join('
 const ui = await startInterface();
 try {
   console.log(`Chromium ${ui.browser.version()}`);
-  const bundle = await bundleModule(path.join(ROOT, 'runtime', 'renderer', 'stage', 'stage-under-test.tsx'), 'stageUnderTest');
+  const bundle = await bundleModule(path.join(ROOT, 'test', 'stage-harness.tsx'), 'stageUnderTest');
   const clip = readFileSync(await makeClip('moving-room-1280.mp4', CLIP)).toString('base64');
   const medianDropped = async ([, options]: Scene) => {
     const runs: Array<{ dropped: number; total: number }> = [];

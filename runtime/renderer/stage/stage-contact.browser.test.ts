@@ -17,7 +17,7 @@ let harness: { js: string; css: string[] };
 
 beforeAll(async () => {
   ui = await startInterface();
-  const bundled = await bundleModule(path.join(HERE, 'stage-under-test.tsx'), 'stageUnderTest');
+  const bundled = await bundleModule('test/stage-harness.tsx', 'stageUnderTest');
   harness = { js: bundled.script, css: bundled.styles };
   mkdirSync(SHOTS, { recursive: true });
 }, 180_000);
@@ -29,7 +29,7 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
 }).observe(document, { childList: true, subtree: true });`;
 
 async function stagePage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const { page } = await ui.open('/stage-under-test', { viewport, initScripts: [KEEP_APP_OFF] });
+  const { page } = await ui.open('/stage-harness', { viewport, initScripts: [KEEP_APP_OFF] });
   await page.evaluate(() => document.getElementById('root')?.remove());
   for (const css of harness.css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: harness.js });
