@@ -33,6 +33,18 @@ const FURNISHINGS = new Map<string, (floor: number, look: Look, random: () => nu
   ['storm-watch', (floor) => lanternOnFloor(W * 0.9, floor)],
   ['rainforest-retreat', (floor) => plant(W * 0.12, floor, 260) + plant(W * 0.9, floor, 220)],
   ['blanket-fort', (floor) => rrect(W * 0.08, floor - 50, 170, 50, 24, '#c8a0d8') + rrect(W * 0.82, floor - 60, 180, 60, 28, '#a0c8e0')],
+  ['y2k-bubble', (floor) => cdTower(W * 0.9, floor) + [0, 1, 2, 3].map((i) => circle(W * (0.82 + 0.035 * i), H * (0.1 + 0.05 * (i % 2)), 18 + 6 * i, '#bff4ff', 'opacity="0.35" stroke="#ffffff" stroke-opacity="0.6" stroke-width="3"')).join('')],
+  ['planetarium-cinema', (floor) => seatRow(floor, '#2a2c48')],
+  ['cloud-observatory', (floor, look) => frame(W * 0.1, H * 0.3, 130, 100, ['#0a1030', '#e8eeff', '#1a2a50'], look) + globe(W * 0.1, floor)],
+  ['storm-watch', (_floor) => clock(W * 0.88, H * 0.18, 40, '#e8e0c8', '#3a3a40')],
+  ['pirate-radio-shack', (_floor, look) => poster(W * 0.87, H * 0.08, 110, 150, '#1a1a1a', '#e04a3a', look)],
+  ['channel-90', (floor) => squiggle(W * 0.08, H * 0.6, '#ff5ab4') + squiggle(W * 0.86, H * 0.55, '#3ad0e0') + poly([[W * 0.9, floor], [W * 0.95, floor - 120], [W * 1.0, floor]], '#ffd84a', 'opacity="0.8"')],
+  ['home-cinema', (_floor, look) => poster(W * 0.1, H * 0.32, 110, 160, '#2a1a1a', '#e0b040', look) + poster(W * 0.9, H * 0.32, 110, 160, '#1a1a2a', '#c03a3a', look)],
+  ['movie-theatre', (_floor, look) => poster(W * 0.1, H * 0.32, 110, 160, '#3a0a10', '#ffd28a', look) + poster(W * 0.9, H * 0.32, 110, 160, '#0a1a3a', '#ffd28a', look)],
+  ['summer-camper', () => pennants(W * 0.1, W * 0.9, 70, ['#e04a3a', '#3a8ac8', '#e0b040', '#3a9a5a'])],
+  ['basement-sleepover', (floor, look) => rrect(W * 0.82, floor - 36, 220, 40, 18, '#3a6a9a') + rrect(W * 0.82, floor - 40, 60, 44, 18, '#d8d0c0') + poster(W * 0.12, H * 0.3, 100, 140, '#2a1a4a', '#ffb84a', look)],
+  ['deep-sea-station', (floor) => seaweed(W * 0.1, floor, 260) + seaweed(W * 0.9, floor, 220)],
+  ['dream-aquarium', (floor) => seaweed(W * 0.12, floor, 200) + seaweed(W * 0.88, floor, 240)],
 ]);
 
 /** A picture in a frame: three colour bands as a small landscape. */
@@ -156,4 +168,51 @@ function cardboardStandee(x: number, floor: number, accent: string): string {
 
 function lanternOnFloor(x: number, floor: number): string {
   return rect(x - 26, floor - 90, 52, 70, '#ffd07a', 'opacity="0.35" stroke="#2a2018" stroke-width="5"') + rect(x - 30, floor - 22, 60, 22, '#2a2018') + poly([[x - 20, floor - 104], [x + 20, floor - 104], [x + 30, floor - 90], [x - 30, floor - 90]], '#2a2018') + ellipse(x, floor - 55, 8, 14, '#ffd070');
+}
+
+function cdTower(x: number, floor: number): string {
+  let out = rect(x - 36, floor - 320, 72, 320, '#cfd8e8', 'opacity="0.8" stroke="#ffffff" stroke-width="3"');
+  for (let y = floor - 306; y < floor - 10; y += 22) out += rect(x - 28, y, 56, 16, y % 3 ? '#6ad0f0' : '#f07ad0', 'opacity="0.85"');
+  return out;
+}
+
+/** The backs of a row of seats at each side of the floor, under the dome. */
+function seatRow(floor: number, colour: string): string {
+  let out = '';
+  for (const [x0, x1] of [[0, 0.26], [0.74, 1]] as const) {
+    for (let x = x0 * W + 16; x < x1 * W - 60; x += 96) out += rrect(x, floor + 20, 84, H - floor, 22, colour) + rrect(x + 6, floor + 8, 72, 40, 16, lighten(colour, 0.12));
+  }
+  return out;
+}
+
+function globe(x: number, floor: number): string {
+  return rect(x - 4, floor - 150, 8, 120, '#6a5030') + ellipse(x, floor - 20, 50, 12, '#4a3420') + circle(x, floor - 190, 56, '#2a5a8a', 'stroke="#c9a04e" stroke-width="6"')
+    + `<path d="M${r2(x - 40)} ${r2(floor - 210)} q 30 -20 60 6 t 20 40" fill="none" stroke="#5a9a5a" stroke-width="16" opacity="0.85"/>`;
+}
+
+function squiggle(x: number, y: number, colour: string): string {
+  return `<path d="M${r2(x - 60)} ${r2(y)} q 20 -30 40 0 t 40 0 t 40 0" fill="none" stroke="${colour}" stroke-width="10" stroke-linecap="round" opacity="0.8"/>`;
+}
+
+/** A string of cloth pennants across the top of the room. */
+function pennants(x0: number, x1: number, y: number, colours: string[]): string {
+  let out = `<path d="M${r2(x0)} ${r2(y)} Q ${r2((x0 + x1) / 2)} ${r2(y + 60)} ${r2(x1)} ${r2(y)}" fill="none" stroke="#3a3020" stroke-width="3"/>`;
+  const count = 14;
+  for (let i = 0; i < count; i += 1) {
+    const k = (i + 0.5) / count;
+    const x = x0 + (x1 - x0) * k;
+    const top = y + 60 * 4 * k * (1 - k) * 0.5;
+    out += poly([[x - 18, top], [x + 18, top], [x, top + 44]], colours[i % colours.length], 'opacity="0.9"');
+  }
+  return out;
+}
+
+/** Weed swaying up from the floor in the current. */
+function seaweed(x: number, floor: number, height: number): string {
+  let out = '';
+  for (let i = -2; i <= 2; i += 1) {
+    const bx = x + i * 22;
+    out += `<path d="M${r2(bx)} ${r2(floor + 10)} q ${r2(30 - i * 8)} ${r2(-height * 0.3)} 0 ${r2(-height * 0.55)} t ${r2(10 + i * 4)} ${r2(-height * 0.4 + Math.abs(i) * 20)}" fill="none" stroke="${i % 2 ? '#2a7a5a' : '#3a9a6a'}" stroke-width="14" stroke-linecap="round" opacity="0.85"/>`;
+  }
+  return out;
 }
