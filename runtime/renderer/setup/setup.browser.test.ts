@@ -18,7 +18,6 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { writeTree } from '../../../test/folder-tree.ts';
 import { tempStore } from '../../../test/temp-store.ts';
 import { desktopAccount } from '../../server/sources/plex/account-link.ts';
-import { PLEX_LINK_PAGE } from '../../shared/catalog/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'setup');
@@ -266,7 +265,7 @@ describe('the desktop', () => {
     expect(shown).toMatch(/^C\d{3}$/);
     const qr = page.getByRole('img', { name: "Scan to open Plex's link page with this code filled in" });
     await qr.waitFor();
-    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${PLEX_LINK_PAGE}?pin=${shown}`);
+    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${ACCOUNT_ORIGIN}/link?pin=${shown}`);
     await shot(page, 'plex-link-code');
 
     service.approve('account-token');
