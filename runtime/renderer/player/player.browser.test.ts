@@ -159,17 +159,21 @@ describe('the player in Chromium', () => {
     expect(Math.abs(state.time - expected(answer.offset))).toBeLessThanOrEqual(1.5);
   });
 
-  it('sends a heartbeat for its session every 25 s', async () => {
+  it('sends a heartbeat with its position every 25 s, and at once when it starts playing or pauses', async () => {
     const answer = await server.tune('picture');
     const page = await openPlayer(answer, { fakeClock: true });
     const beats = () => server.requests.filter((line) => line === `POST /api/heartbeat/${answer.session}`).length;
-    expect(beats()).toBe(0);
+    const known = () => server.app.server.context.state.sessions.get(answer.session)?.position;
+    // The start of playback says where it begins.
+    await expect.poll(() => known()?.paused, { timeout: 15_000 }).toBe(false);
+    expect(Math.abs(known()!.seconds - answer.offset)).toBeLessThanOrEqual(2);
+    const started = beats();
     await page.clock.runFor(24_000);
-    expect(beats()).toBe(0);
+    expect(beats()).toBe(started);
     await page.clock.runFor(1000);
-    await expect.poll(beats, { timeout: 5000 }).toBe(1);
-    await page.clock.runFor(25_000);
-    await expect.poll(beats, { timeout: 5000 }).toBe(2);
+    await expect.poll(beats, { timeout: 5000 }).toBe(started + 1);
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await expect.poll(() => known()?.paused, { timeout: 5000 }).toBe(true);
   });
 
   it('retries a broken file once in compatible playback, then shows "No signal"', async () => {
@@ -214,6 +218,38 @@ describe('the player in Chromium', () => {
     await page.locator('.no-signal-message').waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => window.__player.calls.filter((call) => call[0] === 'retry'))).toHaveLength(1);
     expect(await page.locator('.no-signal-message p').textContent()).toBe('This file could not play in your browser. Try compatible playback.');
+  });
+
+  it('holds the focus in the audio-track dialog, with the page behind inert, until Escape or "Back to TV"', async () => {
+    const tuned = await server.tune('picture');
+    const answer = { ...tuned, audioTracks: [{ id: '11', label: 'English' }, { id: '12', label: 'Deutsch' }], audioTrackId: '11' } as TuneAnswer;
+    const page = await openPlayer(answer);
+    await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 15_000 });
+    await page.evaluate(() => {
+      const behind = document.createElement('button');
+      behind.id = 'behind';
+      behind.textContent = 'Behind';
+      document.body.prepend(behind);
+    });
+    const dialog = page.getByRole('dialog', { name: 'Audio track' });
+    const focusInside = () => page.evaluate(() => Boolean(document.activeElement?.closest('dialog[open]')));
+    await page.mouse.move(300, 200);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await dialog.waitFor();
+    expect(await focusInside()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'player-audio-dialog.png') });
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press(press % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    expect(await page.evaluate(() => (document.getElementById('behind')!.focus(), document.activeElement?.id))).not.toBe('behind');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.mouse.move(310, 210);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await dialog.getByRole('button', { name: 'Back to TV' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Audio');
   });
 
   it('takes a stream with no picture after 35 s as failed, with the slow-server message', async () => {

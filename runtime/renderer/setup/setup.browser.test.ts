@@ -18,7 +18,6 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { writeTree } from '../../../test/folder-tree.ts';
 import { tempStore } from '../../../test/temp-store.ts';
 import { desktopAccount } from '../../server/sources/plex/account-link.ts';
-import { PLEX_LINK_PAGE } from '../../shared/catalog/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'setup');
@@ -268,7 +267,7 @@ describe('the desktop', () => {
     expect(shown).toMatch(/^C\d{3}$/);
     const qr = page.getByRole('img', { name: "Scan to open Plex's link page with this code filled in" });
     await qr.waitFor();
-    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${PLEX_LINK_PAGE}?pin=${shown}`);
+    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${ACCOUNT_ORIGIN}/link?pin=${shown}`);
     await shot(page, 'plex-link-code');
 
     service.approve('account-token');
@@ -373,11 +372,11 @@ describe('the desktop', () => {
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
-    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true } }, tempStore(), withInterface);
+    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true, credentialKeyHolder: 'file' } }, tempStore(), withInterface);
     const page = await openApp(running);
     await connectFromTour(page, 'folders');
     const setup = page.locator('.media-setup');
-    await setup.getByRole('button', { name: 'Folders on this PC' }).click();
+    await setup.getByRole('button', { name: 'Folders on this computer' }).click();
     const add = setup.getByRole('button', { name: 'Add a folder' });
     const start = setup.getByRole('button', { name: 'Start my channels' });
     expect(await start.isDisabled()).toBe(true);
@@ -386,8 +385,8 @@ describe('the desktop', () => {
     expect(await setup.getByRole('alert').count()).toBe(0);
     await shot(page, 'folders-list');
     await start.click();
-    await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
-    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
+    await page.getByRole('heading', { name: 'Folders on this computer' }).waitFor({ timeout: 45_000 });
+    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted with a key kept in a private file of your user account.');
     await shot(page, 'folders-started');
     await appGuideTitles(page, 'Harbor Patrol');
     await shot(page, 'folders-guide');
@@ -406,10 +405,24 @@ describe('TV devices', () => {
     await tour.getByRole('button', { name: 'Skip the tour' }).click();
     const setup = page.locator('.media-setup');
     await setup.waitFor();
-    expect(await setup.getByRole('button', { name: 'Folders on this PC' }).count()).toBe(0);
+    expect(await setup.getByRole('button', { name: 'Folders on this computer' }).count()).toBe(0);
     expect(await setup.locator('[aria-pressed="true"]').textContent()).toBe('Plex');
     expect(await setup.getByRole('button', { name: 'Back to television' }).count()).toBe(0);
     await shot(page, 'device-setup');
+  }, 120_000);
+
+  it('keeps Close-up chosen in the tour, with its cabinet layout, through a reload', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running, { bridge: { account: { result: { linked: false, name: '', server: null } } } });
+    const tour = page.getByRole('dialog');
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: /^Close-up/ }).click();
+    const layout = () => page.evaluate(() => JSON.parse(localStorage.getItem('quillmoor-broadcast') ?? '{}').cabinetLayout);
+    expect(await layout()).toBe('height');
+    await page.reload();
+    await tour.getByRole('button', { name: 'Next' }).click();
+    expect(await tour.getByRole('button', { name: /^Close-up/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await layout()).toBe('height');
   }, 120_000);
 });
 
