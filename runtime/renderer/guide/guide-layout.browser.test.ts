@@ -95,6 +95,27 @@ describe('the guide page layout', () => {
   it.each([
     [1280, 800],
     [1920, 1080],
+  ])('at %ix%i keeps each cell\'s times inside the cell, shortened rather than cut mid-letter', async (width, height) => {
+    const { page, context } = await openGuide(width, height);
+    const cells = await page.locator('.guide-row .program-cell').evaluateAll((elements) =>
+      elements.flatMap((cell) => {
+        const times = cell.querySelector('.cell-times');
+        if (!times) return [];
+        const inner = cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
+        const box = times.getBoundingClientRect();
+        return [{ text: times.textContent, overhang: box.right - inner, shortened: times.scrollWidth > times.clientWidth }];
+      }),
+    );
+    expect(cells.length).toBeGreaterThan(10);
+    for (const cell of cells) expect(cell.overhang, cell.text ?? '').toBeLessThanOrEqual(0.5);
+    if (width === 1280) expect(cells.some((cell) => cell.shortened)).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, `cell-times-${width}.png`) });
+    await context.close();
+  }, 60_000);
+
+  it.each([
+    [1280, 800],
+    [1920, 1080],
   ])('at %ix%i shows "Sound on" on the preview clear of the info banner', async (width, height) => {
     // Before any press the browser plays the picture muted and the preview offers its sound.
     const { page, context } = await openGuide(width, height);
