@@ -1,4 +1,6 @@
 // The interface's entry: prepares the page for the desktop or the native shell, then draws.
+// The guide's first request leaves before anything else is set up.
+import './entry/first-guide-request.ts';
 import { createRoot } from 'react-dom/client';
 import './fonts.ts';
 import './app.css';

@@ -58,6 +58,7 @@ import type { SettingsSectionId } from '../../shared/guide/settings-navigation.t
 import type { LibraryStatus as StatusAnswer } from '../../shared/catalog/answers.ts';
 import { ChannelsPage } from '../channels/ChannelsPage.tsx';
 import { lineupFavorites, toggledDemoFavorites } from './favorites.ts';
+import { takeFirstRefresh } from './first-refresh.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { bareFocus, handleKey, type KeyShell } from './key-map.ts';
 import { PinDialog } from './PinDialog.tsx';
@@ -924,7 +925,10 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     });
     tunerRef.current = tuner;
     const poll = createGuidePoll({
-      load: () => loadRefresh(callApi, { ...query.current, now: Date.now() }),
+      load: () => {
+        const asked = { ...query.current, now: Date.now() };
+        return takeFirstRefresh(asked) ?? loadRefresh(callApi, asked);
+      },
       apply: (outcome) => opsRef.current.applyOutcome(outcome),
       fail: (error) => setErrorText(messageOf(error)),
     });
