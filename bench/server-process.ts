@@ -52,6 +52,10 @@ export async function startServerProcess(env: Record<string, string>, { cwd = RO
     child.once('exit', (code) => reject(new Error(`The server ended (${code}) before it listened: ${errors}`)));
   });
   const listeningMs = performance.now() - started;
+  let stopping = false;
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`The server process ended (${code ?? signal}): ${errors}`);
+  });
   const ask = <T>(question: string) =>
     new Promise<T>((resolve) => {
       child.once('message', (answer) => resolve(answer as T));
@@ -63,7 +67,10 @@ export async function startServerProcess(env: Record<string, string>, { cwd = RO
     listeningMs,
     loop: () => ask<LoopFigures>('loop'),
     memory: () => ask<MemoryFigures>('memory'),
-    stop: () => stopChild(child),
+    stop: () => {
+      stopping = true;
+      return stopChild(child);
+    },
   };
 }
 
