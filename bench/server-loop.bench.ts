@@ -27,11 +27,15 @@ try {
   const started = performance.now();
   const pinger = healthPinger();
   server = await startServerProcess({ DATA_PATH: path.join(folder, 'library.sqlite'), PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token });
+  // Module loading and the app's set-up, before anyone can ask anything.
+  const loading = await server.loop();
+  const listened = performance.now();
   pinger.start(server.url);
   await waitForFirstSync(server.url, 600_000, 50);
-  const startLoop = await server.loop();
-  const startHealth = await pinger.stop();
-  show(`start-up and the first sync of ${SHOWS * EPISODES} titles`, startLoop.longestMs, startHealth, performance.now() - started);
+  const syncLoop = await server.loop();
+  const syncHealth = await pinger.stop();
+  show('start-up to listening (modules loaded, the app set up)', loading.longestMs, Number.NaN, listened - started);
+  show(`the first sync of ${SHOWS * EPISODES} titles, from listening`, syncLoop.longestMs, syncHealth, performance.now() - listened);
   const running = server;
 
   await step('first publish (GET /api/guide?hours=4, then its background work)', async () => {

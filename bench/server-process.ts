@@ -36,12 +36,12 @@ export async function startServerProcess(env: Record<string, string>, { cwd = RO
   const started = performance.now();
   const child = fork(path.join(ROOT, 'runtime', 'server', 'index.ts'), [], {
     cwd,
-    execArgv: ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'server-probe.ts')],
+    execArgv: ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'server-probe.ts'), ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => { errors += chunk.toString(); if (process.env.BENCH_DEBUG) process.stderr.write(chunk); });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
