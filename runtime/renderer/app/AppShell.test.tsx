@@ -7,7 +7,7 @@ import { time } from '../../shared/guide/guide-helpers.ts';
 import { libraryScope, viewingKey } from '../../shared/viewers/viewing.ts';
 import type { GuideChannel, GuideProgram } from './shell-types.ts';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 const { AppShell } = await import('./AppShell.tsx');
 
 const NOW = Date.parse('2026-09-06T20:10:00Z');

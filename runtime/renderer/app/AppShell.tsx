@@ -36,7 +36,7 @@ import { CastDialog } from '../cast/CastDialog.tsx';
 import { CastOnAirCard } from '../cast/CastOnAirCard.tsx';
 import { useCastRetune } from '../cast/use-cast-retune.ts';
 import { OnNowScreen } from '../on-now/OnNowScreen.tsx';
-import { Player } from '../player/lazy-player.tsx';
+import { Player, preloadPlayer } from '../player/lazy-player.tsx';
 import { TvStage } from '../stage/TvStage.tsx';
 import { ProfileChip } from '../profiles/ProfileChip.tsx';
 import { ProfilePicker } from '../profiles/ProfilePicker.tsx';
@@ -907,8 +907,11 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   useEffect(() => {
     let disposed = false;
     const tuner = createTuner<GuideChannel, Playback, TuneOptions>({
-      play: async (channel, options) =>
-        checkPlayAnswer(await callApi<Playback>('/play', { channelId: channel.id, startOver: options.startOver, mode: options.mode })),
+      play: async (channel, options) => {
+        // The player's code arrives while the server answers, if it is not here already.
+        void preloadPlayer();
+        return checkPlayAnswer(await callApi<Playback>('/play', { channelId: channel.id, startOver: options.startOver, mode: options.mode }));
+      },
       stop: (current) => callApi(`/stop/${encodeURIComponent(current.session)}`, {}),
       onChange: (next) => {
         if (disposed) return;
