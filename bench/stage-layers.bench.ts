@@ -56,7 +56,7 @@ let bundleCache: { script: string; styles: string[] } = { script: '', styles: []
 const ui = await startInterface();
 try {
   console.log(`Chromium ${ui.browser.version()}`);
-  bundleCache = await bundleModule(path.join(ROOT, 'runtime', 'renderer', 'stage', 'stage-under-test.tsx'), 'stageUnderTest');
+  bundleCache = await bundleModule(path.join(ROOT, 'test', 'stage-harness.tsx'), 'stageUnderTest');
   const clip = readFileSync(await makeClip('stage-layers-1280.mp4', CLIP)).toString('base64');
   for (const bridge of [false, true]) {
     console.log(bridge ? '\nwith the fake bridge (TV device, 50 ms clocks)' : '\ndesktop (40 ms clocks)');

@@ -11,7 +11,7 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 console.log(machine());
 const ui = await startInterface();
 try {
-  const bundle = await bundleModule(path.join(ROOT, 'runtime', 'renderer', 'stage', 'stage-under-test.tsx'), 'stageUnderTest');
+  const bundle = await bundleModule(path.join(ROOT, 'test', 'stage-harness.tsx'), 'stageUnderTest');
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   const { page } = await ui.open('/stage-bench', { viewport: { width: 1280, height: 800 } });
   await page.evaluate(() => document.getElementById('root')?.remove());

@@ -12,7 +12,7 @@ import type { ChannelListItem, LibraryStatus } from '../runtime/shared/catalog/a
 import type { AutoKind } from '../runtime/shared/lineup/auto-lineup.ts';
 import type { ChannelRule } from '../runtime/shared/catalog/channel.ts';
 import type { ChannelRecommendation } from '../runtime/shared/lineup/channel-ideas.ts';
-import type { LibraryFacets, RulePreview } from '../runtime/shared/catalog/library-facets.ts';
+import type { LibraryFacets, RulePreview } from '../runtime/shared/rules/library-facets.ts';
 
 export interface FakeRouteState {
   channels: ChannelListItem[];

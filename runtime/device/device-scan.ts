@@ -2,11 +2,11 @@
 // catalog, and the nightly scan check. Results reach the interface through the status answer: the
 // sync record and `channelsAdded`. Every step after a wait is dropped when the account changed.
 import { MAX_CHANNELS, type Channel } from '../shared/catalog/channel.ts';
-import { ruleKey } from '../shared/catalog/library-index.ts';
+import { ruleKey } from '../shared/rules/library-index.ts';
 import { isRecord } from '../shared/core/records.ts';
 import { countNewTitles, shouldAutoScan } from '../shared/catalog/rescan.ts';
 import { normalizePrograms, type DeviceBackend } from './device-state.ts';
-import { clock, measure } from './device-timing.ts';
+import { measure, timingNow } from './device-timing.ts';
 
 export const EMPTY_LIBRARY = 'The server returned an empty library. Your previous guide was kept.';
 export const SCANNING_LIBRARY = 'Selected libraries';
@@ -73,7 +73,7 @@ export function createDeviceScan(backend: DeviceBackend): DeviceScan {
     const generation = state.accountGeneration;
     const lastSync = state.lastSync;
     const library = backend.schedulingLibrary();
-    const started = clock();
+    const started = timingNow();
     const ideas = await backend.scheduleClient.autoLineup(library, state.channels, state.autoSettings);
     measure('kettlewave-auto-lineup', started);
     if (state.accountGeneration !== generation || state.lastSync !== lastSync) return;

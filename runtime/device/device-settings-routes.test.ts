@@ -5,7 +5,7 @@ import { useTimeZone } from '../../test/time-zone.ts';
 import type { autoSummary } from '../shared/lineup/auto-lineup.ts';
 import type { Channel } from '../shared/catalog/channel.ts';
 import { recommendChannels } from '../shared/lineup/channel-ideas.ts';
-import { libraryFacets, previewRule, suggestName } from '../shared/catalog/library-facets.ts';
+import { libraryFacets, previewRule, suggestName } from '../shared/rules/library-facets.ts';
 import { checkPin, createParental, PIN_MESSAGE } from '../shared/rules/parental.ts';
 import type { Program } from '../shared/catalog/program.ts';
 import {

@@ -14,7 +14,7 @@ import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/catalog/rescan.t
 import { cleanRule } from '../shared/rules/rule-validation.ts';
 import { isPresetId } from '../shared/lineup/presets.ts';
 import type { ScheduleClient } from './schedule-client.ts';
-import { clock, measure } from './device-timing.ts';
+import { measure, timingNow } from './device-timing.ts';
 
 export const ACCOUNT_CHANGED = 'This account changed. Try again.';
 export const SAVE_IN_PROGRESS = 'Your lineup is being saved. Please try again in a moment.';
@@ -223,14 +223,14 @@ export function createDeviceBackend(dependencies: DeviceBackendDependencies): De
   }
 
   async function runDeviceRebuild(generation: number): Promise<void> {
-    const started = clock();
+    const started = timingNow();
     const account = state.accountGeneration;
     const items = schedulingLibrary();
     const refresh = state.refresh;
     const options = { now: now(), holidays: state.holidays };
     const plan = await scheduleClient.plan(items, { saved: state.channels, order: state.channelOrder, refresh, options });
     if (state.rebuildGeneration !== generation || state.accountGeneration !== account) return;
-    const assembling = clock();
+    const assembling = timingNow();
     state.channels = plan.channels;
     state.mature = new Map(Object.entries(plan.mature));
     state.family = new Map(Object.entries(plan.family));

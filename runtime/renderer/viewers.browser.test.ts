@@ -2,7 +2,6 @@
 // synced from the fake Plex: the profile picker with the real unlock route, On now, Search with a
 // real tune, the TV controls, casting against a fake native shell and the sleep notice on a
 // fake clock. Screenshots go to the system's temporary folder for a look.
-import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +12,7 @@ import type * as Harness from '../../test/viewers-harness.tsx';
 import { addProfile, switchProfile, type ProfileState } from '../shared/viewers/profiles.ts';
 
 const PIN = '2468';
-const SHOTS = path.join(os.tmpdir(), 'kettlewave-viewers');
+const SHOTS = path.resolve('.cache', 'screenshots', 'viewers');
 
 let plex: FakePlex;
 let ui: InterfaceUnderTest;

@@ -7,7 +7,8 @@
  */
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { platformClearTimer, platformSetTimer, type ClearTimer, type SetTimer } from '../../shared/core/timers.ts';
-import { readTrackPreferences, type KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../../shared/core/storage.ts';
+import { readTrackPreferences } from '../../shared/viewers/track-preferences.ts';
 import { hdrDisplayAvailable, probeWindowsHdr } from './hdr.ts';
 import type * as DeviceRequests from '../../device/device-requests.ts';
 

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { ChannelRule } from '../../shared/catalog/channel.ts';
 import { MAX_CHANNEL_NAME } from '../../shared/catalog/channel.ts';
-import { suggestName, type LibraryFacets, type RulePreview } from '../../shared/catalog/library-facets.ts';
+import { suggestName, type LibraryFacets, type RulePreview } from '../../shared/rules/library-facets.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from '../../shared/rules/rules.ts';
 import { callApi } from '../api/call-api.ts';
 import { followedName, formatCount, isChannelNumber, NO_CHOICES, previewLine, ruleFromChoices, type RuleChoices } from './channels-texts.ts';

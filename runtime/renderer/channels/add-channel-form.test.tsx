@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChannelRule } from '../../shared/catalog/channel.ts';
-import type { FacetEntry } from '../../shared/catalog/library-facets.ts';
+import type { FacetEntry } from '../../shared/rules/library-facets.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
 import { fakeClockPerTest } from '../../../test/fake-clock-dom.ts';
 import { fakeChannelRoutes } from '../../../test/fake-channel-routes.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { suggestName } from '../../shared/catalog/library-facets.ts';
+import { suggestName } from '../../shared/rules/library-facets.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
 import { defaultChannels } from '../../shared/lineup/presets.ts';
 import {

@@ -6,7 +6,7 @@
 import { MAX_CHANNEL_NUMBER, type ChannelRule, type OrderMode } from '../../shared/catalog/channel.ts';
 import type { ChannelRecommendation } from '../../shared/lineup/channel-ideas.ts';
 import { WEEKDAYS } from '../../shared/rules/dayparts.ts';
-import type { RulePreview } from '../../shared/catalog/library-facets.ts';
+import type { RulePreview } from '../../shared/rules/library-facets.ts';
 
 /** The number the add-a-channel form proposes before the line-up has been read. */
 export const FIRST_PROPOSED_NUMBER = '25';

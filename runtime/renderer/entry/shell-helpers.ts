@@ -1,6 +1,6 @@
 // Small pieces the app shell shares: guide cell ids, the play answer check and two storage readers.
 import { isRecord } from '../../shared/core/records.ts';
-import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../../shared/core/storage.ts';
 
 export const DEMO_FAVORITES_KEY = 'lantern-box-demo-favorites';
 export const VIEW_FLAG_PREFIX = 'quillmoor-';

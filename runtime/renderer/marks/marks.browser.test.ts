@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
 import type { MarkFamily } from '../../shared/presentation/station-marks.ts';
-import type * as Drawing from './marks-under-test.ts';
+import type * as Drawing from '../../../test/marks-harness.ts';
 
 let browser: Browser;
 let page: Page;
@@ -10,7 +10,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
   await page.setContent('<body></body>');
-  await loadModule(page, 'runtime/renderer/marks/marks-under-test.ts', 'marks');
+  await loadModule(page, 'test/marks-harness.ts', 'marks');
 });
 afterAll(() => browser?.close());
 
@@ -58,7 +58,7 @@ describe('station marks drawn in Chromium', () => {
     // Drawn in the same task that starts loading the faces, so before they can have settled.
     await loadModule(
       fresh,
-      'runtime/renderer/marks/marks-under-test.ts',
+      'test/marks-harness.ts',
       'marks',
       `window.__early = { picture: marks.drawChannelMark(marks.channelMark({ id: 'late-show', name: 'Late Show Theatre' })),
         ready: marks.markFontsReady(), cached: marks.cachedMarkCount() };`,

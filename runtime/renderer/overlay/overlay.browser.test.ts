@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
-import type * as UnderTest from './overlay-under-test.tsx';
+import type * as UnderTest from '../../../test/overlay-harness.tsx';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -25,7 +25,7 @@ async function openPage(options: { reducedMotion?: 'reduce'; clock?: boolean } =
     await page.clock.pauseAt(NOW);
   }
   await page.setContent('<body></body>');
-  await loadModule(page, 'runtime/renderer/overlay/overlay-under-test.tsx', 'overlay');
+  await loadModule(page, 'test/overlay-harness.tsx', 'overlay');
 }
 
 const snowFrames = async (count: number, gapMs: number) => {

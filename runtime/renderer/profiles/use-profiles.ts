@@ -18,7 +18,7 @@ import {
   type ProfileChange,
   type ProfileState,
 } from '../../shared/viewers/profiles.ts';
-import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../../shared/core/storage.ts';
 import { callApi as defaultCallApi, type CallApi } from '../api/call-api.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 

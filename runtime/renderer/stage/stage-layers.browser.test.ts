@@ -29,7 +29,7 @@ const clips = { redBlue: '', pattern: '' };
 
 beforeAll(async () => {
   ui = await startInterface();
-  const bundled = await bundleModule(path.join(HERE, 'stage-under-test.tsx'), 'stageUnderTest');
+  const bundled = await bundleModule('test/stage-harness.tsx', 'stageUnderTest');
   harness = { js: bundled.script, css: bundled.styles };
   const [redBlue, pattern] = await Promise.all([makeClip('red-blue.mp4', RED_BLUE), makeClip('stage-pattern.mp4', TEST_PATTERN)]);
   clips.redBlue = readFileSync(redBlue).toString('base64');
@@ -57,7 +57,7 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
 const CLOCK_START = Date.UTC(2026, 0, 5, 20, 0);
 
 async function stagePage(options: { bridge?: boolean; clock?: boolean; height?: number } = {}): Promise<Page> {
-  const { page } = await ui.open('/stage-under-test', { bridge: options.bridge, viewport: { width: 1280, height: options.height ?? 800 }, initScripts: [KEEP_APP_OFF] });
+  const { page } = await ui.open('/stage-harness', { bridge: options.bridge, viewport: { width: 1280, height: options.height ?? 800 }, initScripts: [KEEP_APP_OFF] });
   await page.evaluate(() => document.getElementById('root')?.remove());
   for (const css of harness.css) await page.addStyleTag({ content: css });
   await page.addScriptTag({ content: harness.js });

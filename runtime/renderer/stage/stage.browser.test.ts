@@ -19,7 +19,7 @@ let clipBase64 = '';
 
 beforeAll(async () => {
   ui = await startInterface();
-  const bundled = await bundleModule(path.join(HERE, 'stage-under-test.tsx'), 'stageUnderTest');
+  const bundled = await bundleModule('test/stage-harness.tsx', 'stageUnderTest');
   harness = { js: bundled.script, css: bundled.styles };
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   clipBase64 = readFileSync(clip).toString('base64');
@@ -36,7 +36,7 @@ const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
 async function stagePage(options: { bridge?: boolean; width?: number; height?: number } = {}): Promise<Page> {
   // The page's own app would mount a stage of its own (and, with the bridge, report it too), so
   // its root goes before the app can draw into it.
-  const { page } = await ui.open('/stage-under-test', {
+  const { page } = await ui.open('/stage-harness', {
     bridge: options.bridge,
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     initScripts: [KEEP_APP_OFF],

@@ -11,7 +11,7 @@ import { BROADCAST_NOT_SAVED, BROADCAST_SAVED, normalizeBroadcast, readBroadcast
 import { applyEffectPreset, type EffectPreset } from '../../shared/presentation/effect-presets.ts';
 import { nextTvSetMode, tvSetFlags, tvSetMode, viewOf, type SetView, type TvSetMode } from '../../shared/presentation/set-view.ts';
 import { applySkin, getSkin, readSkin, saveSkin, type Skin } from '../../shared/presentation/skins.ts';
-import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../../shared/core/storage.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 
 /** How long a closed set picker keeps a hover over the guide from moving the selection. */

@@ -11,7 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
 import { profileScope, type ProfileState } from '../../shared/viewers/profiles.ts';
-import type { KeyValueStorage } from '../../shared/viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../../shared/core/storage.ts';
 import {
   bindViewingSession,
   confirmedViewingSession,

@@ -87,12 +87,6 @@ export interface AppOptions {
 
 export type { CommercialScanState, TaskState } from '../../shared/catalog/answers.ts';
 
-/** What every open player has, whatever else the playback sessions keep. */
-export interface SessionRecord {
-  id: string;
-  touched: number;
-}
-
 export interface AppState {
   envConnection: Connection | null;
   connection: Connection | null;

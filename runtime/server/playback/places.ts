@@ -3,10 +3,11 @@
 import type { Connection } from '../../shared/catalog/connection.ts';
 import type { Program } from '../../shared/catalog/program.ts';
 import type { AppContext } from '../http/context.ts';
-import { sourceFor, type LibrarySource, type PlaybackPlace } from '../sources/library-source.ts';
+import { sourceFor } from '../sources/library-source.ts';
+import type { LibrarySource, PlaybackPlace } from '../sources/source-contract.ts';
 
 export { SERVER_GONE_MESSAGE } from '../http/errors.ts';
-export type { PlaybackPlace } from '../sources/library-source.ts';
+export type { PlaybackPlace } from '../sources/source-contract.ts';
 
 /** The source of the current library. */
 export function currentSource(context: AppContext): LibrarySource {

@@ -2,7 +2,12 @@
 import type { Channel } from '../../shared/catalog/channel.ts';
 import type { Connection } from '../../shared/catalog/connection.ts';
 import type { ProviderSession, ScheduledProgram } from '../../shared/catalog/program.ts';
-import type { SessionRecord } from '../http/context.ts';
+
+/** What every open player has, whatever else the playback sessions keep. */
+export interface SessionRecord {
+  id: string;
+  touched: number;
+}
 
 export type PlaybackMode = 'auto' | 'direct' | 'hls';
 

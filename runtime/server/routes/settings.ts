@@ -1,6 +1,6 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/lineup/auto-lineup.ts';
-import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/catalog/library-facets.ts';
+import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/rules/library-facets.ts';
 import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../../shared/rules/marathon.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour, SCAN_OFF } from '../../shared/catalog/rescan.ts';
 import { cleanRule } from '../../shared/rules/rule-validation.ts';

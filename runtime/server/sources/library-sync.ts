@@ -4,7 +4,8 @@ import type { Program, ScanProgress, ServerInfo } from '../../shared/catalog/pro
 import { countNewTitles, DEFAULT_SCAN_HOUR, normalizeScanHour, shouldAutoScan } from '../../shared/catalog/rescan.ts';
 import type { AppContext } from '../http/context.ts';
 import { GENERIC_MESSAGE } from '../http/errors.ts';
-import { providerOf, sourceFor, type LibraryScan } from './library-source.ts';
+import { providerOf, sourceFor } from './library-source.ts';
+import type { LibraryScan } from './source-contract.ts';
 import { reshuffleGuide } from '../schedule/reshuffles.ts';
 import { initializeChannelsInSlices } from '../schedule/seed-channels.ts';
 import { catalog, catalogChanged, prepareCatalog, removeLibraryPrograms, replaceCatalogInSlices } from '../store/catalog.ts';

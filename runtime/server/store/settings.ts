@@ -3,8 +3,15 @@
 // their type here, every other value passes through its own normaliser where it is read.
 import type { Connection } from '../../shared/catalog/connection.ts';
 import type { ServerInfo } from '../../shared/catalog/program.ts';
-import type { LinkedAccount } from '../sources/plex/account-link.ts';
 import type { Store } from './database.ts';
+
+/** The linked Plex account as it is stored: the account service's token, the user and the chosen server. */
+export interface LinkedAccount {
+  token: string;
+  userId: string;
+  name: string;
+  server: ServerInfo | null;
+}
 
 /** Each settings key with the type of the value the server writes under it. */
 export interface SettingValues {

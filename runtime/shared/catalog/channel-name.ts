@@ -1,7 +1,7 @@
 // What a channel name may hold: visible text. Names are shown in the guide, in overlays and on
 // device screens, so a control character, a direction override, a broken surrogate or a name of
 // nothing but invisible characters would show as something other than what the viewer typed.
-import { isHiddenControl } from '../presentation/network-name.ts';
+import { isHiddenControl } from '../core/text.ts';
 
 // Characters that show as nothing: format characters (zero-width spaces and joiners among them),
 // white space, and the fillers and blanks that fonts draw empty.

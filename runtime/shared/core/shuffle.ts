@@ -1,4 +1,3 @@
-import type { ChannelAnchor } from '../catalog/channel.ts';
 import { compareText } from './text.ts';
 
 const FNV_OFFSET_BASIS = 2166136261;
@@ -6,7 +5,13 @@ const FNV_PRIME = 16777619;
 // xorshift32 never leaves 0, so a seed hashing to 0 starts from the golden-ratio constant.
 const ZERO_SEED_REPLACEMENT = 0x9e3779b9;
 
-export type ShuffleAnchor = Partial<Pick<ChannelAnchor, 'lastProgramId' | 'previousNextId'>>;
+/** Where a reshuffled tape picks up: the fields of a channel's anchor that the order reads. */
+export type ShuffleAnchor = {
+  /** The program on the air at the reshuffle; empty when none. */
+  lastProgramId?: string;
+  /** The program that was to follow it; empty when none. */
+  previousNextId?: string;
+};
 
 /**
  * 32-bit FNV-1a over one 16-bit unit per code point: the unit itself inside the Basic Multilingual

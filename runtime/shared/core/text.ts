@@ -12,3 +12,16 @@ const NAME_COLLATOR = new Intl.Collator('en', { sensitivity: 'base', numeric: tr
 export function compareNames(a: string, b: string): number {
   return NAME_COLLATOR.compare(a, b) || compareText(a, b);
 }
+
+/** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
+export function isHiddenControl(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}

@@ -1,5 +1,5 @@
 import { isRecord } from '../core/records.ts';
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export const GUIDE_KEY = 'quillmoor-guide';
 export const CLOCK_STEP = 15_000;

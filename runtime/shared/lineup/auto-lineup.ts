@@ -3,7 +3,7 @@ import type { Channel, ChannelRule } from '../catalog/channel.ts';
 import { MAX_CHANNEL_NAME } from '../catalog/channel.ts';
 import { channelIdeas, measuringIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
 import { runSteps, type Steps } from '../core/steps.ts';
-import { createLibraryIndex, overlaps } from '../catalog/library-index.ts';
+import { createLibraryIndex, overlaps } from '../rules/library-index.ts';
 import { isPresetId } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
 import { compareText } from '../core/text.ts';

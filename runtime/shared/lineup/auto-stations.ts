@@ -1,6 +1,6 @@
 import type { Channel, ChannelRule, Daypart } from '../catalog/channel.ts';
 import { MAX_CHANNEL_NUMBER, MAX_CHANNELS } from '../catalog/channel.ts';
-import { createLibraryIndex, overlaps } from '../catalog/library-index.ts';
+import { createLibraryIndex, overlaps } from '../rules/library-index.ts';
 import { deepFreeze } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
 import { runSteps, type Steps } from '../core/steps.ts';

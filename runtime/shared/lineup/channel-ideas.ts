@@ -10,7 +10,7 @@ import {
 import type { Channel, ChannelRule } from '../catalog/channel.ts';
 import { defaultChannels, deepFreeze } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
-import { createLibraryIndex, jaccard, libraryTitles, ruleKey, textEntries, type LibraryIndex } from '../catalog/library-index.ts';
+import { createLibraryIndex, jaccard, libraryTitles, ruleKey, textEntries, type LibraryIndex } from '../rules/library-index.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from '../rules/rules.ts';
 import { scheduleHash } from '../core/shuffle.ts';
 import { compareText } from '../core/text.ts';

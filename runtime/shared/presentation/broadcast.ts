@@ -2,9 +2,9 @@
 // and dressed, and how the cabinet and the room look. Kept only in the interface's storage, one
 // normalised record under "quillmoor-broadcast"; every field falls back to its default on its own.
 import { normalizeBackground } from './backgrounds.ts';
-import { isHiddenControl } from './network-name.ts';
+import { isHiddenControl } from '../core/text.ts';
 import { isRecord } from '../core/records.ts';
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export const BROADCAST_KEY = 'quillmoor-broadcast';
 /** What the app shell reports after a change. */

@@ -6,7 +6,7 @@
  */
 import { layerKeys, normalizeBroadcast, type BroadcastSettings } from './broadcast.ts';
 import { getSkin } from './skins.ts';
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export { layerKeys };
 

@@ -1,6 +1,6 @@
 // The more-options switch: one per device, showing or hiding the finer rows of the station,
 // picture and room settings. Hiding rows changes no setting.
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 /** Holds "true" or "false". */
 export const MORE_OPTIONS_KEY = 'quillmoor-more-options';

@@ -1,6 +1,7 @@
 // The viewer's own name for their station, shown in place of the product's name. Display text
 // only: never markup, a file name or an id.
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
+import { isHiddenControl } from '../core/text.ts';
 
 export const DEFAULT_NETWORK_NAME = 'Kettlewave';
 /** Longest name, in code points. */
@@ -15,19 +16,6 @@ export function cleanNetworkName(value: unknown): string {
   const spaced = value.normalize('NFC').replace(/\p{White_Space}+/gu, ' ');
   const cleaned = Array.from(spaced).filter((character) => !isHiddenControl(character.codePointAt(0) ?? 0)).join('').trim();
   return Array.from(cleaned).slice(0, NETWORK_NAME_LIMIT).join('').trim();
-}
-
-/** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
-export function isHiddenControl(code: number): boolean {
-  return (
-    code <= 0x1f ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x061c ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
 }
 
 /** The stored name, or the default when it is absent, cleans to nothing or storage cannot be read. */

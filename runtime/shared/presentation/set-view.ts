@@ -4,7 +4,7 @@
  * presentation record's cabinet layout.
  */
 import { readBroadcast, saveBroadcast } from './broadcast.ts';
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export type SetView = 'room' | 'close-up' | 'none';
 export type TvSetMode = 'guide' | 'everywhere' | 'off';

@@ -2,43 +2,11 @@
  * The TV set catalogue: 44 looks in a fixed order (charcoal first, the fallback of every lookup),
  * the device's stored choice, and applying a set's palette to the document's style.
  */
+import type { Skin, SkinPalette, SkinRoom } from './skin-record.ts';
 import { expansionThemes } from './theme-expansion.ts';
 
-/** Twelve colours, each "#" and six lower-case hexadecimal digits, in this order. */
-export type SkinPalette = {
-  readonly ground: string;
-  readonly cell: string;
-  readonly ink: string;
-  readonly muted: string;
-  readonly line: string;
-  readonly accent: string;
-  readonly secondary: string;
-  readonly selected: string;
-  readonly onSelected: string;
-  readonly hover: string;
-  readonly fieldLine: string;
-  readonly commercial: string;
-};
-
-export type SkinRoom = {
-  readonly asset: string;
-  readonly lamps: boolean;
-  readonly support?: number;
-  readonly display?: boolean;
-};
-
-export type Skin = {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly cabinet: string;
-  readonly colors: SkinPalette;
-  readonly aperture?: string;
-  readonly wideAperture?: string;
-  readonly room?: SkinRoom;
-  readonly collection?: string;
-  readonly motion?: string;
-};
+// The record types live apart so the expansion sets can build records without importing the catalogue.
+export type { Skin, SkinPalette, SkinRoom } from './skin-record.ts';
 
 /** The device storage key of the chosen set. */
 export const SKIN_KEY = 'quillmoor-skin';

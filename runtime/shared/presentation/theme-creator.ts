@@ -3,7 +3,7 @@
 // carries data only: the cabinet and its opening are always drawn here, and the one picture a
 // theme may hold is its background photo as a JPEG, PNG or WebP data address.
 import type { Aperture, ApertureCommand } from './aperture-prepare.ts';
-import { isHiddenControl } from './network-name.ts';
+import { isHiddenControl } from '../core/text.ts';
 
 export const CREATOR_VERSION = 1;
 

@@ -3,7 +3,7 @@
  * a classic and a widescreen cabinet, a room with its tabletop line and light anchors, guide
  * colours and a motion profile. Also the six collections they are grouped in.
  */
-import type { Skin, SkinPalette } from './skins.ts';
+import type { Skin, SkinPalette } from './skin-record.ts';
 import artData from './expansion-art-data.json' with { type: 'json' };
 
 /** One light source of an expansion room, in fractions of the room picture from its top-left. */

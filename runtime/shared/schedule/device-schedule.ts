@@ -1,4 +1,4 @@
-import { createBlockArrangement, type GuideChannel, type Timeline } from '../rules/block-arrangement.ts';
+import { createBlockArrangement, type GuideChannel, type Timeline } from './block-arrangement.ts';
 import type { Channel, ChannelConfig, ChannelRule, RefreshState, ScheduleSegment } from '../catalog/channel.ts';
 import { normalizeOverrides, segments } from '../rules/dayparts.ts';
 import {

@@ -4,7 +4,7 @@
  * Every operation answers a new normalised state and never changes the one it was given; the
  * failures are the viewer's own texts.
  */
-import type { KeyValueStorage } from './track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export const PROFILES_KEY = 'kettlewave-profiles';
 export const MAX_PROFILES = 8;

@@ -8,9 +8,9 @@ import {
   specialAudio,
   trackPreferenceKey,
   writeTrackPreferences,
-  type KeyValueStorage,
   type TrackPreferences,
 } from './track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

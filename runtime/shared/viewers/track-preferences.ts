@@ -1,4 +1,5 @@
 import { isRecord } from '../core/records.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export type SubtitleMode = 'off' | 'forced' | 'on';
 
@@ -24,12 +25,6 @@ export interface SubtitleTrackChoice {
   label?: string;
   default?: boolean;
   forced?: boolean;
-}
-
-/** The part of the Web Storage interface the record needs. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
 }
 
 export const trackPreferenceKey = 'kettlewave-track-preferences';

@@ -5,7 +5,7 @@
  * no titles, names, tokens or timers.
  */
 import { compareText } from '../core/text.ts';
-import type { KeyValueStorage } from './track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export const viewingKey = 'kettlewave-viewing-v1';
 export const MAX_SCOPES = 8;

@@ -3,7 +3,7 @@
  * plays each program at one gain measured ahead of time, Night levels toward a fixed target as
  * it plays. Kept as plain text under "kettlewave-audio-mode".
  */
-import type { KeyValueStorage } from '../viewers/track-preferences.ts';
+import type { KeyValueStorage } from '../core/storage.ts';
 
 export type AudioMode = 'off' | 'consistent' | 'night';
 

@@ -6,7 +6,7 @@ import type { Connection, LocalConnection } from '../../../shared/catalog/connec
 import type { Program } from '../../../shared/catalog/program.ts';
 import { failure, serverGone, SESSION_ENDED_MESSAGE } from '../../http/errors.ts';
 import type { DiskFile } from '../../playback/records.ts';
-import type { LibrarySource } from '../library-source.ts';
+import type { LibrarySource } from '../source-contract.ts';
 import { isLocal } from '../connection-kind.ts';
 import { insideFolders, LOCAL_LIBRARY_NAME, scanFolders } from './scan.ts';
 

@@ -14,6 +14,7 @@ import {
   type MediaBrowserProvider,
 } from './headers.ts';
 import { mediaBrowserItemFields, normalizeMediaBrowserItem, record } from './items.ts';
+import type { ClientConnection, ClientCore, ResourceOptions, StreamOptions } from './client-core.ts';
 import { createPlayback, type PlaybackOptions, type StopProgress } from './playback.ts';
 import { upstreamFailureFor } from '../upstream-failure.ts';
 
@@ -28,27 +29,6 @@ export interface MediaBrowserOptions {
   signal?: AbortSignal;
 }
 
-/** A connection as the client needs it; a sign-in in progress has no token, user or server yet. */
-export interface ClientConnection {
-  provider: unknown;
-  url: string;
-  clientId?: string;
-  token?: string;
-  userId?: string;
-  serverId?: string;
-  libraryIds?: unknown;
-}
-
-export interface ResourceOptions {
-  method?: string;
-  /** Sent as JSON. */
-  body?: unknown;
-  headers?: Record<string, string> | Headers;
-  signal?: AbortSignal;
-}
-
-export type StreamOptions = Pick<ResourceOptions, 'headers' | 'signal'>;
-
 export interface MediaBrowserClient {
   inspect(): Promise<ServerInfo>;
   scan(onProgress?: (progress: ScanProgress) => void): Promise<{ server: ServerInfo; items: Program[] }>;
@@ -59,18 +39,6 @@ export interface MediaBrowserClient {
   report(event: string, state: ProviderSession): Promise<void>;
   stop(state: ProviderSession, progress?: StopProgress): Promise<void>;
   audioSample(program: Program): Promise<SampleSource>;
-}
-
-/** What playback needs of a client: its connection and its two kinds of request. */
-export interface ClientCore {
-  connection: Readonly<ClientConnection & { provider: MediaBrowserProvider; clientId: string }>;
-  name: string;
-  fetchResource(path: string, options?: ResourceOptions): Promise<Response>;
-  streamResource(path: string, options?: StreamOptions): Promise<UpstreamStream>;
-  json(path: string, options?: ResourceOptions): Promise<Record<string, unknown>>;
-  /** The path with its form-encoded parameters in order, leaving out those without a value. */
-  query(path: string, parameters: ReadonlyArray<[string, unknown]>): string;
-  userId(): string;
 }
 
 export interface MediaBrowserSignIn {

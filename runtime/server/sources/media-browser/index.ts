@@ -4,13 +4,12 @@ export {
   authenticateMediaBrowser,
   createMediaBrowserClient,
   MAX_JSON_BYTES,
-  type ClientConnection,
   type MediaBrowserAccount,
   type MediaBrowserClient,
   type MediaBrowserOptions,
   type MediaBrowserSignIn,
-  type ResourceOptions,
 } from './client.ts';
+export type { ClientConnection, ResourceOptions } from './client-core.ts';
 export {
   isMediaBrowserIdentifier,
   mediaBrowserHeaders,

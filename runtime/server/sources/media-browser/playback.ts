@@ -10,7 +10,7 @@ import {
   type SubtitleTrackChoice,
 } from '../../../shared/viewers/track-preferences.ts';
 import { mediaServerTarget, sameItemId, videoItemOf, withoutCredentials } from './address.ts';
-import type { ClientCore } from './client.ts';
+import type { ClientCore } from './client-core.ts';
 import { mediaBrowserIdentifier } from './headers.ts';
 import { record } from './items.ts';
 import { canPreserveHdr10, mediaBrowserProfile } from './profile.ts';

@@ -4,7 +4,7 @@
 import type { MediaBrowserConnection } from '../../../shared/catalog/connection.ts';
 import type { Program } from '../../../shared/catalog/program.ts';
 import { failure } from '../../http/errors.ts';
-import type { LibrarySource, SourceContext } from '../library-source.ts';
+import type { LibrarySource, SourceContext } from '../source-contract.ts';
 import { createMediaBrowserClient, mediaServerTarget, reachedPosition, sameItemId, videoItemOf, type MediaBrowserClient } from './index.ts';
 
 const MEDIA_ADDRESS_MESSAGE = 'The media server returned an unexpected stream address.';

@@ -1,13 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeResource, routedRequest, startFakePlexAccount, type FakeAccount } from '../../../../test/fake-plex-account.ts';
 import { startFakePlex, type FakePlex } from '../../../../test/fake-plex.ts';
+import { useTempStores } from '../../../../test/temp-stores.ts';
 import type { ServerInfo } from '../../../shared/catalog/program.ts';
 import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/catalog/plex-link.ts';
 import { acceptablePlexConnection, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
-import { createStore, type Store } from '../../store/database.ts';
+import type { Store } from '../../store/database.ts';
 import type { UpstreamRequest } from '../upstream-fetch.ts';
 
 const ACCOUNT_ORIGIN = 'https://account.plex.test';
@@ -22,6 +20,7 @@ const DIRECT_HTTPS = 'https://10-0-0-5.aaaa.plex.direct:32400';
 let service: FakeAccount;
 let plex: FakePlex;
 let imposter: FakePlex;
+const openStore = useTempStores();
 let store: Store;
 let clock: number;
 
@@ -43,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  store = createStore(path.join(mkdtempSync(path.join(tmpdir(), 'desktop-account-')), 'library.sqlite'));
+  store = openStore().store;
   store.set('plexAccountOrigin', ACCOUNT_ORIGIN);
   clock = 1_000_000;
   service.pins.length = 0;
@@ -69,7 +68,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   service.setFault(null);
-  store.close();
 });
 
 function routes(): ReturnType<typeof routedRequest> {

@@ -7,7 +7,7 @@ import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
 import type { Store } from '../../store/database.ts';
 import { isUpstreamFailure, readBoundedJson, upstreamFetch, type UpstreamRequest } from '../upstream-fetch.ts';
-import { readSetting, writeSetting } from '../../store/settings.ts';
+import { readSetting, writeSetting, type LinkedAccount } from '../../store/settings.ts';
 
 /**
  * The desktop's link to a Plex account: a short code the viewer approves on the account
@@ -32,13 +32,6 @@ export interface DesktopAccountOptions {
   requestTimeoutMs?: number;
   /** The account service's origin; else the stored setting `plexAccountOrigin`. */
   accountOrigin?: string;
-}
-
-export interface LinkedAccount {
-  token: string;
-  userId: string;
-  name: string;
-  server: ServerInfo | null;
 }
 
 export interface AccountLinkStatus {

@@ -1,11 +1,18 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { environmentConnection } from './environment.ts';
 
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
 function credentialsFile(content: string): string {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'plex-env-')), 'credentials.env');
+  const folder = mkdtempSync(path.join(tmpdir(), 'plex-env-'));
+  folders.push(folder);
+  const file = path.join(folder, 'credentials.env');
   writeFileSync(file, content);
   return file;
 }

@@ -5,7 +5,7 @@ import type { Program } from '../../../shared/catalog/program.ts';
 import { isRecord } from '../../../shared/core/records.ts';
 import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
 import { catalog } from '../../store/catalog.ts';
-import type { LibrarySource, PlaybackPlace, SourceContext } from '../library-source.ts';
+import type { LibrarySource, PlaybackPlace, SourceContext } from '../source-contract.ts';
 import { discardBody } from '../upstream-fetch.ts';
 import { inspectConnection, playbackSource, plexFetch, plexStream, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
 import { readSetting } from '../../store/settings.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Program } from './program.ts';
+import type { Program } from '../catalog/program.ts';
 import { libraryFacets, previewRule, suggestName } from './library-facets.ts';
 
 const HOUR = 3_600_000;

@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { episode, movie } from '../../../test/library.ts';
-import type { ChannelRule } from './channel.ts';
+import type { ChannelRule } from '../catalog/channel.ts';
 import { channelIdeas, generatedIdeas } from '../lineup/channel-ideas.ts';
 import { createLibraryIndex, jaccard, overlaps } from './library-index.ts';
-import type { Program } from './program.ts';
-import { FAMILY_RATINGS, matches } from '../rules/rules.ts';
+import type { Program } from '../catalog/program.ts';
+import { FAMILY_RATINGS, matches } from './rules.ts';
 
 describe('createLibraryIndex', () => {
   const library: Program[] = [

@@ -2,13 +2,13 @@
 // and a child (a video address or a flat colour), re-rendered or unmounted on request; reads the
 // room canvas's pixels and counts its paints.
 import { createRoot, type Root } from 'react-dom/client';
-import { paintThemeMotion } from '../../shared/motion/theme-motion.ts';
-import { paintShopWeather, type ShopWeatherSettings } from '../room/shop-weather.ts';
-import { getSkin } from '../../shared/presentation/skins.ts';
-import type { SetView } from '../../shared/presentation/set-view.ts';
-import { TvStage, type StagePlayback } from './TvStage.tsx';
-import { normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
-import type { StageBroadcast } from './stage-services.ts';
+import { paintThemeMotion } from '../runtime/shared/motion/theme-motion.ts';
+import { paintShopWeather, type ShopWeatherSettings } from '../runtime/renderer/room/shop-weather.ts';
+import { getSkin } from '../runtime/shared/presentation/skins.ts';
+import type { SetView } from '../runtime/shared/presentation/set-view.ts';
+import { TvStage, type StagePlayback } from '../runtime/renderer/stage/TvStage.tsx';
+import { normalizeBroadcast } from '../runtime/shared/presentation/broadcast.ts';
+import type { StageBroadcast } from '../runtime/renderer/stage/stage-services.ts';
 
 export type StageOptions = {
   skin: string;

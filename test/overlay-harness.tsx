@@ -1,12 +1,12 @@
 // What the overlay's browser tests load into a page: the overlay over a test picture on a 960 x 540 screen.
 import { createRoot, type Root } from 'react-dom/client';
-import { defaultBroadcast, normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
-import { channelMark } from '../../shared/presentation/station-marks.ts';
-import { drawChannelMark } from '../marks/draw-channel-mark.ts';
-import { loadMarkFonts } from '../marks/mark-fonts.ts';
-import '../fonts.ts';
-import { BroadcastOverlay, type BroadcastOverlayProps } from './BroadcastOverlay.tsx';
-import { StudioSnow } from './StudioSnow.tsx';
+import { defaultBroadcast, normalizeBroadcast } from '../runtime/shared/presentation/broadcast.ts';
+import { channelMark } from '../runtime/shared/presentation/station-marks.ts';
+import { drawChannelMark } from '../runtime/renderer/marks/draw-channel-mark.ts';
+import { loadMarkFonts } from '../runtime/renderer/marks/mark-fonts.ts';
+import '../runtime/renderer/fonts.ts';
+import { BroadcastOverlay, type BroadcastOverlayProps } from '../runtime/renderer/overlay/BroadcastOverlay.tsx';
+import { StudioSnow } from '../runtime/renderer/overlay/StudioSnow.tsx';
 
 let root: Root | null = null;
 

@@ -1,6 +1,6 @@
-import type { ChannelRule } from './channel.ts';
-import type { Program } from './program.ts';
-import { genreKey, matches, ruleKeySet, ruleList } from '../rules/rules.ts';
+import type { ChannelRule } from '../catalog/channel.ts';
+import type { Program } from '../catalog/program.ts';
+import { genreKey, matches, ruleKeySet, ruleList } from './rules.ts';
 import { compareText } from '../core/text.ts';
 
 // Pools of many rules over one library: the line-up, the stations and the channel ideas all ask

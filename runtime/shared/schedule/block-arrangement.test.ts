@@ -14,7 +14,7 @@ import {
 } from './block-arrangement.ts';
 import type { Channel, ChannelConfig, RefreshState, ScheduleOverride } from '../catalog/channel.ts';
 import { normalizeAnchor, type StoredAnchor } from '../lineup/device-lineup.ts';
-import { EPOCH, createDeviceSchedule, createDeviceTimeline } from '../schedule/device-schedule.ts';
+import { EPOCH, createDeviceSchedule, createDeviceTimeline } from './device-schedule.ts';
 import type { Program, ScheduledProgram } from '../catalog/program.ts';
 
 useTimeZone('Europe/Berlin');

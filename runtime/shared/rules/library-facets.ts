@@ -1,6 +1,6 @@
-import type { ChannelRule } from './channel.ts';
-import type { Program } from './program.ts';
-import { FAMILY_RATINGS, matches, ruleList } from '../rules/rules.ts';
+import type { ChannelRule } from '../catalog/channel.ts';
+import type { Program } from '../catalog/program.ts';
+import { FAMILY_RATINGS, matches, ruleList } from './rules.ts';
 import { compareNames, compareText } from '../core/text.ts';
 import { HOUR as HOUR_MS } from '../core/time.ts';
 import { runSteps, type Steps } from '../core/steps.ts';

@@ -1,8 +1,8 @@
 import type { Channel, ChannelConfig, ChannelRule, RefreshState, ScheduleOverride, ScheduleSegment } from '../catalog/channel.ts';
-import { normalizeOverrides, segments } from './dayparts.ts';
+import { normalizeOverrides, segments } from '../rules/dayparts.ts';
 import { ruleOf, type StoredAnchor } from '../lineup/device-lineup.ts';
 import type { ScheduledProgram } from '../catalog/program.ts';
-import { orderMode } from './rule-validation.ts';
+import { orderMode } from '../rules/rule-validation.ts';
 import { compareText } from '../core/text.ts';
 
 /** Time is cut into blocks of this length; a block is arranged as a whole. */

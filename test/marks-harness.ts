@@ -1,10 +1,10 @@
 // What the browser tests of the marks load into a page: the drawing, the fonts and two measuring aids.
-import { CONDENSED_FACE, DISPLAY_FACE } from './mark-painters.ts';
+import { CONDENSED_FACE, DISPLAY_FACE } from '../runtime/renderer/marks/mark-painters.ts';
 
-export { channelMark } from '../../shared/presentation/station-marks.ts';
-export { cachedMarkCount, drawChannelMark } from './draw-channel-mark.ts';
-export { loadMarkFonts, markFontsReady } from './mark-fonts.ts';
-export { layoutMarkText, MARK_TEXT_BOXES } from './mark-painters.ts';
+export { channelMark } from '../runtime/shared/presentation/station-marks.ts';
+export { cachedMarkCount, drawChannelMark } from '../runtime/renderer/marks/draw-channel-mark.ts';
+export { loadMarkFonts, markFontsReady } from '../runtime/renderer/marks/mark-fonts.ts';
+export { layoutMarkText, MARK_TEXT_BOXES } from '../runtime/renderer/marks/mark-painters.ts';
 
 /** The width of a text in a mark face at a size. */
 export function textWidth(surface: CanvasRenderingContext2D, text: string, face: 'condensed' | 'display', size: number): number {

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+// The shell's guide poll in the running shell: a failed poll keeps the last guide with its error
+// until a later poll clears it, and the first unconfigured status opens the first-start tour.
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { installShellServer } from '../../../test/app-shell.tsx';
+
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
+
+const shell = installShellServer();
+const { settle, renderShell } = shell;
+
+describe('the shell guide poll', () => {
+  it('keeps the last guide and shows the error when a poll fails, and a later poll clears it', async () => {
+    renderShell();
+    await settle();
+    const failing = vi.mocked(fetch).getMockImplementation();
+    vi.mocked(fetch).mockImplementation((url, init) =>
+      new URL(String(url), 'http://page').pathname === '/api/status'
+        ? Promise.resolve({ ok: false, status: 502, text: () => Promise.resolve('{"error":"The library server stopped."}') } as Response)
+        : (failing as typeof fetch)(url, init),
+    );
+    await settle(15_000);
+    expect(screen.getByRole('alert').textContent).toContain('The library server stopped.');
+    expect(document.querySelectorAll('.guide-row')).toHaveLength(2);
+    vi.mocked(fetch).mockImplementation(failing as typeof fetch);
+    await settle(15_000);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['opens the first-start tour once, at the first status that is not configured', false],
+    ['never opens the tour itself with the native bridge (the start gate shows it there)', true],
+  ])('%s', async (_name, bridge) => {
+    shell.server.status = { configured: false, lastSync: null, sync: { running: false } };
+    shell.server.channels = [];
+    if (bridge) vi.stubGlobal('TrelNative', { call: () => undefined });
+    renderShell();
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'Your own TV station.' }) !== null).toBe(!bridge);
+    if (bridge) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Skip the tour' }));
+    expect(localStorage.getItem('kettlewave-first-start-v1')).toBe('done');
+    localStorage.clear();
+    // A later status, still not configured, does not bring it back in this run.
+    await settle(15_000);
+    expect(screen.queryByRole('heading', { name: 'Your own TV station.' })).toBeNull();
+  });
+});
