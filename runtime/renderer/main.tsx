@@ -8,6 +8,7 @@ import { AppShell } from './app/AppShell.tsx';
 import { PAGE_FLAGS } from './entry/page-flags.ts';
 import { applyStoredSkin, prepareViewport, registerOfflineWorker } from './entry/prepare-page.ts';
 import { pageStorage } from './entry/shell-helpers.ts';
+import { preloadScreens } from './app/lazy-screens.tsx';
 import { preloadPlayer } from './player/lazy-player.tsx';
 import { StartGate } from './setup/StartGate.tsx';
 
@@ -21,7 +22,16 @@ if (root) {
     </StartGate>,
   );
 }
-// The player's code (hls.js with it) once the page has loaded and drawn, before any tune needs it.
-addEventListener('load', () => setTimeout(() => void preloadPlayer(), 0), { once: true });
+// The player's code (hls.js with it) once the page has loaded, before any tune needs it, and the
+// other screens' code beside it.
+addEventListener(
+  'load',
+  () =>
+    setTimeout(() => {
+      void preloadPlayer();
+      preloadScreens();
+    }, 0),
+  { once: true },
+);
 // The development server serves no built worker script.
 if (!import.meta.env.DEV) registerOfflineWorker(navigator);
