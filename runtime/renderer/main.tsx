@@ -8,9 +8,13 @@ import { AppShell } from './app/AppShell.tsx';
 import { PAGE_FLAGS } from './entry/page-flags.ts';
 import { applyStoredSkin, prepareViewport, registerOfflineWorker } from './entry/prepare-page.ts';
 import { pageStorage } from './entry/shell-helpers.ts';
+import { firstRefreshSettled } from './app/first-refresh.ts';
 import { preloadScreens } from './app/lazy-screens.tsx';
 import { preloadPlayer } from './player/lazy-player.tsx';
 import { StartGate } from './setup/StartGate.tsx';
+
+/** How long after the first guide answer the rest of the interface's code is fetched: past its drawing. */
+const PRELOAD_AFTER_GUIDE_MS = 300;
 
 applyStoredSkin(document.documentElement, pageStorage);
 prepareViewport(document);
@@ -22,16 +26,13 @@ if (root) {
     </StartGate>,
   );
 }
-// The player's code (hls.js with it) once the page has loaded, before any tune needs it, and the
-// other screens' code beside it.
-addEventListener(
-  'load',
-  () =>
-    setTimeout(() => {
-      void preloadPlayer();
-      preloadScreens();
-    }, 0),
-  { once: true },
+// The player's code (hls.js with it) and the other screens' code once the guide is drawn: before
+// any tune or screen needs it, and never in the way of the first guide.
+void firstRefreshSettled().then(() =>
+  setTimeout(() => {
+    void preloadPlayer();
+    void preloadScreens();
+  }, PRELOAD_AFTER_GUIDE_MS),
 );
 // The development server serves no built worker script.
 if (!import.meta.env.DEV) registerOfflineWorker(navigator);

@@ -11,12 +11,18 @@ import type { RefreshOutcome } from './guide-poll.ts';
 export const FIRST_REFRESH_FRESH_MS = 5_000;
 
 let first: { route: string; sentAt: number; outcome: Promise<RefreshOutcome> } | null = null;
+let settled: Promise<unknown> = Promise.resolve();
+
+/** Settles once the first refresh sent at the page's start has its answer (or failed). */
+export function firstRefreshSettled(): Promise<unknown> {
+  return settled;
+}
 
 /** Sends the first refresh now, for `takeFirstRefresh`. */
 export function startFirstRefresh(callApi: CallApi, query: RefreshQuery): void {
   const outcome = loadRefresh(callApi, query);
   // Whoever takes it sees the failure; one never taken must not surface as unhandled.
-  outcome.catch(() => undefined);
+  settled = outcome.catch(() => undefined);
   first = { route: guideRoute(query), sentAt: query.now, outcome };
 }
 
