@@ -1,6 +1,8 @@
 // The stand-alone library server in a process of its own, as `npm start` runs it, with the loop and
 // memory probe of server-probe.ts loaded into it: for benchmarks that measure what the real server
-// process does (its event loop, its memory) from outside it.
+// process does (its event loop, its memory) from outside it. BENCH_SERVER_FLAGS adds Node flags to
+// the server process (such as --cpu-prof), and BENCH_DEBUG=1 passes its error output through, for
+// looking into a figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
