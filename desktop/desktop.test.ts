@@ -1,6 +1,6 @@
 // The desktop host driving real Chromium under Xvfb, against the real server in this process on a
 // temporary profile. Dialogs, displays and the update service are injected; nothing else is fake.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,14 +9,17 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quitHostsAfterEach } from '../test/desktop-window.ts';
 import { DIST, ensureInterfaceBuild } from '../scripts/interface-build.ts';
 import { makeDesktopInterface } from '../test/desktop-interface.ts';
 import { startXvfb, type VirtualDisplay } from '../test/xvfb.ts';
+import { startKeyring } from '../test/keyring.ts';
 import { createStore } from '../runtime/server/store/database.ts';
 import { createCredentialEncryption } from './credential-encryption.ts';
 import type { MessageBoxOptions } from './dialogs.ts';
+import { SIGN_IN_NEEDED } from '../runtime/renderer/setup/MediaAccountSection.tsx';
 import { startDesktop, START_FAILED_TEXT, START_FAILED_TITLE, type DesktopHost, type DesktopOptions } from './desktop.ts';
 import type { Dialogs } from './shell/dialogs.ts';
 import type { Display } from './shell/system.ts';
@@ -31,7 +34,8 @@ let build: string;
 const hosts: DesktopHost[] = [];
 
 beforeAll(async () => {
-  xvfb = await startXvfb();
+  // No reset between clients: the work area a test names stays while no window is open.
+  xvfb = await startXvfb(undefined, ['-noreset']);
   root = mkdtempSync(path.join(tmpdir(), 'kw-desktop-'));
   build = await makeDesktopInterface(path.join(root, 'dist'));
 }, 60_000);
@@ -44,11 +48,13 @@ afterAll(async () => {
 interface Recorded {
   boxes: MessageBoxOptions[];
   lists: string[][];
+  keys: string[][];
+  folders: Array<{ title: string; message?: string }>;
   pick: (items: readonly string[]) => string | null;
 }
 
 function recordingDialogs(): { dialogs: Dialogs; recorded: Recorded } {
-  const recorded: Recorded = { boxes: [], lists: [], pick: () => null };
+  const recorded: Recorded = { boxes: [], lists: [], keys: [], folders: [], pick: () => null };
   return {
     recorded,
     dialogs: {
@@ -56,9 +62,13 @@ function recordingDialogs(): { dialogs: Dialogs; recorded: Recorded } {
         recorded.boxes.push(options);
         return options.cancelId;
       },
-      chooseFolder: async () => null,
-      chooseFromList: async ({ items }) => {
+      chooseFolder: async ({ title, message }) => {
+        recorded.folders.push({ title, message });
+        return null;
+      },
+      chooseFromList: async ({ items, keys }) => {
         recorded.lists.push([...items]);
+        recorded.keys.push([...(keys ?? [])]);
         return recorded.pick(items);
       },
     },
@@ -120,7 +130,7 @@ async function press(host: DesktopHost, key: string, code: string, keyCode: numb
  * sent in the moment its document is replaced; a key that did arrive changes the state, so it is
  * never sent twice.
  */
-async function pressUntil(host: DesktopHost, key: [string, string, number], reached: () => Promise<boolean>): Promise<void> {
+async function pressUntil(host: DesktopHost, key: [string, string, number, number?], reached: () => Promise<boolean>): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     await press(host, ...key);
     const deadline = Date.now() + 5_000;
@@ -144,6 +154,36 @@ function processesNaming(text: string): number[] {
     }
   }
   return found;
+}
+
+/** The icon the app window shows (its first size, ARGB), read with xprop; null before it has one. */
+function windowIcon(display: string): { width: number; height: number; argb: number[] } | null {
+  const env = { ...process.env, DISPLAY: display };
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { env }).toString();
+  // The app window: class Kettlewave, at least the smallest window size.
+  const id = /^\s*(0x[0-9a-f]+) "[^"]*": \("[^"]*" "Kettlewave"\)\s+(\d+)x(\d+)/gm;
+  for (const match of tree.matchAll(id)) {
+    if (Number(match[2]) < 700) continue;
+    const text = execFileSync('xprop', ['-id', match[1], '-notype', '-f', '_NET_WM_ICON', '32c', '_NET_WM_ICON'], { env }).toString();
+    const numbers = (text.split('=')[1] ?? '').split(',').map(Number).filter(Number.isFinite);
+    const [width, height] = numbers;
+    if (!width || !height || numbers.length < 2 + width * height) return null;
+    return { width, height, argb: numbers.slice(2, 2 + width * height) };
+  }
+  return null;
+}
+
+/** The mean difference of colour (0 to 255) between an icon and RGBA bytes of its size, over its opaque pixels. */
+function iconDifference(icon: { argb: number[] }, rgba: Buffer): number {
+  let total = 0;
+  let counted = 0;
+  icon.argb.forEach((pixel, index) => {
+    if (pixel >>> 24 < 128) return;
+    const channels = [(pixel >>> 16) & 255, (pixel >>> 8) & 255, pixel & 255];
+    channels.forEach((value, channel) => (total += Math.abs(value - rgba[index * 4 + channel])));
+    counted += 3;
+  });
+  return counted === 0 ? 255 : total / counted;
 }
 
 function logText(host: DesktopHost): string {
@@ -282,7 +322,8 @@ describe('the desktop host in a real window', () => {
   it('answers its keys: full screen on F11, the update dialog on Ctrl+Shift+U, the menu on Alt', async () => {
     let present: Display[] = [
       { name: 'HDMI-1', left: 0, top: 0, width: 1600, height: 1000, primary: true },
-      { name: '', left: 100, top: 50, width: 1000, height: 700, primary: false },
+      // A panel along its top: the window goes below it.
+      { name: '', left: 100, top: 50, width: 1000, height: 700, primary: false, workArea: { left: 100, top: 82, width: 1000, height: 668 } },
     ];
     const { host, recorded } = await launch(newProfile(), { displays: async () => present });
     const window = windowOf(host);
@@ -293,17 +334,64 @@ describe('the desktop host in a real window', () => {
     await expect.poll(() => recorded.boxes.length, { timeout: 5_000 }).toBe(1);
     expect(recorded.boxes[0]).toMatchObject({ title: 'Kettlewave updates', detail: 'You have the latest available version.' });
 
-    // The Display menu lists the displays present when it opens.
+    // The menu lists every item in menu order, the displays present when it opens.
     recorded.pick = (items) => items.find((item) => item === 'Display: Display 2') ?? null;
     await press(host, 'Alt', 'AltLeft', 18);
     await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(1);
-    expect(recorded.lists[0]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Display: Display 2', 'Quit']);
-    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toMatchObject({ left: 100, top: 50 });
+    const items = ['Check for updates…', 'Quit', 'Full screen', 'Reload', 'Actual size', 'Zoom in', 'Zoom out'];
+    expect(recorded.lists[0]).toEqual([...items, 'Display: HDMI-1', 'Display: Display 2']);
+    expect(recorded.keys[0]).toEqual(['Ctrl+Shift+U', 'Ctrl+Q', 'F11', 'Ctrl+R', 'Ctrl+0', 'Ctrl+=', 'Ctrl+-', '', '']);
+    await expect.poll(() => window.bounds(), { timeout: 5_000 }).toEqual({ left: 100, top: 82, width: 1000, height: 668 });
     present = [present[0]];
     recorded.pick = () => null;
     await press(host, 'Alt', 'AltLeft', 18);
     await expect.poll(() => recorded.lists.length, { timeout: 5_000 }).toBe(2);
-    expect(recorded.lists[1]).toEqual(['Check for updates…', 'Full screen', 'Reload', 'Display: HDMI-1', 'Quit']);
+    expect(recorded.lists[1]).toEqual([...items, 'Display: HDMI-1']);
+  });
+
+  it('zooms the page as the browser does, from its keys and from the menu', async () => {
+    const { host, recorded } = await launch(newProfile());
+    const window = windowOf(host);
+    const view = async () => (await window.evaluate("[innerWidth, Math.round(devicePixelRatio * 100) / 100, matchMedia('(max-width: 1500px)').matches]")) as [number, number, boolean];
+    const [width] = await view();
+    expect(await view()).toEqual([width, 1, width <= 1500]);
+    await pressUntil(host, ['=', 'Equal', 187, 2], async () => (await view())[1] > 1);
+    // Laid out narrower and drawn larger: media queries follow.
+    expect(await view()).toEqual([Math.round(width / 1.1), 1.1, Math.round(width / 1.1) <= 1500]);
+    await pressUntil(host, ['-', 'Minus', 189, 2], async () => (await view())[1] === 1);
+    await pressUntil(host, ['-', 'Minus', 189, 2], async () => (await view())[1] < 1);
+    expect((await view())[1]).toBe(0.9);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-zoom-out.png'), await window.screenshot());
+    await pressUntil(host, ['0', 'Digit0', 48, 2], async () => (await view())[1] === 1);
+    expect(await view()).toEqual([width, 1, width <= 1500]);
+
+    recorded.pick = () => 'Zoom in';
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(async () => (await view())[1], { timeout: 5_000 }).toBe(1.1);
+    // A window resized while zoomed is laid out again at its new size.
+    await window.setWindowState('normal').catch(() => undefined);
+    await window.setBounds({ width: 1100, height: 700 });
+    await expect.poll(async () => (await view())[0], { timeout: 5_000 }).toBe(Math.round(1100 / 1.1));
+    recorded.pick = () => 'Actual size';
+    await press(host, 'Alt', 'AltLeft', 18);
+    await expect.poll(async () => (await view())[1], { timeout: 5_000 }).toBe(1);
+  });
+
+  it('opens maximized on the work area the window manager names, never first at 1280 by 800', async () => {
+    const xprop = (args: string[]) => execFileSync('xprop', ['-root', ...args], { env: { ...process.env, DISPLAY: xvfb.display } });
+    xprop(['-f', '_NET_WORKAREA', '32c', '-set', '_NET_WORKAREA', '0,40,1600,960']);
+    try {
+      // The real displays: xrandr and xprop on this Xvfb.
+      const { host } = await launch(newProfile(), { displays: undefined });
+      expect(await windowOf(host).bounds()).toEqual({ left: 0, top: 40, width: 1600, height: 960 });
+      const command = processesNaming(host.profile).map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+      const browser = command.find((args) => args.includes('--remote-debugging-pipe')) ?? [];
+      expect(browser).toEqual(expect.arrayContaining(['--start-maximized', '--window-position=0,40', '--window-size=1600,960']));
+      expect(browser).not.toContain('--window-size=1280,800');
+    } finally {
+      xprop(['-remove', '_NET_WORKAREA']);
+    }
   });
 
   it('keeps the window at least 720 by 480', async () => {
@@ -400,6 +488,17 @@ describe('the desktop host with the built interface', () => {
     mkdirSync(SHOTS, { recursive: true });
     writeFileSync(path.join(SHOTS, 'desktop-interface.png'), await window.screenshot());
 
+    // The window's icon is the product's launcher icon from the generated art, not the browser's own.
+    await expect.poll(() => windowIcon(xvfb.display) !== null, { timeout: 10_000 }).toBe(true);
+    const icon = windowIcon(xvfb.display)!;
+    const launcher = await sharp(path.join(DIST, 'assets', 'brand', 'kettlewave-launcher-v1.png'))
+      .resize(icon.width, icon.height)
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    expect(iconDifference(icon, launcher)).toBeLessThan(24);
+    expect(iconDifference(icon, Buffer.alloc(launcher.length, 0x80))).toBeGreaterThan(24);
+
     const gate = host.gate();
     await new Promise<void>((resolve) => {
       gate?.close(() => resolve());
@@ -412,11 +511,95 @@ describe('the desktop host with the built interface', () => {
   }, 180_000);
 });
 
+describe('the desktop\'s saved credentials', () => {
+  const JELLYFIN = { provider: 'jellyfin', url: 'http://127.0.0.1:9', token: 'jelly-token-0123456789', clientId: 'kw-test', userId: 'u1', serverId: 's1' };
+
+  /** The host's environment with its key under its own configuration folder and no session keyring. */
+  function keyedEnv(configFolder: string): NodeJS.ProcessEnv {
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: configFolder, XDG_RUNTIME_DIR: configFolder };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    return env;
+  }
+  const page = (host: DesktopHost, expression: string) => windowOf(host).evaluate(expression);
+  const status = (host: DesktopHost) => page(host, "fetch('/api/status').then((answer) => answer.json())") as Promise<Record<string, unknown>>;
+  const lineUp = (host: DesktopHost) => page(host, "fetch('/api/channels').then((answer) => answer.text())");
+  const sealedText = (host: DesktopHost) =>
+    host.store()?.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get('connection')?.value;
+  const withKey = (profile: string, name: string): Partial<DesktopOptions> => ({
+    interfaceFolder: DIST,
+    encryption: undefined,
+    env: keyedEnv(path.join(root, `${path.basename(profile)}-config-${name}`)),
+  });
+
+  it('keeps its key in the session\'s keyring where one runs, and says so', async () => {
+    const keyring = await startKeyring(path.join(root, `keyring-${Date.now()}`));
+    try {
+      const profile = newProfile();
+      const config = path.join(root, `${path.basename(profile)}-config-keyring`);
+      const { host } = await launch(profile, { encryption: undefined, env: { ...keyring.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: config } });
+      expect(await status(host)).toMatchObject({ credentialsEncrypted: true, credentialKey: 'keyring' });
+      host.store()!.set('connection', JELLYFIN);
+      expect(host.store()!.get('connection')).toEqual(JELLYFIN);
+      expect(existsSync(path.join(config, 'kettlewave', 'credential.key'))).toBe(false);
+      await host.quit();
+      await host.finished;
+    } finally {
+      await keyring.stop();
+    }
+  }, 60_000);
+
+  it('starts on a second key, keeps the line-up and looks, and asks for the sign-in in the Library panel', async () => {
+    await ensureInterfaceBuild();
+    const profile = newProfile();
+    const first = await launch(profile, withKey(profile, 'a'));
+    await expect.poll(() => page(first.host, "document.querySelector('.masthead') !== null"), { timeout: 20_000 }).toBe(true);
+    await page(first.host, "localStorage.setItem('kettlewave-first-start-v1', 'done'), localStorage.setItem('kw-test-look', 'kept'), true");
+    const store = first.host.store()!;
+    store.set('connection', JELLYFIN);
+    store.set('mediaAccount', { name: 'Ann', provider: 'jellyfin' });
+    store.set('server', { name: 'Den', id: 's1' });
+    const sealed = sealedText(first.host);
+    expect(sealed).toMatch(/^\{"sealed":"/);
+    const channels = await lineUp(first.host);
+    await first.host.quit();
+    await first.host.finished;
+
+    // The same profile under another key folder (a lost key, a copied profile): nothing sealed opens.
+    const second = await launch(profile, withKey(profile, 'b'));
+    expect(second.host.window()).not.toBeNull();
+    expect(second.recorded.boxes.filter((box) => box.title === START_FAILED_TITLE)).toEqual([]);
+    expect(await status(second.host)).toMatchObject({ configured: false, signInNeeded: true, credentialsEncrypted: true, credentialKey: 'file' });
+    expect(await lineUp(second.host)).toBe(channels);
+    expect(await page(second.host, "localStorage.getItem('kw-test-look')")).toBe('kept');
+    await expect.poll(() => page(second.host, "document.querySelector('.masthead') !== null"), { timeout: 20_000 }).toBe(true);
+    await page(second.host, "[...document.querySelectorAll('.masthead button')].find((button) => button.textContent.trim() === 'Settings').click(), true");
+    await expect
+      .poll(() => page(second.host, "([...document.querySelectorAll('[role=tab]')].find((tab) => tab.textContent.includes('Library'))?.click(), document.querySelector('.sign-in-needed')?.textContent ?? '')"), { timeout: 10_000 })
+      .toBe(SIGN_IN_NEEDED);
+    expect(await page(second.host, "document.querySelector('#library-settings .media-setup') !== null")).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    writeFileSync(path.join(SHOTS, 'desktop-sign-in-again.png'), await windowOf(second.host).screenshot());
+    // Nothing was rewritten: the first key still opens it.
+    expect(sealedText(second.host)).toBe(sealed);
+    await second.host.quit();
+    await second.host.finished;
+
+    const back = await launch(profile, withKey(profile, 'a'));
+    const restored = await status(back.host);
+    expect(restored).toMatchObject({ configured: true });
+    expect(restored).not.toHaveProperty('signInNeeded');
+  }, 180_000);
+});
+
 describe('npm run desktop', () => {
   it('starts the window and shuts everything down on SIGTERM', async () => {
     const profile = newProfile();
+    // Its key goes to a folder of the test's, never to the keyring of a session the tests run in.
+    const config = path.join(profile, '..', `${path.basename(profile)}-config`);
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: config };
+    delete env.DBUS_SESSION_BUS_ADDRESS;
     const child = spawn(process.execPath, ['--import', TSX, path.join(import.meta.dirname, 'main.ts'), `--user-data-dir=${profile}`], {
-      env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: path.join(profile, '..', `${path.basename(profile)}-config`) },
+      env,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';

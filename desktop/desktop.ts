@@ -10,7 +10,7 @@ import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/se
 import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/catalog/desktop-agent.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
-import { createCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
+import { defaultKeyFile, openCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
 import {
   createGate,
   createReloadRecord,
@@ -24,16 +24,21 @@ import { createFaultLog, type FaultLog, type FaultSource } from './faults.ts';
 import { protectSettings } from './sealed-settings.ts';
 import { findChromium, launchChromium, type ChromiumLaunch } from './shell/chromium.ts';
 import { createDialogs, type Dialogs } from './shell/dialogs.ts';
+import { systemKeyring } from './shell/secret-service.ts';
 import { requestInstanceLock, type InstanceLock } from './shell/instance-lock.ts';
-import { displayLabels, listDisplays, onBatteryPower, type Display } from './shell/system.ts';
+import { listDisplays, onBatteryPower, type Display } from './shell/system.ts';
 import { createAppWindow, MIN_HEIGHT, MIN_WIDTH, type AppWindow, type HostCall } from './shell/window.ts';
-import { installerSignatureCheck } from './signature.ts';
+import { applicationMenu, nextZoom, type MenuAction } from './menus.ts';
+import { packageSignatureCheck } from './package-signature.ts';
+import { SIGNATURE_REFUSED } from './signature.ts';
 import { createFeedUpdater, type Updater } from './update-service.ts';
 import {
   createUpdates,
   FEED,
-  PUBLISHER,
+  PACKAGE_NAME,
+  readUpdateConfig,
   scheduleAutomaticChecks,
+  UPDATE_MESSAGES,
   showUpdates,
   UPDATE_CHANNEL,
   validateConfig,
@@ -57,12 +62,6 @@ const BACKGROUND_WORK_LIMIT_MS = 5_000;
 const BROWSER_EXIT_LIMIT_MS = 5_000;
 const SIZE_CHECK_MS = 1_000;
 
-const MENU = {
-  updates: 'Check for updates…',
-  fullScreen: 'Full screen',
-  reload: 'Reload',
-  quit: 'Quit',
-} as const;
 
 export interface DesktopOptions {
   argv?: readonly string[];
@@ -197,14 +196,22 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     await end(0);
   };
 
-  // Install preparation: the installer already runs. The gate closes first, then the sessions
-  // stop, then the store closes, and the application quits.
+  // Install preparation, once the installer is ready to start: the server and its tasks stop, the
+  // store closes, then the gate. The window stays until the installer has ended.
   const prepareInstall = async (): Promise<void> => {
     stopChecks();
-    quitting = true;
-    await closeGate();
     await stopServer();
     closeStore();
+    quitting = true;
+    await closeGate();
+  };
+  // After the installer: the application quits; a failed install says so first.
+  const finishInstall = async (installed: boolean): Promise<void> => {
+    if (!installed) {
+      await dialogs
+        .showMessageBox(window, { type: 'error', title: 'Kettlewave updates', message: UPDATE_MESSAGES.installFailed, buttons: ['OK'], defaultId: 0, cancelId: 0 })
+        .catch(() => undefined);
+    }
     await end(0);
   };
 
@@ -243,30 +250,43 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   };
   const handleHostCall = async (call: HostCall): Promise<void> => {
     if (!window) return;
-    if (call.type === 'resize') {
-      await keepMinimumSize(window);
-    } else if (call.key === 'updates') {
-      await showUpdates(dialogHost).catch(() => undefined);
-    } else if (call.key === 'fullscreen') {
-      await window.toggleFullScreen();
-    } else {
-      await showMenu();
+    if (call.type === 'resize') await keepMinimumSize(window);
+    else if (call.key === 'menu') await showMenu();
+    else await runMenuAction({ type: 'key', key: call.key });
+  };
+  const runMenuAction = async (action: MenuAction): Promise<void> => {
+    const current = window;
+    if (!current) return;
+    if (action.type === 'display') return moveToDisplay(current, action.display);
+    switch (action.key) {
+      case 'updates':
+        return showUpdates(dialogHost).catch(() => undefined);
+      case 'quit':
+        return quit();
+      case 'fullscreen':
+        await current.toggleFullScreen();
+        return current.fitZoom();
+      case 'reload':
+        return current.reload();
+      case 'zoomReset':
+        return current.setZoom(1);
+      case 'zoomIn':
+        return current.setZoom(nextZoom(current.zoom(), 1));
+      case 'zoomOut':
+        return current.setZoom(nextZoom(current.zoom(), -1));
     }
   };
   const showMenu = async (): Promise<void> => {
     // Listed as the menu opens, so a display unplugged since start is never offered.
-    const present = await displays();
-    const labels = displayLabels(present);
-    const items = [MENU.updates, MENU.fullScreen, MENU.reload, ...labels.map((label) => `Display: ${label}`), MENU.quit];
-    const chosen = await dialogs.chooseFromList({ title: APP_NAME, text: 'Kettlewave, View and Display', items });
-    if (chosen === MENU.updates) await showUpdates(dialogHost).catch(() => undefined);
-    else if (chosen === MENU.fullScreen) await window?.toggleFullScreen();
-    else if (chosen === MENU.reload) await window?.reload();
-    else if (chosen === MENU.quit) await quit();
-    else if (chosen?.startsWith('Display: ')) {
-      const display = present[labels.indexOf(chosen.slice('Display: '.length))];
-      if (display) await moveToDisplay(window, display);
-    }
+    const items = applicationMenu(await displays());
+    const chosen = await dialogs.chooseFromList({
+      title: APP_NAME,
+      text: 'Kettlewave, View and Display',
+      items: items.map((item) => item.label),
+      keys: items.map((item) => item.key),
+    });
+    const item = items.find((entry) => entry.label === chosen);
+    if (item) await runMenuAction(item.action);
   };
 
   const onPageGone = ({ reason, exitCode }: { reason: string; exitCode: number }): void => {
@@ -278,8 +298,15 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   };
 
   try {
-    const encryption = options.encryption ?? createCredentialEncryption();
-    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), encryption);
+    const encryption = options.encryption ?? (await openCredentialEncryption(defaultKeyFile(env), systemKeyring(env)));
+    // Saved credentials that cannot be opened (another key, a lost key, a copied profile) read as
+    // absent: the line-up, looks and history stay, and the viewer is asked to sign in again. The
+    // stored values stay as they were until a new sign-in replaces them.
+    const unreadable = new Set<string>();
+    store = protectSettings(createStore(path.join(profile, 'library.sqlite')), encryption, {
+      onUnreadable: (key) => unreadable.add(key),
+      onWritten: (key) => unreadable.delete(key),
+    });
     const opened = store;
     const resources = options.resourcesFolder ?? DEFAULT_RESOURCES;
     const updater =
@@ -289,9 +316,18 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
         channel: UPDATE_CHANNEL,
         currentVersion: APP_VERSION,
         downloadFolder: path.join(profile, 'pending-update'),
+        env,
       });
+    // Without the publisher's keyring no package can be checked: updates are only announced.
+    const { publisherKeyring } = await readUpdateConfig(resources).catch(() => ({ publisherKeyring: null }));
+    updater.setSignatureHook(
+      publisherKeyring ? packageSignatureCheck({ keyring: publisherKeyring, packageName: PACKAGE_NAME, env }) : async () => SIGNATURE_REFUSED,
+    );
     // The controller exists before the server answers its routes; the window comes later.
-    updates = createUpdates(updater, APP_VERSION, () => validateConfig(resources), prepareInstall);
+    updates = createUpdates(updater, APP_VERSION, () => validateConfig(resources), prepareInstall, {
+      installable: publisherKeyring !== null,
+      finishInstall,
+    });
     dialogHost.updates = updates;
     const controller = updates;
     const saved = opened.get('desktopCommercialFolder');
@@ -315,6 +351,8 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       validateCommercialCache: true,
       // The account section says the credentials are encrypted only when they really are.
       credentialsEncrypted: encryption.isEncryptionAvailable(),
+      credentialKeyHolder: encryption.keyHolder?.(),
+      signInNeeded: () => unreadable.size > 0,
     };
     const appOptions: AppOptions = {
       env,
@@ -349,11 +387,15 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     const gateOrigin = origin;
 
     if (quitting || ended) return host;
+    // The window opens maximized on the work area of the main display, never first at its normal size.
+    const present = await displays().catch(() => []);
+    const main = present.find((display) => display.primary) ?? present[0];
     browser = launchChromium({
       executable: findChromium(env),
       userDataDir: path.join(profile, 'window'),
       env,
       extraArgs: options.chromiumArgs,
+      initialBounds: main ? (main.workArea ?? main) : undefined,
     });
     const launched = browser;
     launched.client.onClose(() => {
@@ -386,10 +428,11 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
     const sized = window;
     const sizeCheck = setInterval(() => {
       if (window !== sized || quitting) return clearInterval(sizeCheck);
-      void keepMinimumSize(sized).catch(() => undefined);
+      void keepMinimumSize(sized)
+        .then(() => sized.fitZoom())
+        .catch(() => undefined);
     }, SIZE_CHECK_MS);
     sizeCheck.unref();
-    updater.setSignatureHook(installerSignatureCheck(PUBLISHER));
     await window.navigate(`${gateOrigin}/`);
     await window.setWindowState('maximized').catch(() => undefined);
     stopChecks = scheduleAutomaticChecks(controller, () => store?.db.open === true && store.get('automaticUpdateChecks') !== false);
@@ -444,11 +487,13 @@ async function keepMinimumSize(window: AppWindow): Promise<void> {
   await window.setBounds({ width: Math.max(width, MIN_WIDTH), height: Math.max(height, MIN_HEIGHT) });
 }
 
-async function moveToDisplay(window: AppWindow | null, display: Display): Promise<void> {
-  if (!window) return;
+/** Out of full screen and maximized, onto the display's work area (its panels left free), maximized there. */
+async function moveToDisplay(window: AppWindow, display: Display): Promise<void> {
+  const { left, top, width, height } = display.workArea ?? display;
   await window.setWindowState('normal');
-  await window.setBounds({ left: display.left, top: display.top, width: display.width, height: display.height });
+  await window.setBounds({ left, top, width, height });
   await window.setWindowState('maximized');
+  await window.fitZoom();
 }
 
 /** Waits (up to `limitMs`) for a sync, a clip scan or an account change to finish. */

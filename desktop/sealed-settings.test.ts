@@ -131,6 +131,30 @@ describe('protectSettings', () => {
     expect(readFileSync(damagedKey, 'utf8')).toBe('short');
   });
 
+  it('with a listener, reads what it cannot open as absent, keeps it, and forgets it once replaced', () => {
+    const { store, sealed, root } = setup();
+    sealed.set('connection', CONNECTION);
+    store.set('desktopAccount', 'token-in-clear');
+    const heard: string[] = [];
+    const written: string[] = [];
+    const elsewhere = protectSettings(store, createCredentialEncryption(path.join(root, 'second', 'credential.key')), {
+      onUnreadable: (key, error) => heard.push(`${key}: ${error.message}`),
+      onWritten: (key) => written.push(key),
+    });
+    const before = storedText(store, 'connection');
+    expect(elsewhere.get('connection')).toBeNull();
+    expect(elsewhere.get('desktopAccount')).toBeNull();
+    expect(heard).toEqual([`connection: ${ENCRYPTION_UNAVAILABLE}`, `desktopAccount: ${UNENCRYPTED_CREDENTIALS}`]);
+    // Nothing is rewritten by a read: the old key may come back.
+    expect(storedText(store, 'connection')).toBe(before);
+    expect(storedText(store, 'desktopAccount')).toBe('"token-in-clear"');
+    elsewhere.set('server', { name: 'kept' });
+    elsewhere.set('connection', { ...CONNECTION, token: 'new-token-0123456789' });
+    elsewhere.set('desktopAccount', null);
+    expect(written).toEqual(['connection', 'desktopAccount']);
+    expect(elsewhere.get('connection')).toEqual({ ...CONNECTION, token: 'new-token-0123456789' });
+  });
+
   it('narrows a key file whose mode was widened', () => {
     const { root } = setup();
     const keyFile = path.join(root, 'k', 'credential.key');

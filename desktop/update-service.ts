@@ -1,9 +1,10 @@
 // The update service the controller drives: it reads a generic feed (`<channel>.yml` beside the
-// installers), downloads the one installer privately with its size capped and its SHA-512 checked,
-// asks the host's signature hook about it, and starts it on the viewer's word.
+// packages), downloads the one Debian package and its detached signature privately with sizes
+// capped and the SHA-512 checked, asks the host's signature hook about them, and installs the
+// package on the viewer's word through pkexec and apt-get.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, createReadStream, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
@@ -39,8 +40,11 @@ export interface UpdaterSettings {
   logger: UpdaterLogger;
 }
 
-/** The host's check of a downloaded installer: null lets it through, a text refuses it. */
-export type SignatureHook = (installerPath: string) => Promise<string | null>;
+/**
+ * The host's check of a downloaded package (its detached signature lies beside it, named with
+ * ".sig" added) for the update's `version`: null lets it through, a text refuses it.
+ */
+export type SignatureHook = (installerPath: string, version: string) => Promise<string | null>;
 
 export interface Updater {
   configure(settings: UpdaterSettings): void;
@@ -48,14 +52,21 @@ export interface Updater {
   checkForUpdates(): Promise<UpdateMetadata | null>;
   /** Downloads and checks the installer of `update`; answers the downloaded files. */
   downloadUpdate(update: UpdateMetadata): Promise<string[]>;
-  /** Starts the downloaded installer; settles once it runs (or failed to start). */
+  /**
+   * Fails unless the downloaded package can be installed now: still in place and unchanged, and the
+   * installing program there. A failure with `manualInstall` set names where the verified package
+   * is for the viewer to install by hand.
+   */
+  prepareInstaller?(): Promise<void>;
+  /** Runs the installer for the downloaded package; settles once it has ended (fails unless it installed). */
   startInstaller(options: { silent: boolean; runAfter: boolean }): Promise<void>;
   onError(listener: (error: Error) => void): void;
   onProgress(listener: (percent: number) => void): void;
   setSignatureHook(hook: SignatureHook): void;
 }
 
-export type InstallerLauncher = (file: string, args: readonly string[]) => Promise<void>;
+/** Installs a package file as root (pkexec in front of apt-get); settles when it has ended. */
+export type InstallerLauncher = (pkexec: string, file: string, env: NodeJS.ProcessEnv) => Promise<void>;
 
 export interface FeedUpdaterOptions {
   /** The feed's folder address, ending in "/". */
@@ -66,11 +77,16 @@ export interface FeedUpdaterOptions {
   downloadFolder: string;
   fetch?: typeof fetch;
   launch?: InstallerLauncher;
+  /** The environment whose PATH finds pkexec; the process's own when absent. */
+  env?: NodeJS.ProcessEnv;
   metadataTimeoutMs?: number;
   downloadTimeoutMs?: number;
 }
 
 const METADATA_LIMIT_BYTES = 64 * 1024;
+const SIGNATURE_LIMIT_BYTES = 64 * 1024;
+/** Debian's package installer, run as root through pkexec. */
+export const APT_GET = '/usr/bin/apt-get';
 const DEFAULT_METADATA_TIMEOUT_MS = 20_000;
 const DEFAULT_DOWNLOAD_TIMEOUT_MS = 30 * 60_000;
 
@@ -83,7 +99,8 @@ export function createFeedUpdater(options: FeedUpdaterOptions): Updater {
   const progressListeners: Array<(percent: number) => void> = [];
   let settings: UpdaterSettings | null = null;
   let signatureHook: SignatureHook | null = null;
-  let downloaded: string | null = null;
+  let downloaded: { file: string; entry: UpdateFile } | null = null;
+  const env = options.env ?? process.env;
 
   const configured = (): UpdaterSettings => {
     if (!settings) throw new Error('The update service is not set up.');
@@ -136,27 +153,52 @@ export function createFeedUpdater(options: FeedUpdaterOptions): Updater {
         }
         downloaded = null;
         const target = path.join(options.downloadFolder, file.url);
-        await downloadInstaller(new URL(file.url, feed), target, file, {
-          fetch: doFetch,
-          timeoutMs: options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS,
-          folder: options.downloadFolder,
-          progress: (percent) => {
-            for (const listener of progressListeners) listener(percent);
-          },
-        });
-        const refusal = await signatureHook(target);
-        if (refusal) {
+        const signature = `${target}.sig`;
+        const timeoutMs = options.downloadTimeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
+        try {
+          await downloadInstaller(new URL(file.url, feed), target, file, {
+            fetch: doFetch,
+            timeoutMs,
+            folder: options.downloadFolder,
+            progress: (percent) => {
+              for (const listener of progressListeners) listener(percent);
+            },
+          });
+          await downloadSignature(new URL(`${file.url}.sig`, feed), signature, { fetch: doFetch, timeoutMs });
+          const refusal = await signatureHook(target, update.version);
+          if (refusal) throw new Error(refusal);
+        } catch (error) {
+          // A package that failed a check is never left where it could be installed later.
           rmSync(target, { force: true });
-          throw new Error(refusal);
+          rmSync(signature, { force: true });
+          throw error;
         }
-        downloaded = target;
+        downloaded = { file: target, entry: file };
         return [target];
       }),
-    startInstaller: ({ silent, runAfter }) =>
+    // Not reported as the service's own error: the controller tells the viewer what it found.
+    prepareInstaller: () =>
+      (async () => {
+        if (!downloaded) throw new Error('No verified update has been downloaded.');
+        // The file could have changed since it was checked: it must still be the verified one.
+        if ((await fileSha512(downloaded.file)) !== downloaded.entry.sha512) {
+          rmSync(downloaded.file, { force: true });
+          downloaded = null;
+          throw new Error('The downloaded update changed after it was checked.');
+        }
+        if (!findProgram('pkexec', env)) {
+          const failure = new Error(
+            `Kettlewave cannot install updates itself on this computer. The verified package is ${downloaded.file}: install it with your software installer, then start Kettlewave again.`,
+          );
+          throw Object.assign(failure, { manualInstall: true });
+        }
+      })(),
+    startInstaller: () =>
       reported(async () => {
         if (!downloaded) throw new Error('No verified update has been downloaded.');
-        chmodSync(downloaded, 0o700);
-        await launch(downloaded, [...(silent ? ['--silent'] : []), ...(runAfter ? ['--run-after-install'] : [])]);
+        const pkexec = findProgram('pkexec', env);
+        if (!pkexec) throw new Error('pkexec was not found.');
+        await launch(pkexec, downloaded.file, env);
       }),
     onError(listener) {
       errorListeners.push(listener);
@@ -225,6 +267,52 @@ async function downloadInstaller(address: URL, target: string, file: UpdateFile,
   renameSync(partial, target);
 }
 
+/** The detached signature beside the package: small, and written only once complete. */
+async function downloadSignature(address: URL, target: string, options: { fetch: typeof fetch; timeoutMs: number }): Promise<void> {
+  const answer = await options.fetch(address, { redirect: 'error', signal: AbortSignal.timeout(options.timeoutMs) });
+  if (!answer.ok) throw new Error(`The update signature answered ${answer.status}.`);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of bodyChunks(answer)) {
+    size += chunk.byteLength;
+    if (size > SIGNATURE_LIMIT_BYTES) throw new Error('The update signature is too large.');
+    chunks.push(chunk);
+  }
+  const fd = openSync(target, 'w', 0o600);
+  try {
+    writeSync(fd, Buffer.concat(chunks));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The Base64 SHA-512 of a file, read as a stream. */
+function fileSha512(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha512');
+    createReadStream(file)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('base64')));
+  });
+}
+
+/** The first executable `name` on the environment's PATH (absolute folders only), or null. */
+export function findProgram(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const folder of (env.PATH ?? '').split(path.delimiter)) {
+    if (!path.isAbsolute(folder)) continue;
+    const candidate = path.join(folder, name);
+    try {
+      if (!statSync(candidate).isFile()) continue;
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
 async function boundedText(answer: Response, limit: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -236,14 +324,18 @@ async function boundedText(answer: Response, limit: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Starts the installer on its own, so it outlives the app it replaces. */
-const launchInstaller: InstallerLauncher = (file, args) =>
+/**
+ * `pkexec apt-get install -y <package>`: the system asks for the administrator's word, apt-get
+ * installs the package with what it depends on. Settles when it has ended; fails unless it installed
+ * (a refused or cancelled authorisation exits 126 or 127).
+ */
+const launchInstaller: InstallerLauncher = (pkexec, file, env) =>
   new Promise((resolve, reject) => {
-    const child = spawn(file, [...args], { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(pkexec, [APT_GET, 'install', '-y', file], { stdio: 'ignore', shell: false, env });
     child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
+    child.once('close', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The package installer ended with ${signal ?? `exit code ${code}`}.`));
     });
   });
 

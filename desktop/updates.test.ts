@@ -9,6 +9,8 @@ import {
   createUpdates,
   FEED,
   FIRST_AUTOMATIC_CHECK_MS,
+  installerName,
+  readUpdateConfig,
   PUBLISHER,
   scheduleAutomaticChecks,
   showUpdates,
@@ -24,7 +26,7 @@ const CURRENT = '0.9.7-beta.30';
 const SHA512 = `${'A'.repeat(85)}+==`;
 
 function metadata(version: string, file: Record<string, unknown> = {}): UpdateMetadata {
-  return { version, files: [{ url: `Kettlewave-Setup-${version}-x64.exe`, sha512: SHA512, size: 90_000_000, ...file }] };
+  return { version, files: [{ url: installerName(version), sha512: SHA512, size: 90_000_000, ...file }] };
 }
 
 /** A scripted update service: each step waits for the test to answer it. */
@@ -44,6 +46,7 @@ function scriptedUpdater() {
     },
     checkForUpdates: () => step('check'),
     downloadUpdate: () => step('download'),
+    prepareInstaller: () => step('preflight'),
     startInstaller: () => step('install'),
     onError: (listener) => errorListeners.push(listener),
     onProgress: (listener) => progressListeners.push(listener),
@@ -71,7 +74,7 @@ async function until(test: () => boolean): Promise<void> {
   if (!test()) throw new Error('The awaited step never came.');
 }
 
-function controller(options: { ready?: () => unknown; prepare?: () => unknown } = {}) {
+function controller(options: { ready?: () => unknown; prepare?: () => unknown; installable?: boolean } = {}) {
   const script = scriptedUpdater();
   const events: string[] = [];
   const updates = createUpdates(
@@ -79,6 +82,7 @@ function controller(options: { ready?: () => unknown; prepare?: () => unknown } 
     CURRENT,
     options.ready ?? (() => events.push('ready')),
     options.prepare ?? (() => events.push('prepare')),
+    { installable: options.installable, finishInstall: (installed) => events.push(installed ? 'installed' : 'not installed') },
   );
   return { ...script, updates, events };
 }
@@ -94,7 +98,7 @@ async function availableController(options: Parameters<typeof controller>[0] = {
 async function downloadedController(options: Parameters<typeof controller>[0] = {}) {
   const made = await availableController(options);
   const downloading = made.updates.download();
-  await made.answer('download', ['/cache/Kettlewave-Setup-1.0.0-x64.exe']);
+  await made.answer('download', ['/cache/kettlewave_1.0.0_amd64.deb']);
   await downloading;
   return made;
 }
@@ -150,8 +154,18 @@ describe('validateConfig', () => {
     await expect(validateConfig(resources('good', GOOD))).resolves.toBeUndefined();
   });
 
-  it('accepts the configuration the application ships', async () => {
+  it('accepts the configuration the application ships, which names no publisher keyring', async () => {
     await expect(validateConfig(path.join(import.meta.dirname, 'resources'))).resolves.toBeUndefined();
+    expect(await readUpdateConfig(path.join(import.meta.dirname, 'resources'))).toEqual({ publisherKeyring: null });
+  });
+
+  it.each([
+    ['an absolute keyring', 'publisherKeyring: /usr/share/keyrings/kettlewave.gpg\n', '/usr/share/keyrings/kettlewave.gpg'],
+    ['a relative keyring', 'publisherKeyring: keyrings/kettlewave.gpg\n', null],
+    ['an empty keyring', "publisherKeyring: ''\n", null],
+    ['a keyring as a list', 'publisherKeyring: [/k.gpg]\n', null],
+  ])('reads %s', async (name, line, keyring) => {
+    expect(await readUpdateConfig(resources(name.replace(/\W+/g, '-'), GOOD + line))).toEqual({ publisherKeyring: keyring });
   });
 
   it.each([
@@ -159,7 +173,7 @@ describe('validateConfig', () => {
     ['text that is not YAML', 'provider: [generic'],
     ['an empty file', ''],
     ['another provider', GOOD.replace('generic', 'github')],
-    ['another feed', GOOD.replace(FEED, 'https://elsewhere.example/windows/updates/')],
+    ['another feed', GOOD.replace(FEED, 'https://elsewhere.example/linux/updates/')],
     ['another channel', GOOD.replace('channel: beta', 'channel: latest')],
     ['another publisher', GOOD.replace(PUBLISHER, 'Someone Else')],
     ['the publisher as a list', GOOD.replace(`publisherName: ${PUBLISHER}`, `publisherName: [${PUBLISHER}]`)],
@@ -261,32 +275,55 @@ describe('createUpdates', () => {
     expect(asked).toEqual([]);
   });
 
-  it('starts the installer before the host closes down, and stays busy after', async () => {
+  it('closes the host down only once the installer is ready, then runs it, and stays busy after', async () => {
     const { updates, answer, events, asked } = await downloadedController();
     events.length = 0;
     const installing = updates.install();
+    await answer('preflight', undefined);
     await until(() => asked.includes('install'));
-    expect(events).toEqual(['ready']);
+    expect(events).toEqual(['ready', 'prepare']);
     await answer('install', undefined);
     expect(await installing).toBe(true);
-    expect(events).toEqual(['ready', 'prepare']);
+    expect(events).toEqual(['ready', 'prepare', 'installed']);
     expect(await updates.install()).toBe(false);
     expect(await updates.check()).toMatchObject({ phase: 'downloaded' });
   });
 
-  it('keeps the app running when the installer cannot start', async () => {
-    const { updates, answer, events } = await downloadedController();
+  it('keeps the app running, closing nothing, when the installer cannot start', async () => {
+    const { updates, answer, events, asked } = await downloadedController();
     events.length = 0;
     const installing = updates.install();
-    await answer('install', new Error('spawn EACCES'));
+    await answer('preflight', new Error('The downloaded update changed after it was checked.'));
     expect(await installing).toBe(false);
     expect(events).toEqual(['ready']);
+    expect(asked).not.toContain('install');
     expect(updates.status()).toMatchObject({ phase: 'error', message: 'Could not start the update. Please restart Kettlewave and try again.' });
     // Not busy any more: a check can run again.
     const checking = updates.check();
     expect(updates.status().phase).toBe('checking');
     await answer('check', null);
     expect(await checking).toMatchObject({ phase: 'current' });
+  });
+
+  it('tells the host when the installer failed after the close-down', async () => {
+    const { updates, answer, events } = await downloadedController();
+    events.length = 0;
+    const installing = updates.install();
+    await answer('preflight', undefined);
+    await answer('install', new Error('The package installer ended with exit code 126.'));
+    expect(await installing).toBe(true);
+    expect(events).toEqual(['ready', 'prepare', 'not installed']);
+    expect(updates.status()).toMatchObject({ phase: 'error', message: 'Could not start the update. Please restart Kettlewave and try again.' });
+  });
+
+  it('on a build that cannot check packages, announces an update and never downloads it', async () => {
+    const made = controller({ installable: false });
+    const checked = made.updates.check();
+    await made.answer('check', metadata('1.0.0'));
+    expect(await checked).toMatchObject({ phase: 'available', version: '1.0.0', message: UPDATE_MESSAGES.notInstallable });
+    expect(await made.updates.download()).toMatchObject({ phase: 'available' });
+    expect(made.asked).toEqual(['check']);
+    expect(made.updates.installable?.()).toBe(false);
   });
 
   it('shows an error the update service reports of its own', async () => {
@@ -522,11 +559,21 @@ describe('showUpdates', () => {
     const made = await downloadedController();
     const { host, boxes } = dialogHost(made.updates);
     const shown = showUpdates(host);
-    await made.answer('install', new Error('spawn ENOENT'));
+    await made.answer('preflight', new Error('pkexec was not found.'));
     await shown;
     expect(boxes[0]).toMatchObject({ buttons: ['Restart and install', 'Later'], defaultId: 1 });
     expect(boxes[1]).toMatchObject({ type: 'error', message: 'Could not start the update. Please restart Kettlewave and try again.' });
     expect(made.events).not.toContain('prepare');
+  });
+
+  it('offers only OK for an update this build cannot install', async () => {
+    const made = controller({ installable: false });
+    const { host, boxes } = dialogHost(made.updates);
+    const shown = showUpdates(host);
+    await made.answer('check', metadata('1.0.0'));
+    await shown;
+    expect(boxes).toEqual([expect.objectContaining({ message: 'Kettlewave 1.0.0', detail: UPDATE_MESSAGES.notInstallable, buttons: ['OK'] })]);
+    expect(made.asked).toEqual(['check']);
   });
 
   it('does nothing without a controller or a window', async () => {

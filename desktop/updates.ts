@@ -1,5 +1,5 @@
 // The desktop's update controller: quiet checks of the update feed, a download only on the
-// viewer's word, and an installer accepted only after its metadata, its checksum and its signature
+// viewer's word, and a package accepted only after its metadata, its checksum and its signature
 // passed. One busy flag keeps check, download and install from overlapping.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,9 +9,11 @@ import type { ShowMessageBox } from './dialogs.ts';
 import type { Updater, UpdateMetadata } from './update-service.ts';
 
 /** The update feed: the maker's download host; the same value stands in `app-update.yml`. */
-export const FEED = 'https://downloads.kettlewave.app/windows/updates/';
-/** The simple name of the certificate that signs the installers. */
+export const FEED = 'https://downloads.kettlewave.app/linux/updates/';
+/** The publisher whose key signs the packages. */
 export const PUBLISHER = 'Kettlewave Media Ltd';
+/** The Debian package the updates install. */
+export const PACKAGE_NAME = 'kettlewave';
 export const UPDATE_CHANNEL = 'beta';
 export const UPDATE_CONFIG_FILE = 'app-update.yml';
 
@@ -38,14 +40,25 @@ export const UPDATE_MESSAGES = {
   downloadFailed: 'Update verification or download failed. Your current app is unchanged.',
   installFailed: 'Could not start the update. Please restart Kettlewave and try again.',
   updaterFailed: 'Update could not be verified or downloaded. Your current app is unchanged.',
+  // A build without the publisher's keyring can tell of an update but never installs one unchecked.
+  notInstallable: 'A newer version is available. This build has no publisher key to check updates with, so install it from where you got Kettlewave.',
 } as const;
 
 export interface UpdateController {
   status(): UpdateStatus;
   check(): Promise<UpdateStatus>;
   download(): Promise<UpdateStatus>;
-  /** Answers true once the installer has started and the host is closing down. */
+  /** Answers true once the host has closed down for the installer (it then quits, installed or not). */
   install(): Promise<boolean>;
+  /** Whether an update can be downloaded and installed by this build (false: it is only announced). */
+  installable?(): boolean;
+}
+
+export interface UpdateControllerOptions {
+  /** False for a build that cannot check packages: updates are announced, never downloaded. */
+  installable?: boolean;
+  /** Runs once the installer has ended, after the host closed down: `installed` tells how it went. */
+  finishInstall?(installed: boolean): unknown;
 }
 
 const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
@@ -82,13 +95,22 @@ export function validateUpdate(metadata: unknown, currentVersion: string): Updat
   return metadata as UpdateMetadata;
 }
 
-/** The one installer file name an update of `version` may have. */
+/** The one package file name an update of `version` may have. */
 export function installerName(version: string): string {
-  return `Kettlewave-Setup-${version}-x64.exe`;
+  return `${PACKAGE_NAME}_${version}_amd64.deb`;
 }
 
 /** Reads `app-update.yml` in `resources` and fails unless it names this build's feed and publisher. */
 export async function validateConfig(resources: string): Promise<void> {
+  await readUpdateConfig(resources);
+}
+
+/**
+ * The update configuration in `resources`: it must name this build's feed, channel and publisher.
+ * `publisherKeyring` is the absolute path of the keyring the packages are checked against, or null
+ * when the build names none (updates are then announced and never installed).
+ */
+export async function readUpdateConfig(resources: string): Promise<{ publisherKeyring: string | null }> {
   let config: unknown;
   try {
     config = parseYaml(await readFile(path.join(resources, UPDATE_CONFIG_FILE), 'utf8'));
@@ -104,19 +126,24 @@ export async function validateConfig(resources: string): Promise<void> {
   ) {
     throw new Error('Update signing configuration missing');
   }
+  const keyring = values.publisherKeyring;
+  return { publisherKeyring: typeof keyring === 'string' && path.isAbsolute(keyring) ? keyring : null };
 }
 
 /**
  * The update controller over `updater`. `ready` runs before every step (the host checks the signing
- * configuration there); `prepareInstall` stops the server, closes the gate and the store and quits,
- * and runs only once the installer has started, so a failed start never leaves a dead app.
+ * configuration there); `prepareInstall` stops the server and closes the store and the gate. It
+ * runs only once the updater has found the installer ready to start (the package still verified,
+ * the installing program there), so an install that cannot start leaves the app as it was.
  */
 export function createUpdates(
   updater: Updater,
   currentVersion: string,
   ready: () => unknown,
   prepareInstall: () => unknown,
+  options: UpdateControllerOptions = {},
 ): UpdateController {
+  const installable = options.installable !== false;
   let state: UpdateStatus = { phase: 'idle', version: null, progress: 0, message: UPDATE_MESSAGES.idle };
   let busy = false;
   const change = (next: Partial<UpdateStatus>): void => {
@@ -150,7 +177,7 @@ export function createUpdates(
         const metadata = await updater.checkForUpdates();
         if (metadata && offersNewer(metadata, currentVersion)) {
           offered = validateUpdate(metadata, currentVersion);
-          change({ phase: 'available', version: offered.version, message: UPDATE_MESSAGES.available });
+          change({ phase: 'available', version: offered.version, message: installable ? UPDATE_MESSAGES.available : UPDATE_MESSAGES.notInstallable });
         } else {
           // Nothing newer (an equal or older version included) is the current state, not a failure.
           offered = null;
@@ -165,7 +192,7 @@ export function createUpdates(
       return status();
     },
     async download() {
-      if (state.phase !== 'available' || busy || !offered) return status();
+      if (state.phase !== 'available' || busy || !offered || !installable) return status();
       busy = true;
       change({ phase: 'downloading', progress: 0, message: UPDATE_MESSAGES.downloading });
       try {
@@ -185,16 +212,27 @@ export function createUpdates(
       busy = true;
       try {
         await ready();
-        await updater.startInstaller({ silent: false, runAfter: true });
-      } catch {
+        await updater.prepareInstaller?.();
+      } catch (error) {
         busy = false;
-        change({ phase: 'error', message: UPDATE_MESSAGES.installFailed });
+        // A package the viewer installs by hand stays ready; the message says where it is.
+        if (error instanceof Error && (error as { manualInstall?: boolean }).manualInstall) change({ message: error.message });
+        else change({ phase: 'error', message: UPDATE_MESSAGES.installFailed });
         return false;
       }
-      // The installer runs: from here the host goes away, so busy stays set.
+      // From here the host goes away whatever the installer does, so busy stays set.
       await prepareInstall();
+      let installed = false;
+      try {
+        await updater.startInstaller({ silent: false, runAfter: true });
+        installed = true;
+      } catch {
+        change({ phase: 'error', message: UPDATE_MESSAGES.installFailed });
+      }
+      await options.finishInstall?.(installed);
       return true;
     },
+    installable: () => installable,
   };
 }
 
@@ -264,7 +302,8 @@ export async function showUpdates(host: UpdateDialogHost): Promise<void> {
   try {
     let status = updates.status();
     if (!SHOWN_WITHOUT_CHECK.has(status.phase)) status = await updates.check();
-    const action = ACTIONS.get(status.phase);
+    // A build that cannot check packages only tells of the update.
+    const action = status.phase === 'available' && updates.installable?.() === false ? undefined : ACTIONS.get(status.phase);
     const chosen = await host.showMessageBox(window, {
       type: 'info',
       title: TITLE,

@@ -20,6 +20,17 @@ PROGRAMS=(
   "Xvfb - xvfb"
   "zenity - zenity"
   "xrandr - x11-xserver-utils"
+  # Work areas and the window's icon are read with xprop (and xwininfo in the tests).
+  "xprop - x11-utils"
+  "xwininfo - x11-utils"
+  # Updates: packages are checked with gpgv and read with dpkg-deb; the tests sign with gpg.
+  "gpgv - gpgv"
+  "gpg - gnupg"
+  "dpkg-deb - dpkg"
+  # Credentials: the system keyring through secret-tool; the tests run gnome-keyring in its own bus.
+  "secret-tool - libsecret-tools"
+  "gnome-keyring-daemon - gnome-keyring"
+  "dbus-run-session - dbus-daemon"
   # better-sqlite3 builds itself from source when no prebuilt binary can be had.
   "python3 - python3"
   "make - make"

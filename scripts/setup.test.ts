@@ -7,7 +7,11 @@ import { findProgram } from '../test/programs.ts';
 
 const SCRIPT = path.join(import.meta.dirname, 'setup.sh');
 const BASH = findProgram('bash', 'BASH');
-const ALL = ['ffmpeg', 'ffprobe', 'chromium', 'Xvfb', 'zenity', 'xrandr', 'python3', 'make', 'g++'];
+const ALL = [
+  'ffmpeg', 'ffprobe', 'chromium', 'Xvfb', 'zenity', 'xrandr', 'xprop', 'xwininfo', 'gpgv', 'gpg', 'dpkg-deb',
+  'secret-tool', 'gnome-keyring-daemon', 'dbus-run-session', 'python3', 'make', 'g++',
+];
+const PACKAGES = 'ffmpeg chromium xvfb zenity x11-xserver-utils x11-utils gpgv gnupg dpkg libsecret-tools gnome-keyring dbus-daemon python3 make g++';
 
 let folder: string;
 let log: string;
@@ -52,7 +56,7 @@ describe('npm run setup, system programs', () => {
   it('without apt-get names every missing program and its setting, and fails', () => {
     const result = setup({ PATH: fakePrograms({}) });
     expect(result.status).toBe(1);
-    expect(result.stdout).toBe(`Missing programs: ${ALL.join(' ')} (Debian packages: ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++).\n`);
+    expect(result.stdout).toBe(`Missing programs: ${ALL.join(' ')} (Debian packages: ${PACKAGES}).\n`);
     expect(result.stderr).toBe(
       [
         'This system has no apt-get, so setup cannot install them itself.',
@@ -63,6 +67,14 @@ describe('npm run setup, system programs', () => {
         '  Xvfb',
         '  zenity',
         '  xrandr',
+        '  xprop',
+        '  xwininfo',
+        '  gpgv',
+        '  gpg',
+        '  dpkg-deb',
+        '  secret-tool',
+        '  gnome-keyring-daemon',
+        '  dbus-run-session',
         '  python3',
         '  make',
         '  g++',
@@ -82,10 +94,10 @@ describe('npm run setup, system programs', () => {
     expect(result.calls.trim().split('\n')).toEqual([
       ...sudo('update'),
       apt('update'),
-      ...sudo('install -y --no-install-recommends ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++'),
-      apt('install -y --no-install-recommends ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++'),
+      ...sudo(`install -y --no-install-recommends ${PACKAGES}`),
+      apt(`install -y --no-install-recommends ${PACKAGES}`),
     ]);
-    expect(result.stdout).toContain('Missing programs: ffprobe chromium Xvfb zenity xrandr python3 make g++ (Debian packages: ffmpeg chromium xvfb zenity x11-xserver-utils python3 make g++).');
+    expect(result.stdout).toContain(`Missing programs: ${ALL.filter((name) => name !== 'ffmpeg').join(' ')} (Debian packages: ${PACKAGES}).`);
   });
 
   it('refuses an unknown option', () => {

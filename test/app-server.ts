@@ -85,9 +85,9 @@ export function startDesktopApp(
 ): Promise<RunningApp> {
   return startApp({ desktop: {}, connection: false, ...options }, temp, (server) => {
     const outer = express();
-    outer.use(express.json({ limit: JSON_BODY_LIMIT }));
     const api = express.Router();
     api.use(createApiGuard());
+    api.use(express.json({ limit: JSON_BODY_LIMIT }));
     mountAccountCommands(api, server.context, account);
     outer.use('/api', api);
     outer.use(server.app);

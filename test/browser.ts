@@ -36,6 +36,7 @@
  *
  * The browser: `CHROMIUM_PATH` or `chromium` on PATH, headless, without background networking,
  * with every host name but 127.0.0.1 unresolvable, and with --no-sandbox only when run as root.
+ * Its contexts bypass the server's page security policy unless made with `bypassCSP: false`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -115,6 +116,11 @@ export async function startInterface(options: { env?: Record<string, string>; bu
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+  // Test pages add scripts and styles of their own inline (loadModule, harnesses), which the
+  // server's page policy refuses: contexts bypass it unless made with `bypassCSP: false`, as the
+  // test of the policy itself makes them.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (contextOptions = {}) => newContext({ bypassCSP: true, ...contextOptions });
   const contexts = new Set<BrowserContext>();
 
   return {

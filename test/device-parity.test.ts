@@ -34,8 +34,6 @@ const DIFFERENCES = {
   // The device starts a scan without a server ("ok" true, the scan then fails in its sync record);
   // the library server refuses the request at once.
   syncWithoutServer: '/sync',
-  // A channel's name or number: one message on the device, the server has its own wording.
-  creationNameOrNumber: ['Use a name and an unused channel number from 1 to 999.', 'Use a channel name and a unique number from 1 to 999.'],
   // The commercial routes: the device's clips are the shell's (clip libraries on the media server),
   // the server's are files in a folder; their answers share no form beyond `ok`.
   commercialRoutes: ['/commercials', '/commercials/scan', '/commercials/libraries'],
@@ -378,19 +376,18 @@ describe('the device and the library server, changing the same line-up the same 
     }
   });
 
-  it('create a channel in the same form, refuse bad rules with the same words and names and numbers each in its own', async () => {
+  it('create a channel in the same form and refuse bad ones with the same words', async () => {
     for (const body of [
       { name: 'Nothing', number: 170 },
       { name: 'Backwards', number: 170, rule: { minYear: 1990, maxYear: 1980 } },
       { name: 'Again', number: 170, rule: { kind: 'episode', showTitle: 'Harbor Lights' } },
+      { name: '', number: 150, rule: { genre: 'Drama', minYear: 1985 } },
+      { name: 'Taken', number: 150, rule: { genre: 'Drama', minYear: 1985 } },
     ]) {
       const refused = await serverAnswer<{ error: string }>('POST', '/channels', body);
+      expect(refused.status).toBeGreaterThanOrEqual(400);
       expect(await deviceFailure(settings('/channels', body))).toBe(refused.body.error);
     }
-    const taken = { name: 'Taken', number: 150, rule: { genre: 'Drama', minYear: 1985 } };
-    const [own, theirs] = DIFFERENCES.creationNameOrNumber;
-    expect(await deviceFailure(settings('/channels', { ...taken, name: '' }))).toBe(own);
-    expect((await serverAnswer<{ error: string }>('POST', '/channels', { ...taken, name: '' })).body.error).toBe(theirs);
     const body = { name: 'Late Dramas', number: 171, rule: { genre: 'Drama', minYear: 1985 } };
     const made = await serverAnswer<{ id: string }>('POST', '/channels', body);
     expect(made.status).toBe(201);

@@ -81,6 +81,12 @@ export interface FakeMediaBrowser {
   libraries: FakeLibrary[];
   mediaSources: Map<string, Array<Record<string, unknown>>>;
   requests: RecordedRequest[];
+  /** The server's sign-ins (its device list), by token; a logged-out one is gone. */
+  signIns: Map<string, { userId: string; deviceId: string; deviceName: string }>;
+  /** The device ids that hold a sign-in. */
+  devices(): string[];
+  /** Forgets every sign-in and logout, as a fresh server. */
+  forgetSignIns(): void;
   /** The POST playback-information answer; replace it to answer error codes or odd addresses. */
   answerPlaybackInfo: (body: Record<string, unknown>, context: PlaybackInfoContext) => unknown;
   /** The default negotiation, for a replacement that only changes part of the answer. */
@@ -104,6 +110,7 @@ export const FAKE_USER: FakeUser = {
 
 export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {}): Promise<FakeMediaBrowser> {
   const overrides = new Map<string, FakeHandler>();
+  const loggedOut = new Set<string>();
   const basePath = (options.basePath ?? '').replace(/\/+$/, '');
   const streamBytes =
     options.streamBytes ?? (options.streamFile ? readFileSync(options.streamFile) : Buffer.from(countingBytes(4096)));
@@ -119,6 +126,12 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     libraries: options.libraries ?? [],
     mediaSources: options.mediaSources ?? new Map(),
     requests: [],
+    signIns: new Map(),
+    devices: () => [...new Set([...fake.signIns.values()].map((entry) => entry.deviceId))],
+    forgetSignIns() {
+      fake.signIns.clear();
+      loggedOut.clear();
+    },
     answerPlaybackInfo: (body, context) => negotiatePlayback(body, context),
     negotiate: (body, context) => negotiatePlayback(body, context),
     override(method, path, handler) {
@@ -190,6 +203,16 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
       }
       if (method === 'GET') return sendBytes(res, PIXEL_PNG, 'image/png');
     }
+    if (method === 'POST' && path === '/sessions/logout') {
+      // As the server does: the token of the request signs out and stops working.
+      const token = tokenOf(request);
+      if (token) {
+        fake.signIns.delete(token);
+        loggedOut.add(token);
+      }
+      res.writeHead(204).end();
+      return;
+    }
     if (method === 'POST' && ['/sessions/playing', '/sessions/playing/progress', '/sessions/playing/stopped'].includes(path)) {
       res.writeHead(204).end();
       return;
@@ -203,17 +226,33 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     return sendJson(res, { message: 'Not found' }, 404);
   }
 
+  // As the server does: a device signed in as the same user gets its token again; every other
+  // sign-in of that device ends; a new pair of user and device gets a new token.
   function authenticate(request: RecordedRequest, res: http.ServerResponse): void {
     const authorization = String(request.headers.authorization ?? '');
-    if (!/DeviceId="[^"]+"/.test(authorization)) return sendText(res, 'DeviceId is required', 400, 'text/plain');
+    const deviceId = /DeviceId="([^"]+)"/.exec(authorization)?.[1];
+    if (!deviceId) return sendText(res, 'DeviceId is required', 400, 'text/plain');
+    const deviceName = /Device="([^"]*)"/.exec(authorization)?.[1] ?? '';
     const body = recordOf(request.body);
     const user = fake.users.find((entry) => entry.name === body.Username && entry.password === body.Pw);
     if (!user) return sendText(res, 'Error processing request.', 401, 'text/plain');
+    let token = [...fake.signIns].find(([, entry]) => entry.userId === user.id && entry.deviceId === deviceId)?.[0];
+    for (const [other, entry] of fake.signIns) {
+      if (entry.deviceId === deviceId && other !== token) {
+        fake.signIns.delete(other);
+        loggedOut.add(other);
+      }
+    }
+    if (!token) {
+      const first = !loggedOut.has(user.token) && ![...fake.signIns.keys()].includes(user.token);
+      token = first ? user.token : `${user.token}-${randomBytes(4).toString('hex')}`;
+      fake.signIns.set(token, { userId: user.id, deviceId, deviceName });
+    }
     return sendJson(res, {
       User: { Id: user.id, Name: user.name, ServerId: fake.serverId },
-      AccessToken: user.token,
+      AccessToken: token,
       ServerId: fake.serverId,
-      SessionInfo: { DeviceId: /DeviceId="([^"]+)"/.exec(authorization)?.[1] },
+      SessionInfo: { DeviceId: deviceId },
     });
   }
 
@@ -320,10 +359,19 @@ export async function startFakeMediaBrowser(options: FakeMediaBrowserOptions = {
     res.end(streamBytes.subarray(start, end + 1));
   }
 
-  function userOf(request: RecordedRequest): FakeUser | undefined {
+  function tokenOf(request: RecordedRequest): string | null {
     const header = request.headers['x-emby-token'];
     const fromAuthorization = /Token="([^"]+)"/.exec(String(request.headers.authorization ?? ''))?.[1];
-    const token = (typeof header === 'string' ? header : undefined) ?? fromAuthorization ?? request.query.get('api_key');
+    return (typeof header === 'string' ? header : undefined) ?? fromAuthorization ?? request.query.get('api_key');
+  }
+
+  // A user's own token works until it is logged out (tests connect with it without signing in);
+  // a token a sign-in handed out works while that sign-in lasts.
+  function userOf(request: RecordedRequest): FakeUser | undefined {
+    const token = tokenOf(request);
+    if (token === null || loggedOut.has(token)) return undefined;
+    const signIn = fake.signIns.get(token);
+    if (signIn) return fake.users.find((user) => user.id === signIn.userId);
     return fake.users.find((user) => user.token === token);
   }
 

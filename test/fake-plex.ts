@@ -63,6 +63,19 @@ export type FakeFault =
   | { kind: 'stall' }
   | { kind: 'body'; body: string };
 
+/** One `/:/timeline` report as the server read it. */
+export interface FakeTimeline {
+  ratingKey: string;
+  key: string;
+  state: string;
+  time: number;
+  duration: number;
+  /** `X-Plex-Client-Identifier`: the device that reported. */
+  client: string;
+  /** `X-Plex-Session-Identifier`: the playback it reported on. */
+  session: string;
+}
+
 export interface FakePlexOptions {
   machineIdentifier?: string;
   friendlyName?: string;
@@ -78,8 +91,8 @@ export interface FakePlexOptions {
 export interface FakePlex extends TestServer {
   /** Change at will between requests. */
   options: Required<Omit<FakePlexOptions, 'files'>> & Pick<FakePlexOptions, 'files'>;
-  /** A connection to this server with its token. */
-  connection(fields?: Partial<PlexConnection>): PlexConnection;
+  /** A connection to this server with its token and an installation's client id. */
+  connection(fields?: Partial<PlexConnection>): PlexConnection & { clientId: string };
   /** Answers matching requests with a fault until cleared with null. */
   setFault(fault: FakeFault | null, when?: (path: string) => boolean): void;
   /** Answers matching requests as usual, but only after `ms` (0 clears), as a slow server does. */
@@ -88,9 +101,14 @@ export interface FakePlex extends TestServer {
   selections: Map<string, string>;
   /** Subtitle selections sent by PUT, part id to stream id ("0" for none). */
   subtitleSelections: Map<string, string>;
+  /** Timeline reports, in the order they came, with the identifiers they were sent under. */
+  timelines: FakeTimeline[];
   /** Requests whose path begins with the prefix. */
   requestsTo(prefix: string): TestServer['requests'];
 }
+
+/** The client id of the connections `connection` makes, as an installation's would be. */
+export const FAKE_INSTALLATION_ID = 'c0ffee00-0000-4000-8000-00000000beef';
 
 export async function startFakePlex(options: FakePlexOptions = {}): Promise<FakePlex> {
   const state: FakePlex['options'] = {
@@ -106,6 +124,7 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
   let delay: { ms: number; when: (path: string) => boolean } | null = null;
   const selections = new Map<string, string>();
   const subtitleSelections = new Map<string, string>();
+  const timelines: FakeTimeline[] = [];
 
   const server = await startTestServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://fake');
@@ -134,7 +153,8 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
       return title ? container(res, { size: 1, Metadata: [withPartKeys(title)] }) : sendJson(res, 404, {});
     }
     const selection = /^\/library\/parts\/([^/]+)$/.exec(path);
-    if (selection && req.method === 'PUT') return selectAudio(res, selection[1], url);
+    if (selection && req.method === 'PUT') return selectAudio(res, decodeURIComponent(selection[1]), url);
+    if (path === '/:/timeline') return timeline(req, res, url);
     // Fixed answers come first, so a test can give the conversion its own playlists and segments.
     const file = state.files?.get(path);
     if (file) {
@@ -163,20 +183,52 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     container(res, { ...counts, librarySectionID: key, Metadata: page.map(withPartKeys) });
   }
 
-  // As the server does: either parameter may be given; subtitle 0 selects none.
+  // As the server does: either parameter may be given; subtitle 0 selects none. With allParts=1
+  // the other parts of the same version select their stream at the same place among theirs.
   function selectAudio(res: ServerResponse, partId: string, url: URL): void {
-    const part = allParts().find((candidate) => String(candidate.id) === partId);
+    const media = allMedia().find((candidate) => candidate.Part.some((part) => String(part.id) === partId));
+    const part = media?.Part.find((candidate) => String(candidate.id) === partId);
     const streamId = url.searchParams.get('audioStreamID');
     const subtitleId = url.searchParams.get('subtitleStreamID');
-    if (!part || (!streamId && subtitleId === null)) return sendJson(res, 404, {});
-    if (streamId) selections.set(partId, streamId);
-    if (subtitleId !== null) subtitleSelections.set(partId, subtitleId);
-    for (const stream of part.Stream ?? []) {
-      if (streamId && stream.streamType === 2) stream.selected = String(stream.id) === streamId;
-      if (subtitleId !== null && stream.streamType === 3) stream.selected = String(stream.id) === subtitleId;
+    if (!media || !part || (!streamId && subtitleId === null)) return sendJson(res, 404, {});
+    const audioAt = streamId ? streamsOf(part, 2).findIndex((stream) => String(stream.id) === streamId) : -1;
+    const subtitleAt = subtitleId && subtitleId !== '0' ? streamsOf(part, 3).findIndex((stream) => String(stream.id) === subtitleId) : -1;
+    if ((streamId && audioAt < 0) || (subtitleId && subtitleId !== '0' && subtitleAt < 0)) return sendJson(res, 400, {});
+    const targets = url.searchParams.get('allParts') === '1' ? media.Part : [part];
+    for (const target of targets) {
+      const id = String(target.id);
+      if (streamId) {
+        const audio = streamsOf(target, 2);
+        audio.forEach((stream, index) => (stream.selected = index === audioAt));
+        if (audio[audioAt]) selections.set(id, String(audio[audioAt].id));
+      }
+      if (subtitleId !== null) {
+        const subtitles = streamsOf(target, 3);
+        subtitles.forEach((stream, index) => (stream.selected = index === subtitleAt));
+        subtitleSelections.set(id, subtitleAt >= 0 && subtitles[subtitleAt] ? String(subtitles[subtitleAt].id) : '0');
+      }
     }
     res.writeHead(200);
     res.end();
+  }
+
+  // A report needs the title, its state and its place, as the server's timeline endpoint does.
+  function timeline(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const query = url.searchParams;
+    const number = (name: string) => Number(query.get(name));
+    if (!query.get('ratingKey') || !query.get('state') || !Number.isFinite(number('time')) || query.get('time') === null) {
+      return sendJson(res, 400, {});
+    }
+    timelines.push({
+      ratingKey: query.get('ratingKey') ?? '',
+      key: query.get('key') ?? '',
+      state: query.get('state') ?? '',
+      time: number('time'),
+      duration: number('duration'),
+      client: String(req.headers['x-plex-client-identifier'] ?? ''),
+      session: String(req.headers['x-plex-session-identifier'] ?? ''),
+    });
+    container(res, {});
   }
 
   function transcode(res: ServerResponse, url: URL): void {
@@ -203,10 +255,12 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     return undefined;
   }
 
+  function allMedia(): FakeMedia[] {
+    return state.libraries.flatMap((library) => library.titles.flatMap((title) => title.Media ?? []));
+  }
+
   function allParts(): FakePart[] {
-    return state.libraries.flatMap((library) =>
-      library.titles.flatMap((title) => (title.Media ?? []).flatMap((media) => media.Part)),
-    );
+    return allMedia().flatMap((media) => media.Part);
   }
 
   function findPart(path: string): FakePart | undefined {
@@ -218,7 +272,8 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     options: state,
     selections,
     subtitleSelections,
-    connection: (fields = {}) => ({ url: server.origin, token: state.token, ...fields }),
+    timelines,
+    connection: (fields = {}) => ({ url: server.origin, token: state.token, clientId: FAKE_INSTALLATION_ID, ...fields }),
     setFault: (next, when = () => true) => {
       fault = next ? { fault: next, when } : null;
     },
@@ -227,6 +282,10 @@ export async function startFakePlex(options: FakePlexOptions = {}): Promise<Fake
     },
     requestsTo: (prefix) => server.requests.filter((request) => request.url.startsWith(prefix)),
   };
+}
+
+function streamsOf(part: FakePart, streamType: number): FakeStream[] {
+  return (part.Stream ?? []).filter((stream) => stream.streamType === streamType);
 }
 
 /** The key of a part as the fake serves it. */

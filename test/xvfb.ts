@@ -9,8 +9,8 @@ export interface VirtualDisplay {
 }
 
 /** Starts Debian's Xvfb on a display number it picks itself (-displayfd), for real-window tests. */
-export async function startXvfb(size = '1600x1000x24'): Promise<VirtualDisplay> {
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+export async function startXvfb(size = '1600x1000x24', extraArgs: readonly string[] = []): Promise<VirtualDisplay> {
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', ...extraArgs], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   child.stderr?.resume();

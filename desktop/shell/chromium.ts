@@ -26,6 +26,8 @@ export interface LaunchOptions {
   userDataDir: string;
   env?: NodeJS.ProcessEnv;
   extraArgs?: readonly string[];
+  /** Where the window first appears: the work area it opens maximized on. */
+  initialBounds?: { left: number; top: number; width: number; height: number };
 }
 
 /** `CHROMIUM_PATH` when set, else the first `chromium` (or `chromium-browser`) on PATH. */
@@ -45,12 +47,24 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error('Chromium was not found. Install it (npm run setup) or set CHROMIUM_PATH.');
 }
 
-/** The flags that held on this kind of machine; see the shell's design notes. */
-export function chromiumArgs(userDataDir: string, asRoot = process.getuid?.() === 0): string[] {
+/**
+ * The flags that held on this kind of machine; see the shell's design notes. The window opens
+ * maximized: a window manager maps it so at once, and it is first placed on `initial` (the work
+ * area of the display it opens on), so it never shows at its normal size first even without one.
+ */
+export function chromiumArgs(
+  userDataDir: string,
+  asRoot = process.getuid?.() === 0,
+  initial?: { left: number; top: number; width: number; height: number },
+): string[] {
+  const placed = initial && initial.width > 0 && initial.height > 0;
   return [
     '--remote-debugging-pipe',
     `--user-data-dir=${userDataDir}`,
-    `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
+    ...(placed
+      ? [`--window-position=${Math.round(initial.left)},${Math.round(initial.top)}`, `--window-size=${Math.round(initial.width)},${Math.round(initial.height)}`]
+      : [`--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`]),
+    '--start-maximized',
     '--class=Kettlewave',
     '--no-first-run',
     '--no-default-browser-check',
@@ -82,7 +96,8 @@ export function chromiumArgs(userDataDir: string, asRoot = process.getuid?.() ==
 
 /** Spawns Chromium with its DevTools pipe on fds 3 (commands) and 4 (replies). */
 export function launchChromium(options: LaunchOptions): ChromiumLaunch {
-  const child = spawn(options.executable, [...chromiumArgs(options.userDataDir), ...(options.extraArgs ?? [])], {
+  const args = chromiumArgs(options.userDataDir, undefined, options.initialBounds);
+  const child = spawn(options.executable, [...args, ...(options.extraArgs ?? [])], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: options.env ?? process.env,
     shell: false,

@@ -18,8 +18,8 @@ export interface Dialogs {
   showMessageBox: ShowMessageBox;
   /** A folder picker; answers the chosen folder, or null when the viewer cancels. */
   chooseFolder(options: { title: string; message?: string; start?: string }): Promise<string | null>;
-  /** A list to pick one entry from (the host's menu); answers the entry, or null. */
-  chooseFromList(options: { title: string; text: string; items: readonly string[] }): Promise<string | null>;
+  /** A list to pick one entry from (the host's menu), with each entry's key beside it when given; answers the entry, or null. */
+  chooseFromList(options: { title: string; text: string; items: readonly string[]; keys?: readonly string[] }): Promise<string | null>;
   /** A save dialog proposing `start` (a folder and a name); answers the chosen path, or null. */
   chooseSaveFile?(options: { title: string; start: string }): Promise<string | null>;
   /** An open dialog showing only the files `accept` names; answers the chosen paths, or null. */
@@ -82,10 +82,11 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
       const result = await answered(args);
       return result.code === 0 ? 0 : box.cancelId;
     },
-    async chooseFolder({ title, start }) {
-      // A folder picker shows no message of its own: the title carries what to choose.
+    async chooseFolder({ title, message, start }) {
+      // zenity's folder picker shows no text of its own: the title carries the guidance too.
       const from = start ?? homedir();
-      const result = await answered(['--file-selection', '--directory', ...common(title), `--filename=${path.join(from, path.sep)}`]);
+      const heading = message ? `${title}: ${message}` : title;
+      const result = await answered(['--file-selection', '--directory', ...common(heading), `--filename=${path.join(from, path.sep)}`]);
       const chosen = result.stdout.replace(/\r?\n$/, '');
       return result.code === 0 && chosen !== '' ? chosen : null;
     },
@@ -103,8 +104,10 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
       const chosen = result.stdout.split(/\r?\n/).filter((line) => line !== '' && path.isAbsolute(line));
       return result.code === 0 && chosen.length > 0 ? chosen : null;
     },
-    async chooseFromList({ title, text, items }) {
-      const result = await answered(['--list', ...common(title), `--text=${text}`, '--column=Item', '--hide-header', ...items]);
+    async chooseFromList({ title, text, items, keys }) {
+      const rows = keys ? items.flatMap((item, index) => [item, keys[index] ?? '']) : items;
+      const columns = keys ? ['--column=Item', '--column=Key', '--print-column=1'] : ['--column=Item', '--hide-header'];
+      const result = await answered(['--list', ...common(title), `--text=${text}`, ...columns, ...rows]);
       const chosen = result.stdout.replace(/\r?\n$/, '');
       return result.code === 0 && items.includes(chosen) ? chosen : null;
     },

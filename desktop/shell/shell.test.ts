@@ -8,7 +8,7 @@ import { chromiumArgs, findChromium } from './chromium.ts';
 import { createPipeClient } from './pipe-client.ts';
 import { createDialogs, runZenity, type DialogRun } from './dialogs.ts';
 import { lockSocketPath, requestInstanceLock } from './instance-lock.ts';
-import { displayLabels, onBatteryPower, parseDisplays } from './system.ts';
+import { displayLabels, onBatteryPower, parseDisplays, withWorkAreas } from './system.ts';
 
 const root = mkdtempSync(path.join(tmpdir(), 'kw-shell-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -103,6 +103,22 @@ describe('createDialogs', () => {
     expect(calls[0]).toEqual(['--file-selection', '--directory', '--title=Choose your commercial collection', '--no-markup', '--filename=/home/ann/']);
   });
 
+  it('shows the picker\'s guidance in its title, since zenity\'s folder picker has no text of its own', async () => {
+    const { dialogs, calls } = scripted({ code: 1, stdout: '', stderr: '' });
+    await dialogs.chooseFolder({
+      title: 'Choose your commercial collection',
+      message: 'Choose the folder containing 80s, 90s, 00s or bumpers subfolders.',
+      start: '/home/ann',
+    });
+    expect(calls[0]).toContain('--title=Choose your commercial collection: Choose the folder containing 80s, 90s, 00s or bumpers subfolders.');
+  });
+
+  it('lists menu items with their keys beside them and answers the chosen item', async () => {
+    const { dialogs, calls } = scripted({ code: 0, stdout: 'Zoom in\n', stderr: '' });
+    expect(await dialogs.chooseFromList({ title: 'K', text: 't', items: ['Zoom in', 'Display: HDMI-1'], keys: ['Ctrl+=', ''] })).toBe('Zoom in');
+    expect(calls[0]).toEqual(['--list', '--title=K', '--no-markup', '--text=t', '--column=Item', '--column=Key', '--print-column=1', 'Zoom in', 'Ctrl+=', 'Display: HDMI-1', '']);
+  });
+
   it('answers only an item of the list', async () => {
     const items = ['Full screen', 'Quit'];
     expect(await scripted({ code: 0, stdout: 'Quit\n', stderr: '' }).dialogs.chooseFromList({ title: 'K', text: 't', items })).toBe('Quit');
@@ -123,6 +139,32 @@ describe('createDialogs', () => {
 });
 
 describe('displays and power', () => {
+  const TWO = [
+    { name: 'eDP-1', primary: true, left: 0, top: 0, width: 1920, height: 1080 },
+    { name: 'HDMI-1', primary: false, left: 1920, top: 0, width: 1280, height: 1024 },
+  ];
+  it.each([
+    ['no work area named', '_NET_WORKAREA:  not found.', [TWO[0], TWO[1]]],
+    [
+      'one work area with a top panel across both',
+      '_NET_CURRENT_DESKTOP = 0\n_NET_WORKAREA = 0, 32, 3200, 1048, 0, 0, 3200, 1080',
+      [{ left: 0, top: 32, width: 1920, height: 1048 }, { left: 1920, top: 32, width: 1280, height: 992 }],
+    ],
+    [
+      'the second desktop\'s work area',
+      '_NET_CURRENT_DESKTOP = 1\n_NET_WORKAREA = 0, 0, 3200, 1080, 0, 0, 3200, 1000',
+      [{ left: 0, top: 0, width: 1920, height: 1000 }, { left: 1920, top: 0, width: 1280, height: 1000 }],
+    ],
+    [
+      'per-display work areas (a dock on the first display only)',
+      '_NET_CURRENT_DESKTOP = 0\n_NET_WORKAREA = 0, 0, 3200, 1080\n_GTK_WORKAREAS_D0 = 64, 0, 1856, 1080, 1920, 0, 1280, 1024',
+      [{ left: 64, top: 0, width: 1856, height: 1080 }, { left: 1920, top: 0, width: 1280, height: 1024 }],
+    ],
+  ])('cuts each display to its work area: %s', (_case, properties, areas) => {
+    const areasOf = withWorkAreas(TWO, properties).map((display) => display.workArea);
+    expect(areasOf).toEqual(areas.map(({ left, top, width, height }) => ({ left, top, width, height })));
+  });
+
   it('reads the connected displays in the order xrandr lists them', () => {
     const text = [
       'Screen 0: minimum 8 x 8, current 3840 x 1080, maximum 32767 x 32767',
@@ -181,7 +223,12 @@ describe('chromium', () => {
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).toContain('--user-data-dir=/p/window');
     expect(args).toContain('--window-size=1280,800');
+    expect(args).toContain('--start-maximized');
     expect(args).not.toContain('--no-sandbox');
+    // Placed on the work area it opens maximized on: it never shows at 1280 by 800 first.
+    const placed = chromiumArgs('/p/window', false, { left: 1920, top: 32, width: 1280, height: 992 });
+    expect(placed).toEqual(expect.arrayContaining(['--window-position=1920,32', '--window-size=1280,992', '--start-maximized']));
+    expect(placed).not.toContain('--window-size=1280,800');
     expect(chromiumArgs('/p/window', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
     expect(args.at(-1)).toMatch(/^--app=data:text\/html,.*1a1a19/);
   });

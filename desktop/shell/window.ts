@@ -17,10 +17,12 @@ const LOAD_TIMEOUT_MS = 30_000;
 const DOM_READY_GRACE_MS = 5_000;
 const LOAD_POLL_MS = 250;
 
+/** The host's key bindings, by what they ask for. */
+export const HOST_KEYS = ['updates', 'fullscreen', 'menu', 'quit', 'reload', 'zoomReset', 'zoomIn', 'zoomOut'] as const;
+export type HostKey = (typeof HOST_KEYS)[number];
+
 /** What the page's keys and size ask of the host. */
-export type HostCall =
-  | { type: 'key'; key: 'updates' | 'fullscreen' | 'menu' }
-  | { type: 'resize'; width: number; height: number };
+export type HostCall = { type: 'key'; key: HostKey } | { type: 'resize'; width: number; height: number };
 
 export interface PageGone {
   /** The shell's reason: crashed, killed, oom, or clean for a page that ended cleanly. */
@@ -88,6 +90,15 @@ export interface AppWindow {
   bounds(): Promise<WindowBounds>;
   /** Brings the window forward: out of minimized, shown and focused. */
   raise(): Promise<void>;
+  /** The page's zoom factor (1 is actual size). */
+  zoom(): number;
+  /**
+   * Zooms the page as the browser's own zoom does: the page lays out at the window's size divided
+   * by `factor`, drawn `factor` times larger.
+   */
+  setZoom(factor: number): Promise<void>;
+  /** Lays a zoomed page out again when the window's size has changed since. */
+  fitZoom(): Promise<void>;
   /** A PNG of the page as it is painted now. */
   screenshot(): Promise<Buffer>;
   /** Asks the browser to close; the window's process then ends. */
@@ -250,7 +261,8 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
     if (info.type === 'page' && info.targetId !== target) quiet(client.send('Target.closeTarget', { targetId: info.targetId }));
   }
   // An old service worker's update checks go out without the key: start every launch without one.
-  quiet(client.send('Storage.clearDataForOrigin', { origin: options.origin, storageTypes: 'service_workers' }, session));
+  // Awaited: a navigation sent while the old worker is being removed can reach the gate without the key.
+  await client.send('Storage.clearDataForOrigin', { origin: options.origin, storageTypes: 'service_workers' }, session).catch(() => undefined);
 
   const currentWindow = async (): Promise<number> => {
     if (windowId === null) {
@@ -265,6 +277,32 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
   };
   const setWindowState = async (state: string): Promise<void> => {
     await client.send('Browser.setWindowBounds', { windowId: await currentWindow(), bounds: { windowState: state } });
+  };
+
+  // Zoom through device metrics: a narrower layout drawn larger, as the browser's own zoom does
+  // (media queries, devicePixelRatio and input follow). The real size is read with the override
+  // lifted for a moment, so a window moved, resized or put in full screen is measured anew.
+  let zoomFactor = 1;
+  let zoomedAt = '';
+  const setZoom = async (factor: number): Promise<void> => {
+    await client.send('Emulation.clearDeviceMetricsOverride', {}, session);
+    zoomFactor = 1;
+    if (!Number.isFinite(factor) || Math.abs(factor - 1) < 0.001) return;
+    const outer = await windowBounds();
+    const answer = (await client.send(
+      'Runtime.evaluate',
+      { expression: '[innerWidth, innerHeight, devicePixelRatio]', returnByValue: true },
+      session,
+    )) as { result?: { value?: [number, number, number] } };
+    const [width, height, ratio] = answer.result?.value ?? [0, 0, 1];
+    if (!(width > 0 && height > 0)) return;
+    await client.send(
+      'Emulation.setDeviceMetricsOverride',
+      { width: Math.round(width / factor), height: Math.round(height / factor), deviceScaleFactor: ratio * factor, mobile: false, scale: factor },
+      session,
+    );
+    zoomFactor = factor;
+    zoomedAt = `${outer.width}x${outer.height} ${String(outer.windowState)}`;
   };
 
   return {
@@ -313,6 +351,13 @@ export async function createAppWindow(options: AppWindowOptions): Promise<AppWin
       await client.send('Target.activateTarget', { targetId: target });
       await client.send('Page.bringToFront', {}, session);
     },
+    zoom: () => zoomFactor,
+    setZoom,
+    async fitZoom() {
+      if (zoomFactor === 1) return;
+      const outer = await windowBounds();
+      if (`${outer.width}x${outer.height} ${String(outer.windowState)}` !== zoomedAt) await setZoom(zoomFactor);
+    },
     async screenshot() {
       const answer = (await client.send('Page.captureScreenshot', { format: 'png' }, session)) as { data: string };
       return Buffer.from(answer.data, 'base64');
@@ -349,10 +394,27 @@ const HOST_SCRIPT = `(() => {
     else if (tries < 40) setTimeout(() => call(message, tries + 1), 50);
   };
   let altAlone = false;
+  // The menu's keys; caught before the page and the browser see them.
+  const binding = (event) => {
+    if (event.altKey || event.metaKey) return null;
+    if (event.key === 'F11' && !event.ctrlKey) return 'fullscreen';
+    if (event.key === 'F5' && !event.ctrlKey) return 'reload';
+    if (!event.ctrlKey) return null;
+    if (event.shiftKey && event.code === 'KeyU') return 'updates';
+    if (event.shiftKey) return event.key === '+' || event.code === 'NumpadAdd' ? 'zoomIn' : null;
+    if (event.code === 'KeyQ') return 'quit';
+    if (event.code === 'KeyR') return 'reload';
+    if (event.code === 'Digit0' || event.code === 'Numpad0') return 'zoomReset';
+    if (event.code === 'Equal' || event.code === 'NumpadAdd' || event.key === '=' || event.key === '+') return 'zoomIn';
+    if (event.code === 'Minus' || event.code === 'NumpadSubtract' || event.key === '-') return 'zoomOut';
+    return null;
+  };
   addEventListener('keydown', (event) => {
     altAlone = event.key === 'Alt' && !event.repeat;
-    if (event.ctrlKey && event.shiftKey && event.code === 'KeyU') { event.preventDefault(); call({ type: 'key', key: 'updates' }); }
-    else if (event.key === 'F11') { event.preventDefault(); call({ type: 'key', key: 'fullscreen' }); }
+    const key = binding(event);
+    if (!key) return;
+    event.preventDefault();
+    if (!event.repeat || key.startsWith('zoom')) call({ type: 'key', key });
   }, true);
   addEventListener('keyup', (event) => {
     if (event.key === 'Alt' && altAlone) call({ type: 'key', key: 'menu' });
@@ -367,8 +429,8 @@ function parseHostCall(payload: unknown): HostCall | null {
   if (typeof payload !== 'string' || payload.length > 200) return null;
   try {
     const call = JSON.parse(payload) as Record<string, unknown>;
-    if (call.type === 'key' && (call.key === 'updates' || call.key === 'fullscreen' || call.key === 'menu')) {
-      return { type: 'key', key: call.key };
+    if (call.type === 'key' && (HOST_KEYS as readonly unknown[]).includes(call.key)) {
+      return { type: 'key', key: call.key as HostKey };
     }
     if (call.type === 'resize' && Number.isFinite(call.width) && Number.isFinite(call.height)) {
       return { type: 'resize', width: Number(call.width), height: Number(call.height) };

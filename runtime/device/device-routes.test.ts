@@ -3,14 +3,17 @@ import { catalogAnswer, createFakeDeviceShell, REFUSED_MESSAGE, type DeviceShell
 import { channel, commercial, episodes, movies } from '../../test/library.ts';
 import type { RefreshState } from '../shared/catalog/channel.ts';
 import { createParental } from '../shared/rules/parental.ts';
+import { FREE_PIN_ATTEMPTS } from '../shared/rules/pin-attempts.ts';
 import type { Program, ScheduledProgram } from '../shared/catalog/program.ts';
 import type { CastLook } from './device-look.ts';
 import {
   CHANNEL_NOT_FOUND,
   createDeviceRoutes,
+  CURRENT_PIN_FIRST,
   INTERRUPTED,
   MARATHONS_FULL,
   NO_FAVORITE_IDS,
+  NO_CHANNEL,
   NO_MARATHON,
   NO_PROGRAM,
   NO_SERVER,
@@ -253,9 +256,8 @@ describe('/guide/marathon', () => {
   it.each([
     [undefined, 3],
     [0, 3],
-    ['x', 3],
     ['2', 2],
-    [20, 12],
+    [12, 12],
   ])('plans a marathon of hours=%s as %i hours and moves nothing on air', async (hours, expected) => {
     const { handle, backend } = await ready();
     const before = onAirEverywhere(backend, NOW);
@@ -311,6 +313,39 @@ describe('/channels and /parental', () => {
   });
 });
 
+describe('PIN guessing on the device', () => {
+  it('makes every try wait after five wrong PINs in a row, as the library server does, for unlock and settings alike', async () => {
+    const clock = { now: NOW };
+    const set = setUp({ lineup: { ...lineup, parental: createParental('2468', 'lock') } }, clock);
+    const { handle } = set;
+    for (let pin = 0; pin < FREE_PIN_ATTEMPTS; pin += 1) expect(await handle('/parental/unlock', { pin: String(1000 + pin) })).toEqual({ ok: false });
+    // Even the right PIN waits: answering it would tell a guesser which one it was.
+    await expect(handle('/parental/unlock', { pin: '2468' })).rejects.toThrow('Too many wrong PINs. Try again in 30 seconds.');
+    await expect(handle('/parental', { current: '2468', remove: true }, 'PATCH')).rejects.toThrow('Too many wrong PINs. Try again in 30 seconds.');
+    clock.now += 20_000;
+    await expect(handle('/parental/unlock', { pin: '2468' })).rejects.toThrow('Try again in 10 seconds.');
+    clock.now += 10_000;
+    // One more wrong PIN doubles the wait.
+    await expect(handle('/parental', { current: '0000', mode: 'hide' }, 'PATCH')).rejects.toThrow(CURRENT_PIN_FIRST);
+    await expect(handle('/parental/unlock', { pin: '2468' })).rejects.toThrow('Try again in 1 minute.');
+    clock.now += 60_000;
+    expect(await handle('/parental/unlock', { pin: '2468' })).toEqual({ ok: true });
+    expect(set.backend.state.parental).not.toBeNull();
+  });
+
+  it('tries no more than five of the 10,000 four-digit PINs before the wait', async () => {
+    const { handle } = setUp({ lineup: { ...lineup, parental: createParental('9999', 'lock') } });
+    let answered = 0;
+    for (let pin = 0; pin < 10_000; pin += 1) {
+      const text = String(pin).padStart(4, '0');
+      const outcome = await handle('/parental/unlock', { pin: text }).then(() => 'answered', () => 'waited');
+      if (outcome === 'answered') answered += 1;
+      else break;
+    }
+    expect(answered).toBe(FREE_PIN_ATTEMPTS);
+  });
+});
+
 describe('/channels/favorites', () => {
   it('needs a list of ids', async () => {
     const { handle } = await ready();
@@ -319,7 +354,7 @@ describe('/channels/favorites', () => {
 
   it('sets every channel’s flag from the text ids and saves them', async () => {
     const { handle, backend, shell } = await ready();
-    expect(await handle('/channels/favorites', { ids: ['custom-saga', 7, 'all-movies', 'unknown'] }, 'PUT')).toEqual({ ok: true });
+    expect(await handle('/channels/favorites', { ids: ['custom-saga', 'all-movies', 'unknown'] }, 'PUT')).toEqual({ ok: true });
     const favorites = backend.state.channels.filter((entry) => entry.favorite).map((entry) => entry.id);
     expect(favorites.sort()).toEqual(['all-movies', 'custom-saga']);
     const saved = (shell.lineup as { channels: Array<{ id: string; favorite: boolean }> }).channels;
@@ -384,11 +419,11 @@ describe('/channels/:id', () => {
 
 describe('/play', () => {
   it.each([
-    ['an unknown channel', { channelId: 'nope' }],
-    ['no channel', {}],
-  ])('refuses %s', async (_label, body) => {
+    ['an unknown channel', { channelId: 'nope' }, NO_PROGRAM],
+    ['no channel', {}, NO_CHANNEL],
+  ])('refuses %s', async (_label, body, message) => {
     const { handle, shell } = await ready();
-    await expect(handle('/play', body)).rejects.toThrow(NO_PROGRAM);
+    await expect(handle('/play', body)).rejects.toThrow(message);
     expect(shell.count('play')).toBe(0);
   });
 

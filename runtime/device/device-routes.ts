@@ -2,19 +2,32 @@
 // as the library server, computed from the device state, with playback handed to the native
 // shell. Failures are thrown with the viewer's text; there are no status codes here.
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../shared/lineup/auto-lineup.ts';
-import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel, type RefreshState } from '../shared/catalog/channel.ts';
+import type { Channel, RefreshState } from '../shared/catalog/channel.ts';
 import { recommendChannels } from '../shared/lineup/channel-ideas.ts';
 import { validateChannelOrder } from '../shared/lineup/channel-order.ts';
 import { MAX_OVERRIDES, normalizeOverrides } from '../shared/rules/dayparts.ts';
 import type { DeviceChannel } from '../shared/lineup/device-lineup.ts';
 import { SEARCH_HOURS, searchSchedule } from '../shared/guide/guide-search.ts';
 import { libraryFacets, previewRule, suggestName } from '../shared/rules/library-facets.ts';
-import { ruleKey } from '../shared/rules/library-index.ts';
+import {
+  breakChangesInput,
+  channelIdInput,
+  checkNewChannelFits,
+  clipLibraryIdsInput,
+  favoriteIdsInput,
+  holidaysInput,
+  kindsInput,
+  marathonHoursInput,
+  newChannelInput,
+  NO_RULE,
+  pinInput,
+  scanHourInput,
+} from '../shared/lineup/lineup-input.ts';
 import { marathonOverride } from '../shared/rules/marathon.ts';
-import { checkPin, createParental, PARENTAL_MODES, type ParentalMode } from '../shared/rules/parental.ts';
+import { createParental, PARENTAL_MODES, type ParentalMode } from '../shared/rules/parental.ts';
+import { createPinAttempts, guardedPinCheck } from '../shared/rules/pin-attempts.ts';
 import type { Program, ScheduledProgram } from '../shared/catalog/program.ts';
 import { isRecord } from '../shared/core/records.ts';
-import { normalizeScanHour } from '../shared/catalog/rescan.ts';
 import { cleanRule, playOrderRule } from '../shared/rules/rule-validation.ts';
 import { currentLook, type CastLook } from './device-look.ts';
 import type { DeviceScan } from './device-scan.ts';
@@ -27,19 +40,29 @@ export const NOTHING_ON_AIR = 'This channel has nothing on air right now.';
 export const NO_MARATHON = 'Marathons need a series or a film collection. This program has neither.';
 export const MARATHONS_FULL = `${MAX_OVERRIDES} marathons are already scheduled. Start another when one of them has ended.`;
 export const CHANNEL_NOT_FOUND = 'Channel not found.';
-export const NO_FAVORITE_IDS = 'Send the favorite channel ids.';
 export const NO_PROGRAM = 'This channel has no available program.';
 export const INTERRUPTED = 'Playback was interrupted. Tune in again.';
-export const NO_RULE = 'Choose a channel rule.';
-export const BAD_NAME_OR_NUMBER = 'Use a name and an unused channel number from 1 to 999.';
-export const TOO_MANY_CHANNELS = 'This version supports up to 100 channels.';
-export const YEARS_REVERSED = 'The first year must be before the last year.';
-export const RULE_IN_LINEUP = 'This channel rule is already in your lineup. Enable the existing channel instead.';
 export const CURRENT_PIN_FIRST = 'Enter the current PIN first.';
 export const PINS_DIFFER = 'The two PINs do not match.';
-export const BAD_BREAK_LENGTH = 'Choose a break length from the list.';
-/** The break lengths the shell takes, in seconds. */
-export const BREAK_LENGTHS: readonly number[] = [60, 120, 180, 300];
+// The refusals of bad input are the library server's, from the one reader both use.
+export {
+  BAD_BREAK_LENGTH,
+  BAD_CLIP_LIBRARIES,
+  BAD_MARATHON_HOURS,
+  BAD_NAME_OR_NUMBER,
+  BAD_SCAN_HOUR,
+  BREAK_LENGTHS,
+  HOLIDAYS_NOT_SWITCH,
+  INVISIBLE_NAME,
+  KINDS_NOT_LIST,
+  NO_CHANNEL,
+  NO_FAVORITE_IDS,
+  NO_RULE,
+  NUMBER_TAKEN,
+  RULE_IN_LINEUP,
+  TOO_MANY_CHANNELS,
+  YEARS_REVERSED,
+} from '../shared/lineup/lineup-input.ts';
 
 const HALF_HOUR = 1_800_000;
 const HOUR = 3_600_000;
@@ -49,7 +72,6 @@ const GUIDE_HOURS = [2, 3, 4];
 const FOLLOWING_MS = 7_200_000;
 const CAST_PROGRAMS = 5;
 const UPCOMING = 4;
-const DEFAULT_MARATHON_HOURS = 3;
 const PLEX_SERVER_PREFIX = 16;
 // Parsed against a placeholder origin only to split the path from its query; nothing is fetched.
 const PLACEHOLDER_ORIGIN = 'http://device.invalid';
@@ -92,51 +114,60 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   // Plays still asking the shell, and those of them a stop has come for meanwhile.
   const playing = new Set<string>();
   const stopped = new Set<string>();
+  // Wrong PINs in a row, under the library server's limit: without it every four-digit PIN can
+  // be tried in a fraction of a second.
+  const attempts = createPinAttempts(backend.now);
 
   return async function handleDeviceRequest(path, body, method = 'POST') {
     await backend.loadDeviceState();
     const url = new URL(path, PLACEHOLDER_ORIGIN);
     const route = url.pathname;
     const query = url.searchParams;
-    const read = body === undefined || body === null;
+    // GET and HEAD read even with a body, as on the library server.
+    const read = body === undefined || body === null || method === 'GET' || method === 'HEAD';
     const fields = isRecord(body) ? body : {};
     const now = backend.now();
 
+    // A read is a call without a body, whatever its method; every change needs its own method,
+    // as on the library server (a GET with a body creates nothing, a HEAD reshuffles nothing).
+    const post = method === 'POST';
+    const patch = method === 'PATCH';
     if (route === '/status') return status();
     if (route === '/guide') return guide(query, now);
     if (route === '/search') return search(query.get('q') ?? '', now);
-    if (route === '/sync' && scan) {
+    if (route === '/sync' && post && scan) {
       // Not waited for: the sync record already reads scanning when this answers.
       void scan.scanDeviceLibrary();
       return { ok: true };
     }
-    if (route === '/guide/refresh') return reshuffle(now);
-    if (route === '/guide/marathon') return marathon(fields, now);
+    if (route === '/guide/refresh' && post) return reshuffle(now);
+    if (route === '/guide/marathon' && post) return marathon(fields, now);
     if (route === '/library/facets') return libraryFacets(backend.schedulingLibrary());
-    if (route === '/channels/preview') return preview(fields);
+    if (route === '/channels/preview' && post) return preview(fields);
     if (route === '/auto-channels' && read) return autoChannels();
-    if (route === '/auto-channels' && method === 'PATCH') return changeAutoChannels(fields);
+    if (route === '/auto-channels' && patch) return changeAutoChannels(fields);
     if (route === '/holidays' && read) return { holidays: state.holidays };
-    if (route === '/holidays' && method === 'PATCH') return changeHolidays(fields);
+    if (route === '/holidays' && patch) return changeHolidays(fields);
     if (route === '/scan-hour' && read) return { hour: state.scanHour };
-    if (route === '/scan-hour' && method === 'PATCH') return changeScanHour(fields);
+    if (route === '/scan-hour' && patch) return changeScanHour(fields);
     if (route === '/channels' && read) return channelList();
     if (route === '/parental' && read) return parentalAnswer();
-    if (route === '/parental/unlock') return { ok: checkPin(state.parental, textOf(fields.pin)) };
-    if (route === '/parental' && method === 'PATCH') return changeParental(fields);
+    if (route === '/parental/unlock' && post) return unlock(fields);
+    if (route === '/parental' && patch) return changeParental(fields);
     if (route === '/recommendations' && read) return recommendChannels(backend.schedulingLibrary(), state.channels);
-    if (route === '/channels/order' && method === 'PATCH') return changeOrder(fields);
+    if (route === '/channels/order' && patch) return changeOrder(fields);
     if (route === '/channels/favorites' && method === 'PUT') return favorites(fields);
-    if (route.startsWith('/channels/') && method === 'PATCH' && !RESERVED_CHANNEL_PATHS.has(route)) {
+    if (route.startsWith('/channels/') && patch && !RESERVED_CHANNEL_PATHS.has(route)) {
       return changeChannel(route.slice('/channels/'.length), fields, now);
     }
-    if (route === '/channels' && !read) return createChannel(fields);
-    if (route === '/play') return play(fields, now);
-    if (route.startsWith('/stop/')) return stop(route.slice('/stop/'.length));
-    if (route.startsWith('/heartbeat/')) return { ok: true };
-    if (route === '/commercials/libraries') return backend.callNative('commercialLibraries');
-    if (route === '/commercials/scan') return writeCommercials('scanCommercials', fields);
-    if (route === '/commercials' && !read) return writeCommercials('saveCommercials', fields);
+    if (route === '/channels' && post) return createChannel(fields);
+    if (route === '/play' && post) return play(fields, now);
+    if (route.startsWith('/stop/') && post) return stop(route.slice('/stop/'.length));
+    if (route.startsWith('/heartbeat/') && post) return { ok: true };
+    if (route === '/commercials/libraries' && read) return backend.callNative('commercialLibraries');
+    // The TV's Settings page sends the clip-library scan as PATCH, the library server's as POST.
+    if (route === '/commercials/scan' && (post || patch)) return writeCommercials('scanCommercials', { libraryIds: clipLibraryIdsInput(fields) });
+    if (route === '/commercials' && patch) return writeCommercials('saveCommercials', { ...breakChangesInput(fields) });
     if (route === '/commercials' && read) return commercialState();
     throw new Error(NOT_AVAILABLE);
   };
@@ -180,12 +211,12 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function marathon(fields: Record<string, unknown>, now: number) {
+    const hours = marathonHoursInput(fields.hours);
     const channelId = fields.channelId;
     const channel = state.channels.find((entry) => entry.id === channelId);
     const program = channel ? scheduleOf().onAir(channel.id, now) : undefined;
     if (!channel || !program) throw new Error(NOTHING_ON_AIR);
-    const hours = Number(fields.hours);
-    const override = marathonOverride(channel.id, program, Number.isNaN(hours) || hours === 0 ? DEFAULT_MARATHON_HOURS : hours);
+    const override = marathonOverride(channel.id, program, hours);
     if (!override) throw new Error(NO_MARATHON);
     const base: RefreshState = state.refresh ?? scheduleOf().refreshState(backend.newSeed(), now, state.channels.map((entry) => entry.id));
     const kept = normalizeOverrides(base.overrides, now).filter((entry) => entry.channelId !== channel.id);
@@ -206,7 +237,7 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function changeAutoChannels(fields: Record<string, unknown>) {
-    const next = normalizeAutoSettings(fields);
+    const next = normalizeAutoSettings({ ...fields, kinds: kindsInput(fields) });
     const channels = applyKindChange(state.channels, state.autoSettings, next);
     await changeThenSave({ autoSettings: next }, () => backend.saveDeviceLineup(channels));
     // The check is due again (the new settings carry no `builtFor`) and may add the kinds turned on.
@@ -215,13 +246,13 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function changeHolidays(fields: Record<string, unknown>) {
-    const holidays = fields.holidays !== false;
+    const holidays = holidaysInput(fields);
     await changeThenSave({ holidays }, () => backend.saveDeviceLineup());
     return { ok: true, holidays: state.holidays };
   }
 
   async function changeScanHour(fields: Record<string, unknown>) {
-    const scanHour = normalizeScanHour(fields.hour);
+    const scanHour = scanHourInput(fields);
     await changeThenSave({ scanHour }, () => backend.saveDeviceLineup());
     return { ok: true, hour: state.scanHour };
   }
@@ -230,15 +261,25 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
     return { active: state.parental !== null, mode: state.parental?.mode ?? null };
   }
 
+  function unlock(fields: Record<string, unknown>) {
+    const pin = pinInput(fields.pin);
+    // Without a PIN there is nothing to guess, and nothing opens.
+    if (!state.parental) return { ok: false };
+    return { ok: guardedPinCheck(attempts, state.parental, pin) };
+  }
+
   async function changeParental(fields: Record<string, unknown>) {
     const record = state.parental;
-    if (record && !checkPin(record, textOf(fields.current))) throw new Error(CURRENT_PIN_FIRST);
+    const current = pinInput(fields.current);
+    const pin = pinInput(fields.pin);
+    const confirm = pinInput(fields.confirm);
+    if (record && !guardedPinCheck(attempts, record, current)) throw new Error(CURRENT_PIN_FIRST);
     const mode = parentalMode(fields.mode);
     let parental = record;
     if (fields.remove === true) parental = null;
-    else if ('pin' in fields && fields.pin !== undefined) {
-      if (fields.pin !== fields.confirm) throw new Error(PINS_DIFFER);
-      parental = createParental(textOf(fields.pin), mode ?? record?.mode ?? 'hide');
+    else if (fields.pin !== undefined) {
+      if (pin !== confirm) throw new Error(PINS_DIFFER);
+      parental = createParental(pin, mode ?? record?.mode ?? 'hide');
     } else if (record && mode) parental = { ...record, mode };
     await changeThenSave({ parental }, () => backend.saveDeviceLineup());
     return { ok: true, ...parentalAnswer() };
@@ -251,33 +292,17 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function createChannel(fields: Record<string, unknown>) {
-    const number = Number(fields.number);
-    const name = textOf(fields.name).trim();
-    if (
-      name === '' ||
-      name.length > MAX_CHANNEL_NAME ||
-      !Number.isInteger(number) ||
-      number < MIN_CHANNEL_NUMBER ||
-      number > MAX_CHANNEL_NUMBER ||
-      state.channels.some((channel) => channel.number === number)
-    ) {
-      throw new Error(BAD_NAME_OR_NUMBER);
-    }
-    if (state.channels.length >= MAX_CHANNELS) throw new Error(TOO_MANY_CHANNELS);
-    const rule = cleanRule(fields.rule);
-    if (!rule) throw new Error(NO_RULE);
-    if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) throw new Error(YEARS_REVERSED);
-    const key = ruleKey(rule);
-    if (state.channels.some((channel) => ruleKey(channel.rule) === key)) throw new Error(RULE_IN_LINEUP);
+    const input = newChannelInput(fields);
+    checkNewChannelFits(state.channels, input);
     const id = `custom-${backend.now()}-${randomSix(backend.random())}`;
-    const channel: Channel = { id, number, name, rule, enabled: true, favorite: false };
+    const channel: Channel = { id, ...input, enabled: true, favorite: false };
     await backend.saveDeviceLineup([...state.channels, channel]);
     return { id };
   }
 
-  async function writeCommercials(method: 'scanCommercials' | 'saveCommercials', fields: Record<string, unknown>) {
+  async function writeCommercials(method: 'scanCommercials' | 'saveCommercials', sent: Record<string, unknown>) {
     const generation = state.accountGeneration;
-    const answer = await backend.callNative(method, commercialArguments(fields));
+    const answer = await backend.callNative(method, sent);
     if (state.accountGeneration !== generation) throw new Error(ACCOUNT_CHANGED);
     state.commercials = normalizeDeviceCommercials(answer);
     await backend.rebuildDeviceSchedule();
@@ -327,8 +352,7 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function favorites(fields: Record<string, unknown>) {
-    if (!Array.isArray(fields.ids)) throw new Error(NO_FAVORITE_IDS);
-    const ids = new Set(fields.ids.filter((id): id is string => typeof id === 'string'));
+    const ids = favoriteIdsInput(fields);
     await backend.saveDeviceLineup(state.channels.map((channel) => ({ ...channel, favorite: ids.has(channel.id) })));
     return { ok: true };
   }
@@ -360,7 +384,8 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
   }
 
   async function play(fields: Record<string, unknown>, now: number): Promise<DeviceTuneAnswer> {
-    const channel = state.channels.find((entry) => entry.id === fields.channelId);
+    const channelId = channelIdInput(fields);
+    const channel = state.channels.find((entry) => entry.id === channelId);
     const program = channel ? scheduleOf().onAir(channel.id, now) : undefined;
     if (!channel || !program) throw new Error(NO_PROGRAM);
     const session = `device-${backend.nextCount()}`;
@@ -472,25 +497,4 @@ function parentalMode(value: unknown): ParentalMode | null {
 /** Six base-36 characters from a random fraction, padded when its digits run short. */
 export function randomSix(fraction: number): string {
   return (fraction.toString(36).split('.')[1] ?? '').slice(0, 6).padEnd(6, '0');
-}
-
-/**
- * What a commercial write sends the shell: only the known fields, each of the right type; a break
- * length off the list is refused as the library server refuses it.
- */
-export function commercialArguments(fields: Record<string, unknown>): Record<string, unknown> {
-  const sent: Record<string, unknown> = {};
-  for (const field of ['enabled', 'matchEra', 'bumpers'] as const) {
-    if (typeof fields[field] === 'boolean') sent[field] = fields[field];
-  }
-  if (fields.seconds !== undefined) {
-    if (typeof fields.seconds !== 'number' || !BREAK_LENGTHS.includes(fields.seconds)) throw new Error(BAD_BREAK_LENGTH);
-    sent.seconds = fields.seconds;
-  }
-  if (Array.isArray(fields.libraryIds)) sent.libraryIds = fields.libraryIds.filter((id): id is string => typeof id === 'string');
-  return sent;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -11,11 +11,11 @@ import type { Program } from '../shared/catalog/program.ts';
 import {
   BAD_BREAK_LENGTH,
   BAD_NAME_OR_NUMBER,
-  commercialArguments,
   createDeviceRoutes,
   CURRENT_PIN_FIRST,
   NO_RULE,
   NOT_AVAILABLE,
+  NUMBER_TAKEN,
   PINS_DIFFER,
   randomSix,
   RULE_IN_LINEUP,
@@ -96,11 +96,9 @@ describe('the library reads', () => {
 describe('the line-up settings', () => {
   it.each([
     ['holidays off', '/holidays', { holidays: false }, { ok: true, holidays: false }, { holidays: false }],
-    ['holidays on for anything but false', '/holidays', { holidays: 'no' }, { ok: true, holidays: true }, { holidays: true }],
     ['a scan hour', '/scan-hour', { hour: 23 }, { ok: true, hour: 23 }, { scanHour: 23 }],
     ['a scan hour as digits', '/scan-hour', { hour: ' 7 ' }, { ok: true, hour: 7 }, { scanHour: 7 }],
     ['the scan hour off', '/scan-hour', { hour: false }, { ok: true, hour: -1 }, { scanHour: -1 }],
-    ['an unknown scan hour as the default', '/scan-hour', { hour: 30 }, { ok: true, hour: 2 }, { scanHour: 2 }],
   ])('saves %s and reads it back', async (_label, route, body, answer, saved) => {
     const { handle, shell } = setUp();
     expect(await handle(route, body, 'PATCH')).toEqual(answer);
@@ -133,7 +131,7 @@ describe('the line-up settings', () => {
   it('sets, changes and removes the PIN with the current one', async () => {
     const { handle, backend } = setUp();
     expect(await handle('/parental', undefined, 'GET')).toEqual({ active: false, mode: null });
-    await expect(handle('/parental', { pin: '1234', confirm: 1234 }, 'PATCH')).rejects.toThrow(PINS_DIFFER);
+    await expect(handle('/parental', { pin: '1234', confirm: '4321' }, 'PATCH')).rejects.toThrow(PINS_DIFFER);
     await expect(handle('/parental', { pin: '12', confirm: '12' }, 'PATCH')).rejects.toThrow(PIN_MESSAGE);
     expect(await handle('/parental', { pin: '1234', confirm: '1234', mode: 'sideways' }, 'PATCH')).toEqual({ ok: true, active: true, mode: 'hide' });
     await expect(handle('/parental', { mode: 'lock' }, 'PATCH')).rejects.toThrow(CURRENT_PIN_FIRST);
@@ -202,7 +200,8 @@ describe('creating a channel', () => {
   it.each([
     ['an empty name', { name: '   ', number: 160, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
     ['a name over 40 characters', { name: 'x'.repeat(41), number: 160, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
-    ['a number that is taken, with a fine name', { name: 'Westerns', number: 150, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
+    ['a number that is taken, with a fine name', { name: 'Westerns', number: 150, rule: { genre: 'Western' } }, NUMBER_TAKEN],
+    ['a number given as text', { name: 'Westerns', number: '160', rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
     ['number 0', { name: 'Westerns', number: 0, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
     ['number 1000', { name: 'Westerns', number: 1000, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
     ['a fractional number', { name: 'Westerns', number: 160.5, rule: { genre: 'Western' } }, BAD_NAME_OR_NUMBER],
@@ -215,16 +214,16 @@ describe('creating a channel', () => {
     expect(shell.count('saveLineup')).toBe(0);
   });
 
-  it('counts the channels before it looks at the rule', async () => {
+  it('stops at 100 channels', async () => {
     const full = Array.from({ length: 100 }, (_, i) => channel(`custom-${i}`, 300 + i, { genre: `Genre ${i}` }));
     const { handle } = setUp({ lineup: { channels: full, autoChannels: { kinds: [], builtFor: SYNC } } });
-    await expect(handle('/channels', { name: 'One more', number: 160 })).rejects.toThrow(TOO_MANY_CHANNELS);
+    await expect(handle('/channels', { name: 'One more', number: 160, rule: { genre: 'Western' } })).rejects.toThrow(TOO_MANY_CHANNELS);
   });
 
-  it('adds the channel with a number given as text and a trimmed name, and an id ending in six base-36 characters', async () => {
+  it('adds the channel with a trimmed name, and an id ending in six base-36 characters', async () => {
     const { handle, shell, backend, random } = setUp();
     random.value = 0.5;
-    const { id } = (await handle('/channels', { name: '  Westerns  ', number: '160', rule: { genre: 'Western', minYear: 1960 } })) as { id: string };
+    const { id } = (await handle('/channels', { name: '  Westerns  ', number: 160, rule: { genre: 'Western', minYear: 1960 } })) as { id: string };
     expect(id).toBe(`custom-${NOW}-i00000`);
     expect(stored(shell).channels.at(-1)).toEqual({ id, number: 160, name: 'Westerns', rule: { genre: 'Western', minYear: 1960 }, enabled: true, favorite: false });
     expect(backend.state.schedule!.onAir(id, NOW)?.id).toMatch(/^west-/);
@@ -252,7 +251,7 @@ describe('the commercial breaks', () => {
       configured: false, libraryIds: [], count: 0, groups: {}, settings: { enabled: false, seconds: 120, matchEra: true, bumpers: false },
       scan: { running: false, error: null, progress: null }, summary: { skipped: 0 },
     });
-    expect(await handle('/commercials/scan', { libraryIds: ['clips-1', 7, null] })).toEqual({ ok: true });
+    expect(await handle('/commercials/scan', { libraryIds: ['clips-1'] }, 'PATCH')).toEqual({ ok: true });
     expect(shell.calls.find((call) => call.method === 'scanCommercials')?.args).toEqual({ libraryIds: ['clips-1'] });
     expect(await handle('/commercials', { enabled: true, seconds: 60, matchEra: 'yes' }, 'PATCH')).toEqual({ ok: true });
     expect(shell.calls.find((call) => call.method === 'saveCommercials')?.args).toEqual({ enabled: true, seconds: 60 });
@@ -271,11 +270,12 @@ describe('the commercial breaks', () => {
     expect(shell.count('saveCommercials')).toBe(0);
   });
 
-  it('sends only known fields of the right type', () => {
-    expect(commercialArguments({ enabled: 'true', matchEra: false, bumpers: true, seconds: 300, libraryIds: ['a', 2, 'b'], path: '/etc' })).toEqual({
-      matchEra: false, bumpers: true, seconds: 300, libraryIds: ['a', 'b'],
-    });
-    expect(commercialArguments({ libraryIds: 'a' })).toEqual({});
+  it('sends the shell only known fields of the right type', async () => {
+    const { handle, shell } = setUp();
+    await handle('/commercials', { enabled: 'true', matchEra: false, bumpers: true, seconds: 300, libraryIds: ['a'], path: '/etc' }, 'PATCH');
+    expect(shell.calls.find((call) => call.method === 'saveCommercials')?.args).toEqual({ matchEra: false, bumpers: true, seconds: 300 });
+    await handle('/commercials/scan', { libraryIds: ['a', 'b', 'a'], path: '/etc' }, 'PATCH');
+    expect(shell.calls.find((call) => call.method === 'scanCommercials')?.args).toEqual({ libraryIds: ['a', 'b'] });
   });
 
   it('takes the shell’s damaged answer through the normaliser before the rebuild', async () => {

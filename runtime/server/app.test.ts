@@ -198,6 +198,10 @@ describe('refused requests change nothing', () => {
     ['a cross-site page', { ...base, 'sec-fetch-site': 'cross-site' }, connect, 403, 'Open Kettlewave directly to use this service.'],
     ['no application header', { 'content-type': 'application/json' }, connect, 403, 'Missing application request header.'],
     ['malformed JSON', base, '{"url":', 400, undefined],
+    // The guard answers before the body is read: a foreign page gets its refusal, not the parser's.
+    ['a foreign Host with malformed JSON', { ...base, host: 'rebound.example' }, '{"url":', 403, 'This server does not answer to that address.'],
+    ['a cross-site page with a 17 kB body', { ...base, 'sec-fetch-site': 'cross-site' }, JSON.stringify({ url: 'x'.repeat(17_000) }), 403, 'Open Kettlewave directly to use this service.'],
+    ['no application header with malformed JSON', { 'content-type': 'application/json' }, '{"url":', 403, 'Missing application request header.'],
     ['a 17 kB body', base, JSON.stringify({ url: 'x'.repeat(17_000), token: 'abc' }), 413, 'request entity too large'],
   ])('%s', async (_name, headers, body, status, error) => {
     running = await startApp();

@@ -22,7 +22,7 @@ import { initializeChannels } from './schedule/seed-channels.ts';
 import { sourceFor } from './sources/library-source.ts';
 import { createRefresh, startNightlyScan } from './sources/library-sync.ts';
 import { desktopAccount } from './sources/plex/account-link.ts';
-import { environmentConnection } from './sources/plex/index.ts';
+import { environmentConnection, plexClientId } from './sources/plex/index.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
 import type { Store } from './store/database.ts';
 import { readSetting } from './store/settings.ts';
@@ -72,12 +72,16 @@ export function createApp(store: Store, options: AppOptions = {}): ServerApp {
 
   context.refresh = createRefresh(context);
   const account = host ? desktopAccount(store, host.account ?? {}) : null;
+  // This installation's Plex client id exists from the first start on (the desktop's is the account link's).
+  plexClientId(store);
 
   initializeChannels(store, now());
 
-  app.use(express.json({ limit: JSON_BODY_LIMIT }));
   const api = express.Router();
+  // The guard answers first: a request it refuses is never parsed, so a foreign page learns
+  // nothing from the parser's own answer (400 for bad JSON, 413 for a large body).
   api.use(createApiGuard({ allowedHosts: options.allowedHosts }));
+  api.use(express.json({ limit: JSON_BODY_LIMIT }));
   // The routes in the order they are matched.
   mountStatusRoutes(api, context);
   if (host?.updates) mountUpdateRoutes(api, host.updates);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -216,6 +216,16 @@ describe('the stand-alone server process', () => {
       (folder: string) => ({ PLEX_TOKEN: plex.options.token, PLEX_CREDENTIALS_FILE: path.join(folder, plex.options.token) }),
     ],
     ['a taken port', () => ({ PORT: 'taken', PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token })],
+    // Making folders there once never ended, at full speed.
+    ['a database under /proc', () => ({ DATA_PATH: '/proc/self/kettlewave/db.sqlite' })],
+    ['a database under /sys', () => ({ DATA_PATH: '/sys/kernel/kettlewave.sqlite' })],
+    [
+      'a database behind a link into /proc',
+      (folder: string) => {
+        symlinkSync('/proc/self', path.join(folder, 'link'));
+        return { DATA_PATH: path.join(folder, 'link', 'kettlewave', 'db.sqlite') };
+      },
+    ],
   ])('fails a start with %s: one redacted line and exit code 1', async (_name, settings) => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
@@ -232,6 +242,7 @@ describe('the stand-alone server process', () => {
       expect(run.errors()).not.toContain(plex.options.token);
       expect(run.errors()).not.toContain('database connection is not open');
       if (_name === 'a taken port') expect(run.errors()).toContain('EADDRINUSE');
+      if (_name.includes('/proc') || _name.includes('/sys')) expect(run.errors()).toContain('system file system');
     } finally {
       blocker.close();
     }

@@ -2,9 +2,10 @@
 // interface when there is one) until an interrupt or terminate signal.
 import type { Server } from 'node:http';
 import path from 'node:path';
-import type express from 'express';
+import express from 'express';
 import { createApp } from './app.ts';
-import { serveInterface } from './http/interface-files.ts';
+import { serveInterface, servesBuiltFiles } from './http/interface-files.ts';
+import { pageHeaders } from './http/page-policy.ts';
 import { adoptEnvironmentServer } from './sources/library-sync.ts';
 import { createStore } from './store/database.ts';
 import { redactSecrets } from './sources/upstream-fetch.ts';
@@ -33,11 +34,17 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const { app, shutdown, refresh, refreshCommercials, configured, commercialsConfigured, context } = created;
   await adoptEnvironmentServer(context);
 
+  // Every answer, the API's refusals included, carries the page headers.
+  const outer = express();
+  outer.disable('x-powered-by');
+  outer.set('etag', false);
+  outer.use(pageHeaders({ policy: servesBuiltFiles(env) }));
+  outer.use(app);
   // The development middleware asks for the listening server at its first page request.
-  const page = serveInterface(app, env, () => server);
+  const page = serveInterface(outer, env, () => server);
 
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
-  const server = await listen(app, port, host).catch(async (error: unknown) => {
+  const server = await listen(outer, port, host).catch(async (error: unknown) => {
     // Redacted while the store is open: the application knows its connection's tokens, also those
     // read from the database or a credentials file.
     const message = context.redact(error instanceof Error ? error.message : String(error));

@@ -11,7 +11,7 @@ import { callNative } from '../../device/native-call.ts';
 import { creatorDraft, type CreatorDraft } from '../../shared/presentation/creator-draft.ts';
 import {
   THEME_FILE_LIMIT, THEME_FILE_NAME, THEME_FILE_TYPE, creatorAperture, creatorDefaults, creatorRanges, creatorSvgAddress,
-  normalizeCreator, parseCreator, serializeCreator, type CreatorNumberField, type CreatorTheme,
+  normalizeCreator, parseCreatorFile, serializeCreator, type CreatorNumberField, type CreatorTheme,
 } from '../../shared/presentation/theme-creator.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { SectionIcon } from '../settings/SectionIcon.tsx';
@@ -25,6 +25,7 @@ import './theme-creator.css';
 export const UNSAVED_NOTICE = 'Unsaved changes · Your playing TV is unchanged.';
 export const THEME_FILE_TOO_LARGE = 'Choose a theme file smaller than 1.6 MB.';
 const PHOTO_ADDED = 'Photo added to your draft. Save to add it to your looks.';
+export const IMPORTED_WITHOUT_BACKGROUND = 'Imported as a draft without its background photo, which could not be used. Save before using.';
 const TRANSFER_CHECK_FAILED = 'Could not check photo transfer. Keep the TV on and try again.';
 const STEP = 5;
 
@@ -62,6 +63,8 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
   const [notice, setNotice] = useState('');
   const [error, setError] = useState('');
   const [switchTarget, setSwitchTarget] = useState<string | null>(null);
+  // A theme file chosen while the draft has unsaved changes, waiting for the viewer's answer.
+  const [pendingImport, setPendingImport] = useState<File | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [transfer, setTransfer] = useState('');
   const [code, setCode] = useState('');
@@ -172,6 +175,7 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
   });
 
   const askToOpen = (id: string) => {
+    setPendingImport(null);
     if (draftRef.current.dirty) {
       setSwitchTarget(id);
       requestAnimationFrame(() => keepRef.current?.focus());
@@ -199,16 +203,37 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
     setNotice('Theme exported. It includes your background photo, if any. Share it only with people you choose.');
   };
 
+  // Like switching looks, an import that would replace unsaved changes asks first.
+  const askToImport = (file: File) => {
+    // A file too large to read is refused at once: there is nothing to ask about.
+    if (draftRef.current.dirty && file.size <= THEME_FILE_LIMIT) {
+      setSwitchTarget(null);
+      setError('');
+      setPendingImport(file);
+      requestAnimationFrame(() => keepRef.current?.focus());
+      return;
+    }
+    void importTheme(file);
+  };
+
   const importTheme = (file: File) => run(async () => {
     const started = generation.current;
+    setPendingImport(null);
     if (file.size > THEME_FILE_LIMIT) throw new Error(THEME_FILE_TOO_LARGE);
-    let imported = parseCreator(await file.text());
-    if (imported.background) imported = { ...imported, background: await prepareBackgroundPhoto(dataAddressFile(imported.background)) };
+    const parsed = parseCreatorFile(await file.text());
+    let imported = parsed.theme;
+    let backgroundRefused = parsed.backgroundRefused;
+    if (imported.background) {
+      // A photo the checks refuse is left out; the rest of the theme still imports.
+      const photo = await prepareBackgroundPhoto(dataAddressFile(imported.background)).catch(() => '');
+      backgroundRefused ||= photo === '';
+      imported = { ...imported, background: photo };
+    }
     if (!mounted.current || started !== generation.current) return;
     keep(creatorDraft(imported, '', true));
     setSwitchTarget(null);
     setDeleting(false);
-    setNotice('Imported as a draft. Save before using.');
+    setNotice(backgroundRefused ? IMPORTED_WITHOUT_BACKGROUND : 'Imported as a draft. Save before using.');
   });
 
   const photoFromFile = (file: File) => run(async () => {
@@ -512,6 +537,18 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
               <button type="button" disabled={busy} onClick={() => void openLook(switchTarget)}>Discard changes and open look</button>
             </div>
           ) : null}
+          {pendingImport !== null ? (
+            <div role="group" aria-label="Unsaved custom look" className="creator-question">
+              <p>
+                You have unsaved changes{theme.background ? ' including your draft background' : ''}. Keep editing to save them, or discard them and import the theme file.
+              </p>
+              <button ref={keepRef} type="button" disabled={busy} onClick={() => {
+                setPendingImport(null);
+                choiceRef.current?.focus();
+              }}>Keep editing</button>
+              <button type="button" disabled={busy} onClick={() => void importTheme(pendingImport)}>Discard changes and import theme</button>
+            </div>
+          ) : null}
           <div className="creator-actions">
             {native ? null : (
               <>
@@ -520,7 +557,7 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
                 <input ref={importRef} type="file" hidden accept=".kwtheme,application/json" data-testid="creator-import-input" onChange={(event) => {
                   const file = event.target.files?.[0];
                   event.target.value = '';
-                  if (file) void importTheme(file);
+                  if (file) askToImport(file);
                 }} />
               </>
             )}

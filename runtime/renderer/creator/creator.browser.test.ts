@@ -253,8 +253,14 @@ describe('the theme creator', () => {
     writeFileSync(path.join(folder, 'big.kwtheme'), ' '.repeat(1_600_001));
     await page.getByTestId('creator-import-input').setInputFiles(path.join(folder, 'big.kwtheme'));
     await expect.poll(() => errorText(page)).toBe('Choose a theme file smaller than 1.6 MB.');
+    // The draft has unsaved changes: the import asks before it replaces them.
+    await page.getByLabel('Look name').fill('Changed again');
     await page.getByTestId('creator-import-input').setInputFiles(saved);
+    await page.getByRole('group', { name: 'Unsaved custom look' }).waitFor();
+    await shot(page, 'creator-import-question');
+    await page.getByRole('button', { name: 'Discard changes and import theme' }).click();
     await expect.poll(() => notice(page)).toBe('Imported as a draft. Save before using.');
+    expect(await page.getByLabel('Look name').inputValue()).toBe('Exported');
     await page.context().close();
   });
 });

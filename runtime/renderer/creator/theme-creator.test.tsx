@@ -11,7 +11,11 @@ import type * as PhotoModule from './background-photo.ts';
 // jsdom decodes no pictures: a prepared photo is a marker of the address it came from.
 vi.mock('./background-photo.ts', async (original) => ({
   ...(await original<typeof PhotoModule>()),
-  prepareBackgroundPhoto: async (file: Blob) => `data:image/jpeg;base64,${btoa(String(file.size))}`,
+  // A one-byte photo stands for one the checks refuse.
+  prepareBackgroundPhoto: async (file: Blob) => {
+    if (file.size === 1) throw new Error('That photo could not be opened. Try another.');
+    return `data:image/jpeg;base64,${btoa(String(file.size))}`;
+  },
 }));
 
 // jsdom's files cannot read themselves as text; browsers' can.
@@ -55,6 +59,8 @@ async function putDraft(value: unknown) {
   const { openCreatorDatabase } = await import('./creator-store.ts');
   await putCreatorRecord(openCreatorDatabase, 'draft', value);
 }
+
+const IMPORTED_WITHOUT_BACKGROUND = 'Imported as a draft without its background photo, which could not be used. Save before using.';
 
 async function mount(library: Library, onApply = vi.fn(async () => undefined)) {
   const { ThemeCreator } = await import('./ThemeCreator.tsx');
@@ -170,6 +176,46 @@ describe('editing', () => {
     expect(nameField().value).toBe('Shared');
     expect(screen.getByRole('button', { name: 'Remove draft background' })).toBeTruthy();
     expect(document.querySelector<HTMLImageElement>('.creator-room')?.src).toBe(`data:image/jpeg;base64,${btoa('8')}`);
+  });
+});
+
+describe('importing over an unsaved draft', () => {
+  const themeFile = (fields: Record<string, unknown>) =>
+    new File([JSON.stringify({ format: 'kettlewave-theme', theme: { ...creatorDefaults, ...fields } })], 't.kwtheme', { type: 'application/json' });
+
+  it('asks first, as switching looks does: keeping the draft imports nothing, discarding imports the file', async () => {
+    await mount({ looks: [], active: null });
+    fireEvent.change(nameField(), { target: { value: 'My own' } });
+    fireEvent.change(screen.getByTestId('creator-import-input'), { target: { files: [themeFile({ name: 'Shared' })] } });
+    const question = await screen.findByRole('group', { name: 'Unsaved custom look' });
+    expect(question.textContent).toContain('discard them and import the theme file');
+    fireEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(screen.queryByRole('group', { name: 'Unsaved custom look' })).toBeNull();
+    expect(nameField().value).toBe('My own');
+
+    fireEvent.change(screen.getByTestId('creator-import-input'), { target: { files: [themeFile({ name: 'Shared' })] } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard changes and import theme' }));
+    await screen.findByText('Imported as a draft. Save before using.');
+    expect(nameField().value).toBe('Shared');
+  });
+
+  it('imports at once over a draft without changes', async () => {
+    await mount({ looks: [], active: null });
+    fireEvent.change(screen.getByTestId('creator-import-input'), { target: { files: [themeFile({ name: 'Shared' })] } });
+    await screen.findByText('Imported as a draft. Save before using.');
+    expect(screen.queryByRole('group', { name: 'Unsaved custom look' })).toBeNull();
+  });
+
+  it.each([
+    ['a background the format refuses', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['an address for a background', 'http://192.168.1.9/photo.jpg'],
+    ['a photo the checks refuse', 'data:image/png;base64,AA=='],
+  ])('says when it left out %s, and imports the rest', async (_case, background) => {
+    await mount({ looks: [], active: null });
+    fireEvent.change(screen.getByTestId('creator-import-input'), { target: { files: [themeFile({ name: 'Shared', background })] } });
+    await screen.findByText(IMPORTED_WITHOUT_BACKGROUND);
+    expect(nameField().value).toBe('Shared');
+    expect(screen.queryByRole('button', { name: 'Remove draft background' })).toBeNull();
   });
 });
 

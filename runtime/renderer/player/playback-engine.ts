@@ -259,9 +259,14 @@ export function startPlayback(options: EngineOptions): PlaybackEngine {
   }
 
   armStartTimer();
-  const heartbeat = setInterval(() => {
-    callApi(`/heartbeat/${encodeURIComponent(playback.session)}`, {}).catch(() => undefined);
-  }, HEARTBEAT_MS);
+  // Each heartbeat says where the player is, so the media server's reports follow it; a pause and
+  // a resume say so at once.
+  const beat = () => {
+    callApi(`/heartbeat/${encodeURIComponent(playback.session)}`, { position: readPosition(), paused: element.paused }).catch(() => undefined);
+  };
+  const heartbeat = setInterval(beat, HEARTBEAT_MS);
+  listen('pause', beat);
+  listen('playing', beat);
   const advance: ProgramAdvance = createProgramAdvance({
     end: playback.program.end,
     startOver: playback.startOver === true,

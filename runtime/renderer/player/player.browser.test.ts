@@ -159,17 +159,21 @@ describe('the player in Chromium', () => {
     expect(Math.abs(state.time - expected(answer.offset))).toBeLessThanOrEqual(1.5);
   });
 
-  it('sends a heartbeat for its session every 25 s', async () => {
+  it('sends a heartbeat with its position every 25 s, and at once when it starts playing or pauses', async () => {
     const answer = await server.tune('picture');
     const page = await openPlayer(answer, { fakeClock: true });
     const beats = () => server.requests.filter((line) => line === `POST /api/heartbeat/${answer.session}`).length;
-    expect(beats()).toBe(0);
+    const known = () => server.app.server.context.state.sessions.get(answer.session)?.position;
+    // The start of playback says where it begins.
+    await expect.poll(() => known()?.paused, { timeout: 15_000 }).toBe(false);
+    expect(Math.abs(known()!.seconds - answer.offset)).toBeLessThanOrEqual(2);
+    const started = beats();
     await page.clock.runFor(24_000);
-    expect(beats()).toBe(0);
+    expect(beats()).toBe(started);
     await page.clock.runFor(1000);
-    await expect.poll(beats, { timeout: 5000 }).toBe(1);
-    await page.clock.runFor(25_000);
-    await expect.poll(beats, { timeout: 5000 }).toBe(2);
+    await expect.poll(beats, { timeout: 5000 }).toBe(started + 1);
+    await page.evaluate(() => document.querySelector('video')!.pause());
+    await expect.poll(() => known()?.paused, { timeout: 5000 }).toBe(true);
   });
 
   it('retries a broken file once in compatible playback, then shows "No signal"', async () => {

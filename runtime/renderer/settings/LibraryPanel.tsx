@@ -36,7 +36,13 @@ export function LibraryPanel({ status, onRefresh, demo, onDemo, actions }: Libra
       ) : desktop ? (
         <>
           <div id="library-settings" className="settings-block library-account">
-            <MediaAccountSection onRefresh={onRefresh} encrypted={status?.credentialsEncrypted === true} scanned={status?.lastSync} />
+            <MediaAccountSection
+              onRefresh={onRefresh}
+              encrypted={status?.credentialsEncrypted === true}
+              keyHolder={status?.credentialKey}
+              signInNeeded={status?.signInNeeded === true}
+              scanned={status?.lastSync}
+            />
           </div>
           <section id="media-server-settings" className="settings-block" aria-labelledby="media-server-title">
             <h2 id="media-server-title">Media server</h2>

@@ -12,13 +12,26 @@ export interface MediaAccountSectionProps {
   onRefresh: () => unknown;
   /** Whether the stored credentials are really encrypted (the status answer says so). */
   encrypted?: boolean;
+  /** Where the sealing key is kept, as the status answer names it. */
+  keyHolder?: 'keyring' | 'file';
+  /** True while the saved sign-in could not be opened on this computer. */
+  signInNeeded?: boolean;
   /** The desktop command call; replaced only by tests. */
   call?: SetupCall;
   /** Changes when a library scan ends (the status's last scan), so the further servers are read again. */
   scanned?: unknown;
 }
 
-export function MediaAccountSection({ onRefresh, encrypted = false, call = desktopCommand, scanned }: MediaAccountSectionProps) {
+/** The sentence that says how the saved credentials are kept. */
+export function encryptionSentence(keyHolder: 'keyring' | 'file' | undefined): string {
+  if (keyHolder === 'keyring') return 'Credentials are encrypted with a key kept in your system keyring.';
+  if (keyHolder === 'file') return 'Credentials are encrypted with a key kept in a private file of your user account.';
+  return 'Credentials are encrypted on this computer.';
+}
+
+export const SIGN_IN_NEEDED = 'Your saved sign-in could not be opened on this computer. Sign in again; your channels, looks and history are kept.';
+
+export function MediaAccountSection({ onRefresh, encrypted = false, keyHolder, signInNeeded = false, call = desktopCommand, scanned }: MediaAccountSectionProps) {
   const [account, setAccount] = useState<AccountStatus | null>(null);
   const [error, setError] = useState('');
   const [changing, setChanging] = useState(false);
@@ -45,19 +58,27 @@ export function MediaAccountSection({ onRefresh, encrypted = false, call = deskt
       </p>
     );
   }
+  const notice = signInNeeded ? (
+    <p className="setup-status sign-in-needed" role="alert">
+      {SIGN_IN_NEEDED}
+    </p>
+  ) : null;
   if (changing || !account.server) {
     return (
-      <MediaSetup
-        account={account}
-        onAccount={setAccount}
-        call={call}
-        desktop
-        onDone={() => {
-          setChanging(false);
-          void onRefresh();
-        }}
-        onCancel={account.server ? () => setChanging(false) : undefined}
-      />
+      <>
+        {notice}
+        <MediaSetup
+          account={account}
+          onAccount={setAccount}
+          call={call}
+          desktop
+          onDone={() => {
+            setChanging(false);
+            void onRefresh();
+          }}
+          onCancel={account.server ? () => setChanging(false) : undefined}
+        />
+      </>
     );
   }
   const kind = account.provider === 'jellyfin' ? 'Jellyfin' : account.provider === 'emby' ? 'Emby' : account.provider === 'local' ? 'Folders on this PC' : 'Plex';
@@ -65,8 +86,9 @@ export function MediaAccountSection({ onRefresh, encrypted = false, call = deskt
   return (
     <section className="media-account" aria-labelledby="media-account-title">
       <h2 id="media-account-title">{account.provider === 'local' ? kind : `${kind} account`}</h2>
+      {notice}
       <p>
-        Signed in as {account.name}.{encrypted ? ' Credentials are encrypted on this Windows account.' : ''}
+        Signed in as {account.name}.{encrypted ? ` ${encryptionSentence(keyHolder)}` : ''}
       </p>
       <button type="button" onClick={() => setChanging(true)}>
         Change server, libraries or account

@@ -10,6 +10,7 @@ import {
   LINK_CODE_EXPIRED,
   LINK_POLL_FIRST_MS,
   linkPageLabel,
+  linkPageOf,
   nextLinkWait,
   normalizeLibraries,
   normalizePlexServer,
@@ -48,6 +49,8 @@ const deviceScan = () => deviceRequest('/sync', {});
 
 export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCall, onScan = deviceScan, desktop = false, now = Date.now }: PlexLinkProps) {
   const [code, setCode] = useState<LinkCode | null>(null);
+  // The account service's page the last code was made for; Plex's own until a code names one.
+  const [linkPage, setLinkPage] = useState(PLEX_LINK_PAGE);
   const [servers, setServers] = useState<PlexServerEntry[]>([]);
   const [libraries, setLibraries] = useState<LibraryEntry[]>([]);
   const [chosen, setChosen] = useState('');
@@ -68,10 +71,11 @@ export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCa
     setBusy(true);
     setError('');
     try {
-      const answer = (await call('linkStart')) as { code?: unknown; expiresAt?: unknown } | null;
+      const answer = (await call('linkStart')) as { code?: unknown; expiresAt?: unknown; url?: unknown } | null;
       if (!answer || typeof answer.code !== 'string' || !answer.code || typeof answer.expiresAt !== 'number' || !Number.isFinite(answer.expiresAt)) {
         throw new Error(NO_CODE);
       }
+      setLinkPage(linkPageOf(answer.url));
       setCode({ code: answer.code, expiresAt: answer.expiresAt });
     } catch (failure) {
       setError(messageOf(failure));
@@ -239,7 +243,7 @@ export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCa
 
   const approve = () => {
     if (!code) return;
-    call('openLink', { url: plexLinkUrl(code.code) }).catch((failure: unknown) => setError(messageOf(failure)));
+    call('openLink', { url: plexLinkUrl(code.code, linkPage) }).catch((failure: unknown) => setError(messageOf(failure)));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
@@ -255,7 +259,7 @@ export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCa
   };
 
   const toggle = (id: string) => setTicked((current) => (current.includes(id) ? current.filter((entry) => entry !== id) : [...current, id]));
-  const page = linkPageLabel(PLEX_LINK_PAGE);
+  const page = linkPageLabel(linkPage);
 
   return (
     <section className="plex-link setup-card" ref={root} onKeyDown={onKeyDown} aria-labelledby="plex-link-title">
@@ -274,7 +278,7 @@ export function PlexLink({ account, onAccount, onDone, onCancel, call = nativeCa
           {error}
         </p>
       ) : null}
-      {!linked && code && !touch ? <LinkQrCode code={code.code} /> : null}
+      {!linked && code && !touch ? <LinkQrCode code={code.code} page={linkPage} /> : null}
       {linked ? (
         <>
           <section className="setup-group" aria-labelledby="plex-servers-title">
@@ -374,13 +378,13 @@ export function LibraryTicks({ libraries, ticked, busy, onToggle }: { libraries:
 }
 
 /** The QR picture of the link page with the code filled in; nothing until it is drawn. */
-export function LinkQrCode({ code }: { code: string }) {
+export function LinkQrCode({ code, page = PLEX_LINK_PAGE }: { code: string; page?: string }) {
   const [picture, setPicture] = useState<{ code: string; url: string } | null>(null);
   useEffect(() => {
     let live = true;
     setPicture(null);
     // The code maker loads with the first code shown: the guide's first load never needs it.
-    import('qrcode').then(({ default: QRCode }) => QRCode.toDataURL(plexLinkUrl(code), { width: 256, margin: 4, errorCorrectionLevel: 'M' })).then(
+    import('qrcode').then(({ default: QRCode }) => QRCode.toDataURL(plexLinkUrl(code, page), { width: 256, margin: 4, errorCorrectionLevel: 'M' })).then(
       (url) => {
         if (live) setPicture({ code, url });
       },
@@ -389,7 +393,7 @@ export function LinkQrCode({ code }: { code: string }) {
     return () => {
       live = false;
     };
-  }, [code]);
+  }, [code, page]);
   if (!picture || picture.code !== code) return null;
   return (
     <figure className="link-qr">

@@ -18,7 +18,6 @@ import { fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex
 import { writeTree } from '../../../test/folder-tree.ts';
 import { tempStore } from '../../../test/temp-store.ts';
 import { desktopAccount } from '../../server/sources/plex/account-link.ts';
-import { PLEX_LINK_PAGE } from '../../shared/catalog/plex-link.ts';
 import { ensureInterfaceBuild } from '../../../scripts/interface-build.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'setup');
@@ -266,7 +265,7 @@ describe('the desktop', () => {
     expect(shown).toMatch(/^C\d{3}$/);
     const qr = page.getByRole('img', { name: "Scan to open Plex's link page with this code filled in" });
     await qr.waitFor();
-    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${PLEX_LINK_PAGE}?pin=${shown}`);
+    expect(await decodeQr(await qr.getAttribute('src'))).toBe(`${ACCOUNT_ORIGIN}/link?pin=${shown}`);
     await shot(page, 'plex-link-code');
 
     service.approve('account-token');
@@ -371,7 +370,7 @@ describe('the desktop', () => {
 
   it('builds a library from folders on this PC chosen with the picker', async () => {
     const picks: Array<string | null> = [path.join(folder, 'Shows'), path.join(folder, 'Shows'), null, path.join(folder, 'Films')];
-    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true } }, tempStore(), withInterface);
+    running = await startDesktopApp(fakeDesktopAccount([]), { desktop: { chooseMediaFolder: async () => picks.shift() ?? null, credentialsEncrypted: true, credentialKeyHolder: 'file' } }, tempStore(), withInterface);
     const page = await openApp(running);
     await connectFromTour(page, 'folders');
     const setup = page.locator('.media-setup');
@@ -385,7 +384,7 @@ describe('the desktop', () => {
     await shot(page, 'folders-list');
     await start.click();
     await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
-    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted on this Windows account.');
+    expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted with a key kept in a private file of your user account.');
     await shot(page, 'folders-started');
     await appGuideTitles(page, 'Harbor Patrol');
     await shot(page, 'folders-guide');

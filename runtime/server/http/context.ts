@@ -63,6 +63,10 @@ export interface DesktopHost {
    * the status answer then says so, and the account section tells the viewer.
    */
   credentialsEncrypted?: boolean;
+  /** Where the sealing key is kept (the system keyring or the owner-only key file); told to the viewer. */
+  credentialKeyHolder?: 'keyring' | 'file';
+  /** True while saved credentials could not be opened (another or a lost key): the viewer signs in again. */
+  signInNeeded?: () => boolean;
 }
 
 export interface AppOptions {

@@ -31,7 +31,7 @@ export function serveInterface(
   dist = path.resolve('dist'),
 ): InterfaceFiles {
   const index = path.join(dist, 'index.html');
-  if (env.NODE_ENV !== 'development' && (env.NODE_ENV === 'production' || existsSync(index))) {
+  if (servesBuiltFiles(env, dist)) {
     app.use(serveCompressed(dist));
     app.use(express.static(dist, { index: false }));
     app.get('/{*path}', (_req, res) => res.sendFile(index));
@@ -39,6 +39,11 @@ export function serveInterface(
     return { close: async () => undefined };
   }
   return mountDevelopmentServer(app, httpServer);
+}
+
+/** Whether `serveInterface` serves the built files (rather than the development server). */
+export function servesBuiltFiles(env: NodeJS.ProcessEnv, dist = path.resolve('dist')): boolean {
+  return env.NODE_ENV !== 'development' && (env.NODE_ENV === 'production' || existsSync(path.join(dist, 'index.html')));
 }
 
 type DevelopmentServer = { middlewares: express.RequestHandler; close(): Promise<void> };

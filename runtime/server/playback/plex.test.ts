@@ -469,9 +469,11 @@ describe('a hostile media server', () => {
       const media = await (await fetch(running.origin + master.split('\n')[2])).text();
       expect(leaks(media, [token, encodeURIComponent(token), plex.origin, plex.origin.toUpperCase()])).toEqual([]);
       const lines = media.split('\n');
-      expect(lines[3]).toMatch(/^#EXT-X-MAP:uri="\/api\/stream\/[0-9a-f-]{36}"$/);
-      expect(lines[4]).toMatch(/^#EXT-X-KEY:METHOD=AES-128,Uri="\/api\/stream\/[0-9a-f-]{36}"$/);
-      const init = /uri="([^"]+)"/.exec(lines[3])![1];
+      // The session data naming an address of the server goes whole; the one without stays.
+      expect(lines.filter((line) => line.startsWith('#EXT-X-SESSION-DATA'))).toEqual(['#EXT-X-SESSION-DATA:DATA-ID="com.example.encoded",VALUE="[redacted]"']);
+      expect(lines[2]).toMatch(/^#EXT-X-MAP:uri="\/api\/stream\/[0-9a-f-]{36}"$/);
+      expect(lines[3]).toMatch(/^#EXT-X-KEY:METHOD=AES-128,Uri="\/api\/stream\/[0-9a-f-]{36}"$/);
+      const init = /uri="([^"]+)"/.exec(lines[2])![1];
       expect(await (await fetch(running.origin + init)).text()).toBe('init section');
     } finally {
       plex.options.files = plexHlsFiles(plex.options.token, segment);

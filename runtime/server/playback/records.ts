@@ -36,6 +36,12 @@ export interface PlaybackSession extends SessionRecord {
   switching?: boolean;
   /** Epoch ms of the last progress report to the session's server. */
   progressAt?: number;
+  /** Seconds into the program at which the session's stream starts. */
+  startPosition?: number;
+  /** Where the page last said it was: seconds into the program, when (epoch ms), and whether paused. */
+  position?: { seconds: number; at: number; paused: boolean };
+  /** The clock of the session's own reports to its server, while it runs. */
+  reports?: ReturnType<typeof setInterval>;
   /** The session that replaced this one (an audio switch or a retry); it holds no place of the limit. */
   replacedBy?: string;
 }
@@ -49,3 +55,21 @@ export interface DiskFile {
 
 /** What an opaque stream id stands for. */
 export type StreamResource = { path: string; session: string } | (DiskFile & { session: string });
+
+/**
+ * Seconds into the program the session has reached at `now`: the page's last position, moved on
+ * by the time since when it was playing; before the page said anything, the start moved on since
+ * the session opened. Never past the program's end.
+ */
+export function sessionPosition(session: Pick<PlaybackSession, 'position' | 'startPosition' | 'opened' | 'program'>, now: number): number {
+  const known = session.position;
+  const seconds = known
+    ? known.seconds + (known.paused ? 0 : Math.max(0, now - known.at) / 1000)
+    : (session.startPosition ?? 0) + Math.max(0, now - session.opened) / 1000;
+  return Math.min(Math.max(0, seconds), session.program.duration / 1000);
+}
+
+/** Whether the page last said the session was paused. */
+export function sessionPaused(session: Pick<PlaybackSession, 'position'>): boolean {
+  return session.position?.paused === true;
+}

@@ -3,7 +3,7 @@ import type { Router } from 'express';
 import type { AppContext } from '../http/context.ts';
 import { bodyOf } from '../http/route-input.ts';
 import { sampleUpcoming } from './samples.ts';
-import { reportProgress, stop } from './sessions.ts';
+import { notePosition, reportProgress, stop } from './sessions.ts';
 import { play, replace } from './tune.ts';
 
 /** The play, audio, retry, sample, stop and heartbeat routes. */
@@ -29,6 +29,7 @@ export function mountPlaybackRoutes(api: Router, context: AppContext): void {
     const session = state.sessions.get(req.params.id);
     if (session) {
       session.touched = context.now();
+      notePosition(session, bodyOf(req), session.touched);
       reportProgress(context, session);
     }
     res.json({ ok: session !== undefined });

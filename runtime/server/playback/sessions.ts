@@ -24,6 +24,8 @@ export async function stop(context: AppContext, id: string): Promise<void> {
   const session = state.sessions.get(id);
   if (!session) return;
   state.sessions.delete(id);
+  clearInterval(session.reports);
+  session.reports = undefined;
   removeStreams(context, session);
   const connection = session.connection ?? state.connection ?? undefined;
   try {
@@ -54,6 +56,35 @@ export function reportProgress(context: AppContext, session: PlaybackSession): v
     .catch(() => {
       session.progressAt = undefined;
     });
+}
+
+/**
+ * Starts the session's own report clock when its server wants one (see `reportEveryMs`). A
+ * session an audio switch or a retry replaced no longer plays, so it stays silent until its stop.
+ */
+export function startReports(context: AppContext, session: PlaybackSession): void {
+  const connection = session.connection ?? context.state.connection;
+  if (!connection || session.reports) return;
+  const every = sourceFor(context, connection).reportEveryMs;
+  if (every === null) return;
+  session.reports = setInterval(() => {
+    if (session.replacedBy !== undefined || !context.state.sessions.has(session.id)) return;
+    void sourceFor(context, connection)
+      .report(session)
+      .catch(() => undefined);
+  }, every);
+  session.reports.unref();
+
+}
+
+/**
+ * Keeps what a heartbeat says of the page's player: the position in the program (seconds) and
+ * whether it is paused. A heartbeat without a usable position changes nothing.
+ */
+export function notePosition(session: PlaybackSession, body: Record<string, unknown>, now: number): void {
+  const seconds = body.position;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return;
+  session.position = { seconds: Math.min(seconds, session.program.duration / 1000), at: now, paused: body.paused === true };
 }
 
 /** Stops every session at once. */

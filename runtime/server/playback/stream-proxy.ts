@@ -30,6 +30,12 @@ const TOKEN_PARAMETER = new RegExp(`([?&])(?:${[...TOKEN_PARAMS].join('|')})=[^&
 const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges'];
 // A URI attribute of a tag line, in any letter case: after the tag's colon or an earlier attribute's comma.
 const URI_ATTRIBUTE = /(^#[^:]*:|,)(\s*)(URI)="([^"]*)"/gi;
+const DATERANGE_TAG = '#EXT-X-DATERANGE:';
+const SESSION_DATA_TAG = '#EXT-X-SESSION-DATA:';
+// One attribute of a tag's list: a name, then a quoted string or a bare value up to the next comma.
+const ATTRIBUTE = /\s*([A-Za-z0-9-]+)\s*=\s*("[^"]*"|[^",]*)/g;
+// A value that names an address: a URL with a scheme, or a path of either slash.
+const ADDRESS_TEXT = /:\/\/|[\\/]/;
 // What a stream answer may be: media, playlists and segments. Anything else (an HTML page a hostile
 // server sends for a media path) would run on our own origin, so it goes out as plain bytes.
 const MEDIA_TYPE = /^(?:video|audio)\/[a-z0-9][a-z0-9.+-]*$/;
@@ -173,7 +179,9 @@ async function proxyUpstream(
  * Rewrites a playlist line by line: tag lines keep their text with each URI attribute (in any
  * letter case) replaced and then pass through `scrub`, which takes out what the page must not see
  * (tokens, the server's origin) wherever else a tag carries it; entry lines become the address
- * `registerEntry` answers for their trimmed text.
+ * `registerEntry` answers for their trimmed text. Tag attributes that may hold other addresses or
+ * paths of the media server go: the `X-` attributes of a date range (defined by whoever wrote the
+ * playlist) and session data whose value is an address. The player needs neither.
  */
 export function rewritePlaylist(
   text: string,
@@ -182,17 +190,42 @@ export function rewritePlaylist(
 ): string {
   return text
     .split('\n')
-    .map((line) => {
-      if (line.trim() === '') return line;
+    .flatMap((line) => {
+      if (line.trim() === '') return [line];
       if (line.startsWith('#')) {
-        const rewritten = line.replace(URI_ATTRIBUTE, (_match, lead: string, space: string, name: string, address: string) => {
+        const kept = withoutServerAttributes(line);
+        if (kept === null) return [];
+        const rewritten = kept.replace(URI_ATTRIBUTE, (_match, lead: string, space: string, name: string, address: string) => {
           return `${lead}${space}${name}="${registerEntry(address)}"`;
         });
-        return scrub(rewritten);
+        return [scrub(rewritten)];
       }
-      return registerEntry(line.trim());
+      return [registerEntry(line.trim())];
     })
     .join('\n');
+}
+
+/**
+ * A tag line without the attributes that may carry the media server's addresses: a date range
+ * keeps only its defined attributes, and session data whose value is an address (a URL or a path)
+ * goes whole, since the tag is not valid without a value or a URI. Null when the line goes.
+ */
+function withoutServerAttributes(line: string): string | null {
+  const upper = line.toUpperCase();
+  if (upper.startsWith(DATERANGE_TAG)) {
+    const kept = attributeList(line.slice(DATERANGE_TAG.length)).filter(([name]) => !name.toUpperCase().startsWith('X-'));
+    return line.slice(0, DATERANGE_TAG.length) + kept.map(([name, value]) => `${name}=${value}`).join(',');
+  }
+  if (upper.startsWith(SESSION_DATA_TAG)) {
+    const value = attributeList(line.slice(SESSION_DATA_TAG.length)).find(([name]) => name.toUpperCase() === 'VALUE');
+    if (value && ADDRESS_TEXT.test(value[1])) return null;
+  }
+  return line;
+}
+
+/** The NAME=value pairs of a tag's attribute list, values as written (quoted strings keep their commas). */
+function attributeList(text: string): Array<[string, string]> {
+  return [...text.matchAll(ATTRIBUTE)].map((match) => [match[1], match[2]]);
 }
 
 /** The type a stream answer goes out with: a media type as the server sent it, else plain bytes. */

@@ -1,6 +1,7 @@
 // Tuning a channel joins the program on the air at its current position: the program's own server
 // (or another that holds the title) is asked for a stream and a session is opened for it. An audio
 // switch or a retry replaces a session with a new one at the position reached.
+import { channelIdInput } from '../../shared/lineup/lineup-input.ts';
 import type { TuneAnswer } from '../../shared/catalog/answers.ts';
 import type { Channel } from '../../shared/catalog/channel.ts';
 import type { PlaybackSource, ScheduledProgram } from '../../shared/catalog/program.ts';
@@ -18,7 +19,7 @@ import { openClip, openFolderFile, prepareClip } from './disk.ts';
 import { placesFor, type PlaybackPlace } from './places.ts';
 import type { PlaybackMode, PlaybackSession } from './records.ts';
 import type { Reservation, Tune } from './sessions.ts';
-import { audioFingerprint, reserve, stop, TOO_MANY_MESSAGE } from './sessions.ts';
+import { audioFingerprint, reserve, startReports, stop, TOO_MANY_MESSAGE } from './sessions.ts';
 import { register } from './stream-proxy.ts';
 
 const ACCOUNT_CHANGED_MESSAGE = 'The media account changed. Tune in again.';
@@ -27,8 +28,7 @@ const MODES: ReadonlySet<string> = new Set(['auto', 'direct', 'hls']);
 
 export async function play(context: AppContext, body: Record<string, unknown>): Promise<TuneAnswer> {
   const { store } = context;
-  if (typeof body.channelId !== 'string') throw failure(400, 'Choose a channel.');
-  const channelId = body.channelId;
+  const channelId = channelIdInput(body);
   const channel = channelRows(store).find((row) => row.id === channelId);
   if (!channel?.enabled) throw failure(404, 'This channel is unavailable.');
   const reservation = reserve(context, TOO_MANY_MESSAGE);
@@ -186,12 +186,14 @@ async function openMediaSession(
     connection: place.connection,
     providerSession: source.providerSession,
     startOver: tune.startOver,
+    startPosition: source.offset + source.baseOffset,
   };
   reservation.open(session);
   try {
     if (!check.current()) throw failure(409, check.changed);
     await sourceFor(context, place.connection).started(session);
     if (!check.current()) throw failure(409, check.changed);
+    startReports(context, session);
     const url = register(context, source.path, session.id);
     return {
       session: session.id,

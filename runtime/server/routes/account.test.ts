@@ -67,7 +67,11 @@ describe('Jellyfin and Emby account changes', () => {
       sendJson(res, { Items: items.slice(start, start + limit), TotalRecordCount: items.length, StartIndex: start });
     });
   });
-  afterEach(() => media.clearOverrides());
+  afterEach(() => {
+    media.clearOverrides();
+    media.forgetSignIns();
+    media.requests.length = 0;
+  });
 
   function hold(libraryId: string): () => void {
     let release: () => void = () => undefined;
@@ -78,6 +82,8 @@ describe('Jellyfin and Emby account changes', () => {
 
   /** The desktop app signed into the fake server with its first library synced. */
   async function signedIn(): Promise<RunningApp> {
+    // The library's token is the sign-in of its own device, as the server lists it.
+    media.signIns.set(FAKE_USER.token, { userId: FAKE_USER.id, deviceId: 'client-1', deviceName: 'Den PC' });
     const temp = tempStore();
     const connection: Connection = media.connection({ libraryIds: ['lib1'] });
     temp.store.set('connection', connection);
@@ -122,6 +128,71 @@ describe('Jellyfin and Emby account changes', () => {
     expect(titles(running)).toEqual(['Heat', 'Ronin']);
     // The sign-in was used up by the choice.
     expect((await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib2'] })).status).toBe(400);
+  });
+
+  const login = (app: RunningApp) =>
+    app.call<{ account: unknown }>('POST', '/api/desktop/mediaLogin', {
+      provider: 'jellyfin',
+      url: media.url,
+      username: FAKE_USER.name,
+      password: FAKE_USER.password,
+    });
+  const deviceOf = (request: { headers: Record<string, unknown> }) => /DeviceId="([^"]+)"/.exec(String(request.headers.authorization))?.[1];
+  const logouts = () => media.requestsTo('/Sessions/Logout', 'POST').map((request) => request.headers['x-emby-token']);
+
+  it('signs in again as the same device: the server keeps one device, and the abandoned sign-in is logged out', async () => {
+    running = await startApp({ desktop: {}, connection: false });
+    expect((await login(running)).status).toBe(200);
+    const first = media.signIns.keys().next().value;
+    expect((await login(running)).status).toBe(200);
+    const signIns = media.requestsTo('/Users/AuthenticateByName', 'POST');
+    expect(signIns.map(deviceOf)).toEqual([deviceOf(signIns[0]), deviceOf(signIns[0])]);
+    expect(deviceOf(signIns[0])).toMatch(/^[0-9a-f-]{36}$/);
+    await waitFor(() => logouts().length === 1);
+    expect(logouts()).toEqual([first]);
+    expect(media.devices()).toEqual([deviceOf(signIns[0])]);
+    // The device id is kept with the server it belongs to, for the next sign-in and the next start.
+    expect(running.store.get('mediaDeviceIds')).toEqual([[`jellyfin ${media.url}`, deviceOf(signIns[0])]]);
+    expect((await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib1'] })).status).toBe(200);
+    expect(running.store.get('connection')).toMatchObject({ clientId: deviceOf(signIns[0]) });
+    // Choosing used the sign-in up: nothing more is logged out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logouts()).toHaveLength(1);
+  });
+
+  it('logs the library out of its server on sign-out, and when another sign-in replaces it', async () => {
+    running = await signedIn();
+    expect((await running.call('POST', '/api/desktop/signOut')).status).toBe(200);
+    await waitFor(() => logouts().length === 1);
+    expect(logouts()).toEqual([FAKE_USER.token]);
+    // The server no longer takes that token.
+    expect((await fetch(`${media.url}/System/Info/Public`)).status).toBe(200);
+    expect((await fetch(`${media.url}/UserViews?UserId=${FAKE_USER.id}`, { headers: { 'X-Emby-Token': FAKE_USER.token } })).status).toBe(401);
+    await running.close();
+    media.forgetSignIns();
+    media.requests.length = 0;
+
+    running = await signedIn();
+    expect((await login(running)).status).toBe(200);
+    const replacing = [...media.signIns.keys()].find((token) => token !== FAKE_USER.token);
+    expect(logouts()).toEqual([]);
+    expect((await running.call('POST', '/api/desktop/mediaChoose', { libraryIds: ['lib2'] })).status).toBe(200);
+    await waitFor(() => logouts().length === 1);
+    expect(logouts()).toEqual([FAKE_USER.token]);
+    expect(running.store.get('connection')).toMatchObject({ token: replacing });
+    expect(titles(running)).toEqual(['Alien']);
+  });
+
+  it('logs out a sign-in the viewer abandons, but never the library own token', async () => {
+    running = await signedIn();
+    // The pending sign-in that `mediaLibraries` made is the library's own: cancelling it logs nothing out.
+    expect((await running.call('POST', '/api/desktop/mediaCancel')).status).toBe(200);
+    expect((await login(running)).status).toBe(200);
+    const pending = [...media.signIns.keys()].find((token) => token !== FAKE_USER.token);
+    expect((await running.call('POST', '/api/desktop/mediaCancel')).status).toBe(200);
+    await waitFor(() => logouts().length === 1);
+    expect(logouts()).toEqual([pending]);
+    expect(running.store.get('connection')).toMatchObject({ token: FAKE_USER.token });
   });
 
   it('lists the libraries of the signed-in server, unless the account changes meanwhile', async () => {

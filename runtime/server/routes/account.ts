@@ -9,7 +9,7 @@ import { mediaConnectionOf, plexConnectionOf } from '../sources/connection-kind.
 import { sourceFor } from '../sources/library-source.ts';
 import { clearPrograms, storeLibrary } from '../sources/library-sync.ts';
 import { chosenFolders } from '../sources/local-media/source.ts';
-import { authenticateMediaBrowser } from '../sources/media-browser/index.ts';
+import { authenticateMediaBrowser, createMediaBrowserClient, mediaDeviceId } from '../sources/media-browser/index.ts';
 import { inspectConnection } from '../sources/plex/index.ts';
 import type { DesktopAccount } from '../sources/plex/account-link.ts';
 import { bodyOf } from '../http/route-input.ts';
@@ -35,13 +35,30 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     state.mediaEpoch += 1;
   };
   /**
+   * Ends a Jellyfin or Emby sign-in on its server, so that its token stops working there and the
+   * server's device list keeps no session of ours we no longer use. An offline server is not asked twice.
+   */
+  const logout = (connection: MediaBrowserConnection) => {
+    void createMediaBrowserClient(connection, options.mediaBrowserOptions ?? {})
+      .logout()
+      .catch(() => undefined);
+  };
+  /** A pending sign-in goes: its token is ended unless it is the library's own, or `kept`'s. */
+  const abandonDraft = (kept?: Connection | null) => {
+    const draft = state.mediaDraft?.connection;
+    state.mediaDraft = null;
+    if (!draft) return;
+    const inUse = [state.connection, kept].some((connection) => mediaConnectionOf(connection ?? null)?.token === draft.token);
+    if (!inUse) logout(draft);
+  };
+  /**
    * The first step of installing another library: the pending sign-in goes and every player
    * stops. The epochs rise again once the stops are done, since a tune or sync that began while
    * the command waited still holds the old account.
    */
-  const leaveAccount = async () => {
+  const leaveAccount = async (next?: Connection | null) => {
     raiseEpochs();
-    state.mediaDraft = null;
+    abandonDraft(next);
     await context.stopAllSessions();
     raiseEpochs();
   };
@@ -49,8 +66,11 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
     if (state.sync.running) throw failure(409, SYNC_RUNNING);
   };
   const install = (connection: Connection | null) => {
+    const previous = mediaConnectionOf(state.connection);
     state.connection = connection;
     writeSetting(store, 'connection', connection);
+    // A Jellyfin or Emby account that is replaced or signed out of ends its sign-in.
+    if (previous && mediaConnectionOf(connection)?.token !== previous.token) logout(previous);
   };
   const plexConnection = (): PlexConnection => {
     const plex = plexConnectionOf(state.connection);
@@ -72,7 +92,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
   /** A new sign-in or a cancel: whatever sign-in was pending is gone. */
   const dropSignIn = () => {
     state.mediaEpoch += 1;
-    state.mediaDraft = null;
+    abandonDraft();
   };
   /** A reachable connection of an account server with its libraries, checked before anything changes. */
   const candidateServer = async (serverId: unknown, libraryIds: unknown, change: boolean) => {
@@ -103,6 +123,8 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
               url: body.url,
               username: body.username,
               password: body.password,
+              // One device per installation and server: signing in again replaces the earlier sign-in.
+              clientId: mediaDeviceId(store, body.provider, body.url),
             } as Parameters<typeof authenticateMediaBrowser>[0],
             context.options.mediaBrowserOptions ?? {},
           );
@@ -110,7 +132,11 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
           // A sign-in the viewer already cancelled answers as cancelled, however it ended.
           throw state.mediaEpoch === epoch ? error : cancelled();
         }
-        if (state.mediaEpoch !== epoch) throw cancelled();
+        if (state.mediaEpoch !== epoch) {
+          // Abandoned while it was on its way: the server holds a sign-in no one will use.
+          if (mediaConnectionOf(state.connection)?.token !== result.connection.token) logout(result.connection);
+          throw cancelled();
+        }
         state.mediaDraft = result;
         return { account: result.account, server: result.server };
       },
@@ -152,7 +178,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
         if (state.accountEpoch !== epochs[0] || state.mediaEpoch !== epochs[1]) {
           throw failure(409, 'The account changed. Try again.');
         }
-        await leaveAccount();
+        await leaveAccount(candidate);
         install(candidate);
         const draftAccount = draft.account as { name?: unknown } | null;
         writeSetting(store, 'mediaAccount', { name: typeof draftAccount?.name === 'string' ? draftAccount.name : '', provider: candidate.provider });

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Router } from 'express';
 import type { ChannelListItem } from '../../shared/catalog/answers.ts';
-import { isVisibleChannelName } from '../../shared/catalog/channel-name.ts';
-import { MAX_CHANNEL_NAME, MAX_CHANNEL_NUMBER, MAX_CHANNELS, MIN_CHANNEL_NUMBER, type Channel } from '../../shared/catalog/channel.ts';
-import { measuringIdeas, ruleKey } from '../../shared/lineup/channel-ideas.ts';
+import type { Channel } from '../../shared/catalog/channel.ts';
+import { measuringIdeas } from '../../shared/lineup/channel-ideas.ts';
+import { checkNewChannelFits, favoriteIdsInput, newChannelInput } from '../../shared/lineup/lineup-input.ts';
 import { validateChannelOrder } from '../../shared/lineup/channel-order.ts';
 import { SEARCH_HOURS, searchSchedule } from '../../shared/guide/guide-search.ts';
 import type { Program, ScheduledProgram } from '../../shared/catalog/program.ts';
-import { cleanRule, playOrderRule } from '../../shared/rules/rule-validation.ts';
+import { playOrderRule } from '../../shared/rules/rule-validation.ts';
 import { matches } from '../../shared/rules/rules.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
@@ -62,35 +62,11 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
   });
 
   api.post('/channels', (req, res) => {
-    const body = bodyOf(req);
-    const { name, number } = body;
-    if (
-      typeof name !== 'string' ||
-      name.trim() === '' ||
-      name.length > MAX_CHANNEL_NAME ||
-      typeof number !== 'number' ||
-      !Number.isInteger(number) ||
-      number < MIN_CHANNEL_NUMBER ||
-      number > MAX_CHANNEL_NUMBER
-    ) {
-      throw failure(400, 'Use a channel name and a unique number from 1 to 999.');
-    }
-    if (!isVisibleChannelName(name)) throw failure(400, 'Use a channel name of visible letters, without control characters.');
-    const rule = cleanRule(body.rule);
-    if (!rule) throw failure(400, 'Choose a channel rule.');
-    if (rule.minYear !== undefined && rule.maxYear !== undefined && rule.minYear > rule.maxYear) {
-      throw failure(400, 'The first year must be before the last year.');
-    }
+    const input = newChannelInput(bodyOf(req));
     const id = randomUUID();
     transaction(store, () => {
-      const rows = channelRows(store);
-      const key = ruleKey(rule);
-      if (rows.some((row) => ruleKey(row.rule) === key)) {
-        throw failure(409, 'This channel rule is already in your lineup. Enable the existing channel instead.');
-      }
-      if (rows.length >= MAX_CHANNELS) throw failure(400, 'This version supports up to 100 channels.');
-      if (rows.some((row) => row.number === number)) throw failure(409, 'That channel number is already taken.');
-      addChannel(store, { id, number, name: name.trim(), rule });
+      checkNewChannelFits(channelRows(store), input);
+      addChannel(store, { id, ...input });
     });
     res.status(201).json({ id });
   });
@@ -110,9 +86,7 @@ export function mountChannelRoutes(api: Router, context: AppContext): void {
   });
 
   api.put('/channels/favorites', (req, res) => {
-    const { ids } = bodyOf(req);
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) throw failure(400, 'Send the favorite channel ids.');
-    const favorites = new Set(ids.filter((id): id is string => typeof id === 'string'));
+    const favorites = favoriteIdsInput(bodyOf(req));
     transaction(store, () => {
       for (const row of channelRows(store)) setChannelFavorite(store, row.id, favorites.has(row.id));
     });

@@ -6,11 +6,12 @@ import { breakSettings } from '../schedule/breaks.ts';
 import { scanCommercials } from '../commercials/scan.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
+import { breakChangesInput } from '../../shared/lineup/lineup-input.ts';
 import { rebuildFuture } from '../schedule/slots.ts';
 import { catalog } from '../store/catalog.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
-export const BREAK_LENGTHS: readonly number[] = [60, 120, 180, 300];
+export { BREAK_LENGTHS } from '../../shared/lineup/lineup-input.ts';
 
 export const RESCAN_FAILED_DESKTOP =
   'Could not scan this collection. Use 1–300 second H.264 MP4 clips with AAC/MP3 audio in 80s, 90s, 00s or bumpers folders.';
@@ -64,18 +65,10 @@ export function mountCommercialRoutes(api: Router, context: AppContext): void {
 
   api.patch('/commercials', (req, res) => {
     const body = bodyOf(req);
-    const settings = breakSettings(store);
-    const wasEnabled = settings.enabled;
-    for (const field of ['enabled', 'matchEra', 'bumpers'] as const) {
-      const value = body[field];
-      if (typeof value === 'boolean') settings[field] = value;
-    }
-    if (body.seconds !== undefined) {
-      if (typeof body.seconds !== 'number' || !BREAK_LENGTHS.includes(body.seconds)) {
-        throw failure(400, 'Choose a break length from the list.');
-      }
-      settings.seconds = body.seconds;
-    }
+    const changes = breakChangesInput(body);
+    const before = breakSettings(store);
+    const wasEnabled = before.enabled;
+    const settings = { ...before, ...changes };
     // Only turning breaks on needs clips: with breaks already on and the clips gone, the other
     // settings still save, and switching breaks off always works.
     if (settings.enabled && !wasEnabled && clipCount(context) === 0) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../../../test/app-server.ts';
 import { checkPin } from '../../shared/rules/parental.ts';
-import { FIRST_PIN_WAIT_MS, FREE_PIN_ATTEMPTS, MAX_PIN_WAIT_MS, pinWait, pinWaitMessage } from '../http/pin-attempts.ts';
+import { FIRST_PIN_WAIT_MS, FREE_PIN_ATTEMPTS, MAX_PIN_WAIT_MS, pinWait, pinWaitMessage } from '../../shared/rules/pin-attempts.ts';
 
 let running: RunningApp | undefined;
 afterEach(async () => {
@@ -42,6 +42,7 @@ describe('the parental PIN', () => {
     ['a two-digit PIN', { pin: '12', confirm: '12' }, 'Use a PIN of 4 to 6 digits.'],
     ['seven digits', { pin: '1234567', confirm: '1234567' }, 'Use a PIN of 4 to 6 digits.'],
     ['letters', { pin: 'abcd', confirm: 'abcd' }, 'Use a PIN of 4 to 6 digits.'],
+    ['a PIN sent as a list', { pin: ['1234'], confirm: ['1234'] }, 'Use a PIN of 4 to 6 digits.'],
   ])('refuses %s with 400 and stores nothing', async (_case, body, error) => {
     const target = await app();
     expect(await target.call('PATCH', '/api/parental', body)).toMatchObject({ status: 400, body: { error } });
@@ -82,6 +83,10 @@ describe('the parental PIN', () => {
     expect((await target.call('POST', '/api/parental/unlock', { pin: 1234 })).body).toEqual({ ok: true });
     expect((await target.call('POST', '/api/parental/unlock', { pin: '4321' })).body).toEqual({ ok: false });
     expect((await target.call('POST', '/api/parental/unlock', {})).body).toEqual({ ok: false });
+    // A list would read as its text and open the lock.
+    expect(await target.call('POST', '/api/parental/unlock', { pin: ['1234'] })).toMatchObject({ status: 400, body: { error: 'Use a PIN of 4 to 6 digits.' } });
+    expect(await target.call('PATCH', '/api/parental', { current: ['1234'], remove: true })).toMatchObject({ status: 400 });
+    expect((await target.call('GET', '/api/parental')).body).toEqual({ active: true, mode: 'hide' });
   });
 });
 

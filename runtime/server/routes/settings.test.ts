@@ -236,6 +236,9 @@ describe('settings sent with a wrong type or out of range', () => {
     ['a marathon of -5 hours', 'POST', '/api/guide/marathon', { hours: -5 }],
     ['a marathon of 0.0001 hours', 'POST', '/api/guide/marathon', { hours: 0.0001 }],
     ['a marathon of 13 hours', 'POST', '/api/guide/marathon', { hours: 13 }],
+    ['a marathon of null hours', 'POST', '/api/guide/marathon', { hours: null }],
+    ['a marathon of 1.5 hours', 'POST', '/api/guide/marathon', { hours: 1.5 }],
+    ['a marathon of "2.5" hours', 'POST', '/api/guide/marathon', { hours: '2.5' }],
   ])('refuses %s with 400 and changes nothing', async (_case, method, route, body) => {
     const app = await appWith(library);
     const { body: created } = await app.call<{ id: string }>('POST', '/api/channels', {

@@ -1,8 +1,8 @@
 import type { Router } from 'express';
 import { applyKindChange, autoSummary, normalizeAutoSettings } from '../../shared/lineup/auto-lineup.ts';
 import { libraryFacets, libraryFacetSteps, previewRule, suggestName, type LibraryFacets } from '../../shared/rules/library-facets.ts';
-import { MAX_HOURS as MAX_MARATHON_HOURS, MIN_HOURS as MIN_MARATHON_HOURS } from '../../shared/rules/marathon.ts';
-import { DEFAULT_SCAN_HOUR, normalizeScanHour, SCAN_OFF } from '../../shared/catalog/rescan.ts';
+import { holidaysInput, kindsInput, marathonHoursInput, NO_RULE, scanHourInput } from '../../shared/lineup/lineup-input.ts';
+import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../../shared/catalog/rescan.ts';
 import { cleanRule } from '../../shared/rules/rule-validation.ts';
 import type { AppContext } from '../http/context.ts';
 import { mountCommercialRoutes } from './commercials.ts';
@@ -20,9 +20,6 @@ import { runInSlices } from '../store/slices.ts';
 import { channelRows, setChannelEnabled } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
-
-const DEFAULT_MARATHON_HOURS = 3;
-const MARATHON_TEXT = /^\s*\d+(?:\.\d+)?\s*$/;
 
 /**
  * The routes matched between the library sync and the guide: the guide reshuffle, library facets
@@ -48,7 +45,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
 
   api.post('/channels/preview', (req, res) => {
     const rule = cleanRule(bodyOf(req).rule);
-    if (!rule) throw failure(400, 'Choose a channel rule.');
+    if (!rule) throw failure(400, NO_RULE);
     res.json({ rule, name: suggestName(rule), ...previewRule(catalog(store), rule) });
   });
 
@@ -59,10 +56,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/auto-channels', (req, res) => {
-    const { kinds } = bodyOf(req);
-    if (!Array.isArray(kinds) || !kinds.every((kind) => typeof kind === 'string')) {
-      throw failure(400, 'Choose the kinds of automatic channels as a list.');
-    }
+    const kinds = kindsInput(bodyOf(req));
     const previous = normalizeAutoSettings(readSetting(store, 'autoChannels'));
     const next = normalizeAutoSettings({ kinds });
     const rows = channelRows(store);
@@ -82,8 +76,7 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/holidays', (req, res) => {
-    const { holidays } = bodyOf(req);
-    if (typeof holidays !== 'boolean') throw failure(400, 'Choose whether holiday channels are on or off.');
+    const holidays = holidaysInput(bodyOf(req));
     writeSetting(store, 'holidays', holidays);
     const now = context.now();
     initializeChannels(store, now);
@@ -97,17 +90,14 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   api.patch('/scan-hour', (req, res) => {
-    const given = bodyOf(req).hour;
-    const hour = normalizeScanHour(given);
-    // The normaliser's fallback is for stored values; a value sent now must be one it keeps.
-    if (!keepsScanHour(given, hour)) throw failure(400, 'Choose a scan hour from 0 to 23, or off.');
+    const hour = scanHourInput(bodyOf(req));
     writeSetting(store, 'scanHour', hour);
     res.json({ ok: true, hour });
   });
 
   api.post('/guide/marathon', async (req, res) => {
     const body = bodyOf(req);
-    const hours = marathonHours(body.hours);
+    const hours = marathonHoursInput(body.hours);
     const channelId = textOf(body.channelId);
     const publisher = schedulePublisher(context);
     const channel = channelRows(store).find((row) => row.id === channelId);
@@ -124,22 +114,6 @@ export function mountSettingsRoutes(api: Router, context: AppContext): void {
   });
 
   mountCommercialRoutes(api, context);
-}
-
-/** Whether the scan hour sent is one the setting keeps as it is: off, or a whole hour 0 to 23. */
-function keepsScanHour(given: unknown, hour: number): boolean {
-  if (given === false || given === null || given === SCAN_OFF) return true;
-  return hour !== SCAN_OFF && (given === hour || (typeof given === 'string' && given.trim() === String(hour)));
-}
-
-/** A marathon's length in hours: 3 when none is given (or 0), else 1 to 12 as a number or its digits. */
-function marathonHours(value: unknown): number {
-  if (value === undefined || value === null || value === 0) return DEFAULT_MARATHON_HOURS;
-  const hours = typeof value === 'number' ? value : typeof value === 'string' && MARATHON_TEXT.test(value) ? Number(value) : Number.NaN;
-  if (!Number.isFinite(hours) || hours < MIN_MARATHON_HOURS || hours > MAX_MARATHON_HOURS) {
-    throw failure(400, `Choose a marathon length from ${MIN_MARATHON_HOURS} to ${MAX_MARATHON_HOURS} hours.`);
-  }
-  return hours;
 }
 
 function autoChannelsAnswer(store: Store) {

@@ -35,5 +35,9 @@ export function libraryStatus({ store, state, options }: AppContext): LibrarySta
     sync: state.sync,
     channelsAdded: (readSetting(store, 'channelsAdded') ?? null) as LibraryStatus['channelsAdded'],
     ...(options.desktop?.credentialsEncrypted === true ? { credentialsEncrypted: true } : {}),
+    ...(options.desktop?.credentialsEncrypted === true && options.desktop.credentialKeyHolder
+      ? { credentialKey: options.desktop.credentialKeyHolder }
+      : {}),
+    ...(options.desktop?.signInNeeded?.() === true ? { signInNeeded: true } : {}),
   };
 }

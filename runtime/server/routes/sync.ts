@@ -4,7 +4,7 @@ import type { PlexConnection } from '../../shared/catalog/connection.ts';
 import type { AppContext } from '../http/context.ts';
 import { failure } from '../http/errors.ts';
 import { bodyOf } from '../http/route-input.ts';
-import { inspectConnection, validateUrl } from '../sources/plex/index.ts';
+import { inspectConnection, validateUrl, withClientId } from '../sources/plex/index.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
 const TOKEN_TEXT = /^[\x21-\x7e]+$/;
@@ -29,7 +29,7 @@ export function mountSyncRoutes(api: Router, context: AppContext): void {
       throw Object.assign(error instanceof Error ? error : new Error(String(error)), { status: 400 });
     }
     const candidate: PlexConnection = { url, token: body.token.trim() };
-    const server = await inspectConnection(candidate);
+    const server = await inspectConnection(withClientId(store, candidate));
     const stored = readSetting(store, 'server');
     if (stored && stored.machineIdentifier && stored.machineIdentifier !== server.machineIdentifier) {
       throw failure(409, 'This database belongs to a different Plex server. Use a separate data directory for another server.');

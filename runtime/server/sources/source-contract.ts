@@ -19,6 +19,8 @@ export interface SourceContext {
   options: Pick<AppOptions, 'mediaBrowserOptions'>;
   /** The current connection, or the failure that asks for one. */
   connectionNow(): Connection;
+  /** The clock, in epoch milliseconds. */
+  now(): number;
 }
 
 /** A library as one scan found it. */
@@ -71,9 +73,16 @@ export interface LibrarySource {
   /** A short direct source of the program's sound, for measuring its loudness ahead. */
   audioSample(program: Program): Promise<SampleSource | PlaybackSource>;
   /** Tells the server that a session it started is now being watched. */
-  started(session: Pick<PlaybackSession, 'providerSession'>): Promise<void>;
+  started(session: PlaybackSession): Promise<void>;
   /** Tells the server how far a session it started has played, so it keeps the session alive. */
   progress(session: PlaybackSession, playedSeconds: number): Promise<void>;
+  /**
+   * How often the server wants to hear where a playing session is, on a clock of the session's
+   * own (`report`); null when the heartbeats' `progress` is all it needs.
+   */
+  readonly reportEveryMs: number | null;
+  /** One report on that clock: the position the session reached and whether it is paused. */
+  report(session: PlaybackSession): Promise<void>;
   /** Tells the server that a session ended, with how long it played. */
   stop(session: PlaybackSession, playedSeconds: number): Promise<void>;
   /** One request for a path on the server, with its credentials. */

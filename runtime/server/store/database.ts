@@ -2,7 +2,7 @@
 // transaction every change runs in. Each table has one owner module beside this one: catalog.ts
 // (media), channels.ts, slots.ts and settings.ts; no other module writes SQL.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, realpathSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import type { Program } from '../../shared/catalog/program.ts';
 
@@ -109,11 +109,47 @@ export function transaction<T>(store: Store, work: () => T): T {
   return answer;
 }
 
+export const SPECIAL_FILE_SYSTEM_MESSAGE = 'The database cannot be kept on a system file system such as /proc or /sys. Choose a folder on a disk.';
+
+// The kernel's own file systems: proc, sysfs, cgroup (both versions), debugfs, tracefs,
+// securityfs, configfs, bpf, pstore, efivarfs, fusectl, mqueue and nsfs. Their files are views of
+// the running system, not storage; making folders on some of them never ends.
+const SPECIAL_FILE_SYSTEMS: ReadonlySet<number> = new Set([
+  0x9fa0, 0x62656572, 0x27e0eb, 0x63677270, 0x64626720, 0x74726163, 0x73636673, 0x62656570, 0xcafe4a11, 0x6165676c, 0xde5e81e4,
+  0x65735543, 0x19800202, 0x6e736673,
+]);
+const SPECIAL_FOLDERS = ['/proc', '/sys'];
+
 function prepareFile(file: string): void {
+  refuseSpecialFileSystem(file);
   mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: FOLDER_MODE });
   // Made owner-only before SQLite sees it: SQLite gives the journal files the database file's mode.
   closeSync(openSync(file, 'a', FILE_MODE));
   chmodSync(file, FILE_MODE);
+}
+
+/**
+ * Refuses a database path under /proc or /sys, or on any of the kernel's own file systems, judged
+ * by the nearest folder of the path that exists (followed through its links), before anything is
+ * made there.
+ */
+function refuseSpecialFileSystem(file: string): void {
+  let folder = path.resolve(file);
+  while (!existsSync(folder) && path.dirname(folder) !== folder) folder = path.dirname(folder);
+  let real = folder;
+  try {
+    real = realpathSync(folder);
+  } catch {
+    // An unreadable link is judged by its own address.
+  }
+  const under = (root: string) => real === root || real.startsWith(`${root}/`);
+  let type = 0;
+  try {
+    type = statfsSync(real).type;
+  } catch {
+    // Without an answer only the address is judged.
+  }
+  if (SPECIAL_FOLDERS.some(under) || SPECIAL_FILE_SYSTEMS.has(type)) throw new Error(SPECIAL_FILE_SYSTEM_MESSAGE);
 }
 
 function restrictCompanions(file: string): void {

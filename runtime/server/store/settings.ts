@@ -25,6 +25,10 @@ export interface SettingValues {
   mediaAccount: { name?: unknown; provider?: unknown };
   /** This installation's client id towards the Plex account service. */
   desktopClientId: unknown;
+  /** The device id of each Jellyfin or Emby server signed into: [provider and address, id] pairs. */
+  mediaDeviceIds: Array<[string, string]>;
+  /** The stand-alone server's Plex client id, made once (the desktop uses `desktopClientId`). */
+  plexClientId: unknown;
   /** The Plex account service's origin. */
   plexAccountOrigin: unknown;
   /** Epoch ms of the last library sync, or null before the first. */

@@ -127,4 +127,8 @@ export interface LibraryStatus {
   channelsAdded: { count: number; at: number } | null;
   /** Present (true) only on a desktop whose stored credentials are really encrypted. */
   credentialsEncrypted?: true;
+  /** With `credentialsEncrypted`: where the key is kept, the system keyring or a private key file. */
+  credentialKey?: 'keyring' | 'file';
+  /** Present (true) while the saved sign-in could not be opened on this computer. */
+  signInNeeded?: true;
 }

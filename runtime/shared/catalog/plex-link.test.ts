@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_POLL_FIRST_MS, linkPageLabel, nextLinkWait, PLEX_LINK_PAGE, plexLinkUrl, sortPlexServers } from './plex-link.ts';
+import { LINK_POLL_FIRST_MS, linkPageLabel, linkPageOf, nextLinkWait, PLEX_LINK_PAGE, plexLinkUrl, sortPlexServers } from './plex-link.ts';
 
 describe('plexLinkUrl', () => {
   it.each([
@@ -17,6 +17,19 @@ describe('plexLinkUrl', () => {
 
   it('reads the link page without its scheme', () => {
     expect(linkPageLabel()).toBe('plex.tv/link');
+  });
+
+  it.each([
+    ['https://account.example.test/link', 'https://account.example.test/link'],
+    ['http://127.0.0.1:4100/link', 'http://127.0.0.1:4100/link'],
+    ['javascript:alert(1)', PLEX_LINK_PAGE],
+    ['https://user:pw@example.test/link', PLEX_LINK_PAGE],
+    ['https://example.test/link?pin=1', PLEX_LINK_PAGE],
+    ['not an address', PLEX_LINK_PAGE],
+    [undefined, PLEX_LINK_PAGE],
+  ])('takes the link page %s a code names as %s', (value, page) => {
+    expect(linkPageOf(value)).toBe(page);
+    expect(plexLinkUrl('AB12', page)).toBe(`${page}?pin=AB12`);
   });
 });
 

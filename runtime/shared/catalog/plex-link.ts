@@ -13,10 +13,20 @@ export const LINK_POLL_FIRST_MS = 2000;
 export const LINK_POLL_LONGEST_MS = 15_000;
 
 const CODE_PATTERN = /^[A-Za-z0-9]{4,12}$/;
+/** An http or https address with a host, without credentials, query or fragment. */
+const PLAIN_PAGE = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[A-Za-z0-9._~/-]*)?$/;
 
 /** The link page with the code filled in, for a code of 4 to 12 letters and digits; else the page. */
 export function plexLinkUrl(code: unknown, page: string = PLEX_LINK_PAGE): string {
   return typeof code === 'string' && CODE_PATTERN.test(code) ? `${page}?pin=${code}` : page;
+}
+
+/**
+ * The link page a link code was made for: the address the code's answer names when it is a plain
+ * web address (the account service's own page), else `PLEX_LINK_PAGE`.
+ */
+export function linkPageOf(value: unknown): string {
+  return typeof value === 'string' && PLAIN_PAGE.test(value) ? value : PLEX_LINK_PAGE;
 }
 
 /** The link page's short form for reading aloud or typing: host and path, no scheme. */

@@ -149,6 +149,17 @@ export function normalizeCreator(input: unknown = {}): CreatorTheme {
   };
 }
 
+/**
+ * Theme file text to a theme, and whether the file held a background photo that the format
+ * refused (the theme then has none); throws with the message the viewer sees.
+ */
+export function parseCreatorFile(text: unknown): { theme: CreatorTheme; backgroundRefused: boolean } {
+  const theme = parseCreator(text);
+  const given = (JSON.parse(text as string) as { theme: Record<string, unknown> }).theme.background;
+  const backgroundRefused = given !== undefined && given !== null && given !== '' && theme.background === '';
+  return { theme, backgroundRefused };
+}
+
 /** Theme file text to a theme; throws with the message the viewer sees. */
 export function parseCreator(text: unknown): CreatorTheme {
   if (typeof text !== 'string' || text.length > THEME_FILE_LIMIT) throw new Error(THEME_TOO_LARGE);

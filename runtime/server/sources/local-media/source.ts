@@ -32,6 +32,8 @@ export function createLocalSource(connection: LocalConnection): LibrarySource {
     },
     started: async () => undefined,
     progress: async () => undefined,
+    reportEveryMs: null,
+    report: async () => undefined,
     stop: async () => undefined,
     fetch: async () => {
       throw failure(404, NO_SERVER_MESSAGE);

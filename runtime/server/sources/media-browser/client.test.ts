@@ -13,6 +13,7 @@ import {
   type FakeMediaBrowserOptions,
 } from '../../../../test/fake-media-browser.ts';
 import { authenticateMediaBrowser, createMediaBrowserClient, MAX_JSON_BYTES } from './client.ts';
+import { deviceName } from './headers.ts';
 
 const fakes: FakeMediaBrowser[] = [];
 afterEach(async () => {
@@ -75,7 +76,7 @@ describe.each([
     expect(signIn.headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json',
-      authorization: `${SCHEMES[provider]} Client="Kettlewave", Device="Windows", DeviceId="device-1", Version="0.9.6"`,
+      authorization: `${SCHEMES[provider]} Client="Kettlewave", Device="${deviceName()}", DeviceId="device-1", Version="0.9.6"`,
     });
     expect(signIn.headers['x-emby-token']).toBeUndefined();
 
@@ -87,7 +88,7 @@ describe.each([
       expect(request.headers).toMatchObject({
         accept: 'application/json',
         'x-emby-token': FAKE_USER.token,
-        authorization: `${SCHEMES[provider]} Client="Kettlewave", Device="Windows", DeviceId="device-1", Version="0.9.6", Token="${FAKE_USER.token}"`,
+        authorization: `${SCHEMES[provider]} Client="Kettlewave", Device="${deviceName()}", DeviceId="device-1", Version="0.9.6", Token="${FAKE_USER.token}"`,
       });
       expect(request.headers['content-type']).toBeUndefined();
     }

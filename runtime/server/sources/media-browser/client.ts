@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { MediaBrowserConnection } from '../../../shared/catalog/connection.ts';
 import type { LibraryRef, PlaybackSource, Program, ProviderSession, SampleSource, ScanProgress, ServerInfo } from '../../../shared/catalog/program.ts';
-import { readBoundedJson, upstreamFetch, upstreamStream, type UpstreamRequest, type UpstreamStream } from '../upstream-fetch.ts';
+import { discardBody, readBoundedJson, upstreamFetch, upstreamStream, type UpstreamRequest, type UpstreamStream } from '../upstream-fetch.ts';
 import { mediaServerTarget, mediaServerUrl, withoutCredentials } from './address.ts';
 import {
   mediaBrowserHeaders,
@@ -39,6 +39,8 @@ export interface MediaBrowserClient {
   report(event: string, state: ProviderSession): Promise<void>;
   stop(state: ProviderSession, progress?: StopProgress): Promise<void>;
   audioSample(program: Program): Promise<SampleSource>;
+  /** Ends the sign-in of the connection's token on the server, which then forgets it. */
+  logout(): Promise<void>;
 }
 
 export interface MediaBrowserSignIn {
@@ -187,7 +189,11 @@ export function createMediaBrowserClient(connection: ClientConnection, options: 
     return { server: { ...server, libraries: chosen }, items };
   }
 
-  return { inspect, scan, fetchResource: core.fetchResource, streamResource: core.streamResource, ...createPlayback(core) };
+  async function logout(): Promise<void> {
+    discardBody(await core.fetchResource('/Sessions/Logout', { method: 'POST' }));
+  }
+
+  return { inspect, scan, fetchResource: core.fetchResource, streamResource: core.streamResource, logout, ...createPlayback(core) };
 }
 
 function createClientCore(connection: ClientConnection, options: MediaBrowserOptions): ClientCore {

@@ -1,5 +1,6 @@
 // Who we are to a Jellyfin or Emby server, and the shape every identifier and token it hands us
 // must have before it goes into an address, a header or a program id.
+import os from 'node:os';
 
 export type MediaBrowserProvider = 'jellyfin' | 'emby';
 
@@ -14,7 +15,11 @@ const AUTH_SCHEMES = new Map<string, string>([
   ['emby', 'Emby'],
 ]);
 const CLIENT_NAME = 'Kettlewave';
-const DEVICE_NAME = 'Windows';
+const PLATFORM_NAMES = new Map<string, string>([
+  ['win32', 'Windows'],
+  ['darwin', 'macOS'],
+  ['linux', 'Linux'],
+]);
 const CLIENT_VERSION = '0.9.6';
 const IDENTIFIER = /^[A-Za-z0-9_-]{1,128}$/;
 const TOKEN = /^[A-Za-z0-9_.-]{1,4096}$/;
@@ -33,7 +38,7 @@ export function mediaBrowserHeaders(connection: HeaderConnection): Record<string
   const token = connection.token === undefined || connection.token === '' ? '' : mediaBrowserToken(connection.token);
   const parameters: Array<[string, string]> = [
     ['Client', CLIENT_NAME],
-    ['Device', DEVICE_NAME],
+    ['Device', deviceName()],
     ['DeviceId', clientId],
     ['Version', CLIENT_VERSION],
   ];
@@ -44,6 +49,26 @@ export function mediaBrowserHeaders(connection: HeaderConnection): Record<string
   };
   if (token) headers['X-Emby-Token'] = token;
   return headers;
+}
+
+let thisDevice: string | undefined;
+
+/**
+ * The name the server lists this computer under: its host name, or the platform's name when the
+ * host name is empty or could not sit between the quotes of the header.
+ */
+export function deviceName(hostname: () => string = os.hostname, platform: string = process.platform): string {
+  const reading = hostname === os.hostname && platform === process.platform;
+  if (reading && thisDevice !== undefined) return thisDevice;
+  let host = '';
+  try {
+    host = hostname().trim();
+  } catch {
+    host = '';
+  }
+  const name = /^[A-Za-z0-9][A-Za-z0-9 ._-]{0,62}$/.test(host) ? host : (PLATFORM_NAMES.get(platform) ?? 'Linux');
+  if (reading) thisDevice = name;
+  return name;
 }
 
 export function mediaBrowserProvider(value: unknown): MediaBrowserProvider {

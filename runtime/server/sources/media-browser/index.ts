@@ -9,8 +9,10 @@ export {
   type MediaBrowserOptions,
   type MediaBrowserSignIn,
 } from './client.ts';
+export { mediaDeviceId } from './device-id.ts';
 export type { ClientConnection, ResourceOptions } from './client-core.ts';
 export {
+  deviceName,
   isMediaBrowserIdentifier,
   mediaBrowserHeaders,
   mediaBrowserIdentifier,

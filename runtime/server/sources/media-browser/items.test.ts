@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaBrowserHeaders } from './headers.ts';
+import { deviceName, mediaBrowserHeaders } from './headers.ts';
 import { mediaBrowserDetails, normalizeMediaBrowserItem } from './items.ts';
 
 const CONTEXT = { provider: 'jellyfin', serverId: 'srv1', libraryId: 'lib9' } as const;
@@ -146,13 +146,23 @@ describe('mediaBrowserHeaders', () => {
   it('writes the Jellyfin and Emby schemes with the token in both places', () => {
     expect(mediaBrowserHeaders({ provider: 'jellyfin', clientId: 'dev-1', token: 'abc.def' })).toEqual({
       Accept: 'application/json',
-      Authorization: 'MediaBrowser Client="Kettlewave", Device="Windows", DeviceId="dev-1", Version="0.9.6", Token="abc.def"',
+      Authorization: `MediaBrowser Client="Kettlewave", Device="${deviceName()}", DeviceId="dev-1", Version="0.9.6", Token="abc.def"`,
       'X-Emby-Token': 'abc.def',
     });
     expect(mediaBrowserHeaders({ provider: 'emby', clientId: 'dev-1' })).toEqual({
       Accept: 'application/json',
-      Authorization: 'Emby Client="Kettlewave", Device="Windows", DeviceId="dev-1", Version="0.9.6"',
+      Authorization: `Emby Client="Kettlewave", Device="${deviceName()}", DeviceId="dev-1", Version="0.9.6"`,
     });
+  });
+
+  it.each([
+    ['a host name', () => 'den-pc', 'win32', 'den-pc'],
+    ['no host name on Windows', () => '', 'win32', 'Windows'],
+    ['no host name on a Mac', () => ' ', 'darwin', 'macOS'],
+    ['a host name that cannot sit in the header, on Linux', () => 'den"pc', 'linux', 'Linux'],
+    ['a host name that cannot be read', () => { throw new Error('no name'); }, 'linux', 'Linux'],
+  ])('names the device by %s', (_name, hostname, platform, name) => {
+    expect(deviceName(hostname, platform)).toBe(name);
   });
 
   it.each([

@@ -43,6 +43,9 @@ export function createMediaBrowserSource(context: SourceContext, connection: Med
       const position = reachedPosition(state.PositionTicks, { played: playedSeconds, duration: session.program.duration });
       await server().report('Progress', { ...state, PositionTicks: position });
     },
+    // Progress goes with the heartbeats (see `reportProgress`).
+    reportEveryMs: null,
+    report: async () => undefined,
     async stop(session, playedSeconds) {
       if (!session.providerSession) return;
       await server().stop(session.providerSession, { played: playedSeconds, duration: session.program.duration });

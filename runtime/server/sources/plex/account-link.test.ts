@@ -3,8 +3,8 @@ import { fakeResource, routedRequest, startFakePlexAccount, type FakeAccount } f
 import { startFakePlex, type FakePlex } from '../../../../test/fake-plex.ts';
 import { useTempStores } from '../../../../test/temp-stores.ts';
 import type { ServerInfo } from '../../../shared/catalog/program.ts';
-import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/catalog/plex-link.ts';
-import { acceptablePlexConnection, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
+import { LINK_CODE_EXPIRED } from '../../../shared/catalog/plex-link.ts';
+import { acceptablePlexConnection, DEFAULT_ACCOUNT_ORIGIN, desktopAccount, type DesktopAccountOptions } from './account-link.ts';
 import type { Store } from '../../store/database.ts';
 import type { UpstreamRequest } from '../upstream-fetch.ts';
 
@@ -128,9 +128,22 @@ describe('the install identity', () => {
     expect(service.requests[0].headers).not.toHaveProperty('x-plex-token');
   });
 
-  it('fails clearly when no account service address is configured', async () => {
+  it('reaches the Plex account service itself when no other origin is set, and answers its link page', async () => {
     store.set('plexAccountOrigin', null);
-    await expect(account().link.linkStart()).rejects.toThrow('Plex account linking is not set up');
+    const asked: Array<{ url: string; method: string }> = [];
+    const request: UpstreamRequest = async (url, init) => {
+      asked.push({ url, method: init?.method ?? 'GET' });
+      return new Response(JSON.stringify({ id: 81, code: 'WXYZ', expiresIn: 600 }), { status: 201 });
+    };
+    const started = await desktopAccount(store, { request, now: () => clock }).linkStart();
+    expect(asked).toEqual([{ url: `${DEFAULT_ACCOUNT_ORIGIN}/api/v2/pins?strong=false`, method: 'POST' }]);
+    expect(DEFAULT_ACCOUNT_ORIGIN).toBe('https://plex.tv');
+    expect(started).toEqual({ code: 'WXYZ', expiresAt: clock + 600_000, url: 'https://plex.tv/link' });
+    // The setting, when there is one, wins over the default; so does the option over the setting.
+    store.set('plexAccountOrigin', 'https://accounts.example.test');
+    await desktopAccount(store, { request, now: () => clock }).linkStart();
+    await desktopAccount(store, { request, now: () => clock, accountOrigin: 'https://other.example.test' }).linkStart();
+    expect(asked.slice(1).map((entry) => new URL(entry.url).origin)).toEqual(['https://accounts.example.test', 'https://other.example.test']);
   });
 });
 
@@ -138,7 +151,7 @@ describe('the link code', () => {
   it('links an approved code, polling the service at most every 1.5 seconds', async () => {
     const { link } = account();
     const started = await link.linkStart();
-    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: PLEX_LINK_PAGE });
+    expect(started).toEqual({ code: 'C000', expiresAt: clock + 900_000, url: `${ACCOUNT_ORIGIN}/link` });
     expect(service.requests[0]).toMatchObject({ method: 'POST', url: '/api/v2/pins?strong=false' });
 
     expect(await link.linkPoll()).toEqual({ linked: false });

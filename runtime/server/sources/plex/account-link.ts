@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PlexConnection } from '../../../shared/catalog/connection.ts';
 import type { LibraryRef, ServerInfo } from '../../../shared/catalog/program.ts';
-import { LINK_CODE_EXPIRED, PLEX_LINK_PAGE } from '../../../shared/catalog/plex-link.ts';
+import { LINK_CODE_EXPIRED } from '../../../shared/catalog/plex-link.ts';
 import { bareHost, lanIpv4, validateUrl } from './address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
@@ -16,6 +16,10 @@ import { readSetting, writeSetting, type LinkedAccount } from '../../store/setti
  */
 
 export const ACCOUNT_ORIGIN_SETTING = 'plexAccountOrigin';
+/** The Plex account service, unless the setting `plexAccountOrigin` names another origin. */
+export const DEFAULT_ACCOUNT_ORIGIN = 'https://plex.tv';
+/** The account service's page where a viewer enters or approves a link code, on its own origin. */
+export const LINK_PAGE_PATH = '/link';
 export const CODE_EXPIRED = LINK_CODE_EXPIRED;
 export const ACCOUNT_BODY_LIMIT = 4 * 1024 * 1024;
 export const POLL_INTERVAL_MS = 1500;
@@ -30,7 +34,7 @@ export interface DesktopAccountOptions {
   request?: UpstreamRequest;
   now?: () => number;
   requestTimeoutMs?: number;
-  /** The account service's origin; else the stored setting `plexAccountOrigin`. */
+  /** The account service's origin; else the stored setting `plexAccountOrigin`, else `DEFAULT_ACCOUNT_ORIGIN`. */
   accountOrigin?: string;
 }
 
@@ -97,10 +101,7 @@ export function desktopAccount(
 
   function accountOrigin(): string {
     const configured = options.accountOrigin ?? readSetting(store, ACCOUNT_ORIGIN_SETTING);
-    if (typeof configured !== 'string' || configured.trim() === '') {
-      throw new Error('Plex account linking is not set up: no account service address is configured.');
-    }
-    return validateUrl(configured);
+    return validateUrl(typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_ACCOUNT_ORIGIN);
   }
 
   async function call(url: string, init: { method?: string; token?: string; signal?: AbortSignal } = {}): Promise<unknown> {
@@ -180,7 +181,7 @@ export function desktopAccount(
       epoch += 1;
       pending = null;
       const started = epoch;
-      const url = PLEX_LINK_PAGE;
+      const url = serviceUrl(LINK_PAGE_PATH);
       let answer: unknown;
       try {
         answer = await call(serviceUrl('/api/v2/pins?strong=false'), { method: 'POST', token: account?.token });

@@ -359,7 +359,7 @@ describe('further servers', () => {
     await Promise.all([main.close(), second.close(), imposter.close()]);
   });
 
-  function connection(): PlexConnection {
+  function connection(): PlexConnection & { clientId: string } {
     return main.connection({
       clientId: 'desk-1',
       extra: [

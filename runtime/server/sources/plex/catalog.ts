@@ -125,7 +125,7 @@ export async function scanLibrary(
  * that fails keeps its titles from `previous`.
  */
 export async function scanServers(
-  primary: PlexConnection,
+  primary: PlexConnection & { clientId: string },
   onProgress?: Progress,
   previous: readonly Program[] = [],
   options: PlexScanOptions = {},
@@ -139,7 +139,8 @@ export async function scanServers(
   }
   const extra: ExtraServerInfo[] = [];
   for (const further of primary.extra ?? []) {
-    const found = await scanFurther(further, items.length, onProgress, options);
+    // One installation, one client id: a further server hears the same one as the primary.
+    const found = await scanFurther({ ...further, clientId: further.clientId || primary.clientId }, items.length, onProgress, options);
     if ('error' in found) {
       extra.push({ name: further.name, machineIdentifier: further.machineIdentifier, error: found.error });
       items.push(...previous.filter((program) => program.server === further.machineIdentifier));
@@ -222,7 +223,7 @@ export function plexProgram(entry: PlexMetadata, library: LibraryRef, show?: Ple
 }
 
 async function scanFurther(
-  further: PlexServerConnection,
+  further: PlexServerConnection & { clientId: string },
   countBefore: number,
   onProgress: Progress | undefined,
   options: PlexScanOptions,

@@ -1,10 +1,10 @@
 // The Plex adapter: one import for the server's callers.
 export { validateUrl } from './address.ts';
 export {
-  PLEX_CLIENT_ID,
   plexFetch,
   plexHeaders,
   plexJson,
+  plexSend,
   plexStream,
   type PlexCallOptions,
   type PlexEndpoint,
@@ -31,3 +31,4 @@ export {
   type TrackSelection,
 } from './playback.ts';
 export { environmentConnection } from './environment.ts';
+export { plexClientId, withClientId } from './client-id.ts';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLIP_RECIPES, makeClip } from '../../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakeMedia, type FakePlex, type FakeTitle } from '../../../../test/fake-plex.ts';
+import { FAKE_INSTALLATION_ID, fakeMedia, fakeMovie, startFakePlex, type FakeMedia, type FakePlex, type FakeTitle } from '../../../../test/fake-plex.ts';
 import type { TrackPreferences } from '../../../shared/viewers/track-preferences.ts';
 import { audioTracks, playbackSource, transcodePath } from './playback.ts';
 import { plexFetch } from './request.ts';
@@ -89,7 +89,11 @@ describe('playbackSource', () => {
       expect(source).toMatchObject({ path: `/library/parts/${id}/file.mp4`, offset: 12.5, baseOffset: 0 });
     } else {
       const parts = id === '502' ? 2 : 1;
-      expect(source).toMatchObject({ path: transcodePath(id, SESSION, 12.5, { audio: { id: '5001' } }, parts), offset: 0, baseOffset: 12.5 });
+      expect(source).toMatchObject({
+        path: transcodePath(id, SESSION, 12.5, { clientId: FAKE_INSTALLATION_ID, partCount: parts }),
+        offset: 0,
+        baseOffset: 12.5,
+      });
       // A title in two parts converts joined, so the whole length the schedule airs plays.
       expect(new URL(source.path, 'http://x').searchParams.get('partIndex')).toBe(parts > 1 ? '-1' : '0');
     }
@@ -119,14 +123,28 @@ describe('playbackSource', () => {
     expect(new URL(source.path, 'http://x').searchParams.has('audioStreamID')).toBe(false);
     expect(plex.requestsTo('/library/parts/500?').at(-1)).toMatchObject({
       method: 'PUT',
-      url: '/library/parts/500?audioStreamID=5002&subtitleStreamID=0&allParts=0',
+      url: '/library/parts/500?audioStreamID=5002&allParts=1',
     });
+  });
+
+  it('asks nothing of the server when the selected track already speaks the preferred language', async () => {
+    resetTitles();
+    const part = plex.options.libraries[0].titles[1].Media![0].Part[0];
+    // The viewer's Plex has French selected on this part already.
+    for (const stream of part.Stream ?? []) if (stream.streamType === 2) stream.selected = stream.id === 5002;
+    const before = plex.requests.filter((request) => request.method === 'PUT').length;
+    const source = await play('501', { preferences: { audioLanguage: 'fr' } });
+    expect(source).toMatchObject({ kind: 'hls', audioTrackId: '5002', subtitleTrackId: null });
+    // Without a preferred language the part's own selection plays, and nothing is sent either.
+    expect(await play('501')).toMatchObject({ kind: 'hls', audioTrackId: '5002' });
+    expect(plex.requests.filter((request) => request.method === 'PUT')).toHaveLength(before);
   });
 
   it('still plays when that selection fails on the server', async () => {
     resetTitles();
     plex.setFault({ kind: 'status', status: 500 }, (path) => path === '/library/parts/500');
-    await expect(play('500', { preferences: { audioLanguage: 'fr' } })).resolves.toMatchObject({ kind: 'hls' });
+    // The conversion plays what the part has selected, and the answer says so.
+    await expect(play('500', { preferences: { audioLanguage: 'fr' } })).resolves.toMatchObject({ kind: 'hls', audioTrackId: '5001' });
   });
 
   it('selects the kept tracks of a replaced session on the server before converting', async () => {
@@ -136,6 +154,7 @@ describe('playbackSource', () => {
     expect(plex.selections.get('500')).toBe('5002');
     expect(plex.subtitleSelections.get('500')).toBe('5005');
     // A subtitle of null means none, even when the preferences would pick one.
+    resetTitles();
     const none = await play('500', { preferences: { subtitleMode: 'on' }, selection: { subtitleTrackId: null } });
     expect(none).toMatchObject({ kind: 'direct', subtitleTrackId: null });
   });
@@ -196,18 +215,18 @@ describe('playbackSource', () => {
 
 describe('transcodePath', () => {
   it('writes the conversion query in order, form-encoded', () => {
-    expect(transcodePath('42', 'sess-1', 9.99, { audio: { id: '7' }, subtitle: { id: '8' } })).toBe(
+    expect(transcodePath('42', 'sess-1', 9.99, { clientId: 'install-1', subtitle: true })).toBe(
       '/video/:/transcode/universal/start.m3u8?path=%2Flibrary%2Fmetadata%2F42&mediaIndex=0&partIndex=0' +
         '&protocol=hls&directPlay=0&directStream=1&videoQuality=100&videoResolution=1920x1080' +
         '&maxVideoBitrate=12000&audioBoost=100&subtitleSize=100&location=lan&offset=9&fastSeek=1' +
-        '&session=sess-1&X-Plex-Client-Identifier=sess-1' +
+        '&session=sess-1&X-Plex-Client-Identifier=install-1&X-Plex-Session-Identifier=sess-1' +
         '&X-Plex-Client-Profile-Extra=add-transcode-target%28type%3DvideoProfile%26context%3Dstreaming' +
         '%26protocol%3Dhls%26container%3Dmpegts%26videoCodec%3Dh264%26audioCodec%3Daac%29' +
         '&subtitles=burn',
     );
-    const plain = new URL(transcodePath('42', 'sess-1', 0), 'http://x').searchParams;
+    const plain = new URL(transcodePath('42', 'sess-1', 0, { clientId: 'install-1' }), 'http://x').searchParams;
     expect([plain.get('subtitles'), plain.has('audioStreamID'), plain.has('subtitleStreamID')]).toEqual(['none', false, false]);
-    expect(new URL(transcodePath('42', 'sess-1', 0, {}, 3), 'http://x').searchParams.get('partIndex')).toBe('-1');
+    expect(new URL(transcodePath('42', 'sess-1', 0, { clientId: 'install-1', partCount: 3 }), 'http://x').searchParams.get('partIndex')).toBe('-1');
   });
 });
 

@@ -1,12 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { AudioTrackEntry, PlaybackSource, Program } from '../../../shared/catalog/program.ts';
 import {
+  normalizeTrackLanguage,
   normalizeTrackPreferences,
   preferredAudioTrack,
   preferredSubtitleTrack,
+  specialAudio,
   type SubtitleTrackChoice,
+  type TrackPreferences,
 } from '../../../shared/viewers/track-preferences.ts';
 import { plexJson, plexSend, type PlexCallOptions, type PlexEndpoint } from './request.ts';
+import { selectionPath, type PartSelections, type StreamSelection } from './track-selection.ts';
 import { finiteNumber, flag, isDigits, keyText, records, serverPath, text, type PlexPart } from './shapes.ts';
 
 export const TRANSCODE_START = '/video/:/transcode/universal/start.m3u8';
@@ -26,11 +30,15 @@ export interface PlexSubtitleTrack extends SubtitleTrackChoice {
   label: string;
   default: boolean;
   forced: boolean;
+  /** Selected on the part for this Plex user. */
+  selected: boolean;
 }
 
 export interface PlaybackOptions extends PlexCallOptions {
   /** Makes session ids; a random UUID by default. */
   newSessionId?: () => string;
+  /** Where a changed track selection is recorded, to be put back when the session ends. */
+  selections?: PartSelections;
 }
 
 const DIRECT_CONTAINERS: ReadonlySet<string> = new Set(['mp4', 'm4v', 'mov']);
@@ -60,17 +68,17 @@ export function audioTracks(part: PlexPart | undefined): AudioTrackEntry[] {
     });
 }
 
-/** The server's HLS conversion of a title from `offset` seconds, with the chosen tracks. */
+/** The server's HLS conversion of a title from `offset` seconds, for one installation and one tune. */
 export function transcodePath(
   mediaId: string,
   session: string,
   offset: number,
-  tracks: { audio?: { id: string } | null; subtitle?: { id: string } | null } = {},
-  partCount = 1,
+  identity: { clientId: string; partCount?: number; subtitle?: boolean },
 ): string {
   // The tracks are not parameters of the start address: the conversion plays those selected on the
-  // part (see `selectTracks`), so they are selected before it starts. An item stored in several
-  // parts is converted joined (part -1), so the whole length the schedule airs plays.
+  // part (see `track-selection.ts`), so they are selected before it starts. An item stored in
+  // several parts is converted joined (part -1), so the whole length the schedule airs plays.
+  const partCount = identity.partCount ?? 1;
   const query = new URLSearchParams([
     ['path', `/library/metadata/${mediaId}`],
     ['mediaIndex', '0'],
@@ -87,16 +95,20 @@ export function transcodePath(
     ['offset', String(Number.isFinite(offset) && offset > 0 ? Math.floor(offset) : 0)],
     ['fastSeek', '1'],
     ['session', session],
-    ['X-Plex-Client-Identifier', session],
+    // The installation is one device to the server; the tune is one of its sessions.
+    ['X-Plex-Client-Identifier', identity.clientId],
+    ['X-Plex-Session-Identifier', session],
     ['X-Plex-Client-Profile-Extra', PROFILE_EXTRA],
-    ['subtitles', tracks.subtitle ? 'burn' : 'none'],
+    ['subtitles', identity.subtitle ? 'burn' : 'none'],
   ]);
   return `${TRANSCODE_START}?${query.toString()}`;
 }
 
 /**
  * How one program plays: the file itself when the player can take it as it is, else an HLS
- * conversion. `program.id` is the title's id on this connection's server.
+ * conversion. `program.id` is the title's id on this connection's server. The part's track
+ * selection is changed only when the tune wants other tracks than it has selected; with
+ * `options.selections` the change is recorded so that the session's end can put it back.
  */
 export async function playbackSource(
   connection: PlexEndpoint,
@@ -116,7 +128,8 @@ export async function playbackSource(
   const partKey = serverPath(part?.key);
   if (!partKey) throw new Error('Plex cannot find a playable file for this program. Refresh the library in Settings.');
   const partId = keyText(part.id);
-  let tracks = audioTracks(part);
+  const tracks = audioTracks(part);
+  const subtitles = subtitleTracks(part);
 
   const explicit = audioStreamId !== undefined && audioStreamId !== null && audioStreamId !== '' ? String(audioStreamId) : '';
   if (explicit) {
@@ -128,8 +141,12 @@ export async function playbackSource(
   }
 
   const session = (options.newSessionId ?? randomUUID)();
-  const chosen = preferredAudioTrack(tracks, preferences, explicit || selection.audioTrackId);
-  const subtitle = chosenSubtitle(subtitleTracks(part), preferences, selection);
+  const selectedAudio = tracks.find((track) => track.selected);
+  const selectedSubtitle = subtitles.find((track) => track.selected);
+  const current: StreamSelection = { audio: selectedAudio?.id ?? null, subtitle: selectedSubtitle?.id ?? null };
+  const wanted = wantedAudio(tracks, selectedAudio, preferences, explicit || selection.audioTrackId);
+  let chosen = wanted ?? selectedAudio ?? preferredAudioTrack(tracks, preferences);
+  let subtitle = chosenSubtitle(subtitles, preferences, selection);
   const own = tracks.find((track) => track.default) ?? tracks[0];
   const direct =
     !explicit &&
@@ -139,24 +156,59 @@ export async function playbackSource(
 
   if (!direct && isDigits(partId)) {
     // The conversion plays the tracks selected on the part for this Plex user, whatever its
-    // address says. A track the viewer chose must be selected; one the preferences chose is tried,
-    // and a failure still lets the program play.
-    const selecting = plexSend(connection, selectionPath(partId, chosen?.id, subtitle?.id), { ...options, method: 'PUT' });
-    if (explicit) await selecting;
-    else await selecting.catch(() => undefined);
-    if (chosen) tracks = tracks.map((track) => ({ ...track, selected: track.id === chosen.id }));
+    // address says; the selection is that user's in every Plex app, so it changes only for a track
+    // this tune wants and the part has not selected.
+    const fields = { audio: wanted !== undefined && wanted.id !== current.audio, subtitle: subtitle !== undefined && subtitle.id !== current.subtitle };
+    const server = connection.url;
+    if (fields.audio || fields.subtitle) {
+      const earlier = options.selections?.earlier(server, partId) ?? current;
+      const path = selectionPath(partId, { audio: fields.audio ? chosen!.id : null, subtitle: fields.subtitle ? subtitle!.id : null });
+      try {
+        await plexSend(connection, path, { ...options, method: 'PUT' });
+        options.selections?.changed(server, partId, session, earlier, fields);
+      } catch (error) {
+        // A track the viewer chose must be selected; one the preferences chose is only tried, and
+        // the conversion then plays what the part has selected.
+        if (explicit) throw error;
+        if (fields.audio) chosen = selectedAudio ?? chosen;
+        if (fields.subtitle) subtitle = selectedSubtitle;
+      }
+    } else {
+      options.selections?.joined(server, partId, session);
+    }
   }
 
   return {
     session,
     kind: direct ? 'direct' : 'hls',
-    path: direct ? partKey : transcodePath(program.id, session, offset, { audio: chosen, subtitle }, parts.length),
+    path: direct
+      ? partKey
+      : transcodePath(program.id, session, offset, { clientId: connection.clientId, partCount: parts.length, subtitle: subtitle !== undefined }),
     offset: direct ? offset : 0,
     baseOffset: direct ? 0 : offset,
     audioTracks: tracks.map((track) => ({ ...track, selected: track.id === chosen?.id })),
     audioTrackId: chosen?.id ?? null,
     subtitleTrackId: subtitle?.id ?? null,
   };
+}
+
+/**
+ * The audio track a tune asks for, or nothing when the part's selection will do: the viewer's
+ * pick or the track of the session being replaced; else, with a preferred language, its track,
+ * unless the part already has a plain track in that language selected.
+ */
+function wantedAudio(
+  tracks: AudioTrackEntry[],
+  selected: AudioTrackEntry | undefined,
+  preferences: TrackPreferences,
+  requested: string | null | undefined,
+): AudioTrackEntry | undefined {
+  if (requested !== undefined && requested !== null && requested !== '') return preferredAudioTrack(tracks, preferences, requested);
+  const language = preferences.audioLanguage;
+  if (!language) return undefined;
+  if (selected && !specialAudio(selected) && normalizeTrackLanguage(selected.language) === language) return undefined;
+  const pick = preferredAudioTrack(tracks, preferences);
+  return pick && normalizeTrackLanguage(pick.language) === language ? pick : undefined;
 }
 
 /** The subtitle tracks of a file part. */
@@ -169,6 +221,7 @@ export function subtitleTracks(part: PlexPart | undefined): PlexSubtitleTrack[] 
       label: text(stream.displayTitle, text(stream.title)),
       default: flag(stream.default),
       forced: flag(stream.forced),
+      selected: flag(stream.selected),
     }));
 }
 
@@ -192,10 +245,4 @@ function directPlayable(media: Record<string, unknown> | undefined, partCount: n
     text(media?.videoCodec) === 'h264' &&
     DIRECT_AUDIO.has(text(media?.audioCodec))
   );
-}
-
-/** The selection of a part's tracks: the audio track when there is one, the subtitle track or 0 for none. */
-function selectionPath(partId: string, audioId: string | undefined, subtitleId: string | undefined): string {
-  const audio = audioId ? `audioStreamID=${encodeURIComponent(audioId)}&` : '';
-  return `/library/parts/${partId}?${audio}subtitleStreamID=${encodeURIComponent(subtitleId ?? '0')}&allParts=0`;
 }

@@ -13,10 +13,10 @@ beforeAll(async () => {
 afterAll(() => plex.close());
 
 describe('plexHeaders', () => {
-  it('identifies the client, falling back to the stand-alone identifier', () => {
-    expect(plexHeaders({ url: 'http://x', token: 'tok' })).toEqual({
+  it("identifies the installation by the connection's client id", () => {
+    expect(plexHeaders({ url: 'http://x', token: 'tok', clientId: 'install-1' })).toEqual({
       'X-Plex-Token': 'tok',
-      'X-Plex-Client-Identifier': 'lantern-box-selfhosted',
+      'X-Plex-Client-Identifier': 'install-1',
       'X-Plex-Product': 'Kettlewave',
       'X-Plex-Version': '0.9.0',
       'X-Plex-Platform': 'Chrome',
@@ -71,7 +71,7 @@ describe('plexFetch', () => {
   });
 
   it('rejects a wrong token with the token message', async () => {
-    await expect(plexJson({ url: plex.origin, token: 'wrong' }, '/')).rejects.toThrow('Plex rejected the token.');
+    await expect(plexJson({ url: plex.origin, token: 'wrong', clientId: 'install-1' }, '/')).rejects.toThrow('Plex rejected the token.');
   });
 });
 
@@ -99,7 +99,7 @@ describe('plexJson', () => {
     const request: UpstreamRequest = async (url, init) => {
       throw new Error(`socket hang up ${url} ${new Headers(init.headers).get('x-plex-token')}`);
     };
-    const error = await plexJson({ url: 'http://10.0.0.2:32400', token: 'secret-tok' }, '/', { request }).catch(
+    const error = await plexJson({ url: 'http://10.0.0.2:32400', token: 'secret-tok', clientId: 'install-1' }, '/', { request }).catch(
       (e: Error) => e,
     );
     expect(error.message).toBe('Could not reach Plex. Check the server address and network connection.');

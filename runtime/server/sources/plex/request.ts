@@ -9,8 +9,6 @@ import {
 import { containerOf, type PlexContainer } from './shapes.ts';
 import { upstreamFailureFor, type UpstreamTexts } from '../upstream-failure.ts';
 
-/** The client identifier of a connection that carries none (the stand-alone server's). */
-export const PLEX_CLIENT_ID = 'lantern-box-selfhosted';
 export const PLEX_PRODUCT = 'Kettlewave';
 export const PLEX_VERSION = '0.9.0';
 
@@ -18,7 +16,8 @@ export const PLEX_VERSION = '0.9.0';
 export interface PlexEndpoint {
   url: string;
   token: string;
-  clientId?: string;
+  /** This installation's client identifier (see `plexClientId`): one per installation, never per tune. */
+  clientId: string;
 }
 
 export interface PlexCallOptions {
@@ -36,7 +35,7 @@ export interface PlexFetchOptions extends PlexCallOptions {
 export function plexHeaders(connection: PlexEndpoint): Record<string, string> {
   return {
     'X-Plex-Token': connection.token,
-    'X-Plex-Client-Identifier': connection.clientId || PLEX_CLIENT_ID,
+    'X-Plex-Client-Identifier': connection.clientId,
     'X-Plex-Product': PLEX_PRODUCT,
     'X-Plex-Version': PLEX_VERSION,
     'X-Plex-Platform': 'Chrome',

@@ -7,17 +7,31 @@ import { failure, hasFailureCode, serverGone } from '../../http/errors.ts';
 import { catalog } from '../../store/catalog.ts';
 import type { LibrarySource, PlaybackPlace, SourceContext } from '../source-contract.ts';
 import { discardBody } from '../upstream-fetch.ts';
-import { inspectConnection, playbackSource, plexFetch, plexStream, scanLibrary, scanServers, TRANSCODE_STOP } from './index.ts';
+import { inspectConnection, playbackSource, plexFetch, plexSend, plexStream, scanLibrary, scanServers, TRANSCODE_STOP, withClientId } from './index.ts';
 import { readSetting } from '../../store/settings.ts';
+import { sessionPaused, sessionPosition, type PlaybackSession } from '../../playback/records.ts';
+import { reportTimeline, TIMELINE_EVERY_MS, type TimelineState } from './timeline.ts';
+import { partSelectionsFor } from './track-selection.ts';
 
 const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
 /** The only paths of a Plex server that a stream address may name. */
 const PLEX_STREAM_PREFIXES = ['/library/parts/', '/video/:/transcode/'];
 
-export function createPlexSource(context: SourceContext, connection: PlexConnection): LibrarySource {
+export function createPlexSource(context: SourceContext, stored: PlexConnection): LibrarySource {
+  // Every request names this installation, whether the connection was made with its id or not.
+  const connection = withClientId(context.store, stored);
+  const selections = partSelectionsFor(context.store);
+  const timeline = (session: PlaybackSession, state: TimelineState) =>
+    reportTimeline(connection, {
+      ratingKey: (session.remote ?? session.program).id,
+      state,
+      time: sessionPosition(session, context.now()) * 1000,
+      duration: session.program.duration,
+      session: session.id,
+    });
   const source: LibrarySource = {
     provider: 'plex',
-    connection,
+    connection: stored,
     inspect: () => inspectConnection(connection),
     scan(onProgress) {
       // The scan refuses a server that answers under another identity than the one this library is.
@@ -27,9 +41,9 @@ export function createPlexSource(context: SourceContext, connection: PlexConnect
       return scanLibrary(connection, onProgress, options);
     },
     holderOf(program) {
-      if (!program.server) return connection;
+      if (!program.server) return stored;
       const server = readSetting(context.store, 'server');
-      if (isRecord(server) && server.machineIdentifier === program.server) return connection;
+      if (isRecord(server) && server.machineIdentifier === program.server) return stored;
       const extra = connection.extra;
       const entry = Array.isArray(extra) ? extra.find((candidate) => candidate?.machineIdentifier === program.server) : undefined;
       if (!entry) throw serverGone();
@@ -54,15 +68,33 @@ export function createPlexSource(context: SourceContext, connection: PlexConnect
       return places;
     },
     playback: (program, request) =>
-      playbackSource(connection, program, request.mode, request.offset, request.audioStreamId, request.trackPreferences, request.selection ?? {}),
+      playbackSource(connection, program, request.mode, request.offset, request.audioStreamId, request.trackPreferences, request.selection ?? {}, {
+        selections,
+      }),
+    // A sample never changes a selection: it is taken only when the file plays as it is.
     audioSample: (program) => playbackSource(connection, remoteOf(program), 'direct', 0, undefined, undefined, {}),
-    started: async () => undefined,
-    // The server keeps its own sessions alive while the stream is read.
+    // A server that takes no report still plays: the report is the server's list of what plays, not the stream.
+    started: async (session) => {
+      if (session.sampleParent === undefined) await timeline(session, 'playing').catch(() => undefined);
+    },
+    // The server keeps its own sessions alive while the stream is read; the timeline says where.
     progress: async () => undefined,
+    reportEveryMs: TIMELINE_EVERY_MS,
+    report: (session) => timeline(session, sessionPaused(session) ? 'paused' : 'playing'),
     async stop(session) {
-      // A direct file needs no goodbye; a conversion is ended so the server stops working on it.
-      if (session.kind !== 'hls') return;
-      discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(session.id)}`));
+      // Each goodbye is tried whatever the one before it did; the first failure is answered.
+      const steps: Array<() => Promise<void>> = [];
+      if (session.sampleParent === undefined) steps.push(() => timeline(session, 'stopped'));
+      // A direct file needs no more; a conversion is ended so the server stops working on it.
+      if (session.kind === 'hls') {
+        steps.push(async () => discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(session.id)}`)));
+      }
+      // The part's earlier selection comes back once no other session of ours plays the change.
+      // (A session's changes were all made on its own server, the one this source speaks to.)
+      for (const restore of selections.release(session.id)) steps.push(() => plexSend(connection, restore.path, { method: 'PUT' }));
+      const failures: unknown[] = [];
+      for (const step of steps) await step().catch((error: unknown) => failures.push(error));
+      if (failures.length) throw failures[0];
     },
     fetch: (address, options = {}) => plexFetch(connection, address, options),
     stream: (address, options = {}) => plexStream(connection, address, options),

@@ -1,5 +1,7 @@
 // A four-digit PIN has only 10,000 values: without a limit any page or viewer could try them all
 // in a few minutes. After a few wrong PINs in a row every further try waits, longer each time.
+// The library server and the TV device keep one such count each, over the same rules.
+import { checkPin } from './parental.ts';
 
 /** Wrong PINs in a row that are answered without any wait. */
 export const FREE_PIN_ATTEMPTS = 5;
@@ -42,4 +44,19 @@ export function pinWaitMessage(waitMs: number): string {
   if (seconds < 60) return `Too many wrong PINs. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
   const minutes = Math.ceil(seconds / 60);
   return `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+export type PinWaitFailure = Error & { status: 429; waitMs: number };
+
+/**
+ * Checks a PIN against the record under the limit: while wrong guesses must wait, even the right
+ * PIN is refused (answering it would tell a guesser which one it was) with the wait's message,
+ * status 429 and the milliseconds left; otherwise the outcome is counted and answered.
+ */
+export function guardedPinCheck(attempts: PinAttempts, record: unknown, pin: string): boolean {
+  const waitMs = attempts.waitLeft();
+  if (waitMs > 0) throw Object.assign(new Error(pinWaitMessage(waitMs)), { status: 429 as const, waitMs }) satisfies PinWaitFailure;
+  const accepted = checkPin(record, pin);
+  attempts.record(accepted);
+  return accepted;
 }
