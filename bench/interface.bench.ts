@@ -91,7 +91,7 @@ try {
   });
   console.log(
     `long tasks before the grid: median ${median(app.count)}, longest ${median(app.longest).toFixed(0)} ms (aim: none over 50 ms); ` +
-      `scripts crossed ${(median(app.transferred) / 1024).toFixed(1)} KiB  [${load()}]`,
+      `scripts crossed before the grid ${(median(app.transferred) / 1024).toFixed(1)} KiB  [${load()}]`,
   );
 } finally {
   await ui.close();
@@ -130,7 +130,7 @@ async function readFigures(page: Page, shown: number) {
     const tasks = ((window as unknown as { __longTasks: Array<[number, number]> }).__longTasks ?? []).filter(([start]) => start < until);
     const scriptBytes = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js'))
+      .filter((entry) => entry.name.endsWith('.js') && entry.startTime < until)
       .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0);
     return { longTasks: tasks.length, longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)), scriptBytes };
   }, shown);

@@ -1,9 +1,11 @@
-// The stand-alone library server in a process of its own, as `npm start` runs it, with the loop and
+// The stand-alone library server in a process of its own, as `npm start` runs it (its script and
+// Node flags), with the loop and
 // memory probe of server-probe.ts loaded into it: for benchmarks that measure what the real server
 // process does (its event loop, its memory) from outside it. BENCH_SERVER_FLAGS adds Node flags to
 // the server process (such as --cpu-prof), and BENCH_DEBUG=1 passes its error output through, for
 // looking into a figure.
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fakeEpisode, fakeShow, type FakeLibrary } from '../test/fake-plex.ts';
@@ -33,12 +35,22 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Forks runtime/server/index.ts with `env` (PORT 0 and HOST 127.0.0.1 fixed) and waits until it listens. */
+/**
+ * Forks scripts/start.ts with the Node flags of `npm start` and `env` (PORT 0 and HOST 127.0.0.1
+ * fixed), and waits until it listens.
+ */
 export async function startServerProcess(env: Record<string, string>, { cwd = ROOT } = {}): Promise<ServerProcess> {
   const started = performance.now();
-  const child = fork(path.join(ROOT, 'runtime', 'server', 'index.ts'), [], {
+  const child = fork(path.join(ROOT, 'scripts', 'start.ts'), [], {
     cwd,
-    execArgv: ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'server-probe.ts'), ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)],
+    execArgv: [
+      ...startFlags(),
+      '--import',
+      'tsx',
+      '--import',
+      path.join(ROOT, 'bench', 'server-probe.ts'),
+      ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean),
+    ],
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
@@ -74,6 +86,13 @@ export async function startServerProcess(env: Record<string, string>, { cwd = RO
       return stopChild(child);
     },
   };
+}
+
+/** The Node flags `npm start` runs with: those before `--import` in its script. */
+function startFlags(): string[] {
+  const script = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+  const words = script.split(/\s+/);
+  return words.slice(words.indexOf('node') + 1, words.indexOf('--import')).filter((word) => word.startsWith('--'));
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
