@@ -91,7 +91,7 @@ try {
   });
   console.log(
     `long tasks before the grid: median ${median(app.count)}, longest ${median(app.longest).toFixed(0)} ms (aim: none over 50 ms); ` +
-      `scripts crossed before the grid ${(median(app.transferred) / 1024).toFixed(1)} KiB  [${load()}]`,
+      `scripts crossed before the grid (the start preview's player among them) ${(median(app.transferred) / 1024).toFixed(1)} KiB  [${load()}]`,
   );
 } finally {
   await ui.close();

@@ -15,6 +15,7 @@ import { StartGate } from './setup/StartGate.tsx';
 
 /** How long after the first guide answer the rest of the interface's code is fetched: past its drawing. */
 const PRELOAD_AFTER_GUIDE_MS = 300;
+const PRELOAD_IDLE_WAIT_MS = 2_000;
 
 applyStoredSkin(document.documentElement, pageStorage);
 prepareViewport(document);
@@ -30,8 +31,13 @@ if (root) {
 // any tune or screen needs it, and never in the way of the first guide.
 void firstRefreshSettled().then(() =>
   setTimeout(() => {
-    void preloadPlayer();
-    void preloadScreens();
+    const preload = () => {
+      void preloadPlayer();
+      void preloadScreens();
+    };
+    // Once the main thread is free of the guide's drawing, or after PRELOAD_IDLE_WAIT_MS at most.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_IDLE_WAIT_MS });
+    else preload();
   }, PRELOAD_AFTER_GUIDE_MS),
 );
 // The development server serves no built worker script.
