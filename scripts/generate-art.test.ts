@@ -62,8 +62,14 @@ describe('the artwork generator', () => {
   it('gives the same bytes on a second run', async () => {
     const again = mkdtempSync(path.join(os.tmpdir(), 'kettlewave-art-again-'));
     try {
-      const jobs = artJobs().filter((job) => ['plates/cabinet.png', 'plates/expansion/channel-90-wide.webp', 'rooms/free-arcade-room-v1.webp', 'effects/holiday-fog-v1.png'].includes(job.path));
-      expect(jobs).toHaveLength(4);
+      // A plate, an expansion plate, an effect, and rooms with each kind of floor, furnishings,
+      // window light and the projector.
+      const picked = [
+        'plates/cabinet.png', 'plates/expansion/channel-90-wide.webp', 'effects/holiday-fog-v1.png', 'rooms/free-arcade-room-v1.webp',
+        'rooms/free-charcoal-v1.webp', 'rooms/rainy-video-store.webp', 'rooms/expansion/deep-sea-station.webp', 'rooms/expansion/sheet-cinema.webp',
+      ];
+      const jobs = artJobs().filter((job) => picked.includes(job.path));
+      expect(jobs.map((job) => job.path).sort()).toEqual(picked.slice().sort());
       for (const job of jobs) {
         await renderJob(job, again);
         expect(readFileSync(path.join(again, job.path)).equals(readFileSync(path.join(out, 'assets', job.path))), job.path).toBe(true);

@@ -27,6 +27,8 @@ export interface FakeShellServer {
   channels: GuideChannel[];
   status: Record<string, unknown>;
   play: (body: { channelId: string }) => { status: number; body: unknown };
+  /** Answers of further routes ("POST /api/retry/s1"); any other route answers {ok: true}. */
+  routes: Map<string, () => { status: number; body: unknown }>;
   calls: string[];
   played: Array<{ channelId: string }>;
 }
@@ -68,6 +70,7 @@ export function installShellServer(): ShellHarness {
       ],
       status: { configured: true, lastSync: 1, sync: { running: false } },
       play: () => ({ status: 503, body: { error: 'The media server is not answering.' } }),
+      routes: new Map(),
       calls: [],
       played: [],
     };
@@ -85,6 +88,11 @@ export function installShellServer(): ShellHarness {
           const body = JSON.parse(init.body ?? '{}') as { channelId: string };
           server.played.push(body);
           const reply = server.play(body);
+          return answer(reply.status, reply.body);
+        }
+        const route = server.routes.get(`${init.method} ${path}`);
+        if (route) {
+          const reply = route();
           return answer(reply.status, reply.body);
         }
         return answer(200, { ok: true });

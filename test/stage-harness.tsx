@@ -8,6 +8,8 @@ import { getSkin } from '../runtime/shared/presentation/skins.ts';
 import type { SetView } from '../runtime/shared/presentation/set-view.ts';
 import { TvStage, type StagePlayback } from '../runtime/renderer/stage/TvStage.tsx';
 import { normalizeBroadcast } from '../runtime/shared/presentation/broadcast.ts';
+import { CREATOR_EVENT, withActiveLook, withSavedLook, withoutActiveLook } from '../runtime/shared/presentation/creator-draft.ts';
+import { updateCustomLooks } from '../runtime/renderer/creator/creator-store.ts';
 import type { StageBroadcast } from '../runtime/renderer/stage/stage-services.ts';
 
 export type StageOptions = {
@@ -21,6 +23,7 @@ export type StageOptions = {
   session?: string;
   tuning?: boolean;
   powerClosing?: boolean;
+  powerMotion?: boolean;
   video?: string;
   /** A video element that never loads a frame. */
   videoPending?: boolean;
@@ -63,7 +66,7 @@ export function mountStage(options: StageOptions): void {
       frame={options.frame ?? true}
       fill={options.fill ?? true}
       scanlines={false}
-      powerMotion={false}
+      powerMotion={options.powerMotion ?? false}
       theater={options.theater ?? false}
       playback={options.playing === false ? null : { ...PLAYBACK, session: options.session ?? PLAYBACK.session }}
       tuning={options.tuning ?? false}
@@ -79,6 +82,12 @@ export function mountStage(options: StageOptions): void {
       {child}
     </TvStage>,
   );
+}
+
+/** Puts a saved custom look (the creator's defaults) on the TV, or takes it off again. */
+export async function applyCustomLook(on: boolean): Promise<void> {
+  await updateCustomLooks((library) => (on ? withActiveLook(withSavedLook(library, {}, 'look-under-test'), 'look-under-test', null) : withoutActiveLook(library)));
+  window.dispatchEvent(new Event(CREATOR_EVENT));
 }
 
 export function unmountStage(): void {

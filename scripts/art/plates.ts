@@ -515,8 +515,6 @@ function themeMotif(id: string, W: number, _H: number, gl: number, gt: number, g
       return [0, 1, 2, 3, 4, 5].map((i) => bulbLite(gl + 40 + i * ((gr - gl) / 5.5), gt - 30, i % 2 ? accent : secondary)).join('');
     case 'video-rental-night':
       return rrect(gl + 20, gb + 52, 160, 40, 6, '#1a1a1a') + textPath('BE KIND REWIND', 'barlow-condensed-800', 20, gl + 100, gb + 79, accent, 'middle');
-    case 'neon-laundromat':
-      return circle(px, gt + 340, 50, 'none', `stroke="${secondary}" stroke-width="8"`);
     case 'deep-sea-station':
       return [0, 1, 2, 3].map((i) => circle(gl - 40 + (i % 2) * 0 + 20, gt + 80 + i * 160, 14, '#e0c070', 'stroke="#7a5a20" stroke-width="4"')).join('');
     case 'desert-signal':

@@ -7,6 +7,8 @@ import { expansionArt, expansionTheme } from '../../runtime/shared/presentation/
 import { getSkin } from '../../runtime/shared/presentation/skins.ts';
 import { weatherPanes, type WeatherPane } from '../../runtime/shared/motion/weather-panes.ts';
 import { glowDef } from './parts.ts';
+import { furnishings } from './room-furnishings.ts';
+import { floorLineOf, lightDefs, lightFalloff, roomFloor, roomLights } from './room-light.ts';
 import { roomProps } from './room-props.ts';
 import { blur, circle, darken, ellipse, lighten, line, linear, mix, poly, r2, radial, rect, rrect, seeded, seedOf, svgDocument, textPath } from './svg.ts';
 import type { Picture } from './plates.ts';
@@ -36,6 +38,10 @@ type RoomSpec = {
   panes?: readonly WeatherPane[];
   outside?: string;
   extra?: string;
+  /** The floor's planks, tiles or a station's deck plates (default: boards indoors, a deck outside). */
+  floorKind?: 'boards' | 'tiles' | 'deck';
+  /** The colour of a rug under the table, if the room has one. */
+  rug?: string;
 };
 
 /** The room picture of one background id. */
@@ -51,13 +57,19 @@ export function roomPicture(id: string): Picture {
     + radial('vignette', [[0, '#000000', 0], [0.7, '#000000', 0.1], [1, '#000000', 0.55]])
     + radial('room-glow', [[0, spec.glow, 0.16], [1, spec.glow, 0]])
     + glowDef('fix-warm', '#ffcf80', 0.85) + glowDef('fix-accent', spec.glow, 0.8) + blur('soft', 6) + blur('wide', 18);
+  const indoors = spec.backdrop === 'interior' || spec.backdrop === 'dome';
+  const floored = indoors || spec.backdrop === 'space' || spec.backdrop === 'underwater';
+  const floorLine = floorLineOf(support);
+  const lights = roomLights(id, spec.fixtures, spec.panes, spec.outside ?? '#1a2a4a', spec.glow);
+  defs += lightDefs(lights, spec.floor);
   let body = backdrop(spec, seed);
-  body += pattern(spec, ys, seed);
+  body += pattern(spec, floorLine, seed);
   if (spec.panes) body += windows(spec, seed, (d) => (defs += d));
+  if (floored) body += roomFloor(spec.floorKind ?? (indoors ? 'boards' : 'deck'), floorLine, spec.wall, spec.floor, spec.rug ?? null, seed);
+  body += lightFalloff(lights, floored ? floorLine : H, floored);
+  body += furnishings(id, floorLine, spec);
   body += roomProps(id);
   if (spec.extra) body += spec.extra;
-  const floorTop = Math.max(ys - 6, H * 0.72);
-  if (spec.backdrop === 'interior' || spec.backdrop === 'dome') body += rect(0, floorTop, W, H - floorTop, 'url(#floor)') + rect(0, floorTop - 4, W, 6, darken(spec.wall, 0.45));
   neonIndex = 0;
   for (const fixture of spec.fixtures) body += drawFixture(fixture, spec, seed);
   body += ellipse(W / 2, ys - H * 0.3, W * 0.35, H * 0.35, 'url(#room-glow)');
@@ -192,17 +204,26 @@ function table(spec: RoomSpec, ys: number): string {
     case 'stage':
       return out + rect(W * 0.2, ys - 6, W * 0.6, 14, 'url(#table-top)') + rect(W * 0.2, ys + 8, W * 0.6, H - ys, 'url(#table-front)');
     default: {
+      // A low sideboard: its body, then legs down to the floor where there is room for them.
+      const legs = H - ys > 70;
+      const bodyBottom = legs ? ys + (H - ys) * 0.62 : frontBottom;
+      const footY = Math.min(H - 2, ys + (H - ys) * 0.94);
+      if (legs) {
+        out += ellipse(W / 2, footY, (x1 - x0) * 0.52, 16, '#000000', 'opacity="0.45" filter="url(#soft)"');
+        for (const x of [x0 + 40, x1 - 40, x0 + 70, x1 - 70]) out += poly([[x - 9, bodyBottom], [x + 9, bodyBottom], [x + 5, footY], [x - 5, footY]], darken(spec.tableColour, 0.45));
+      }
       out += poly([[x0 + 20, ys - 12], [x1 - 20, ys - 12], [x1, ys + 10], [x0, ys + 10]], 'url(#table-top)');
-      out += rect(x0, ys + 10, x1 - x0, frontBottom - ys - 10, 'url(#table-front)');
-      if (spec.table === 'wood' && frontBottom - ys > 80) {
-        const mid = (ys + frontBottom) / 2;
-        out += rect(x0 + 30, ys + 30, (x1 - x0) / 2 - 45, frontBottom - ys - 50, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
-          + rect(W / 2 + 15, ys + 30, (x1 - x0) / 2 - 45, frontBottom - ys - 50, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
+      out += rect(x0, ys + 10, x1 - x0, bodyBottom - ys - 10, 'url(#table-front)');
+      if (legs) out += rect(x0, bodyBottom - 6, x1 - x0, 6, darken(spec.tableColour, 0.6));
+      if (spec.table === 'wood' && bodyBottom - ys > 50) {
+        const mid = (ys + bodyBottom) / 2;
+        out += rect(x0 + 30, ys + 22, (x1 - x0) / 2 - 45, bodyBottom - ys - 36, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
+          + rect(W / 2 + 15, ys + 22, (x1 - x0) / 2 - 45, bodyBottom - ys - 36, 'none', `stroke="${darken(spec.tableColour, 0.5)}" stroke-width="4"`)
           + circle(W / 2 - 40, mid, 7, '#c9a04e') + circle(W / 2 + 40, mid, 7, '#c9a04e');
       }
       if (spec.table === 'counter') out += rect(x0, ys + 10, x1 - x0, 10, '#c8c8d0', 'opacity="0.6"');
       if (spec.table === 'metal') out += rect(x0, ys + 14, x1 - x0, 3, '#ffffff', 'opacity="0.25"');
-      if (spec.table === 'crate') for (let x = x0; x < x1; x += 120) out += line(x, ys + 10, x, frontBottom, darken(spec.tableColour, 0.5), 4);
+      if (spec.table === 'crate') for (let x = x0; x < x1; x += 120) out += line(x, ys + 10, x, bodyBottom, darken(spec.tableColour, 0.5), 4);
       out += rect(x0, ys + 8, x1 - x0, 4, lighten(spec.tableColour, 0.35), 'opacity="0.7"');
       return out;
     }
@@ -259,7 +280,11 @@ function drawFixture(f: Fixture, spec: RoomSpec, seed: number): string {
     case 'dust':
       return poly([[x - 40, y - 200], [x + 40, y - 200], [x + 240, H * 0.85], [x - 20, H * 0.85]], '#ffe6b0', 'opacity="0.12"') + glow(80);
     case 'projector':
-      return poly([[x, y], [W * 0.5, H * 0.1], [W * 0.5, H * 0.7]], '#fff6d8', 'opacity="0.06"') + rrect(x - 40, y - 26, 110, 60, 8, '#2a2a2a') + circle(x, y, 16, '#fff4d0') + glow(70);
+      // The projector on its stand, lens dark: its beam and glow are a layer of their own that
+      // shows only while a program plays.
+      return rect(x + 4, y + 30, 8, H * 0.78 - y - 30, '#1a1a1a') + line(x + 8, H * 0.78, x - 30, H * 0.84, '#1a1a1a', 6) + line(x + 8, H * 0.78, x + 46, H * 0.84, '#1a1a1a', 6)
+        + rrect(x - 40, y - 26, 110, 60, 8, '#2a2a2a', 'stroke="#4a4a4a" stroke-width="3"') + circle(x + 40, y - 34, 18, 'none', 'stroke="#3a3a3a" stroke-width="6"') + circle(x + 10, y - 34, 14, 'none', 'stroke="#3a3a3a" stroke-width="6"')
+        + circle(x, y, 16, '#3a4048') + circle(x, y, 9, '#1a1e24') + circle(x - 4, y - 4, 3, '#8a96a6');
     default:
       // "light": a bulb in a small round fitting.
       return glow(120) + circle(x, y, 16, '#fff0c8') + circle(x, y, 22, 'none', 'stroke="#6a5a40" stroke-width="4"');
@@ -387,6 +412,24 @@ function seats(colour: string): string {
 }
 
 function roomSpec(id: string): RoomSpec {
+  const spec = baseSpec(id);
+  return { ...spec, rug: spec.rug ?? RUGS.get(id), floorKind: spec.floorKind ?? FLOOR_KINDS.get(id) };
+}
+
+/** Rooms with a rug under the table, and its colour. */
+const RUGS = new Map<string, string>([
+  ['charcoal', '#8a4a2a'], ['woodgrain', '#7a3a22'], ['silver', '#3a4a6a'], ['christmas', '#7a2a22'], ['basement-89', '#6a4a2a'],
+  ['atomic-lounge', '#c89a50'], ['snowbound-cabin', '#8a2a22'], ['lava-room', '#6a3a8a'], ['family-den', '#8a5a3a'],
+  ['hand-me-down', '#6a5a3a'], ['after-school-bedroom', '#4a7ac8'], ['basement-sleepover', '#5a4a8a'], ['summer-camper', '#8a6a3a'],
+]);
+
+/** Rooms whose floor is tiled, or a station's deck plates, rather than boards. */
+const FLOOR_KINDS = new Map<string, 'tiles' | 'deck'>([
+  ['midnight-diner', 'tiles'], ['neon-laundromat', 'tiles'], ['terminal-room', 'tiles'], ['rainy-video-store', 'tiles'], ['video-rental-night', 'tiles'],
+  ['y2k-bubble', 'tiles'], ['tomorrow-lounge', 'deck'], ['cloud-observatory', 'deck'], ['planetarium-cinema', 'deck'], ['arcade-room', 'tiles'],
+]);
+
+function baseSpec(id: string): RoomSpec {
   const hand = HAND_MADE_ROOMS.get(id);
   if (hand) return { ...hand, extra: (EXTRAS.get(id)?.() ?? '') + (hand.extra ?? '') };
   const theme = expansionTheme(id);

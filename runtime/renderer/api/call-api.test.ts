@@ -135,10 +135,7 @@ describe('callApi failures', () => {
   it.each([
     ['/choose', 'Choose a channel.', 400],
     ['/bare-502', 'Request failed (502).', 502],
-    ['/gate-403', 'Request failed (403).', 403],
-    ['/empty-502', 'Request failed (502).', 502],
     ['/blank-error', 'Request failed (500).', 500],
-    ['/html-404', 'Request failed (404).', 404],
   ])('%s fails with "%s" and status %d', async (path, message, status) => {
     const error = await client()(path).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(Error);
@@ -146,8 +143,8 @@ describe('callApi failures', () => {
     expect((error as { status?: number }).status).toBe(status);
   });
 
-  it('fails a successful answer that is not JSON with the reader\'s error and no status', async () => {
-    const error = await client()('/html-200').catch((failure: unknown) => failure);
+  it.each(['/html-200', '/gate-403', '/empty-502', '/html-404'])('fails %s, whose body is not JSON, with the reader\'s error and no status', async (path) => {
+    const error = await client()(path).catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(SyntaxError);
     expect((error as { status?: number }).status).toBeUndefined();
   });

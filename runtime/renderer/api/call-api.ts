@@ -104,12 +104,15 @@ export function createApiClient(environment: ApiClientEnvironment): CallApi {
           };
     const response = await environment.fetch(`${base}${path}`, init);
     const text = await response.text();
+    // Every answer is read as JSON first, whatever its status: a body that is not JSON (a proxy's
+    // page, an empty answer) fails with the reader's own error and no status, so the tuner counts
+    // it as retryable.
     const answer = parseAnswer(text);
+    if (!answer.ok) throw answer.error;
     if (!response.ok) {
-      const message = answer.ok && hasErrorText(answer.value) ? answer.value.error : `Request failed (${response.status}).`;
+      const message = hasErrorText(answer.value) ? answer.value.error : `Request failed (${response.status}).`;
       throw Object.assign(new Error(message), { status: response.status }) satisfies ApiError;
     }
-    if (!answer.ok) throw answer.error;
     return answer.value as T;
   };
 }

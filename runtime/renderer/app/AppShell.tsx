@@ -29,6 +29,7 @@ import { useGuideClock } from './use-guide-clock.ts';
 import { useGuideFocus } from './use-guide-focus.ts';
 import { useGuidePoll } from './use-guide-poll.ts';
 import { useGuidePrefs } from './use-guide-prefs.ts';
+import { useKidsScreen } from './use-kids-screen.ts';
 import { playingRow, useGuideView, type GuideView } from './use-guide-view.ts';
 import { useNotices } from './use-notices.ts';
 import { usePower } from './use-power.ts';
@@ -99,6 +100,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
 
   const tuner = useTuner(shell);
   const power = usePower(shell, tuner.tunerRef, presentation.powerMotion);
+  useKidsScreen(shell, tuner.tunerRef);
   const poll = useGuidePoll(shell, prefs.guidePrefs.hoursAcross);
   useGuideClock(shell);
   const notices = useNotices(shell);

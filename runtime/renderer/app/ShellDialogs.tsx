@@ -70,7 +70,7 @@ export function ShellDialogs({ shell, actions, presentation, profiles, castState
         <ProfilePicker
           state={profiles.state}
           pinSet={state.parental.active}
-          onChoose={(id) => void profiles.chooseProfile(id)}
+          onChoose={profiles.chooseProfile}
           onClose={closePicker}
           onManage={() => {
             closePicker();

@@ -37,7 +37,7 @@ export function ShellStage({ shell, actions, presentation, castState, networkNam
             channelStatic={broadcast.channelStatic}
             onStop={actions.stopPlayback}
             onNext={actions.nextProgram}
-            onRetry={(position: number, paused: boolean) => actions.replacePlayback(playback, `/retry/${playback.session}`, { position }, paused, true)}
+            onRetry={(position: number, paused: boolean) => actions.retryPlayback(playback, position, paused)}
             onAudio={(audioStreamId: string, position: number, paused: boolean) =>
               actions.replacePlayback(playback, `/audio/${playback.session}`, { audioStreamId, position }, paused, false)
             }

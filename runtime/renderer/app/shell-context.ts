@@ -29,6 +29,10 @@ export interface ShellActions {
   // use-tuner
   tune(channel: GuideChannel | null | undefined, startOver?: boolean, mode?: string, force?: boolean): void;
   replacePlayback(current: Playback, path: string, body: object, paused: boolean, check: boolean): Promise<boolean>;
+  /** The player's retry in compatible playback; a session the server ended is tuned anew instead. */
+  retryPlayback(current: Playback, position: number, paused: boolean): Promise<boolean>;
+  /** Checks the playing session with the server and tunes its channel anew when it has ended. */
+  retuneIfEnded(): void;
   // use-power
   stopPlayback(): void;
   finishStop(): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_REFUSAL, KIDS_REFUSAL, matureVisibility, tuneVerdict, visibleChannelsOf } from './tune-rules.ts';
+import { DEMO_REFUSAL, KIDS_REFUSAL, kidsMayWatch, matureVisibility, tuneVerdict, visibleChannelsOf } from './tune-rules.ts';
 
 const plain = { family: true, mature: false };
 const mature = { family: false, mature: true };
@@ -15,6 +15,21 @@ describe('the refusals of a tune, in order', () => {
     ['an unlocked mature channel tunes', mature, { demo: false, kidsActive: false, lockMature: false }, { kind: 'tune' }],
   ] as const)('%s', (_name, channel, gate, verdict) => {
     expect(tuneVerdict(channel, gate)).toEqual(verdict);
+  });
+});
+
+describe('what a Kids profile may keep on the screen', () => {
+  it.each([
+    ['a family channel without a program', { family: true }, null, true],
+    ['a family channel airing a PG program', { family: true }, { kind: 'movie', rating: 'PG' }, true],
+    ['a family channel airing an unrated program', { family: true }, { kind: 'episode', rating: '' }, true],
+    ['a family channel in a break', { family: true }, { kind: 'commercial', rating: 'R' }, true],
+    ['a family channel airing an R program', { family: true }, { kind: 'movie', rating: 'R' }, false],
+    ['a family channel airing a TV-14 program', { family: true }, { kind: 'episode', rating: 'TV-14' }, false],
+    ['a channel not marked family', { family: false }, { kind: 'movie', rating: 'PG' }, false],
+    ['a channel the guide no longer carries', undefined, { kind: 'movie', rating: 'PG' }, false],
+  ] as const)('%s', (_name, row, program, expected) => {
+    expect(kidsMayWatch(row, program)).toBe(expected);
   });
 });
 

@@ -3,7 +3,8 @@
  * their order (no channel, the demo library, a Kids profile, a locked mature channel), and the
  * derived visibility of mature and family channels.
  */
-import type { GuideChannel, ParentalStatus } from './shell-types.ts';
+import { FAMILY_RATINGS, ruleList } from '../../shared/rules/rules.ts';
+import type { GuideChannel, GuideProgram, ParentalStatus } from './shell-types.ts';
 
 export const DEMO_REFUSAL = 'This is the demo library. Switch to your media library to watch.';
 export const KIDS_REFUSAL = 'That channel is not available in a Kids profile.';
@@ -29,6 +30,22 @@ export function tuneVerdict(channel: Pick<GuideChannel, 'family' | 'mature'> | n
   if (gate.kidsActive && channel.family !== true) return { kind: 'refuse', text: KIDS_REFUSAL };
   if (channel.mature && gate.lockMature) return { kind: 'pin' };
   return { kind: 'tune' };
+}
+
+const FAMILY = new Set(ruleList(FAMILY_RATINGS));
+
+/**
+ * Whether a Kids profile may keep watching: the channel's guide row is a family channel, and the
+ * program on the screen, when it carries a rating, has a family rating. A channel the guide no
+ * longer carries is not for Kids.
+ */
+export function kidsMayWatch(
+  row: Pick<GuideChannel, 'family'> | null | undefined,
+  program?: Pick<GuideProgram, 'kind' | 'rating'> | null,
+): boolean {
+  if (row?.family !== true) return false;
+  if (!program || program.kind === 'commercial' || typeof program.rating !== 'string' || program.rating === '') return true;
+  return FAMILY.has(program.rating);
 }
 
 export interface Visibility {

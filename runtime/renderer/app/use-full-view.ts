@@ -56,10 +56,12 @@ export function useFullView(shell: ShellContext): Pick<ShellActions, 'enterFullV
     } else requestAnimationFrame(() => act().placeFocus());
   };
 
-  // Settings' "Back to show": the guide view and full view of what plays, without a new tune.
+  // Settings' "Back to show": the guide view and full view of what plays, without a new tune
+  // unless the server ended its session while the player was away.
   const returnToShow = () => {
     store.dispatch({ type: 'page', page: 'Guide' });
     enterFullView();
+    act().retuneIfEnded();
   };
 
   return { enterFullView, toggleFullScreen, backToGuide, returnToShow };

@@ -1,13 +1,15 @@
 /**
  * The one place where keys and the remote reach the shell: the window's key presses (through the
  * key map) and, with the native bridge, the remote's window events. Both are registered anew
- * after every render, so they see the current record and operations.
+ * after every render, so they see the current record and operations. While the start gate keeps
+ * the television hidden behind its account screen, neither reaches it.
  */
-import { useEffect, useRef, type MutableRefObject } from 'react';
+import { useContext, useEffect, useRef, type MutableRefObject } from 'react';
 import { callNative } from '../../device/native-call.ts';
 import type { ChannelEntry } from '../../shared/watching/channel-entry.ts';
 import { programCellId } from '../entry/shell-helpers.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
+import { TelevisionShown } from '../setup/television-shown.ts';
 import type { Presentation, ViewFlagName } from '../tv-controls/use-presentation.ts';
 import { handleKey, type KeyShell } from './key-map.ts';
 import type { ShellContext } from './shell-context.ts';
@@ -79,6 +81,7 @@ export function useRemoteKeys(shell: ShellContext, input: RemoteKeysInput): void
   const { entry, keySeen } = input;
   const nextTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const backDeadline = useRef(0);
+  const shown = useContext(TelevisionShown);
 
   // The native shell's next-program timer is dropped when the playback changes.
   useEffect(
@@ -89,13 +92,24 @@ export function useRemoteKeys(shell: ShellContext, input: RemoteKeysInput): void
     [state.playback],
   );
 
+  // Back closes the innermost thing first: the typed digits, then a dialog, then full view.
   const remoteBack = () => {
     if (entry.active) {
       entry.cancel();
       return;
     }
+    // The first-start tour takes Back itself, one step at a time.
+    if (state.tourOpen) return;
+    if (state.castDialogOpen) {
+      store.dispatch({ type: 'cast-dialog', open: false });
+      return;
+    }
     if (state.pinRequest) {
       a().cancelPin();
+      return;
+    }
+    if (state.pickerOpen) {
+      store.dispatch({ type: 'picker', open: false });
       return;
     }
     if (store.get().theater) {
@@ -264,13 +278,14 @@ export function useRemoteKeys(shell: ShellContext, input: RemoteKeysInput): void
 
   // The key handler, registered anew after every render so that it sees the current state.
   useEffect(() => {
+    if (!shown) return undefined;
     const onKey = (event: KeyboardEvent) => handleKey(event, keyShell());
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   });
 
   useEffect(() => {
-    if (!nativeBridge) return undefined;
+    if (!nativeBridge || !shown) return undefined;
     const listeners = NATIVE_EVENTS.map((name) => {
       const listener = (event: Event) => nativeEvent(name, (event as CustomEvent).detail);
       window.addEventListener(name, listener);

@@ -4,12 +4,22 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { time } from '../../shared/guide/guide-helpers.ts';
-import { installShellServer, MINUTE, NOW } from '../../../test/app-shell.tsx';
+import { installShellServer, MINUTE, NOW, playing, program } from '../../../test/app-shell.tsx';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
+vi.mock('../player/lazy-player.tsx', () => ({
+  Player: (props: { onRetry(position: number, paused: boolean): Promise<boolean> }) => (
+    <div className="player">
+      <button type="button" onClick={() => void props.onRetry(12, false).catch(() => undefined)}>
+        Try compatible playback
+      </button>
+    </div>
+  ),
+  preloadPlayer: () => Promise.resolve(),
+}));
 
 const shell = installShellServer();
 const { settle, plays, playedIds, started } = shell;
+const SESSION_ENDED = { status: 410, body: { error: 'This playback session has ended. Tune in again.' } };
 
 describe('the shell tuner', () => {
   it('shows no signal in full view after the one retry, and tunes again 1.5 s after the program ends', async () => {
@@ -52,5 +62,20 @@ describe('the shell tuner', () => {
     await settle(5000);
     expect(playedIds()).toEqual(['den', 'attic']);
     expect(screen.getByRole('alert').textContent).toContain('This channel has no available program.');
+  });
+
+  it.each([
+    ['a retry the server refuses as ended tunes the channel anew, once', SESSION_ENDED, ['den', 'den']],
+    ['a retry refused for another reason leaves the playback to the player', { status: 409, body: { error: 'A playback change is already in progress.' } }, ['den']],
+  ] as const)('%s', async (_name, retry, expected) => {
+    shell.server.play = (body) => playing(body, 2, 'DEN', program('den-a', NOW - 10 * MINUTE, NOW + 2 * MINUTE));
+    shell.server.routes.set('POST /api/retry/s1', () => retry);
+    shell.renderShell();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Try compatible playback' }));
+    await settle(1000);
+    expect(playedIds()).toEqual(expected);
+    expect(shell.server.calls.filter((call) => call === 'POST /api/retry/s1')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

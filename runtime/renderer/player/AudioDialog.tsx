@@ -1,7 +1,8 @@
 // The audio-track dialog: choose another audio track of the program being watched. The player
-// swaps in a new session at the current position through `onAudio`.
-import { useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+// swaps in a new session at the current position through `onAudio`. It is the platform's modal
+// dialog, so the focus stays inside and the page behind is inert, also over full view.
+import { useEffect, useRef, useState } from 'react';
+import { ModalDialog } from '../dialogs/ModalDialog.tsx';
 import type { PlayerPlayback } from './playback-types.ts';
 
 const CHANGED_MESSAGE = 'Playback changed. Open Audio on the current program and try again.';
@@ -21,16 +22,16 @@ export function AudioDialog({ playback, onAudio, onClose }: AudioDialogProps) {
   const [selected, setSelected] = useState<string | null>(current ?? tracks[0]?.id ?? null);
   const [changing, setChanging] = useState(false);
   const [error, setError] = useState('');
-  const dialog = useRef<HTMLDivElement | null>(null);
-  const heading = useId();
+  const content = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    dialog.current?.querySelector<HTMLElement>('select, button')?.focus();
+    content.current?.querySelector<HTMLElement>('select, button')?.focus();
   }, []);
 
   const use = async () => {
     if (changing || selected === null) return;
-    dialog.current?.focus();
+    // The controls are disabled while the track changes; the dialog keeps the focus meanwhile.
+    content.current?.focus();
     setChanging(true);
     setError('');
     try {
@@ -45,24 +46,9 @@ export function AudioDialog({ playback, onAudio, onClose }: AudioDialogProps) {
 
   const title = playback.program.subtitle ? `${playback.program.title} · ${playback.program.subtitle}` : playback.program.title;
 
-  return createPortal(
-    <div className="picture-dialog-backdrop">
-      <div
-        ref={dialog}
-        className="picture-dialog audio-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={heading}
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          event.stopPropagation();
-          if (event.key === 'Escape') {
-            event.preventDefault();
-            onClose();
-          }
-        }}
-      >
-        <h2 id={heading}>Audio track</h2>
+  return (
+    <ModalDialog title="Audio track" className="audio-dialog" onClose={onClose}>
+      <div ref={content} tabIndex={-1}>
         <p className="audio-dialog-program">{title}</p>
         <label>
           Choose audio
@@ -87,7 +73,6 @@ export function AudioDialog({ playback, onAudio, onClose }: AudioDialogProps) {
           </button>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }

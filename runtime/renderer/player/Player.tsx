@@ -75,6 +75,13 @@ function WebPlayer(props: PlayerProps) {
   const toolbar = useRef<HTMLDivElement | null>(null);
   const pauseButton = useRef<HTMLButtonElement | null>(null);
   const audioButton = useRef<HTMLButtonElement | null>(null);
+  // The page behind the open dialog is inert, so Audio takes the focus back once it has closed.
+  const audioFocusBack = useRef(false);
+  useEffect(() => {
+    if (audioOpen || !audioFocusBack.current) return;
+    audioFocusBack.current = false;
+    audioButton.current?.focus();
+  }, [audioOpen]);
   const volumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tuningRef = useRef(tuning);
   tuningRef.current = tuning;
@@ -382,8 +389,8 @@ function WebPlayer(props: PlayerProps) {
             return Promise.resolve(latest.current.onAudio(trackId, position, element.paused));
           }}
           onClose={() => {
+            audioFocusBack.current = true;
             setAudioOpen(false);
-            audioButton.current?.focus();
           }}
         />
       ) : null}

@@ -220,6 +220,38 @@ describe('the player in Chromium', () => {
     expect(await page.locator('.no-signal-message p').textContent()).toBe('This file could not play in your browser. Try compatible playback.');
   });
 
+  it('holds the focus in the audio-track dialog, with the page behind inert, until Escape or "Back to TV"', async () => {
+    const tuned = await server.tune('picture');
+    const answer = { ...tuned, audioTracks: [{ id: '11', label: 'English' }, { id: '12', label: 'Deutsch' }], audioTrackId: '11' } as TuneAnswer;
+    const page = await openPlayer(answer);
+    await page.waitForFunction(() => window.__player.playing > 0, null, { timeout: 15_000 });
+    await page.evaluate(() => {
+      const behind = document.createElement('button');
+      behind.id = 'behind';
+      behind.textContent = 'Behind';
+      document.body.prepend(behind);
+    });
+    const dialog = page.getByRole('dialog', { name: 'Audio track' });
+    const focusInside = () => page.evaluate(() => Boolean(document.activeElement?.closest('dialog[open]')));
+    await page.mouse.move(300, 200);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await dialog.waitFor();
+    expect(await focusInside()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'player-audio-dialog.png') });
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press(press % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await focusInside()).toBe(true);
+    }
+    expect(await page.evaluate(() => (document.getElementById('behind')!.focus(), document.activeElement?.id))).not.toBe('behind');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.mouse.move(310, 210);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await dialog.getByRole('button', { name: 'Back to TV' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Audio');
+  });
+
   it('takes a stream with no picture after 35 s as failed, with the slow-server message', async () => {
     const answer = await server.tune('picture');
     const context = await browser.newContext({ bypassCSP: true });

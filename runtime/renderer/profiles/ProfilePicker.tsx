@@ -14,8 +14,8 @@ export interface ProfilePickerProps {
   state: ProfileState;
   /** A parental PIN is set on the server. */
   pinSet: boolean;
-  /** Switch to the profile (the shell's choice of profile). */
-  onChoose(id: string): void;
+  /** Switch to the profile (the shell's choice of profile); may answer the failure's text. */
+  onChoose(id: string): Promise<string> | string | void;
   onClose(): void;
   /** Close and open Settings at the profile settings. */
   onManage(): void;
@@ -50,7 +50,13 @@ export function ProfilePicker({ state, pinSet, onChoose, onClose, onManage, call
       return;
     }
     setPending(null);
-    onChoose(id);
+    void switchTo(id);
+  };
+
+  // A switch that fails keeps the picker open with its message.
+  const switchTo = async (id: string) => {
+    const failure = await onChoose(id);
+    if (failure) setError(failure);
   };
 
   const submit = async () => {
@@ -59,7 +65,7 @@ export function ProfilePicker({ state, pinSet, onChoose, onClose, onManage, call
     setError('');
     try {
       const answer = await callApi<{ ok?: boolean }>('/parental/unlock', { pin });
-      if (answer.ok === true) onChoose(pending);
+      if (answer.ok === true) await switchTo(pending);
       else setError(WRONG_SWITCH_PIN);
     } catch (failure) {
       setError(failure instanceof Error && failure.message ? failure.message : 'Something went wrong. Try again.');

@@ -6,12 +6,13 @@ import { addProfile, PROFILES_KEY, switchProfile, type ProfileState } from '../.
 import type { CallApi } from '../api/call-api.ts';
 import { useProfiles } from './use-profiles.ts';
 
-function setup(state: ProfileState | null, demo = false) {
+function setup(state: ProfileState | null, demo = false, failure = '') {
   const storage = memoryStorage(state ? { [PROFILES_KEY]: JSON.stringify(state) } : {});
   const log: string[] = [];
   const call = (async (path: string, body?: unknown, method?: string) => {
     // What the server holds at the time of each request tells the order of the steps.
     log.push(`${method} ${path} ${JSON.stringify(body)} stored:${JSON.parse(storage.data.get(PROFILES_KEY) ?? '{"list":[]}').list.length}`);
+    if (failure) throw Object.assign(new Error(failure), { status: 500 });
     return { ok: true };
   }) as CallApi;
   const switched: Array<string | null> = [];
@@ -40,10 +41,23 @@ describe('useProfiles', () => {
   it('sets the server favorites to the profile switched to', async () => {
     const state = switchProfile(addProfile(EMPTY, 'Sam', false, ['ch-1']), 'main');
     const { hook, log, switched } = setup(state);
-    await act(async () => hook.result.current.chooseProfile('sam'));
+    let answer: string | null = null;
+    await act(async () => void (answer = await hook.result.current.chooseProfile('sam')));
+    expect(answer).toBe('');
     expect(log).toEqual(['PUT /channels/favorites {"ids":[]} stored:2']);
     expect(switched).toEqual(['sam']);
     expect(hook.result.current.active?.id).toBe('sam');
+  });
+
+  it('answers a failed switch’s message for the picker and commits nothing', async () => {
+    const state = switchProfile(addProfile(EMPTY, 'Sam', false, ['ch-1']), 'main');
+    const { hook, switched, storage } = setup(state, false, 'The library server stopped.');
+    let answer = '';
+    await act(async () => void (answer = await hook.result.current.chooseProfile('sam')));
+    expect(answer).toBe('The library server stopped.');
+    expect(switched).toEqual([]);
+    expect(hook.result.current.active?.id).toBe('main');
+    expect(JSON.parse(storage.data.get(PROFILES_KEY)!).active).toBe('main');
   });
 
   it('keeps the remaining viewer’s favorites on the server before the list empties', async () => {

@@ -37,7 +37,8 @@ export interface ProfilesView {
   active: Profile | null;
   message: string;
   commit(next: ProfileState): void;
-  chooseProfile(id: string): Promise<void>;
+  /** Switches to the profile; answers the failure's text, empty when the switch was made. */
+  chooseProfile(id: string): Promise<string>;
   add(name: string, kids: boolean): Promise<boolean>;
   update(id: string, change: ProfileChange): void;
   remove(id: string): Promise<void>;
@@ -78,15 +79,17 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
     if (next.active !== before) shellRef.current.onSwitched(activeProfile(next));
   };
 
-  const fail = (error: unknown) => setMessage(error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.');
+  const fail = (error: unknown) => setMessage(failureText(error));
 
+  // The picker, where the viewer is, shows a failed switch; nothing is committed.
   const chooseProfile = async (id: string) => {
     const next = switchProfile(live.current, id);
     try {
       await apply(next, activeProfile(next));
       setMessage(`Now watching as ${activeProfile(next)?.name ?? ''}.`);
+      return '';
     } catch (error) {
-      fail(error);
+      return failureText(error);
     }
   };
 
@@ -146,6 +149,10 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
       if (live.current.list.length >= 2) commit(recordFavorites(live.current, ids));
     },
   };
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
 }
 
 function readable(storage: () => KeyValueStorage | null | undefined): Pick<KeyValueStorage, 'getItem'> {

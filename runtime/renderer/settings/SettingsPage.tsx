@@ -125,7 +125,9 @@ export function SettingsPage(props: SettingsPageProps) {
         if (!/^(BUTTON|INPUT|SELECT)$/.test(focus.tagName)) focus.tabIndex = -1;
         focus.focus({ preventScroll: true });
       }
-      const margin = parseFloat(getComputedStyle(element).scrollMarginTop) || 0;
+      // Below the sticky tab bar, whatever the target's own scroll margin says.
+      const bar = root?.querySelector<HTMLElement>('.settings-toolbar')?.getBoundingClientRect().height ?? 0;
+      const margin = Math.max(parseFloat(getComputedStyle(element).scrollMarginTop) || 0, bar > 0 ? bar + 16 : 0);
       window.scrollTo({ top: element.getBoundingClientRect().top + window.scrollY - margin });
       if (target === 'power-preview') focus?.click();
     }

@@ -151,6 +151,15 @@ describe('the Station, Picture & sound and Watching tabs', () => {
       expect(phases.slice(-2)).toEqual(['opening', 'none']);
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Preview CRT animation');
       expect(await page.locator('#settings-panel-picture').isVisible()).toBe(true);
+      // The whole preview shows, below the sticky tab bar and above the window's bottom edge.
+      const place = await page.evaluate(() => {
+        const preview = document.querySelector('.power-preview')!.getBoundingClientRect();
+        const bar = document.querySelector('.settings-toolbar')!.getBoundingClientRect();
+        return { top: preview.top, bottom: preview.bottom, bar: bar.bottom, height: window.innerHeight };
+      });
+      expect(place.top).toBeGreaterThanOrEqual(place.bar);
+      expect(place.bottom).toBeLessThanOrEqual(place.height);
+      await page.screenshot({ path: path.join(SHOTS, 'looks-power-preview-deep-link.png') });
     } finally {
       await opened.close();
     }

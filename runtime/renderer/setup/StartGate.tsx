@@ -10,9 +10,11 @@ import { callNative } from '../../device/native-call.ts';
 import { applySkin, readSkin, saveSkin } from '../../shared/presentation/skins.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
-import { firstStartDone, saveView, storedView } from './first-start.ts';
+import { firstStartDone } from './first-start.ts';
+import { saveView, storedView } from '../../shared/presentation/set-view.ts';
 import { FirstStartTour } from './FirstStartTour.tsx';
 import { MediaSetup } from './MediaSetup.tsx';
+import { TelevisionShown } from './television-shown.ts';
 import './setup.css';
 
 export function StartGate({ children }: { children: ReactNode }) {
@@ -73,15 +75,17 @@ function DeviceGate({ children }: { children: ReactNode }) {
     );
   }
   const television = account.linked && account.server !== null;
-  // The television stays built behind the account screen, so cancelling returns to it as it was.
+  // The television stays built behind the account screen, so cancelling returns to it as it was;
+  // meanwhile it hears no key and no remote event.
   const tv = television ? (
     <div key={setups} className="start-gate-television" hidden={editing} inert={editing}>
-      {children}
+      <TelevisionShown.Provider value={!editing}>{children}</TelevisionShown.Provider>
     </div>
   ) : null;
   if (television && !editing) return tv;
   if (tourPending && !account.server && !editing) {
     const end = () => setTourPending(false);
+    const tourStorage = pageStorage();
     return (
       <FirstStartTour
         desktop={false}
@@ -90,8 +94,11 @@ function DeviceGate({ children }: { children: ReactNode }) {
         onSkin={(id) => {
           applySkin(document.documentElement, saveSkin(pageStorage(), id));
         }}
-        view={storedView()}
-        onView={(view) => saveView(view)}
+        view={tourStorage ? storedView(tourStorage) : 'room'}
+        onView={(view) => {
+          // The same writer as the app's own set view: close-up also keeps its cabinet layout.
+          if (tourStorage) saveView(tourStorage, view);
+        }}
         onConnect={end}
         onClose={end}
         onExit={() => void callNative('exit').catch(() => undefined)}

@@ -3,6 +3,7 @@
  * its fixed choices, and its arrow-key focus rule.
  */
 import { pageStorage } from '../entry/shell-helpers.ts';
+import type { SetView } from '../../shared/presentation/set-view.ts';
 
 export const FIRST_START_KEY = 'kettlewave-first-start-v1';
 
@@ -34,8 +35,7 @@ export const starterSetIds: readonly string[] = Object.freeze(['charcoal', 'arca
 /** The dial's channel numbers. */
 export const tourSteps: readonly string[] = Object.freeze(['01', '02', '03']);
 
-/** How the TV set shows: in its room, close up, or not at all. */
-export type SetView = 'room' | 'close-up' | 'none';
+export type { SetView };
 
 export const setViewChoices: readonly { view: SetView; label: string; line: string }[] = Object.freeze([
   { view: 'room', label: 'In the room', line: 'The set and its room.' },
@@ -85,27 +85,4 @@ export function nextTourFocus<T extends Boxed>(current: T, candidates: readonly 
 
 function centre(box: Box): { x: number; y: number } {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-}
-
-/**
- * The set view as the device's view switches hold it: no frame reads as no set. (Close-up also
- * needs the cabinet layout of the presentation record, which the app shell owns.)
- */
-export function storedView(storage: StorageSource = pageStorage): SetView {
-  try {
-    return storage()?.getItem('quillmoor-frame') === 'false' ? 'none' : 'room';
-  } catch {
-    return 'room';
-  }
-}
-
-/** Stores a set view in the device's view switches; a storage failure is ignored. */
-export function saveView(view: SetView, storage: StorageSource = pageStorage): void {
-  const shown = view === 'none' ? 'false' : 'true';
-  try {
-    storage()?.setItem('quillmoor-frame', shown);
-    storage()?.setItem('quillmoor-frame-full-screen', shown);
-  } catch {
-    // The view applies for this run.
-  }
 }

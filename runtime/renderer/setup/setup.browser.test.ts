@@ -408,6 +408,20 @@ describe('TV devices', () => {
     expect(await setup.getByRole('button', { name: 'Back to television' }).count()).toBe(0);
     await shot(page, 'device-setup');
   }, 120_000);
+
+  it('keeps Close-up chosen in the tour, with its cabinet layout, through a reload', async () => {
+    running = await startApp({ env: {} }, tempStore(), (server) => withInterface(server.app));
+    const page = await openApp(running, { bridge: { account: { result: { linked: false, name: '', server: null } } } });
+    const tour = page.getByRole('dialog');
+    await tour.getByRole('button', { name: 'Next' }).click();
+    await tour.getByRole('button', { name: /^Close-up/ }).click();
+    const layout = () => page.evaluate(() => JSON.parse(localStorage.getItem('quillmoor-broadcast') ?? '{}').cabinetLayout);
+    expect(await layout()).toBe('height');
+    await page.reload();
+    await tour.getByRole('button', { name: 'Next' }).click();
+    expect(await tour.getByRole('button', { name: /^Close-up/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await layout()).toBe('height');
+  }, 120_000);
 });
 
 // The package's types describe a default export; at run time the module itself is the function.

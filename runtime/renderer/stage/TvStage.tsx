@@ -17,6 +17,7 @@ import { CrtShutters } from '../overlay/CrtShutters.tsx';
 import { GroundFog } from '../room/GroundFog.tsx';
 import { HolidayDecor, type HolidaySkin } from '../room/HolidayDecor.tsx';
 import { LavaDecor } from '../room/LavaDecor.tsx';
+import { ProjectorBeam } from '../room/ProjectorBeam.tsx';
 import { RoomLightCanvas } from '../room/RoomLightCanvas.tsx';
 import { RoomMotionCanvas } from '../room/RoomMotionCanvas.tsx';
 import { ShopWeather } from '../room/ShopWeather.tsx';
@@ -120,8 +121,11 @@ export function TvStage(props: TvStageProps) {
                 layout={broadcast.cabinetLayout}
               />
             )}
+            {/* A projector throws its beam only while a program plays. */}
+            {playing ? <ProjectorBeam room={model.room.id} /> : null}
           </>
         ) : null}
+        {model.setScene ? <div className="set-scene" aria-hidden="true" style={setSceneStyle(skin)} /> : null}
         <RoomLightCanvas
           screen={screenRef}
           active={frame && model.roomShown && playing && !tuning && !powerClosing}
@@ -264,6 +268,12 @@ function usePresentation(native: boolean, screenRef: React.RefObject<HTMLDivElem
       callNative('presentation', { visible: false }).catch(() => undefined);
     };
   }, [native]);
+}
+
+/** The set's own floor, wall and glow, from its palette, for a set shown without a room. */
+function setSceneStyle(skin: Skin): React.CSSProperties {
+  const { ground, secondary, accent } = skin.colors;
+  return { '--set-wall': `color-mix(in srgb, ${ground} 80%, ${secondary})`, '--set-floor': `color-mix(in srgb, ${ground} 82%, ${accent})`, '--set-glow': secondary } as React.CSSProperties;
 }
 
 function boxOf(element: Element): Box {

@@ -35,7 +35,18 @@ describe('stageModel', () => {
   it('uses the cut-out plate with a shown room, the plain plate without', () => {
     expect(stageModel(getSkin('charcoal'), BROADCAST, true, null).plate).toBe('/assets/plates/cabinet-cutout.png');
     expect(stageModel(getSkin('charcoal'), b({ roomScenery: false }), true, null).plate).toBe('/assets/plates/cabinet.png');
-    expect(stageModel(getSkin('halloween'), b({ holidayDecor: false, background: 'none' }), true, null).plate).toBe('/assets/plates/cabinet-halloween-plain.png');
+    expect(stageModel(getSkin('halloween'), b({ holidayDecor: false, roomScenery: false }), true, null).plate).toBe('/assets/plates/cabinet-halloween-plain.png');
+  });
+
+  it('stands a set without a room before its own floor and wall, with the cut-out plate', () => {
+    const none = stageModel(getSkin('halloween'), b({ holidayDecor: false, background: 'none' }), true, null);
+    expect([none.setScene, none.grounded, none.plate]).toEqual([true, true, '/assets/plates/cabinet-halloween-plain-cutout.png']);
+    expect(stageModel(getSkin('lava-lounge'), BROADCAST, true, null).setScene).toBe(true);
+    expect(stageModel(getSkin('lava-lounge'), BROADCAST, false, null).setScene).toBe(false);
+    // A room (even with its scenery off), the shop window's own display, a custom look: no set scene.
+    expect(stageModel(getSkin('charcoal'), b({ roomScenery: false }), true, null).setScene).toBe(false);
+    expect(stageModel(getSkin('shop-window'), BROADCAST, true, null).setScene).toBe(false);
+    expect(stageModel(getSkin('charcoal'), b({ background: 'none' }), true, custom()).setScene).toBe(false);
   });
 
   it('keeps the shop window without a room on auto, grounded only in close-up with a room', () => {
@@ -53,13 +64,15 @@ describe('stageModel', () => {
     expect(stageModel(getSkin('christmas'), b({ holidayFog: true }), true, null).roomFog).toBe(false);
   });
 
-  it('classes hanging sets by their outline, never with a custom look', () => {
+  it('classes hanging sets by their id, a custom look on one too', () => {
     expect(stageModel(getSkin('home-cinema'), BROADCAST, true, null).hanging).toBe('wall');
     expect(stageModel(getSkin('movie-theatre'), b({ cabinetShape: 'wide' }), true, null).hanging).toBe('wall');
     expect(stageModel(getSkin('sheet-cinema'), BROADCAST, true, null).hanging).toBe('projection');
     expect(stageModel(getSkin('planetarium-cinema'), BROADCAST, true, null).hanging).toBe('projection');
     expect(stageModel(getSkin('backyard-cinema'), BROADCAST, true, null).hanging).toBeNull();
-    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, custom()).hanging).toBeNull();
+    expect(stageModel(getSkin('home-cinema'), BROADCAST, true, custom()).hanging).toBe('wall');
+    expect(stageModel(getSkin('sheet-cinema'), BROADCAST, true, custom()).hanging).toBe('projection');
+    expect(stageModel(getSkin('charcoal'), BROADCAST, true, custom()).hanging).toBeNull();
   });
 
   it('takes a custom look\'s photo and plate only from local picture addresses', () => {

@@ -2,7 +2,7 @@
 // message it sends the native shell on TV devices. Pure: the component measures, this decides.
 import { getAperture, hasAperture, type Aperture } from '../../shared/presentation/apertures.ts';
 import { getLavaBase } from '../../shared/motion/atmosphere.ts';
-import { placementClass, resolveBackground } from '../../shared/presentation/backgrounds.ts';
+import { resolveBackground } from '../../shared/presentation/backgrounds.ts';
 import { cabinetArt } from '../../shared/presentation/cabinet-art.ts';
 import type { Skin } from '../../shared/presentation/skins.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
@@ -22,8 +22,10 @@ export type StageModel = {
   aperture: Aperture;
   grounded: boolean;
   plate: string;
-  /** A wall or projection screen hangs instead of standing (never with a custom look). */
+  /** A wall or projection screen hangs instead of standing, by the set's id (a custom look too). */
   hanging: 'wall' | 'projection' | null;
+  /** No room at all: the set stands on a floor before a wall in its own colours. */
+  setScene: boolean;
   lava: boolean;
 };
 
@@ -39,14 +41,24 @@ export function stageModel(skin: Skin, broadcast: StageBroadcast, frame: boolean
   // Fog needs the holiday set itself, so it never covers a custom cabinet.
   const roomFog = frame && roomShown && holiday && skin.id === 'halloween' && broadcast.holidayDecor && broadcast.holidayFog;
   const aperture = custom ? custom.aperture : getAperture(outlineId(skin, broadcast));
-  const grounded = frame && (roomShown || custom !== null) && (!shop || broadcast.cabinetLayout === 'height');
-  const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown)}`;
-  // Wall and projection screens are classed by their outline's plate, as the placement does,
-  // and never while a custom look is active.
-  const kind = placementClass(aperture.asset);
-  const hanging = custom || kind === 'tabletop' ? null : kind;
-  return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, lava: !custom && skin.id === 'lava-lounge' };
+  // The shop window is a room of its own; a custom look brings its own scene.
+  const setScene = frame && room === null && !custom && !shop;
+  // A set stands on the floor of its own scene as it stands on a room's table.
+  const grounded = frame && (roomShown || custom !== null || setScene) && (!shop || broadcast.cabinetLayout === 'height');
+  // Before the set's own floor and wall the cut-out plate stands, as it does in a room.
+  const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown || setScene)}`;
+  // The cinema sets hang by their id, so a custom look on one keeps the hanging style.
+  const hanging = HANGING_SETS.get(skin.id) ?? null;
+  return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, setScene, lava: !custom && skin.id === 'lava-lounge' };
 }
+
+/** The sets whose screen hangs on the cinema's wall or takes the projector's picture. */
+const HANGING_SETS: ReadonlyMap<string, 'wall' | 'projection'> = new Map([
+  ['home-cinema', 'wall'],
+  ['movie-theatre', 'wall'],
+  ['sheet-cinema', 'projection'],
+  ['planetarium-cinema', 'projection'],
+]);
 
 /** The outline id of a set: its wide outline, its own, the lava base's, the plain holiday one, its id. */
 export function outlineId(skin: Skin, broadcast: Pick<StageBroadcast, 'cabinetShape' | 'lavaBase' | 'holidayDecor'>): string {

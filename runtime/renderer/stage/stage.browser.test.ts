@@ -154,19 +154,22 @@ describe('the TV stage in Chromium', () => {
     await page.waitForFunction(() => ((window as unknown as { __fakeBridge: { calls: unknown[] } }).__fakeBridge.calls.length) > 0);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     const calls = async () => page.evaluate(() => (window as unknown as { __fakeBridge: { calls: Array<[string, string, unknown]> } }).__fakeBridge.calls.filter((c) => c[1] === 'presentation').map((c) => c[2] as Record<string, unknown>));
-    const first = await calls();
-    expect(first).toHaveLength(1);
+    // The set stands on its own floor: a first message may go before the layout places it.
+    const settled = await calls();
+    expect(settled.length).toBeGreaterThanOrEqual(1);
+    expect(settled.length).toBeLessThanOrEqual(2);
+    const first = settled.slice(-1);
     expect(Object.keys(first[0])).toEqual(['visible', 'expanded', 'x', 'y', 'width', 'height', 'viewportWidth', 'frame', 'fill', 'scanlines', 'broadcast', 'channel', 'program', 'next', 'powered', 'closing', 'powerMotion', 'fogBounds', 'aperture', 'lamp', 'shop']);
     expect(first[0]).toMatchObject({ visible: true, frame: true, channel: { id: 'ch-3', number: 3 }, program: { session: 'session-1' }, lamp: { asset: 'cabinet-lava-lounge.png' }, shop: null });
     // A resize that changes nothing measured sends nothing; a layout change sends once.
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(await calls()).toHaveLength(1);
+    expect(await calls()).toHaveLength(settled.length);
     await page.setViewportSize({ width: 1000, height: 800 });
     await page.evaluate(() => (document.getElementById('stage-host') as HTMLElement).style.width = '900px');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
     const resized = await calls();
-    expect(resized.length).toBeGreaterThanOrEqual(2);
+    expect(resized.length).toBeGreaterThanOrEqual(settled.length + 1);
     expect(resized.at(-1)?.width).not.toBe(first[0].width);
     await page.evaluate(() => (window as unknown as { stageUnderTest: { unmountStage(): void } }).stageUnderTest.unmountStage());
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));

@@ -1,0 +1,84 @@
+// Frames in a moving room: a 30 fps 1280 x 720 program in full view (the set shown in full
+// screen) with the set standing in its drifting room, against the same program and set with the
+// room's layers taken away (room scenery off), in the same run. Frames dropped over 10 s, the
+// median of several runs each, and the difference in per cent of the frames shown.
+import os from 'node:os';
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { makeClip } from '../test/clips.ts';
+import { bundleModule, startInterface } from '../test/browser.ts';
+import { machine, QUICK, sized } from './measure.ts';
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CLIP = ['-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=14', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart'];
+const SECONDS = sized(10, 1);
+const RUNS = sized(3, 1);
+
+type Scene = [string, Record<string, unknown>];
+const BASELINE: Scene = ['charcoal, room layers off', { skin: 'charcoal', broadcast: { roomScenery: false } }];
+const ROOMS: Scene[] = [
+  ['charcoal in its drifting room', { skin: 'charcoal' }],
+  ['lava-room: twin lamps drifting', { skin: 'lava-lounge', broadcast: { background: 'lava-room' } }],
+  ['neon-laundromat (slowest room painter)', { skin: 'neon-laundromat' }],
+];
+
+console.log(machine());
+console.log(`load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+const ui = await startInterface();
+try {
+  console.log(`Chromium ${ui.browser.version()}`);
+  const bundle = await bundleModule(path.join(ROOT, 'test', 'stage-harness.tsx'), 'stageUnderTest');
+  const clip = readFileSync(await makeClip('moving-room-1280.mp4', CLIP)).toString('base64');
+  const medianDropped = async ([, options]: Scene) => {
+    const runs: Array<{ dropped: number; total: number }> = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const page = await stagePage(bundle, clip);
+      runs.push(await dropped(page, options));
+      await page.context().close();
+    }
+    runs.sort((a, b) => a.dropped - b.dropped);
+    return runs[Math.floor(runs.length / 2)]!;
+  };
+  console.log(`\n${'scene (full view, 1280 x 720)'.padEnd(44)} ${'dropped'.padStart(10)}  more than without the room`);
+  const base = await medianDropped(BASELINE);
+  console.log(`${BASELINE[0].padEnd(44)} ${`${base.dropped}/${base.total}`.padStart(10)}  (baseline)`);
+  for (const scene of ROOMS) {
+    const seen = await medianDropped(scene);
+    const more = (100 * (seen.dropped - base.dropped)) / Math.max(1, seen.total);
+    console.log(`${scene[0].padEnd(44)} ${`${seen.dropped}/${seen.total}`.padStart(10)}  ${more.toFixed(1)} %`);
+  }
+  console.log(`\nload average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log('aim: at most 2 % more dropped frames than without the room');
+} finally {
+  await ui.close();
+}
+
+async function stagePage(bundle: { script: string; styles: string[] }, clipBase64: string): Promise<Page> {
+  const { page } = await ui.open('/moving-room-bench', { viewport: { width: 1280, height: 720 } });
+  await page.evaluate(() => document.getElementById('root')?.remove());
+  for (const styles of bundle.styles) await page.addStyleTag({ content: styles });
+  await page.addScriptTag({ content: bundle.script });
+  await page.evaluate((base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    (window as unknown as { clipUrl: string }).clipUrl = URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
+  }, clipBase64);
+  return page;
+}
+
+async function dropped(page: Page, options: Record<string, unknown>): Promise<{ dropped: number; total: number }> {
+  await page.evaluate((o) => {
+    const w = window as unknown as { stageUnderTest: { mountStage(o: unknown): void }; clipUrl: string };
+    w.stageUnderTest.mountStage({ ...o, theater: true, video: w.clipUrl });
+  }, options);
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 3, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(QUICK ? 200 : 1500);
+  return page.evaluate(async (seconds) => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    const before = video.getVideoPlaybackQuality();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const after = video.getVideoPlaybackQuality();
+    return { dropped: after.droppedVideoFrames - before.droppedVideoFrames, total: after.totalVideoFrames - before.totalVideoFrames };
+  }, SECONDS);
+}
