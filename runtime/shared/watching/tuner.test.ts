@@ -76,14 +76,14 @@ describe('createTuner', () => {
     expect(log).toEqual(['busy true', 'play A', 'busy true', 'busy true', 'stop A-1', 'play C', 'change C-2', 'busy false']);
   });
 
-  it('stops the live playback as it asks for the next', async () => {
+  it('stops the live playback before asking for the next', async () => {
     const { tuner, log, answer } = rig();
     tuner.request(A);
     await answer();
     tuner.request(B, { startOver: true });
     await vi.advanceTimersByTimeAsync(0);
     await answer();
-    expect(log.slice(4)).toEqual(['busy true', 'change none', 'play B start-over', 'stop A-1', 'change B-2', 'busy false']);
+    expect(log.slice(4)).toEqual(['busy true', 'change none', 'stop A-1', 'play B start-over', 'change B-2', 'busy false']);
   });
 
   it('asks for the next playback without waiting for the previous one\'s stop to answer', async () => {
@@ -91,11 +91,11 @@ describe('createTuner', () => {
     tuner.request(A);
     await answer();
     tuner.request(B);
-    expect(log.slice(-3)).toEqual(['change none', 'play B', 'stop A-1']);
+    expect(log.slice(-3)).toEqual(['change none', 'stop A-1', 'play B']);
     await answer();
     tuner.request(C);
     await answer();
-    expect(log.slice(-4)).toEqual(['play C', 'stop B-2', 'change C-3', 'busy false']);
+    expect(log.slice(-4)).toEqual(['stop B-2', 'play C', 'change C-3', 'busy false']);
   });
 
   it('ignores a request for the desired channel unless forced', async () => {
@@ -108,7 +108,7 @@ describe('createTuner', () => {
     tuner.request(A, {}, true);
     await vi.advanceTimersByTimeAsync(0);
     await answer();
-    expect(log.slice(before)).toEqual(['busy true', 'change none', 'play A', 'stop A-1', 'change A-2', 'busy false']);
+    expect(log.slice(before)).toEqual(['busy true', 'change none', 'stop A-1', 'play A', 'change A-2', 'busy false']);
   });
 
   it('reports a 404 once with no retry', async () => {
@@ -202,7 +202,7 @@ describe('createTuner', () => {
     tuner.request(B);
     await vi.advanceTimersByTimeAsync(0);
     await answer();
-    expect(log.slice(-4)).toEqual(['play B', 'stop A-1', 'change B-2', 'busy false']);
+    expect(log.slice(-3)).toEqual(['play B', 'change B-2', 'busy false']);
   });
 
   it('refuses replace while a tune runs, for a playback no longer live, and during another replace', async () => {

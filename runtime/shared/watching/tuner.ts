@@ -1,7 +1,7 @@
 /**
  * The tuner: serialises the replacement of one playback by the next. At most one playback is
- * live, the previous one's stop is sent as the next is asked for (neither waits for the other:
- * the server holds places for several sessions, and the viewer waits for the picture),
+ * live, the previous one's stop is sent before the next is asked for (without waiting for its
+ * answer: the server holds places for several sessions, and the viewer waits for the picture),
  * only the newest destination is tuned, and an answer for a destination already left is stopped
  * instead of shown. Every
  * step remembers the revision it started under; a changed revision means it was overtaken.
@@ -76,23 +76,17 @@ export function createTuner<C extends TunerChannel, P, O = Record<string, unknow
       while (true) {
         const request = desired;
         const started = revision;
-        const live = current;
-        if (live !== null) {
+        if (current !== null) {
+          const live = current;
           current = null;
           options.onChange?.(null);
+          stopQuietly(live);
         }
-        if (revision !== started || !request) {
-          if (live !== null) stopQuietly(live);
-          if (revision !== started) continue;
-          break;
-        }
+        if (revision !== started) continue;
+        if (!request) break;
         let playback: P;
         try {
-          // The next playback is asked for first and the previous one's stop sent right after, so
-          // neither waits on the other.
-          const asked = options.play(request.channel, request.options);
-          if (live !== null) stopQuietly(live);
-          playback = await asked;
+          playback = await options.play(request.channel, request.options);
         } catch (error) {
           if (revision === started && !disposed && canRetry(request, error)) {
             request.retried = true;
