@@ -30,7 +30,7 @@ export function useGuidePoll(shell: ShellContext, hoursAcross: number): GuidePol
       statusSeen.current = true;
       if (!nativeBridge && !status.configured && !firstStartDone()) store.dispatch({ type: 'tour', open: true });
     }
-    act().announceStatus(status);
+    act().announceStatus(status, guide.demo === true);
   };
   const applyRef = useRef(apply);
   applyRef.current = apply;

@@ -47,4 +47,15 @@ describe('the shell notices', () => {
     await settle();
     expect(notice()).toContain('1 new channel was made from your library.');
   });
+
+  it('never tells the demo that channels were made from the library', async () => {
+    shell.server.status = { configured: true, lastSync: 7, sync: { running: false }, channelsAdded: { count: 3, at: NOW - MINUTE } };
+    shell.renderShell({ demo: true, preview: false });
+    await settle();
+    expect(shell.server.calls).toContain('GET /api/status');
+    for (const wait of [0, 6000, 15_000]) {
+      await settle(wait);
+      expect(document.body.textContent).not.toContain('made from your library');
+    }
+  });
 });

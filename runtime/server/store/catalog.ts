@@ -3,7 +3,7 @@
 // reader.
 import type { Channel, ChannelConfig } from '../../shared/catalog/channel.ts';
 import { isFamilyChannel, isMatureChannel } from '../../shared/rules/parental.ts';
-import type { Program } from '../../shared/catalog/program.ts';
+import { plainProgramText, type Program } from '../../shared/catalog/program.ts';
 import { isRecord } from '../../shared/core/records.ts';
 import { compareText } from '../../shared/core/text.ts';
 import { channelConfig } from '../schedule/channel-config.ts';
@@ -219,7 +219,7 @@ export async function judgeChannels(store: Store, channels: readonly Channel[], 
  */
 export function readProgramRow(data: string): Program | null {
   const value = parseJson(data);
-  return isRecord(value) && typeof value.id === 'string' ? (value as unknown as Program) : null;
+  return isRecord(value) && typeof value.id === 'string' ? plainProgramText(value as unknown as Program) : null;
 }
 
 /** The catalog row of an id, active or not, or null. */
