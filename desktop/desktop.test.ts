@@ -24,6 +24,7 @@ import { startDesktop, START_FAILED_TEXT, START_FAILED_TITLE, type DesktopHost, 
 import type { Dialogs } from './shell/dialogs.ts';
 import type { Display } from './shell/system.ts';
 import type { Updater } from './update-service.ts';
+import { HOST_FULL_SCREEN_EVENT, WINDOW_STATE_EVENT } from '../runtime/shared/catalog/desktop-agent.ts';
 
 // By address, so a child started in another folder finds it.
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -392,6 +393,26 @@ describe('the desktop host in a real window', () => {
     } finally {
       xprop(['-remove', '_NET_WORKAREA']);
     }
+  });
+
+  it('puts its window into full screen when the page asks, and tells the page', async () => {
+    const { host } = await launch(newProfile());
+    const window = windowOf(host);
+    await window.evaluate(
+      `window.heard = []; addEventListener(${JSON.stringify(WINDOW_STATE_EVENT)}, (event) => window.heard.push(event.detail.fullScreen)); true`,
+    );
+    const ask = (request: string) => window.evaluate(`dispatchEvent(new CustomEvent(${JSON.stringify(HOST_FULL_SCREEN_EVENT)}, { detail: '${request}' })); true`);
+    await ask('enter');
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).toBe('fullscreen');
+    await expect.poll(() => window.evaluate('window.heard.join()'), { timeout: 5_000 }).toBe('true');
+    // The window's own full screen, not the page's: no element is full screen, so no notice shows.
+    expect(await window.evaluate('document.fullscreenElement === null')).toBe(true);
+    await ask('toggle');
+    await expect.poll(() => window.windowState(), { timeout: 5_000 }).not.toBe('fullscreen');
+    await expect.poll(() => window.evaluate('window.heard.join()'), { timeout: 5_000 }).toBe('true,false');
+    await ask('sideways');
+    await ask('leave');
+    await expect.poll(() => window.evaluate('window.heard.join()'), { timeout: 5_000 }).toBe('true,false,false');
   });
 
   it('keeps the window at least 720 by 480', async () => {

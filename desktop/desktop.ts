@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp, type ServerApp } from '../runtime/server/app.ts';
 import type { AppOptions, DesktopHost as ServerDesktopHost } from '../runtime/server/http/context.ts';
-import { DESKTOP_AGENT_TOKEN } from '../runtime/shared/catalog/desktop-agent.ts';
+import { DESKTOP_AGENT_TOKEN, WINDOW_STATE_EVENT, type HostFullScreenRequest } from '../runtime/shared/catalog/desktop-agent.ts';
 import { probeDesktopCommercial } from '../runtime/server/commercials/mp4-probe.ts';
 import { createStore, type Store } from '../runtime/server/store/database.ts';
 import { defaultKeyFile, openCredentialEncryption, type CredentialEncryption } from './credential-encryption.ts';
@@ -251,6 +251,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
   const handleHostCall = async (call: HostCall): Promise<void> => {
     if (!window) return;
     if (call.type === 'resize') await keepMinimumSize(window);
+    else if (call.type === 'full-screen') await setFullScreen(window, call.request);
     else if (call.key === 'menu') await showMenu();
     else await runMenuAction({ type: 'key', key: call.key });
   };
@@ -264,7 +265,7 @@ export async function startDesktop(options: DesktopOptions = {}): Promise<Deskto
       case 'quit':
         return quit();
       case 'fullscreen':
-        await current.toggleFullScreen();
+        await setFullScreen(current, 'toggle');
         return current.fitZoom();
       case 'reload':
         return current.reload();
@@ -511,4 +512,15 @@ async function closeBrowser(browser: ChromiumLaunch | null): Promise<void> {
   const timer = setTimeout(() => browser.child.kill('SIGKILL'), BROWSER_EXIT_LIMIT_MS);
   await browser.exited;
   clearTimeout(timer);
+}
+
+/**
+ * Puts the window into full screen or out of it (the host's own window state, so the browser shows
+ * no notice of its own), then tells the page which it is now.
+ */
+async function setFullScreen(window: Pick<AppWindow, 'windowState' | 'setWindowState' | 'evaluate'>, request: HostFullScreenRequest): Promise<void> {
+  const now = (await window.windowState()) === 'fullscreen';
+  const wanted = request === 'toggle' ? !now : request === 'enter';
+  if (wanted !== now) await window.setWindowState(wanted ? 'fullscreen' : 'normal');
+  await window.evaluate(`dispatchEvent(new CustomEvent(${JSON.stringify(WINDOW_STATE_EVENT)}, { detail: { fullScreen: ${wanted} } }))`);
 }

@@ -519,7 +519,7 @@ describe('showUpdates', () => {
       type: 'info',
       title: 'Kettlewave updates',
       message: UPDATE_MESSAGES.downloaded,
-      detail: 'Return to Windows updates in Settings when you are ready to restart.',
+      detail: `Return to ${process.platform === 'win32' ? 'Windows updates' : 'Updates'} in Settings when you are ready to restart.`,
       buttons: ['OK'],
       defaultId: 0,
       cancelId: 0,

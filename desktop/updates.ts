@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
+import { systemOfPlatform, updatesReturnDetail } from '../runtime/shared/core/platform-words.ts';
 import type { ShowMessageBox } from './dialogs.ts';
 import type { Updater, UpdateMetadata } from './update-service.ts';
 
@@ -320,7 +321,7 @@ export async function showUpdates(host: UpdateDialogHost): Promise<void> {
         type: after.phase === 'downloaded' ? 'info' : 'warning',
         title: TITLE,
         message: after.message,
-        detail: 'Return to Windows updates in Settings when you are ready to restart.',
+        detail: updatesReturnDetail(systemOfPlatform(process.platform)),
         buttons: ['OK'],
         defaultId: 0,
         cancelId: 0,

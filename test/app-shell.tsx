@@ -48,8 +48,8 @@ export interface ShellHarness {
   playedIds(): string[];
   /** Lets timers and answers run for `ms` of the fake clock. */
   settle(ms?: number): Promise<void>;
-  /** Renders the shell on the real library (not the demo). */
-  renderShell(): ReturnType<typeof render>;
+  /** Renders the shell on the real library (not the demo), or on the demo with `{ demo: true }`. */
+  renderShell(flags?: { demo: boolean; preview: boolean }): ReturnType<typeof render>;
   /**
    * Renders the shell and lets its one tune at start, the preview of the first channel, finish:
    * with a 5xx answer it is retried once, a refused one is not.
@@ -79,9 +79,10 @@ export function installShellServer(): ShellHarness {
     vi.stubGlobal(
       'fetch',
       vi.fn((url: string, init: { method: string; body?: string }) => {
-        const path = new URL(url, 'http://page').pathname;
+        const address = new URL(url, 'http://page');
+        const path = address.pathname;
         server.calls.push(`${init.method} ${path}`);
-        if (path === '/api/guide') return answer(200, { now: Date.now(), start: Math.floor(NOW / 1_800_000) * 1_800_000, demo: false, channels: server.channels });
+        if (path === '/api/guide') return answer(200, { now: Date.now(), start: Math.floor(NOW / 1_800_000) * 1_800_000, demo: address.searchParams.get('demo') === '1', channels: server.channels });
         if (path === '/api/status') return answer(200, server.status);
         if (path === '/api/parental') return answer(200, { active: false, mode: null });
         if (path === '/api/play') {
@@ -117,7 +118,7 @@ export function installShellServer(): ShellHarness {
         await vi.advanceTimersByTimeAsync(ms);
       });
     },
-    renderShell: () => render(<AppShell flags={{ demo: false, preview: false }} />),
+    renderShell: (flags = { demo: false, preview: false }) => render(<AppShell flags={flags} />),
     started: async (failure) => {
       harness.renderShell();
       await harness.settle();

@@ -5,6 +5,7 @@
 import { copyFileSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { PipeClient, ProtocolRecord } from './pipe-client.ts';
+import { HOST_FULL_SCREEN_EVENT, type HostFullScreenRequest } from '../../runtime/shared/catalog/desktop-agent.ts';
 
 /** The request header that carries the gate key. */
 export const GATE_HEADER = 'X-Kettlewave-Desktop';
@@ -22,7 +23,10 @@ export const HOST_KEYS = ['updates', 'fullscreen', 'menu', 'quit', 'reload', 'zo
 export type HostKey = (typeof HOST_KEYS)[number];
 
 /** What the page's keys and size ask of the host. */
-export type HostCall = { type: 'key'; key: HostKey } | { type: 'resize'; width: number; height: number };
+export type HostCall =
+  | { type: 'key'; key: HostKey }
+  | { type: 'full-screen'; request: HostFullScreenRequest }
+  | { type: 'resize'; width: number; height: number };
 
 export interface PageGone {
   /** The shell's reason: crashed, killed, oom, or clean for a page that ended cleanly. */
@@ -416,6 +420,11 @@ const HOST_SCRIPT = `(() => {
     event.preventDefault();
     if (!event.repeat || key.startsWith('zoom')) call({ type: 'key', key });
   }, true);
+  // The page asks for the window's full screen with a DOM event, which this world hears too.
+  addEventListener(${JSON.stringify(HOST_FULL_SCREEN_EVENT)}, (event) => {
+    const request = event.detail;
+    if (request === 'enter' || request === 'leave' || request === 'toggle') call({ type: 'full-screen', request });
+  });
   addEventListener('keyup', (event) => {
     if (event.key === 'Alt' && altAlone) call({ type: 'key', key: 'menu' });
     altAlone = false;
@@ -431,6 +440,9 @@ function parseHostCall(payload: unknown): HostCall | null {
     const call = JSON.parse(payload) as Record<string, unknown>;
     if (call.type === 'key' && (HOST_KEYS as readonly unknown[]).includes(call.key)) {
       return { type: 'key', key: call.key as HostKey };
+    }
+    if (call.type === 'full-screen' && (call.request === 'enter' || call.request === 'leave' || call.request === 'toggle')) {
+      return { type: 'full-screen', request: call.request };
     }
     if (call.type === 'resize' && Number.isFinite(call.width) && Number.isFinite(call.height)) {
       return { type: 'resize', width: Number(call.width), height: Number(call.height) };

@@ -8,7 +8,7 @@ import type { Channel, RefreshState } from '../shared/catalog/channel.ts';
 import type { DeviceChannel } from '../shared/lineup/device-lineup.ts';
 import { createDeviceSchedule, type DeviceBreakSettings, type DeviceSchedule } from '../shared/schedule/device-schedule.ts';
 import { isFamilyChannel, isMatureChannel, normalizeParental, type ParentalRecord } from '../shared/rules/parental.ts';
-import type { Program } from '../shared/catalog/program.ts';
+import { plainProgramText, type Program } from '../shared/catalog/program.ts';
 import { isRecord } from '../shared/core/records.ts';
 import { DEFAULT_SCAN_HOUR, normalizeScanHour } from '../shared/catalog/rescan.ts';
 import { cleanRule } from '../shared/rules/rule-validation.ts';
@@ -306,7 +306,7 @@ export function normalizeDeviceCommercials(value: unknown): DeviceCommercials {
 
 /** Program records of a list: entries that are records with a text id, each id once. */
 export function normalizePrograms(value: unknown): Program[] {
-  return uniqueRecords(value) as unknown as Program[];
+  return (uniqueRecords(value) as unknown as Program[]).map((program) => plainProgramText(program));
 }
 
 /**

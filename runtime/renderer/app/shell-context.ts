@@ -57,7 +57,8 @@ export interface ShellActions {
   // use-notices
   showNotice(text: string): void;
   endNotice(): void;
-  announceStatus(status: LibraryStatus): void;
+  /** The notices a status answer earns; `demo` when the guide shows the demo library. */
+  announceStatus(status: LibraryStatus, demo: boolean): void;
   // use-start-tune
   resumeLast(channel: GuideChannel): void;
   previewLast(channel?: GuideChannel): void;

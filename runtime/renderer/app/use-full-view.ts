@@ -1,9 +1,16 @@
 /**
- * Full view and full screen: the stage fills the window (asking the browser for full screen on
- * the desktop), leaving full screen closes full view, and the focus moves to the stage and back
- * to the guide with it.
+ * Full view and full screen: the stage fills the window (asking for full screen on a computer),
+ * leaving full screen closes full view, and the focus moves to the stage and back to the guide
+ * with it. In the desktop application the host owns full screen: the page asks its window, never
+ * the browser, whose own full screen would show a notice naming the gate's address.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  HOST_FULL_SCREEN_EVENT,
+  isDesktopAgent,
+  WINDOW_STATE_EVENT,
+  type HostFullScreenRequest,
+} from '../../shared/catalog/desktop-agent.ts';
 import type { ShellActions, ShellContext } from './shell-context.ts';
 
 const FULL_SCREEN_BLOCKED = 'This browser blocks full screen. Open the app in Edge or Chrome and use Full screen there.';
@@ -17,8 +24,17 @@ export function useFullView(shell: ShellContext): Pick<ShellActions, 'enterFullV
 
   useEffect(() => {
     const onFullScreen = () => store.dispatch({ type: 'full-screen', on: Boolean(document.fullscreenElement) });
+    const onWindowState = (event: Event) => {
+      const detail: unknown = (event as CustomEvent<unknown>).detail;
+      const on = typeof detail === 'object' && detail !== null && (detail as { fullScreen?: unknown }).fullScreen === true;
+      store.dispatch({ type: 'full-screen', on });
+    };
     document.addEventListener('fullscreenchange', onFullScreen);
-    return () => document.removeEventListener('fullscreenchange', onFullScreen);
+    if (inDesktopWindow()) window.addEventListener(WINDOW_STATE_EVENT, onWindowState);
+    return () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      window.removeEventListener(WINDOW_STATE_EVENT, onWindowState);
+    };
   }, [store]);
 
   useLayoutEffect(() => {
@@ -34,12 +50,17 @@ export function useFullView(shell: ShellContext): Pick<ShellActions, 'enterFullV
 
   const enterFullView = () => {
     store.dispatch({ type: 'full-view', on: true, sound: true });
-    if (!nativeBridge && !isFullScreen() && document.fullscreenEnabled) {
+    if (inDesktopWindow()) askHost('enter');
+    else if (!nativeBridge && !isFullScreen() && document.fullscreenEnabled) {
       document.documentElement.requestFullscreen?.().catch(() => undefined);
     }
   };
 
   const toggleFullScreen = () => {
+    if (inDesktopWindow()) {
+      askHost('toggle');
+      return;
+    }
     if (isFullScreen()) {
       document.exitFullscreen?.().catch(() => undefined);
       return;
@@ -65,6 +86,16 @@ export function useFullView(shell: ShellContext): Pick<ShellActions, 'enterFullV
   };
 
   return { enterFullView, toggleFullScreen, backToGuide, returnToShow };
+}
+
+/** True inside the desktop application's own window. */
+function inDesktopWindow(): boolean {
+  return isDesktopAgent(globalThis.navigator?.userAgent);
+}
+
+/** Asks the desktop host for its window's full screen; it answers with the window's state. */
+function askHost(request: HostFullScreenRequest): void {
+  window.dispatchEvent(new CustomEvent(HOST_FULL_SCREEN_EVENT, { detail: request }));
 }
 
 function isFullScreen(): boolean {

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installShellServer, MINUTE, NOW, playing } from '../../../test/app-shell.tsx';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
 const shell = installShellServer();
 const { settle, renderShell } = shell;
@@ -46,5 +46,16 @@ describe('the shell notices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     await settle();
     expect(notice()).toContain('1 new channel was made from your library.');
+  });
+
+  it('never tells the demo that channels were made from the library', async () => {
+    shell.server.status = { configured: true, lastSync: 7, sync: { running: false }, channelsAdded: { count: 3, at: NOW - MINUTE } };
+    shell.renderShell({ demo: true, preview: false });
+    await settle();
+    expect(shell.server.calls).toContain('GET /api/status');
+    for (const wait of [0, 6000, 15_000]) {
+      await settle(wait);
+      expect(document.body.textContent).not.toContain('made from your library');
+    }
   });
 });

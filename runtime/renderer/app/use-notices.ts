@@ -21,8 +21,9 @@ export function useNotices(shell: ShellContext): Pick<ShellActions, 'showNotice'
 
   const showNotice = (text: string) => store.dispatch({ type: 'notice-shown', text });
 
-  const announceStatus: ShellActions['announceStatus'] = (status) => {
-    const added = channelsAddedNotice(memory.current, status, Date.now());
+  const announceStatus: ShellActions['announceStatus'] = (status, demo) => {
+    // The demo's channels are not the library's: its new channels wait until the library shows.
+    const added = demo ? null : channelsAddedNotice(memory.current, status, Date.now());
     const synced = syncNotice(memory.current, status);
     // A scan that brings titles and new channels in one answer earns both: the titles first.
     if (synced) showNotice(synced);

@@ -5,8 +5,8 @@
 import type { ChannelListItem } from '../../shared/catalog/answers.ts';
 import { autoKind } from '../../shared/lineup/auto-lineup.ts';
 import type { OrderMode } from '../../shared/catalog/channel.ts';
-import { describeRule, orderMode } from '../../shared/rules/rule-validation.ts';
-import { channelNumberText, daypartLine, formatCount, PLAY_ORDERS } from './channels-texts.ts';
+import { orderMode } from '../../shared/rules/rule-validation.ts';
+import { channelNumberText, daypartLine, formatCount, PLAY_ORDERS, ruleInWords } from './channels-texts.ts';
 
 export interface ChannelRowProps {
   channel: ChannelListItem;
@@ -22,10 +22,12 @@ export interface ChannelRowProps {
 }
 
 export function ChannelRow({ channel, position, total, reordering, busy, onOrder, onFavorite, onEnabled, onMove }: ChannelRowProps) {
-  const rule = describeRule(channel.rule) || 'All movies and shows';
+  const rule = ruleInWords(channel.rule) || 'All movies and shows';
   const dayparts = daypartLine(channel.rule);
+  // The guide leaves out a channel with nothing to play; its switch keeps the viewer's choice.
+  const waiting = channel.enabled && channel.count === 0;
   return (
-    <li className={`channel-row${channel.enabled ? '' : ' channel-off'}`} data-channel={channel.id}>
+    <li className={`channel-row${channel.enabled && !waiting ? '' : ' channel-off'}`} data-channel={channel.id}>
       <span className="channel-row-number">{channelNumberText(channel.number)}</span>
       <div className="channel-row-body">
         <h2>
@@ -37,6 +39,7 @@ export function ChannelRow({ channel, position, total, reordering, busy, onOrder
           {formatCount(channel.count)} matching titles · {rule}
         </p>
         {dayparts ? <p className="channel-row-dayparts">{dayparts}</p> : null}
+        {waiting ? <p className="channel-row-waiting">Off the guide until titles match. It comes on by itself when they do.</p> : null}
       </div>
       {reordering ? (
         <div role="group" aria-label={`Reorder ${channel.name}`} className="channel-row-move">
@@ -91,7 +94,7 @@ export function ChannelRow({ channel, position, total, reordering, busy, onOrder
               disabled={busy}
               onChange={(event) => onEnabled(event.target.checked)}
             />
-            <span>On guide</span>
+            <span>{waiting ? 'On guide once titles match' : 'On guide'}</span>
           </label>
         </div>
       )}

@@ -1,6 +1,8 @@
 /**
  * The end of a channels action as the page shows it: a failure with the one button that tries
- * again, and a confirmation once something went through.
+ * again, and a confirmation once something went through. It stays in view while the page scrolls,
+ * so the result of a change made far down the page (a new channel, a switch in the line-up) shows
+ * where the viewer is.
  */
 export interface ChannelsOutcomeProps {
   error: string;
@@ -11,8 +13,9 @@ export interface ChannelsOutcomeProps {
 }
 
 export function ChannelsOutcome({ error, retryLabel, retryDisabled, onRetry, message }: ChannelsOutcomeProps) {
+  if (!error && !message) return null;
   return (
-    <>
+    <div className="channels-outcome">
       {error ? (
         <div role="alert" className="channels-error">
           <span>{error}</span>
@@ -26,6 +29,6 @@ export function ChannelsOutcome({ error, retryLabel, retryDisabled, onRetry, mes
           {message}
         </p>
       ) : null}
-    </>
+    </div>
   );
 }

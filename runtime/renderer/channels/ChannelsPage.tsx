@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { ChannelListItem } from '../../shared/catalog/answers.ts';
 import { AUTO_KINDS, type AutoKind } from '../../shared/lineup/auto-lineup.ts';
+import type { LibraryFacets } from '../../shared/rules/library-facets.ts';
 import { moveChannel, orderChannels } from '../../shared/lineup/channel-order.ts';
 import type { OrderMode } from '../../shared/catalog/channel.ts';
 import { callApi } from '../api/call-api.ts';
@@ -50,6 +51,7 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
   const [scanHour, setScanHour] = useState<number | null>(null);
   const [parental, setParental] = useState<ParentalState | null>(null);
   const [auto, setAuto] = useState<AutoState | null>(null);
+  const [library, setLibrary] = useState<Pick<LibraryFacets, 'total' | 'shows' | 'collections'> | null>(null);
   const [nextNumber, setNextNumber] = useState(FIRST_PROPOSED_NUMBER);
   const proposed = useRef(nextNumber);
   const reorderButton = useRef<HTMLButtonElement>(null);
@@ -68,6 +70,7 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
     side<{ hour: number }>('/scan-hour', (answer) => setScanHour(typeof answer.hour === 'number' ? answer.hour : null), () => setScanHour(null));
     side<ParentalState>('/parental', (answer) => setParental(parentalOf(answer)), () => setParental(null));
     side<AutoState>('/auto-channels', (answer) => setAuto(answer), () => setAuto(null));
+    side<LibraryFacets>('/library/facets', (answer) => setLibrary(answer), () => setLibrary(null));
     const list = await callApi<ChannelListItem[]>('/channels');
     setChannels(list);
     propose(proposedNumber(list, proposed.current));
@@ -165,7 +168,7 @@ export function ChannelsPage({ onRefresh }: ChannelsPageProps) {
                     onChange={(event) => changeKind(kind.id, kind.label, event.target.checked)}
                   />
                   <span>{kind.label}</span>
-                  <small className="auto-kind-note">{kindNote(auto.summary?.[kind.id], ticked)}</small>
+                  <small className="auto-kind-note">{kindNote(auto.summary?.[kind.id], ticked, kindInLibrary(kind.id, library))}</small>
                 </label>
               );
             })}
@@ -388,4 +391,12 @@ function parentalOf(answer: Partial<ParentalState> | null | undefined): Parental
 
 async function patch(path: string, body: unknown): Promise<void> {
   await callApi(path, body, 'PATCH');
+}
+
+/** Whether the library holds what a kind is made from: series for Shows, collections, or any title. */
+function kindInLibrary(kind: AutoKind, library: Pick<LibraryFacets, 'total' | 'shows' | 'collections'> | null): boolean {
+  if (!library) return false;
+  if (kind === 'shows') return library.shows.length > 0;
+  if (kind === 'collections') return library.collections.length > 0;
+  return library.total > 0;
 }

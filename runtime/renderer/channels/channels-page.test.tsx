@@ -95,7 +95,7 @@ describe('the line-up', () => {
     expect(rows.map((row) => row.querySelector('.channel-row-number')?.textContent)).toEqual(['07', '110', '09']);
     expect(within(rows[0]).getByRole('heading').textContent).toBe('LATEMature');
     expect(within(rows[1]).getByRole('heading').textContent).toBe('NIGHT COURTFrom your library');
-    expect(rows[0].querySelector('.channel-row-rule')?.textContent).toBe(`${(1234).toLocaleString()} matching titles · R|TV-MA`);
+    expect(rows[0].querySelector('.channel-row-rule')?.textContent).toBe(`${(1234).toLocaleString()} matching titles · Rated R, TV-MA`);
     expect(rows[2].querySelector('.channel-row-rule')?.textContent).toBe('10 matching titles · All movies and shows');
     const orderOf = (row: HTMLElement) => (within(row).getByRole('combobox', { name: 'Play order' }) as HTMLSelectElement).value;
     expect(rows.map(orderOf)).toEqual(['shuffle', 'episodes', 'chronological']);
@@ -162,7 +162,40 @@ describe('the line-up', () => {
   });
 });
 
+describe('the line-up rows', () => {
+  it('shows rules in words, and a channel that matches nothing as off the guide while its switch keeps the choice', async () => {
+    const routes = fakeChannelRoutes({
+      channels: [
+        listItem('kids', 3, { rule: { ratingsAny: 'TV-Y|TV-Y7|TV-Y7-FV' } }),
+        listItem('empty', 4, { rule: { genre: 'Western' }, count: 0 }),
+      ],
+    });
+    await openPage(routes);
+    const row = (id: string) => document.querySelector(`[data-channel="${id}"]`)!;
+    expect(row('kids').querySelector('.channel-row-rule')?.textContent).toBe('10 matching titles · Rated TV-Y, TV-Y7, TV-Y7-FV');
+    expect(row('kids').textContent).not.toContain('Off the guide');
+    expect(row('empty').textContent).toContain('Off the guide until titles match.');
+    expect(row('empty').classList.contains('channel-off')).toBe(true);
+    const box = screen.getByRole('checkbox', { name: 'Show EMPTY in guide' }) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    expect(box.parentElement?.textContent).toBe('On guide once titles match');
+  });
+});
+
 describe('the side blocks', () => {
+  it('says a kind has none made, not none in the library, while the library has series and titles', async () => {
+    const routes = fakeChannelRoutes({
+      auto: { kinds: ['shows', 'collections', 'eras'], summary: {} },
+      facets: { total: 40, movies: 20, episodes: 20, genres: [], collections: [], shows: [{ name: 'Night Court', count: 20, movies: 0, episodes: 20, hours: 8 }], decades: [], ratings: [] },
+    });
+    await openPage(routes);
+    const block = screen.getByRole('region', { name: 'Made from your library' });
+    const noteOf = (label: string) => within(block).getByText(label).parentElement?.querySelector('small')?.textContent;
+    expect(noteOf('Shows')).toBe('None made yet');
+    expect(noteOf('Decades')).toBe('None made yet');
+    expect(noteOf('Collections')).toBe('None in your library yet');
+  });
+
   it('writes the kind notes and sends the kinds with one removed or appended', async () => {
     const routes = fakeChannelRoutes({
       auto: { kinds: ['shows', 'eras', 'lengths'], summary: { shows: { total: 5, on: 3 }, eras: { total: 0, on: 0 }, collections: { total: 0, on: 0 } } },

@@ -1,3 +1,4 @@
+import type { ChannelRule } from '../../shared/catalog/channel.ts';
 import { describe, expect, it } from 'vitest';
 import { suggestName } from '../../shared/rules/library-facets.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
@@ -7,6 +8,7 @@ import {
   followedName,
   isChannelNumber,
   kindNote,
+  ruleInWords,
   NO_CHOICES,
   previewLine,
   proposedNumber,
@@ -59,6 +61,30 @@ describe('the lines the page writes', () => {
     [{ total: 0, on: 0 }, false, 'Off'],
   ])('the kind note for %o, ticked %s: %s', (summary, ticked, expected) => {
     expect(kindNote(summary, ticked)).toBe(expected);
+  });
+
+  it('never says the library has none of a kind it has', () => {
+    expect(kindNote({ total: 0, on: 0 }, true, true)).toBe('None made yet');
+    expect(kindNote(undefined, true, true)).toBe('None made yet');
+    expect(kindNote({ total: 0, on: 0 }, false, true)).toBe('Off');
+    expect(kindNote({ total: 2, on: 1 }, true, true)).toBe('1 of 2 on the guide');
+  });
+
+  it.each([
+    [{ ratingsAny: 'TV-Y|TV-Y7|TV-Y7-FV|TV-G|TV-PG|G|PG' }, 'Rated TV-Y, TV-Y7, TV-Y7-FV, TV-G, TV-PG, G, PG'],
+    [{ kind: 'episode', genre: 'Comedy', minYear: 1990, maxYear: 1999 }, 'Episodes · Comedy · 1990–1999'],
+    [{ kind: 'movie', genresAny: 'Horror|Thriller', minYear: 1980 }, 'Movies · Horror or Thriller · From 1980'],
+    [{ genresAll: 'Animation|Family', maxYear: 1979 }, 'Animation and Family · Up to 1979'],
+    [{ showTitle: 'Night Court', order: 'episodes', blockSize: 3 }, 'Episodes of Night Court'],
+    [{ collection: 'Heist Films', minMinutes: 80, maxMinutes: 120 }, 'Heist Films collection · 80–120 minutes'],
+    [{ tagsAny: 'cult|midnight', maxMinutes: 30 }, 'Tagged cult or midnight · Up to 30 minutes'],
+    [{ pilots: true, kind: 'episode', minYear: 1985, maxYear: 1985 }, 'Episodes · First episodes · 1985'],
+    [{ libraryId: '2', minMinutes: 90 }, 'At least 90 minutes · One library'],
+    [{ order: 'shuffle', dayparts: [] }, ''],
+    [{}, ''],
+  ])('writes the rule %o in words: "%s"', (rule, words) => {
+    expect(ruleInWords(rule as ChannelRule)).toBe(words);
+    expect(words).not.toContain('|');
   });
 
   it('writes dayparts with their labels, times and days', () => {

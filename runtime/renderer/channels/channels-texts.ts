@@ -62,10 +62,47 @@ export function suggestionNumber(channels: readonly Numbered[]): number | null {
   return null;
 }
 
-/** The small note beside an automatic kind's box. */
-export function kindNote(summary: { total: number; on: number } | undefined, ticked: boolean): string {
+/**
+ * The small note beside an automatic kind's box. `inLibrary` is false when the library has nothing
+ * of the kind (no series for Shows, no collections for Collections, no titles at all), and true
+ * when it has: then a kind without channels says none were made, never that the library has none.
+ */
+export function kindNote(summary: { total: number; on: number } | undefined, ticked: boolean, inLibrary = false): string {
   if (summary && summary.total > 0) return `${summary.on} of ${summary.total} on the guide`;
-  return ticked ? 'None in your library yet' : 'Off';
+  if (!ticked) return 'Off';
+  return inLibrary ? 'None made yet' : 'None in your library yet';
+}
+
+/**
+ * A channel's rule in words for the line-up: "Movies · Comedy · 1990–1999", "Rated TV-Y, TV-Y7",
+ * each list as its entries rather than the stored "A|B" text. The empty rule gives "".
+ */
+export function ruleInWords(rule: ChannelRule | null | undefined): string {
+  if (!rule || typeof rule !== 'object') return '';
+  const list = (value: unknown) => (typeof value === 'string' ? value.split('|').map((entry) => entry.trim()).filter(Boolean) : []);
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : null);
+  const parts: string[] = [];
+  if (rule.kind === 'movie') parts.push('Movies');
+  else if (rule.kind === 'episode') parts.push('Episodes');
+  if (text(rule.showTitle)) parts.push(`Episodes of ${text(rule.showTitle)}`);
+  if (rule.pilots === true) parts.push('First episodes');
+  if (text(rule.genre)) parts.push(text(rule.genre));
+  if (list(rule.genresAny).length) parts.push(list(rule.genresAny).join(' or '));
+  if (list(rule.genresAll).length) parts.push(list(rule.genresAll).join(' and '));
+  if (list(rule.tagsAny).length) parts.push(`Tagged ${list(rule.tagsAny).join(' or ')}`);
+  if (text(rule.collection)) parts.push(`${text(rule.collection)} collection`);
+  if (list(rule.ratingsAny).length) parts.push(`Rated ${list(rule.ratingsAny).join(', ')}`);
+  const [fromYear, toYear] = [whole(rule.minYear), whole(rule.maxYear)];
+  if (fromYear && toYear) parts.push(fromYear === toYear ? String(fromYear) : `${fromYear}–${toYear}`);
+  else if (fromYear) parts.push(`From ${fromYear}`);
+  else if (toYear) parts.push(`Up to ${toYear}`);
+  const [least, most] = [whole(rule.minMinutes), whole(rule.maxMinutes)];
+  if (least && most) parts.push(`${least}–${most} minutes`);
+  else if (least) parts.push(`At least ${least} minutes`);
+  else if (most) parts.push(`Up to ${most} minutes`);
+  if (text(rule.libraryId) || typeof rule.libraryId === 'number') parts.push('One library');
+  return parts.join(' · ');
 }
 
 /** The channel number as the line-up writes it: at least two digits. */

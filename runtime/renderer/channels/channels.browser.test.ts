@@ -65,6 +65,14 @@ const api = <T = unknown,>(method: string, route: string, body?: unknown) => api
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
+/** Whether the first element the selector finds lies wholly inside the window, as it is scrolled. */
+function inView(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).first().evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
+
 /** Opens the interface and goes to the Channels view the way a viewer does, from the masthead. */
 async function openChannels(): Promise<Page> {
   const { page } = await ui.open('/');
@@ -94,8 +102,8 @@ async function backToChannels(page: Page): Promise<void> {
 }
 
 const guideNames = (page: Page) => page.locator('.guide-row .channel-name').allTextContents();
-const pageStatus = (page: Page) => page.locator('.channels-page > [role="status"]').textContent();
-const pageAlert = (page: Page) => page.locator('.channels-page > [role="alert"] span').textContent();
+const pageStatus = (page: Page) => page.locator('.channels-page > .channels-outcome > [role="status"]').textContent();
+const pageAlert = (page: Page) => page.locator('.channels-page > .channels-outcome > [role="alert"] span').textContent();
 /** The line-up row whose heading is the name, with or without its badges. */
 const lineupRow = (page: Page, name: string) =>
   page.locator('#channel-lineup .channel-row').filter({
@@ -136,15 +144,19 @@ describe('the Channels page against the real server', () => {
     await form.getByLabel('Channel number').fill(String(Number(taken)));
     await form.getByRole('button', { name: 'Add channel' }).click();
     await poll(() => pageAlert(page)).toBe('That channel number is already taken.');
+    // The outcome shows where the viewer is, at the form far down the page.
+    await expect.poll(() => inView(page, '.channels-error')).toBe(true);
     expect(await form.getByLabel('Channel name').inputValue()).toBe('90s SCI-FI');
     await form.getByLabel('Channel number').fill('77');
     await form.getByRole('button', { name: 'Add channel' }).click();
     await poll(() => pageStatus(page)).toBe('Channel added. It appears in the guide when matching titles are available.');
+    await expect.poll(() => inView(page, '.channels-success')).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/channels-added-in-view.png` });
     await poll(() => form.getByLabel('Channel name').inputValue()).toBe('');
     await poll(() => lineupRow(page, '90s SCI-FI').locator('.channel-row-number').textContent()).toBe('77');
     await toGuide(page);
     await poll(() => guideNames(page)).toContain('90s SCI-FI');
-  });
+  }, 60_000);
 
   it('takes a channel off the guide, and reorders two with the guide following and numbers unchanged', async () => {
     const page = await openChannels();

@@ -13,6 +13,7 @@ import {
   THEME_FILE_LIMIT, THEME_FILE_NAME, THEME_FILE_TYPE, creatorAperture, creatorDefaults, creatorRanges, creatorSvgAddress,
   normalizeCreator, parseCreatorFile, serializeCreator, type CreatorNumberField, type CreatorTheme,
 } from '../../shared/presentation/theme-creator.ts';
+import { hostSystemName } from '../entry/host-system.ts';
 import { moveSpatialFocus } from '../focus/spatial-focus.ts';
 import { SectionIcon } from '../settings/SectionIcon.tsx';
 import { outlineBoxStyle } from '../stage/outline-box.ts';
@@ -447,7 +448,7 @@ export function ThemeCreator({ store, onApply }: ThemeCreatorProps) {
           </div>
           <p className="settings-help">The curved opening and video mask are generated together. Preview changes do not interrupt your show. Your existing screen effects still work.</p>
           {activeName ? <p className="settings-help">Currently watching with: <strong>{activeName}</strong></p> : null}
-          <p className="settings-help">Your unfinished draft is recovered on this device when you return. Save adds it to your looks; Use saved look applies it. Photos are not sent to Kettlewave. Windows looks can be exported; TV looks do not sync between devices.</p>
+          <p className="settings-help">Your unfinished draft is recovered on this device when you return. Save adds it to your looks; Use saved look applies it. Photos are not sent to Kettlewave. {hostSystemName() ? `${hostSystemName()} looks` : 'Looks on this computer'} can be exported; TV looks do not sync between devices.</p>
         </div>
 
         <div className="creator-controls">

@@ -9,6 +9,7 @@ import { AudioDialog } from './AudioDialog.tsx';
 import { createLevelerGraph, type LevelerGraph } from './leveler-graph.ts';
 import { startPlayback, type PlaybackEngine } from './playback-engine.ts';
 import type { PlayerPlayback } from './playback-types.ts';
+import { useGlassInsets } from './use-glass-insets.ts';
 import { useIdleControls } from './use-idle-controls.ts';
 import './player.css';
 
@@ -57,6 +58,7 @@ export default function Player(props: PlayerProps) {
 function WebPlayer(props: PlayerProps) {
   const { playback, theater, soundOn } = props;
   const video = useRef<HTMLVideoElement | null>(null);
+  useGlassInsets(video);
   const graph = useRef<LevelerGraph | null>(null);
   const engine = useRef<PlaybackEngine | null>(null);
   const retried = useRef(new Set<string>());

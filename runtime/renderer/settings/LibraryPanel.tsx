@@ -100,7 +100,7 @@ function DeviceLibrary({ status, onRefresh, actions }: { status: LibraryStatus |
         <button type="button" className="settings-primary" onClick={() => window.dispatchEvent(new Event('trel-account'))}>
           Choose libraries or sign out
         </button>
-        <button type="button" disabled={actions.busy || scanning} onClick={() => void actions.run(() => callApi('/sync', {}, 'POST'), 'Library scan started.')}>
+        <button type="button" disabled={actions.busy || scanning} onClick={() => void actions.run(() => callApi('/sync', {}, 'POST'), 'Library scan started.', 'library', true)}>
           {scanning ? 'Scanning your libraries…' : 'Refresh library'}
         </button>
       </div>
@@ -119,7 +119,7 @@ function StandaloneLibrary({ status, actions }: { status: LibraryStatus | null; 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void actions
-      .run(() => callApi('/connect', { url: actions.address, token: actions.token }, 'POST'), 'Connected. Your library scan is running.')
+      .run(() => callApi('/connect', { url: actions.address, token: actions.token }, 'POST'), 'Connected. Your library scan is running.', 'library', true)
       .then((done) => {
         if (done) actions.setToken('');
       });
@@ -177,7 +177,7 @@ function ScanLines({ status, actions }: { status: LibraryStatus | null; actions:
       <button
         type="button"
         disabled={actions.busy || !status?.configured || scanning}
-        onClick={() => void actions.run(() => callApi('/sync', {}, 'POST'), 'Library scan started.')}
+        onClick={() => void actions.run(() => callApi('/sync', {}, 'POST'), 'Library scan started.', 'library', true)}
       >
         {scanning ? 'Scanning…' : 'Refresh library'}
       </button>

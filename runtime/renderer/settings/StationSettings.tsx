@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 
 import { clearStationOverlays, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
 import { cleanNetworkName, DEFAULT_NETWORK_NAME, saveNetworkName } from '../../shared/presentation/network-name.ts';
 import { nextInCycle, watermarkModes, watermarkNames, watermarkOpacities, watermarkPositions } from '../../shared/presentation/picture-settings.ts';
+import { hostSystemName } from '../entry/host-system.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
 import { channelMarkSources } from '../marks/draw-channel-mark.ts';
 import { useMarkFonts } from '../marks/use-mark-fonts.ts';
@@ -168,7 +169,7 @@ export function StationOverlaySettings({ value, onChange, message }: StationOver
         {toggle('channelStatic', 'Static between channels')}
         {toggle('channelTick', 'Channel-change click')}
         <p className="settings-help">
-          A moment of snow while the next channel loads, and an optional soft click, like an old tuner. The click plays on TV devices; Windows shows the static only.
+          A moment of snow while the next channel loads, and an optional soft click, like an old tuner. The click plays on TV devices; {hostSystemName() ?? 'this computer'} shows the static only.
         </p>
         <button type="button" onClick={() => change({ watermark: nextInCycle(watermarkModes, value.watermark) })}>
           Channel watermark {watermarkNames[value.watermark]}

@@ -4,6 +4,8 @@
  */
 import { useEffect, useState } from 'react';
 import { callApi } from '../api/call-api.ts';
+import { updatesHeading } from '../../shared/core/platform-words.ts';
+import { hostSystem } from '../entry/host-system.ts';
 
 export const UPDATE_POLL_MS = 2500;
 
@@ -77,7 +79,7 @@ export function UpdatesSection() {
   const button = updateButton(state);
   return (
     <section id="windows-updates" className="settings-block" aria-labelledby="windows-updates-title">
-      <h2 id="windows-updates-title">Windows updates</h2>
+      <h2 id="windows-updates-title">{updatesHeading(hostSystem())}</h2>
       <p>Stay up to date without interrupting movie night.</p>
       {state ? <p className="settings-help">Installed version {state.currentVersion}</p> : null}
       <p role="status">

@@ -25,7 +25,11 @@ export interface LibraryActions {
   folderResult: { error: boolean; text: string } | null;
   setAddress(value: string): void;
   setToken(value: string): void;
-  run(action: () => Promise<unknown>, successText: string, origin?: ActionOrigin): Promise<boolean>;
+  /**
+   * Runs a change and shows `successText` once it answered. With `startsScan` the change started a
+   * library scan, and the text gives way to the scan's result when the scan ends.
+   */
+  run(action: () => Promise<unknown>, successText: string, origin?: ActionOrigin, startsScan?: boolean): Promise<boolean>;
   chooseFolder(): Promise<void>;
 }
 
@@ -40,6 +44,10 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
   const [folderResult, setFolderResult] = useState<LibraryActions['folderResult']>(null);
   const running = useRef(false);
   const live = useRef(true);
+  const statusRef = useRef(status);
+  statusRef.current = status;
+  // The last scan's time when a change started a scan, until that scan's end was shown.
+  const followedScan = useRef<{ lastSync: number | null } | null>(null);
   useEffect(
     () => () => {
       live.current = false;
@@ -74,8 +82,18 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
     };
   }, [watching]);
 
+  // The status answers as the shell reads them: a followed scan that ended replaces its
+  // "is running" text with what it came to.
+  useEffect(() => {
+    const followed = followedScan.current;
+    if (!followed || !status || status.sync?.running) return;
+    if (!status.sync?.error && (status.lastSync ?? null) === followed.lastSync) return;
+    followedScan.current = null;
+    setSuccess(libraryScanResult(status));
+  }, [status]);
+
   const run = useCallback(
-    async (action: () => Promise<unknown>, successText: string, from: ActionOrigin = 'library') => {
+    async (action: () => Promise<unknown>, successText: string, from: ActionOrigin = 'library', startsScan = false) => {
       // A second change while one runs does nothing.
       if (running.current) return false;
       running.current = true;
@@ -83,6 +101,8 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
       setError('');
       setSuccess('');
       setOrigin(from);
+      followedScan.current = null;
+      const before = statusRef.current?.lastSync ?? null;
       try {
         await action();
         await onRefresh();
@@ -92,6 +112,7 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
           if (live.current) setError(messageOf(failure));
         }
         if (live.current) setSuccess(successText);
+        if (startsScan) followedScan.current = { lastSync: before };
         return true;
       } catch (failure) {
         if (live.current) setError(messageOf(failure));
@@ -129,4 +150,17 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
 
 export function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
+}
+
+/**
+ * What an ended library scan came to, for the line that said it was running: the titles it found,
+ * or nothing when it failed (the panel's alert then says why).
+ */
+export function libraryScanResult(status: Pick<LibraryStatus, 'sync' | 'mediaCount'>): string {
+  if (status.sync?.error) return '';
+  const count = Number(status.mediaCount ?? 0);
+  const added = Number(status.sync?.added ?? 0);
+  const titles = `${count.toLocaleString('en-US')} ${count === 1 ? 'title' : 'titles'}`;
+  if (added > 0 && !status.sync?.first) return `Library scan finished: ${added.toLocaleString('en-US')} new, ${titles} in your library.`;
+  return `Library scan finished: ${titles} in your library.`;
 }

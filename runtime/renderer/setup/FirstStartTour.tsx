@@ -9,6 +9,7 @@ import { markFirstStartDone, nextTourFocus, setViewChoices, starterSetIds, tourS
 import { LOGO } from './PlexLink.tsx';
 import { ThemeSample } from './ThemeSample.tsx';
 import './first-start-tour.css';
+import { hostSystem } from '../entry/host-system.ts';
 
 export interface FirstStartTourProps {
   desktop: boolean;
@@ -224,7 +225,7 @@ export function FirstStartTour({ desktop, configured, skin, onSkin, view, onView
               <>
                 <h2 id="tour-title">Now put your library on the air.</h2>
                 <p className="tour-lead">
-                  {desktop ? 'Connect Plex, Jellyfin or Emby, or use folders on this PC.' : 'Connect Plex, Jellyfin or Emby.'} Your files stay where they are.
+                  {desktop ? `Connect Plex, Jellyfin or Emby, or use folders on this ${hostSystem() === 'windows' ? 'PC' : 'computer'}.` : 'Connect Plex, Jellyfin or Emby.'} Your files stay where they are.
                 </p>
                 <div className="tour-actions" data-tour-group="actions">
                   <button type="button" className="tour-primary" data-primary="true" data-first-focus="true" onClick={() => leave(onConnect)}>

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
 import type { SetupCall } from './desktop-command.ts';
+import { localFoldersHeading } from '../../shared/core/platform-words.ts';
+import { hostSystem, hostSystemName } from '../entry/host-system.ts';
 
 export interface LocalFoldersProps {
   call: SetupCall;
@@ -56,11 +58,11 @@ export function LocalFolders({ call, onAccount, onDone, onCancel }: LocalFolders
 
   return (
     <section className="local-folders setup-card" aria-labelledby="local-folders-title">
-      <h2 id="local-folders-title">Folders on this PC</h2>
+      <h2 id="local-folders-title">{localFoldersHeading(hostSystem())}</h2>
       <p className="setup-intro">No media server needed: choose the folders that hold your shows and movies.</p>
       <p className="setup-help">
         Names like “Show/Season 01/Show - S01E02.mkv” and “Film (1988).mp4” fill in the guide, and Kodi .nfo files beside them add genres, ratings and plots;
-        poster and logo images beside them are used too. Kettlewave plays what Windows can play here: MP4, M4V, MOV and WebM files, and MKV with H.264.
+        poster and logo images beside them are used too. Kettlewave plays what {hostSystemName() ?? 'this computer'} can play here: MP4, M4V, MOV and WebM files, and MKV with H.264.
       </p>
       <ul className="folder-list">
         {folders.map((folder) => (

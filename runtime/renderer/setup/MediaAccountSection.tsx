@@ -7,6 +7,8 @@ import { normalizeLibraries, normalizePlexServer, type LibraryEntry, type PlexSe
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
 import { desktopCommand, loadExtraServers, type ExtraServer, type ExtraServers, type SetupCall } from './desktop-command.ts';
 import { MediaSetup } from './MediaSetup.tsx';
+import { localFoldersHeading } from '../../shared/core/platform-words.ts';
+import { hostSystem } from '../entry/host-system.ts';
 
 export interface MediaAccountSectionProps {
   onRefresh: () => unknown;
@@ -81,14 +83,14 @@ export function MediaAccountSection({ onRefresh, encrypted = false, keyHolder, s
       </>
     );
   }
-  const kind = account.provider === 'jellyfin' ? 'Jellyfin' : account.provider === 'emby' ? 'Emby' : account.provider === 'local' ? 'Folders on this PC' : 'Plex';
+  const kind = account.provider === 'jellyfin' ? 'Jellyfin' : account.provider === 'emby' ? 'Emby' : account.provider === 'local' ? localFoldersHeading(hostSystem()) : 'Plex';
   const plex = !account.provider || account.provider === 'plex';
   return (
     <section className="media-account" aria-labelledby="media-account-title">
       <h2 id="media-account-title">{account.provider === 'local' ? kind : `${kind} account`}</h2>
       {notice}
       <p>
-        Signed in as {account.name}.{encrypted ? ` ${encryptionSentence(keyHolder)}` : ''}
+        {signedInAs(account)}{encrypted ? ` ${encryptionSentence(keyHolder)}` : ''}
       </p>
       <button type="button" onClick={() => setChanging(true)}>
         Change server, libraries or account
@@ -264,4 +266,13 @@ export function MoreServers({ call, load, onRefresh, scanned }: MoreServersProps
       ) : null}
     </section>
   );
+}
+
+/**
+ * Who the library is played as. Folders have no account: the server names them "This PC", which
+ * reads as Windows, so elsewhere the sentence says what plays instead.
+ */
+function signedInAs(account: AccountStatus): string {
+  if (account.provider === 'local' && hostSystem() !== 'windows') return 'Playing folders on this computer.';
+  return `Signed in as ${account.name}.`;
 }

@@ -12,6 +12,8 @@ import { LibraryTicks, LOGO, PlexLink, type PlexLinkProps } from './PlexLink.tsx
 import { normalizeLibraries, type LibraryEntry } from '../../shared/catalog/plex-link.ts';
 import { focusControl, setupControls, stepFocus, toggleCheckboxOnEnter } from './setup-keys.ts';
 import { readSetupProvider, saveSetupProvider, type SetupProvider } from './setup-provider.ts';
+import { localFoldersHeading } from '../../shared/core/platform-words.ts';
+import { hostSystem } from '../entry/host-system.ts';
 import './setup.css';
 
 /** The setup screen takes what the Plex link takes, without the link's own clock. */
@@ -194,7 +196,7 @@ export function MediaSetup({ account, onAccount, onDone, onCancel, call = native
     { id: 'plex', label: 'Plex' },
     { id: 'jellyfin', label: 'Jellyfin' },
     { id: 'emby', label: 'Emby' },
-    ...(desktop ? [{ id: 'local' as const, label: 'Folders on this PC' }] : []),
+    ...(desktop ? [{ id: 'local' as const, label: localFoldersHeading(hostSystem()) }] : []),
   ];
   const name = mediaServerName(provider);
   const ofThisKind = accountProvider === provider;

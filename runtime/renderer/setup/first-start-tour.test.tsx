@@ -41,7 +41,7 @@ describe('FirstStartTour', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByRole('heading', { name: 'Now put your library on the air.' })).toBeTruthy();
-    expect(screen.getByText(/or use folders on this PC/)).toBeTruthy();
+    expect(screen.getByText(/or use folders on this computer\./)).toBeTruthy();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(screen.getByRole('heading', { name: 'Pick your set.' })).toBeTruthy();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });

@@ -42,7 +42,7 @@ describe('MediaSetup', () => {
     localStorage.clear();
     render(<MediaSetup account={{ ...plexAccount, provider: 'emby' }} onAccount={() => undefined} onDone={() => undefined} call={call} />);
     expect(screen.getByRole('heading', { name: 'Connect Emby' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Folders on this PC' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Folders on this/ })).toBeNull();
     await flush();
   });
 

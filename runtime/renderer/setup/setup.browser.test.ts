@@ -161,6 +161,8 @@ describe('the stand-alone server', () => {
     await page.getByText('Connected. Your library scan is running.').waitFor();
     expect(await panel.getByLabel('Plex token').inputValue()).toBe('');
     await page.getByText('3 movies and episodes indexed').waitFor({ timeout: 45_000 });
+    // The line that said the scan was running says what it came to once it ended.
+    await expect.poll(() => page.locator('#settings-panel-library .settings-success').textContent(), { timeout: 15_000 }).toBe('Library scan finished: 3 titles in your library.');
     await shot(page, 'standalone-connected');
     // The other panels the app fills: who is watching and the viewing choices, then the breaks
     // (no folder on this server), and Help & about with the licence.
@@ -374,7 +376,7 @@ describe('the desktop', () => {
     const page = await openApp(running);
     await connectFromTour(page, 'folders');
     const setup = page.locator('.media-setup');
-    await setup.getByRole('button', { name: 'Folders on this PC' }).click();
+    await setup.getByRole('button', { name: 'Folders on this computer' }).click();
     const add = setup.getByRole('button', { name: 'Add a folder' });
     const start = setup.getByRole('button', { name: 'Start my channels' });
     expect(await start.isDisabled()).toBe(true);
@@ -383,7 +385,7 @@ describe('the desktop', () => {
     expect(await setup.getByRole('alert').count()).toBe(0);
     await shot(page, 'folders-list');
     await start.click();
-    await page.getByRole('heading', { name: 'Folders on this PC' }).waitFor({ timeout: 45_000 });
+    await page.getByRole('heading', { name: 'Folders on this computer' }).waitFor({ timeout: 45_000 });
     expect(await page.locator('.media-account').textContent()).toContain('Credentials are encrypted with a key kept in a private file of your user account.');
     await shot(page, 'folders-started');
     await appGuideTitles(page, 'Harbor Patrol');
@@ -403,7 +405,7 @@ describe('TV devices', () => {
     await tour.getByRole('button', { name: 'Skip the tour' }).click();
     const setup = page.locator('.media-setup');
     await setup.waitFor();
-    expect(await setup.getByRole('button', { name: 'Folders on this PC' }).count()).toBe(0);
+    expect(await setup.getByRole('button', { name: 'Folders on this computer' }).count()).toBe(0);
     expect(await setup.locator('[aria-pressed="true"]').textContent()).toBe('Plex');
     expect(await setup.getByRole('button', { name: 'Back to television' }).count()).toBe(0);
     await shot(page, 'device-setup');

@@ -187,7 +187,7 @@ describe('the sleep timer', () => {
 });
 
 describe('a change of scope', () => {
-  it('cancels the timer without a word and previews the other profile’s last channel', () => {
+  it('cancels the timer without a word, leaving no word of the old timer, and previews the other profile’s last channel', () => {
     let profiles = addProfile(NO_PROFILES, 'Sam', false, []);
     const samScope = `${SCOPE}|profile:sam`;
     const storage = memoryStorage({ [viewingKey]: JSON.stringify({ resume: false, last: { [samScope]: 'ch-7' } }) });
@@ -197,7 +197,7 @@ describe('a change of scope', () => {
     act(() => current().chooseTimer(30));
     profiles = switchProfile(profiles, 'sam');
     update({ profiles, playback: null });
-    expect(current()).toMatchObject({ timer: null, message: 'Playback will stop in 30 minutes.', scope: samScope });
+    expect(current()).toMatchObject({ timer: null, message: '', scope: samScope });
     expect(calls).toEqual(['preview own choice', 'preview ch-7']);
   });
 });

@@ -24,8 +24,10 @@ import {
   RESUME_NOT_SAVED,
   RESUME_SAVED,
   SLEEP_FINISHED,
+  SLEEP_MINUTES_PREFIX,
   SLEEP_OFF,
   SLEEP_PROGRAM_CHANGED,
+  SLEEP_PROGRAM_SET,
   sleepEndsProgram,
   sleepMessage,
   sleepRemaining,
@@ -119,7 +121,11 @@ export function useViewingControls<C extends ViewingChannel>(input: ViewingContr
   const setTimer = (next: SleepTimer | null) => {
     timerRef.current = next;
     setTimerState(next);
-    if (!next) setRemaining(null);
+    if (!next) {
+      setRemaining(null);
+      // A timer that is gone must not still be announced; a message set after this one wins.
+      setMessage((shown) => (shown === SLEEP_PROGRAM_SET || shown.startsWith(SLEEP_MINUTES_PREFIX) ? '' : shown));
+    }
   };
 
   const finish = () => {

@@ -520,7 +520,7 @@ describe('the account and folder questions', () => {
     running = await startDesktopApp(account, {}, temp);
     expect((await running.call('POST', '/api/desktop/account')).body).toEqual({
       linked: true,
-      name: 'This PC',
+      name: process.platform === 'win32' ? 'This PC' : 'This computer',
       server: temp.store.get('server'),
       provider: 'local',
     });
@@ -531,7 +531,7 @@ describe('the account and folder questions', () => {
     running = await startApp({ desktop: {}, connection: false });
     expect(await running.call('POST', '/api/desktop/localChooseFolder')).toMatchObject({
       status: 404,
-      body: { error: 'Folders are chosen in the Windows app.' },
+      body: { error: `Folders are chosen in the ${process.platform === 'win32' ? 'Windows' : 'desktop'} app.` },
     });
     expect((await running.call('POST', '/api/desktop/localFolders')).body).toEqual({ folders: [] });
     await running.close();

@@ -3,6 +3,7 @@ import type { Request, Response, Router } from 'express';
 import type { Connection, MediaBrowserConnection, PlexConnection, PlexServerConnection } from '../../shared/catalog/connection.ts';
 import type { Program, ServerInfo } from '../../shared/catalog/program.ts';
 import type { AppContext, TaskState } from '../http/context.ts';
+import { foldersChosenInDesktop, systemOfPlatform } from '../../shared/core/platform-words.ts';
 import { failure } from '../http/errors.ts';
 import { accountLine, leavesPlexAccount } from '../sources/account-status.ts';
 import { mediaConnectionOf, plexConnectionOf } from '../sources/connection-kind.ts';
@@ -213,7 +214,7 @@ export function mountAccountCommands(api: Router, context: AppContext, account: 
       'localChooseFolder',
       async () => {
         const chooseFolder = options.desktop?.chooseMediaFolder;
-        if (!chooseFolder) throw failure(404, 'Folders are chosen in the Windows app.');
+        if (!chooseFolder) throw failure(404, foldersChosenInDesktop(systemOfPlatform(process.platform)));
         const folder = await chooseFolder();
         return folder ? { folder } : { cancelled: true };
       },

@@ -6,6 +6,8 @@ import { accountScope } from '../sources/account-scope.ts';
 import { providerOf } from '../sources/library-source.ts';
 import { catalog } from '../store/catalog.ts';
 import { readSetting } from '../store/settings.ts';
+import { plainText } from '../../shared/core/text.ts';
+import type { ServerInfo } from '../../shared/catalog/program.ts';
 
 export function mountStatusRoutes(api: Router, context: AppContext): void {
   api.get('/health', (_req, res) => {
@@ -28,7 +30,7 @@ export function libraryStatus({ store, state, options }: AppContext): LibrarySta
     provider: providerOf(connection),
     accountScope: accountScope(connection, readSetting(store, 'desktopAccount'), desktop),
     managed: state.envConnection !== null && connection === state.envConnection,
-    server: readSetting(store, 'server'),
+    server: plainServerNames(readSetting(store, 'server')),
     ...(connection && 'libraryIds' in connection && connection.libraryIds ? { libraryIds: connection.libraryIds } : {}),
     mediaCount,
     lastSync: readSetting(store, 'lastSync'),
@@ -40,4 +42,14 @@ export function libraryStatus({ store, state, options }: AppContext): LibrarySta
       : {}),
     ...(options.desktop?.signInNeeded?.() === true ? { signInNeeded: true } : {}),
   };
+}
+
+/** The stored server record with its own name and its further servers' names as plain text. */
+function plainServerNames(server: ServerInfo | null): ServerInfo | null {
+  if (!server) return server;
+  const name = typeof server.name === 'string' ? plainText(server.name) : server.name;
+  const extra = Array.isArray(server.extra)
+    ? server.extra.map((entry) => (typeof entry?.name === 'string' ? { ...entry, name: plainText(entry.name) } : entry))
+    : server.extra;
+  return { ...server, name, ...(extra === undefined ? {} : { extra }) };
 }

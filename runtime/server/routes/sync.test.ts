@@ -32,3 +32,41 @@ describe('POST /api/sync', () => {
     }
   });
 });
+
+describe('library text through a sync', () => {
+  // A media server's names can carry control characters and direction overrides that would turn
+  // a guide row around; the catalogue as read holds them as plain text wherever it is shown.
+  it('reaches the guide, the search and the status as plain text', async () => {
+    const override = 'Bad \u202Eevil\u202C Movie\u0007';
+    plex = await startFakePlex({
+      friendlyName: 'Den\u2066 Server\u2069',
+      libraries: [
+        {
+          key: '1',
+          title: 'Movies',
+          type: 'movie',
+          titles: [1, 2, 3].map((key) => fakeMovie(key, { title: key === 1 ? override : `Feature ${key}`, Genre: [{ tag: 'Sci\u202EFi' }] })),
+        },
+      ],
+    });
+    running = await startApp({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
+    await running.call('POST', '/api/sync', {});
+    await waitFor(async () => typeof (await running!.call<{ lastSync: unknown }>('GET', '/api/status')).body.lastSync === 'number', 20_000);
+    const created = await running.call<{ id: string }>('POST', '/api/channels', { name: 'Any', number: 444, rule: { genre: 'SciFi' } });
+    expect(created.status, JSON.stringify(created.body)).toBeLessThan(300);
+
+    const guide = await running.call<{ channels: Array<{ id: string; programs: Array<{ title: string; genres: string[] }> }> }>('GET', '/api/guide');
+    const programs = guide.body.channels.flatMap((channel) => channel.programs).filter((program) => program.title.includes('evil'));
+    expect(programs.length).toBeGreaterThan(0);
+    for (const program of programs) {
+      expect(program.title).toBe('Bad evil Movie');
+      expect(program.genres).toEqual(['SciFi']);
+    }
+    const search = await running.call<{ results: Array<{ program: { title: string } }> }>('GET', '/api/search?q=evil');
+    expect(search.body.results.map((hit) => hit.program.title)).toContain('Bad evil Movie');
+    // eslint-disable-next-line no-control-regex
+    expect(JSON.stringify(search.body)).not.toMatch(/[\u0000-\u001f\u202a-\u202e\u2066-\u2069]/);
+    const status = await running.call<{ server: { name: string } }>('GET', '/api/status');
+    expect(status.body.server.name).toBe('Den Server');
+  });
+});

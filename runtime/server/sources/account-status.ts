@@ -1,6 +1,7 @@
 // The desktop's account line for the library in use: a Plex account link, a Jellyfin or Emby
 // sign-in, or the folders of this PC.
 import type { Connection } from '../../shared/catalog/connection.ts';
+import { systemOfPlatform, thisComputerName } from '../../shared/core/platform-words.ts';
 import type { Store } from '../store/database.ts';
 import { isLocal, isMedia } from './connection-kind.ts';
 import type { AccountLinkStatus } from './plex/account-link.ts';
@@ -15,7 +16,7 @@ export interface AccountLine {
 
 /** The account line of `connection`; a Plex library (or none) answers the account link's state. */
 export function accountLine(connection: Connection | null, store: Pick<Store, 'get'>, link: () => AccountLinkStatus): AccountLine {
-  if (isLocal(connection)) return { linked: true, name: 'This PC', server: readSetting(store, 'server'), provider: 'local' };
+  if (isLocal(connection)) return { linked: true, name: thisComputerName(systemOfPlatform(process.platform)), server: readSetting(store, 'server'), provider: 'local' };
   if (isMedia(connection)) {
     const media = readSetting(store, 'mediaAccount');
     const name = typeof media?.name === 'string' && media.name ? media.name : 'Viewer';

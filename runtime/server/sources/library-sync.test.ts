@@ -195,7 +195,7 @@ describe('the desktop account commands', () => {
     running = await startApp({ desktop: {}, connection: false });
     replaceCatalog(running.store, [commercial('80s', 'cola.mp4')], 'commercials');
     const started = await running.call('POST', '/api/desktop/localStart', { folders: [folder, folder] });
-    expect(started).toMatchObject({ status: 200, body: { linked: true, name: 'This PC', provider: 'local' } });
+    expect(started).toMatchObject({ status: 200, body: { linked: true, name: process.platform === 'win32' ? 'This PC' : 'This computer', provider: 'local' } });
     const status = (await running.call<Status & { sync: Status['sync'] }>('GET', '/api/status')).body;
     expect(status).toMatchObject({ mediaCount: 1, sync: { added: 1, first: true, progress: { library: 'Complete', count: 1 } } });
     expect((await running.call('POST', '/api/desktop/localFolders')).body).toEqual({ folders: [folder] });

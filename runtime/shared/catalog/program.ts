@@ -1,6 +1,7 @@
 import { sha1 } from '@noble/hashes/sha1';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { plainText } from '../core/text.ts';
 
 export type ProgramKind = 'movie' | 'episode' | 'commercial';
 export type ProgramSource = 'jellyfin' | 'emby' | 'local' | 'commercials';
@@ -95,6 +96,27 @@ export function localProgramId(pathKey: string): string {
 /** Id of a commercial clip: its era folder and file name, so it survives a moved collection. */
 export function commercialId(folder: string, fileName: string): string {
   return `ad-${bytesToHex(sha256(utf8ToBytes(`${folder}/${fileName}`))).slice(0, 24)}`;
+}
+
+/**
+ * A catalogue entry with its shown names as plain text (`plainText`): title, episode title, show
+ * name, genres and collections. The same record when nothing needed cleaning; never fails on a
+ * stored record whose fields are not text.
+ */
+export function plainProgramText<T extends Program>(program: T): T {
+  let copy: T | null = null;
+  const edit = (): T => (copy ??= { ...program });
+  for (const field of ['title', 'subtitle', 'showTitle'] as const) {
+    const value: unknown = program[field];
+    if (typeof value === 'string' && plainText(value) !== value) edit()[field] = plainText(value);
+  }
+  for (const field of ['genres', 'collections'] as const) {
+    const list: unknown = program[field];
+    if (Array.isArray(list) && list.some((entry) => typeof entry === 'string' && plainText(entry) !== entry)) {
+      edit()[field] = list.map((entry: unknown) => (typeof entry === 'string' ? plainText(entry) : entry)) as string[];
+    }
+  }
+  return copy ?? program;
 }
 
 export function isCommercial(program: Pick<Program, 'kind'> | undefined | null): boolean {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { compareText } from './text.ts';
+import { compareText, isHiddenControl, plainText } from './text.ts';
 
 const TEXT_MODULE = new URL('./text.ts', import.meta.url).href;
 
@@ -22,5 +22,29 @@ describe('compareText', () => {
     const [[machine], sorted] = JSON.parse(output) as [[string], string[]];
     expect(machine).toBe('sv-SE');
     expect(sorted).toEqual(ordered);
+  });
+});
+
+describe('plainText', () => {
+  it.each([
+    ['a right-to-left override and its end', 'Movie \u202Eevil\u202C Night', 'Movie evil Night'],
+    ['every embedding and override', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['the direction isolates', '\u2066x\u2067y\u2068z\u2069', 'xyz'],
+    ['a bell, an escape and a delete', 'Bell\u0007\u001b[31m red\u007f', 'Bell[31m red'],
+    ['a C1 control', 'Next\u0085Line', 'NextLine'],
+    ['the direction marks', 'Left\u200Fmark\u200E\u061C', 'Leftmark'],
+    ['tabs and line breaks, which keep the words apart', 'Part\tOne\r\nTwo', 'Part One Two'],
+  ])('removes %s', (_case, given, plain) => {
+    expect(plainText(given)).toBe(plain);
+  });
+
+  it('keeps every other letter, mark and symbol as it was, and removes exactly what isHiddenControl names', () => {
+    for (let code = 0; code < 0x2100; code += 1) {
+      const character = String.fromCodePoint(code);
+      expect(plainText(`a${character}b`).length, code.toString(16)).toBe(isHiddenControl(code) && !'\t\n\r'.includes(character) ? 2 : 3);
+    }
+    for (const text of ['Amélie', '千と千尋の神隠し', 'שלום', 'Crème\u0301', 'WALL\u00B7E', '']) {
+      expect(plainText(text)).toBe(text);
+    }
   });
 });

@@ -25,3 +25,18 @@ export function isHiddenControl(code: number): boolean {
     (code >= 0x2066 && code <= 0x2069)
   );
 }
+
+// The characters of `isHiddenControl` as one pattern, for the catalogue's many names. Library text
+// arrives from media servers and file names, so none of it may steer how the rest of a row reads.
+// eslint-disable-next-line no-control-regex
+const UNSHOWN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const UNSHOWN_CHARACTERS = new RegExp(UNSHOWN_CHARACTER.source, 'g');
+
+/**
+ * Library text as plain text: the characters of `isHiddenControl` removed (a tab or a line
+ * break becomes a space first, so the words either side stay apart). Anything else is kept.
+ */
+export function plainText(text: string): string {
+  if (!UNSHOWN_CHARACTER.test(text)) return text;
+  return text.replace(/[\t\n\r]+/g, ' ').replace(UNSHOWN_CHARACTERS, '');
+}

@@ -109,3 +109,38 @@ describe('applySkin', () => {
     ]);
   });
 });
+
+describe('readable pairs in every palette', () => {
+  // The stylesheets put text on a background only in these pairs: plain text (ink, muted, the
+  // accents) on the page, a cell, a hovered cell or a break cell, and the dark on-selected text on
+  // the two fills. A hovered or focused filled button keeps its fill, so these are all its states.
+  const PLAIN_TEXT = ['ink', 'muted', 'accent', 'secondary', 'selected'] as const;
+  const PLAIN_GROUND = ['ground', 'cell', 'hover', 'commercial'] as const;
+  const FILLS = ['selected', 'accent'] as const;
+
+  const channel = (hex: string, at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (hex: string) => 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
+  const contrast = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  it('reach 4.5:1 in each of the 44 sets', () => {
+    expect(skins).toHaveLength(44);
+    const low: string[] = [];
+    for (const skin of skins) {
+      const pairs = [
+        ...PLAIN_TEXT.flatMap((text) => PLAIN_GROUND.map((ground) => [text, ground] as const)),
+        ...FILLS.map((fill) => ['onSelected', fill] as const),
+      ];
+      for (const [text, ground] of pairs) {
+        const ratio = contrast(skin.colors[text], skin.colors[ground]);
+        if (ratio < 4.5) low.push(`${skin.id}: ${text} on ${ground} ${ratio.toFixed(2)}:1`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+});

@@ -20,6 +20,8 @@ export type SleepChoice = 'off' | 'program' | 'active' | (typeof sleepMinutes)[n
 
 export const SLEEP_PROGRAM_SET = 'Playback will stop after this program.';
 export const SLEEP_OFF = 'Sleep timer off.';
+/** The start of the message of a timer set for some minutes. */
+export const SLEEP_MINUTES_PREFIX = 'Playback will stop in ';
 export const SLEEP_FINISHED = 'Sleep timer finished. Pick a channel when you are ready to watch again.';
 export const SLEEP_PROGRAM_CHANGED = 'Program changed. Sleep timer cancelled.';
 export const RESUME_SAVED = 'Startup preference saved on this device.';
@@ -80,7 +82,7 @@ export interface ScopeStatus {
 export function sleepMessage(choice: unknown, timer: SleepTimer | null): string {
   if (!timer) return SLEEP_OFF;
   if (timer.kind === 'program') return SLEEP_PROGRAM_SET;
-  return `Playback will stop in ${Number(choice)} minutes.`;
+  return `${SLEEP_MINUTES_PREFIX}${Number(choice)} minutes.`;
 }
 
 /** A valid record from any value: resume only when stored as true, the last 8 valid entries. */

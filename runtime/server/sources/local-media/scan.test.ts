@@ -7,7 +7,7 @@ import { CLIP_RECIPES, makeClip } from '../../../../test/clips.ts';
 import { writeTree } from '../../../../test/folder-tree.ts';
 import { mp4File } from '../../../../test/media-headers.ts';
 import { localFileId } from '../../http/public-program.ts';
-import { insideFolders, scanFolders } from './scan.ts';
+import { insideFolders, LOCAL_LIBRARY_NAME, scanFolders } from './scan.ts';
 
 let base: string;
 let root: string;
@@ -165,7 +165,7 @@ describe('scanFolders over a real folder tree', () => {
     writeTree(base, { 'TV link': { link: at('TV') } });
     const dotted = at('.Dotted Choice');
     const { server, items } = await scanFolders([path.join(base, 'TV link'), `${dotted}${path.sep}`, at('TV')]);
-    expect(server).toEqual({ name: 'Folders on this PC', machineIdentifier: 'local', folders: [at('TV'), dotted], libraries: [] });
+    expect(server).toEqual({ name: LOCAL_LIBRARY_NAME, machineIdentifier: 'local', folders: [at('TV'), dotted], libraries: [] });
     expect(items.map((item) => item.title).sort()).toEqual(['Chosen Anyway', 'Other Show', 'The Show', 'The Show']);
   });
 
@@ -201,8 +201,8 @@ describe('scanFolders with a given probe', () => {
     expect(items).toHaveLength(128);
     expect(items.every((item) => item.duration === 60_000)).toBe(true);
     expect(progress).toEqual([
-      { library: 'Folders on this PC', count: 50 },
-      { library: 'Folders on this PC', count: 100 },
+      { library: LOCAL_LIBRARY_NAME, count: 50 },
+      { library: LOCAL_LIBRARY_NAME, count: 100 },
     ]);
   });
 });

@@ -2,6 +2,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { episodeSubtitle, type Program, type ScanProgress, type ServerInfo } from '../../../shared/catalog/program.ts';
+import { localFoldersHeading, systemOfPlatform } from '../../../shared/core/platform-words.ts';
 import { localFileId } from '../../http/public-program.ts';
 import { probeDuration } from './duration.ts';
 import { isSeasonFolder, parseName } from './names.ts';
@@ -9,7 +10,7 @@ import { readNfo, type NfoDetails } from './nfo.ts';
 import { createBesideFinder, noteListing, type BesideFinder, type FolderListings } from './pictures.ts';
 
 export const LOCAL_VIDEO = new Set(['.mp4', '.m4v', '.mov', '.mkv', '.webm', '.avi']);
-export const LOCAL_LIBRARY_NAME = 'Folders on this PC';
+export const LOCAL_LIBRARY_NAME = localFoldersHeading(systemOfPlatform(process.platform));
 export const MAX_LOCAL_FILES = 50_000;
 export const MAX_FOLDER_DEPTH = 8;
 const PROGRESS_EVERY = 50;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { PlexConnection } from '../../../shared/catalog/connection.ts';
 import type { LibraryRef, ServerInfo } from '../../../shared/catalog/program.ts';
 import { LINK_CODE_EXPIRED } from '../../../shared/catalog/plex-link.ts';
+import { plainText } from '../../../shared/core/text.ts';
 import { bareHost, lanIpv4, validateUrl } from './address.ts';
 import { PLEX_PRODUCT, PLEX_VERSION } from './request.ts';
 import { containerOf, flag, isRecord, keyText, records, text, videoLibraries, type PlexRecord } from './shapes.ts';
@@ -142,7 +143,7 @@ export function desktopAccount(
     resources = records(answer).filter(providesServer);
     return resources.map((resource) => ({
       id: text(resource.clientIdentifier),
-      name: text(resource.name, 'Plex server'),
+      name: plainText(text(resource.name, 'Plex server')),
       owned: flag(resource.owned),
       online: resource.presence !== false,
     }));

@@ -1,0 +1,94 @@
+// The guide page's layout in real Chromium against the stand-alone server synced from the fake
+// Plex: the program panel with its preview stays in view while the guide scrolls, grows with a
+// wide window, and the info banner leaves most of the small preview's screen to the picture.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
+import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
+import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+
+const SHOTS = path.resolve('.cache', 'screenshots', 'guide-layout');
+
+let plex: FakePlex;
+let ui: InterfaceUnderTest;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  const file = await makeClip('guide-layout-part.mp4', CLIP_RECIPES.h264Aac);
+  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
+  const genres = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
+  const titles = Array.from({ length: 96 }, (_, index) =>
+    fakeMovie(index + 1, {
+      title: `Feature ${index + 1}`,
+      year: 1970 + (index % 5) * 10,
+      duration: 1_800_000,
+      contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
+      Genre: [{ tag: genres[index % 8] }],
+      Media: [part(index + 1)],
+    }),
+  );
+  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
+  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
+  await waitForFirstSync(ui.origin);
+}, BUILD_TIMEOUT_MS);
+
+afterAll(async () => {
+  await ui?.close();
+  await plex?.close();
+});
+
+type Box = { left: number; top: number; width: number; height: number; bottom: number };
+const boxOf = (page: Page, selector: string): Promise<Box> =>
+  page.locator(selector).first().evaluate((element) => {
+    const { left, top, width, height, bottom } = element.getBoundingClientRect();
+    return { left, top, width, height, bottom };
+  });
+
+async function openGuide(width: number, height: number) {
+  const opened = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
+  await opened.page.locator('.guide-row').first().waitFor();
+  await opened.page.locator('.info-banner').first().waitFor();
+  return opened;
+}
+
+describe('the guide page layout', () => {
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+  ])('at %ix%i keeps the program panel and its preview in view while the guide scrolls', async (width, height) => {
+    const { page, context } = await openGuide(width, height);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(height + 200);
+    await page.mouse.move(width * 0.25, height * 0.6);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(150);
+    const stage = await boxOf(page, '.program-panel .tv-stage');
+    expect(stage.top).toBeGreaterThanOrEqual(0);
+    expect(stage.bottom).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: path.join(SHOTS, `scrolled-${width}.png`) });
+    await context.close();
+  }, 60_000);
+
+  it('gives the panel and its screen the room of a wide window, and leaves little empty under them', async () => {
+    const { page, context } = await openGuide(1920, 1080);
+    const stage = await boxOf(page, '.program-panel .tv-stage');
+    const buttons = await boxOf(page, '.program-panel .stage-buttons');
+    expect(stage.width).toBeGreaterThan(1920 * 0.42);
+    // What stays empty under the panel is less than a sixth of the window.
+    expect(1080 - buttons.bottom).toBeLessThan(1080 / 6);
+    expect(buttons.bottom).toBeLessThanOrEqual(1080);
+    await page.screenshot({ path: path.join(SHOTS, 'wide-1920.png') });
+    await context.close();
+  }, 60_000);
+
+  it('at 1280x800 leaves most of the preview screen to the picture beside the info banner', async () => {
+    const { page, context } = await openGuide(1280, 800);
+    const screen = await boxOf(page, '.program-panel .tv-screen');
+    const banner = await boxOf(page, '.program-panel .info-banner');
+    const covered = (banner.width * banner.height) / (screen.width * screen.height);
+    expect(covered).toBeLessThan(0.35);
+    await page.screenshot({ path: path.join(SHOTS, 'banner-1280.png') });
+    await context.close();
+  }, 60_000);
+});
