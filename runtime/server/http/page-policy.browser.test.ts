@@ -126,8 +126,8 @@ describe('the built interface under the policy in Chromium', () => {
     for (const [digits, kind] of [['900', 'direct'], ['901', 'hls']] as const) {
       const tuned = page.waitForResponse((answer) => answer.url().endsWith('/api/play') && answer.request().method() === 'POST', { timeout: 20_000 });
       await page.locator('body').click({ position: { x: 2, y: 2 } });
+      // Three digits tune at once; an Enter after them would open the playing cell in full view.
       for (const digit of digits) await page.keyboard.press(digit);
-      await page.keyboard.press('Enter');
       let answer = await tuned;
       // The opening preview may still be tuning; the channel typed is the last to answer.
       while (((await answer.json()) as { channel?: { number?: number } }).channel?.number !== Number(digits)) {
