@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import { BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from './browser.ts';
 import { CLIP_RECIPES, makeClip } from './clips.ts';
-import { fakeMedia, startFakePlex, type FakeLibrary, type FakeMedia, type FakePlex } from './fake-plex.ts';
+import { fakeMedia, fakeMovie, startFakePlex, type FakeLibrary, type FakeMedia, type FakePlex } from './fake-plex.ts';
 
 export interface PlexInterfaceOptions {
   /** The clip's file name in the clip cache, one per test file. */
@@ -45,4 +45,24 @@ export function plexInterfacePerFile({ clip, libraries, shots }: PlexInterfaceOp
       return ui;
     },
   };
+}
+
+const TALL_GUIDE_GENRES = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
+
+/**
+ * A movie library of 96 half-hour films across eight genres, four ratings and five decades: enough
+ * channels that the guide page is taller than the window.
+ */
+export function tallGuideLibrary(part: (id: number) => FakeMedia): FakeLibrary[] {
+  const titles = Array.from({ length: 96 }, (_, index) =>
+    fakeMovie(index + 1, {
+      title: `Feature ${index + 1}`,
+      year: 1970 + (index % 5) * 10,
+      duration: 1_800_000,
+      contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
+      Genre: [{ tag: TALL_GUIDE_GENRES[index % 8] }],
+      Media: [part(index + 1)],
+    }),
+  );
+  return [{ key: '1', title: 'Movies', type: 'movie', titles }];
 }

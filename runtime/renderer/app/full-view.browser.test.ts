@@ -6,31 +6,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIRST_START_DONE } from '../../../test/browser.ts';
-import { fakeMovie } from '../../../test/fake-plex.ts';
-import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
+import { plexInterfacePerFile, tallGuideLibrary } from '../../../test/plex-interface.ts';
 import { DESKTOP_AGENT_TOKEN, HOST_FULL_SCREEN_EVENT, WINDOW_STATE_EVENT } from '../../shared/catalog/desktop-agent.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'full-view');
 
-const served = plexInterfacePerFile({
-  clip: 'full-view-part.mp4',
-  shots: SHOTS,
-  libraries: (part) => {
-    const genres = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
-    // Enough channels that the guide page is taller than the window.
-    const titles = Array.from({ length: 96 }, (_, index) =>
-      fakeMovie(index + 1, {
-        title: `Feature ${index + 1}`,
-        year: 1970 + (index % 5) * 10,
-        duration: 1_800_000,
-        contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
-        Genre: [{ tag: genres[index % 8] }],
-        Media: [part(index + 1)],
-      }),
-    );
-    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
-  },
-});
+const served = plexInterfacePerFile({ clip: 'full-view-part.mp4', shots: SHOTS, libraries: tallGuideLibrary });
 
 /** Records the page's own full-screen requests and the requests it sends the desktop host. */
 const RECORD_REQUESTS = `(() => {

@@ -5,29 +5,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIRST_START_DONE } from '../../../test/browser.ts';
-import { fakeMovie } from '../../../test/fake-plex.ts';
-import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
+import { plexInterfacePerFile, tallGuideLibrary } from '../../../test/plex-interface.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'guide-layout');
 
-const served = plexInterfacePerFile({
-  clip: 'guide-layout-part.mp4',
-  shots: SHOTS,
-  libraries: (part) => {
-    const genres = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
-    const titles = Array.from({ length: 96 }, (_, index) =>
-      fakeMovie(index + 1, {
-        title: `Feature ${index + 1}`,
-        year: 1970 + (index % 5) * 10,
-        duration: 1_800_000,
-        contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
-        Genre: [{ tag: genres[index % 8] }],
-        Media: [part(index + 1)],
-      }),
-    );
-    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
-  },
-});
+const served = plexInterfacePerFile({ clip: 'guide-layout-part.mp4', shots: SHOTS, libraries: tallGuideLibrary });
 
 type Box = { left: number; top: number; width: number; height: number; bottom: number };
 const boxOf = (page: Page, selector: string): Promise<Box> =>
