@@ -4,10 +4,9 @@
 // line-up runs in the built schedule worker, the guide fills and the shell announces it; the
 // Library panel rescans, the clip libraries and breaks are set, and everything holds after a reload.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { deviceShellPageScript, type InterfaceUnderTest, startInterface } from '../../test/browser.ts';
 import { generateCatalog, generateClips } from '../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../test/device-shell-page.ts';
 
@@ -64,9 +63,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
   ui = await startInterface();
   context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(`localStorage.setItem('kettlewave-first-start-v1', 'done'); window.__deviceShellConfig = ${JSON.stringify(config)};`);

@@ -3,10 +3,9 @@
 // profile in full view, the Back key through the tour, the cast dialog and the profile picker,
 // and the television that the start gate keeps hidden behind its account screen.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, deviceShellPageScript, type InterfaceUnderTest, startInterface } from '../../../test/browser.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
@@ -33,9 +32,7 @@ let ui: InterfaceUnderTest;
 let shellScript: string;
 
 beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
   ui = await startInterface();
 }, BUILD_TIMEOUT_MS);
 

@@ -3,10 +3,9 @@
 // schedule (planned in the built schedule worker), and tuning, stopping, starring and Shuffle go
 // to the shell through the device backend. No request reaches the server's API.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { deviceShellPageScript, type InterfaceUnderTest, startInterface } from '../../../test/browser.ts';
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../../test/device-shell-page.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
@@ -38,9 +37,7 @@ let ui: InterfaceUnderTest;
 let shellScript: string;
 
 beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
   ui = await startInterface();
 }, 300_000);
 
