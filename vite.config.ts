@@ -3,12 +3,14 @@
 // The page's own scripts and styles go under /static/ with hashed names; /assets/ is left to the
 // generated artwork. Fixed-name entries (the service worker at the origin's root, later the audio
 // worklets) are listed in FIXED_ENTRIES and keep their names, so the page can register them.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build as bundle } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { COMPRESSED_TYPES } from './runtime/server/http/compressed-files.ts';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER = path.join(ROOT, 'runtime', 'renderer');
@@ -42,6 +44,45 @@ function generatedArt(): Plugin {
   };
 }
 
+/** Files smaller than this cross as they are: their compressed copy saves less than a packet. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside each script, style sheet and manifest of
+ * the build, which the library server sends to a browser that takes them; a copy no smaller than
+ * its file is not written.
+ */
+function compressedCopies(): Plugin {
+  let outDir = path.join(ROOT, 'dist');
+  return {
+    name: 'kettlewave-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSED_TYPES.has(path.extname(file).toLowerCase())) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < COMPRESS_FROM_BYTES) continue;
+        const brotli = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+        const gzip = gzipSync(bytes, { level: 9 });
+        if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+      }
+    },
+  };
+}
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
 /** Entries served under a fixed path: entry name → output file (relative to dist/). */
 export const FIXED_ENTRIES = new Map<string, { source: string; output: string }>([
   ['service-worker', { source: path.join(RENDERER, 'offline', 'service-worker.ts'), output: 'service-worker.js' }],
@@ -60,7 +101,7 @@ export const WORKLET_ENTRIES = new Map<string, string>([
 export default defineConfig({
   root: RENDERER,
   publicDir: path.join(RENDERER, 'public'),
-  plugins: [react(), audioWorklets(), generatedArt()],
+  plugins: [react(), audioWorklets(), generatedArt(), compressedCopies()],
   // The built interface never loads anything from another origin, fonts included.
   base: '/',
   build: {

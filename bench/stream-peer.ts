@@ -1,7 +1,8 @@
 // The other ends of a stream for the playback benchmark, each in its own process as in real use:
 // "upstream" serves a file as the fake Plex does, and the same file as a plain file server
-// (fs.createReadStream into the socket) does; "reader" reads whole addresses as a page would.
-import { createReadStream } from 'node:fs';
+// (fs.createReadStream into the socket, with byte ranges) does, and answers its own CPU time when
+// asked ({ ask: 'cpu' }).
+import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startFakePlex, fakeMedia, fakeMovie } from '../test/fake-plex.ts';
@@ -9,7 +10,8 @@ import { startFakePlex, fakeMedia, fakeMovie } from '../test/fake-plex.ts';
 const [role, file] = process.argv.slice(2);
 const send = (message: unknown) => process.send?.(message);
 
-if (role === 'upstream') {
+if (role !== 'upstream') throw new Error(`No stream peer role "${role}".`);
+{
   const plex = await startFakePlex({
     libraries: [
       {
@@ -20,9 +22,20 @@ if (role === 'upstream') {
       },
     ],
   });
-  const files = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'video/mp4' });
-    createReadStream(file).pipe(res);
+  const size = statSync(file).size;
+  const files = http.createServer((req, res) => {
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!range) {
+      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': size });
+      return void createReadStream(file).pipe(res);
+    }
+    const start = Number(range[1]);
+    const end = range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
+    res.writeHead(206, { 'content-type': 'video/mp4', 'content-length': end - start + 1, 'content-range': `bytes ${start}-${end}/${size}` });
+    createReadStream(file, { start, end }).pipe(res);
+  });
+  process.on('message', (message: { ask?: string }) => {
+    if (message?.ask === 'cpu') send({ cpu: process.cpuUsage() });
   });
   await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
   const fileOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
@@ -31,23 +44,4 @@ if (role === 'upstream') {
     files.close();
     void plex.close().then(() => process.exit(0));
   });
-} else {
-  process.on('message', (message: { address: string; headers: Record<string, string> }) => {
-    void readAll(message.address, message.headers).then(send, (error: unknown) => send({ error: String(error) }));
-  });
-  process.on('disconnect', () => process.exit(0));
-  send({ ready: true });
-}
-
-async function readAll(address: string, headers: Record<string, string>) {
-  const started = performance.now();
-  const response = await fetch(address, { headers });
-  const reader = response.body!.getReader();
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
-  }
-  return { ms: performance.now() - started, bytes };
 }

@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import express, { type Express, type NextFunction, type Request, type Response } from 'express';
-
+import { serveCompressed } from '../runtime/server/http/compressed-files.ts';
 import { GATE_HEADER } from './shell/window.ts';
 
 export { GATE_HEADER };
@@ -80,6 +80,7 @@ export function createGate({ key, server, interfaceFolder }: GateOptions): Expre
     next();
   });
   gate.use(server);
+  gate.use(serveCompressed(folder));
   // `send` refuses ".." after decoding and keeps every path under the root; dot files stay hidden.
   gate.use(express.static(folder, { index: 'index.html', dotfiles: 'ignore', redirect: false, fallthrough: true }));
   gate.get('/{*path}', (_req, res, next) => {

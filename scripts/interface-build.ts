@@ -1,16 +1,24 @@
 // Builds the interface into dist/: always (`npm run build`), or only when the build is missing or
-// older than its sources (`--if-stale`: `npm start` and the browser tests). One build at a time
+// its sources changed since (`--if-stale`: `npm start` and the browser tests). One build at a time
 // per work tree: concurrent callers wait on a lock folder and then find the build fresh.
 //
+// A finished build leaves a stamp holding a fingerprint of its sources. In a git checkout the
+// fingerprint is git's own view (the committed trees of the source folders, and the size and time
+// of each source file git sees changed or new), which git answers from its index without reading
+// every file; elsewhere it is the newest time and the count of the source files.
+//
 //   node --import tsx scripts/interface-build.ts [--if-stale]
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
-/** Written after a finished build; its time is the build's time. */
-const STAMP = path.join(DIST, '.build-stamp');
+/** Written after a finished build: the fingerprint of the sources it was made from. */
+const STAMP_NAME = '.build-stamp';
+const STAMP = path.join(DIST, STAMP_NAME);
 const LOCK = path.join(ROOT, '.cache', 'interface-build.lock');
 const LOCK_WAIT_MS = 300_000;
 
@@ -30,11 +38,24 @@ const SOURCES = [
 // Tests and their fixtures are not part of the page.
 const NOT_SOURCE = /\.test\.tsx?$|(^|\/)__screenshots__\//;
 
-/** True when dist/ has no finished build or a source file changed after it. */
+/** True when dist/ has no finished build or its sources changed since it was made. */
 export function interfaceBuildIsStale(root = ROOT): boolean {
-  const stamp = modifiedAt(path.join(root, 'dist', '.build-stamp'));
-  if (stamp === null) return true;
-  return SOURCES.some((entry) => newestSource(path.join(root, entry)) > stamp);
+  let stamp: unknown;
+  try {
+    stamp = JSON.parse(readFileSync(path.join(root, 'dist', STAMP_NAME), 'utf8'));
+  } catch {
+    return true; // no build, an unfinished one, or a stamp of an older form
+  }
+  const fingerprint = (stamp as { fingerprint?: unknown } | null)?.fingerprint;
+  return typeof fingerprint !== 'string' || fingerprint !== sourceFingerprint(root);
+}
+
+/**
+ * A text that changes whenever a source of the build does: git's view of the sources in a
+ * checkout, or the newest time and count of the source files without one.
+ */
+export function sourceFingerprint(root = ROOT): string {
+  return gitFingerprint(root) ?? walkFingerprint(root);
 }
 
 /** Builds unless the build is fresh (or always, with `force`), holding the work tree's build lock. */
@@ -58,8 +79,10 @@ async function runBuild(): Promise<void> {
   const art = await generateArt({ log: (line) => console.log(line) });
   if (art.mismatches.length > 0) throw new Error(`The artwork differs from its manifest: ${art.mismatches.slice(0, 5).join('; ')}`);
   const { build } = await import('vite');
+  // Taken before the build: a source saved while it runs leaves the build stale.
+  const fingerprint = sourceFingerprint();
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
-  writeFileSync(STAMP, `${new Date().toISOString()}\n`);
+  writeFileSync(STAMP, `${JSON.stringify({ builtAt: new Date().toISOString(), fingerprint })}\n`);
 }
 
 async function takeLock(): Promise<() => void> {
@@ -99,18 +122,61 @@ function holderAlive(): boolean {
   }
 }
 
-function newestSource(entry: string): number {
-  let info;
+/**
+ * The committed object ids of the sources, and the size and time of every source file git sees
+ * changed, new or removed; null outside a git checkout (or one without a commit yet).
+ */
+function gitFingerprint(root: string): string | null {
+  const git = (args: string[]) => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000, maxBuffer: 16 * 1024 * 1024 });
+  let committed: string;
+  let changed: string;
   try {
-    info = statSync(entry);
+    if (git(['rev-parse', '--show-prefix']).trim() !== '') return null; // the sources' root is not the checkout's
+    committed = git(['ls-tree', '-z', 'HEAD', '--', ...SOURCES]);
+    changed = git(['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...SOURCES]);
   } catch {
-    return 0;
+    return null;
   }
-  if (!info.isDirectory()) return NOT_SOURCE.test(entry) ? 0 : info.mtimeMs;
+  const hash = createHash('sha256').update(committed);
+  const entries = changed.split('\0');
+  for (let i = 0; i < entries.length; i += 1) {
+    const entry = entries[i];
+    if (entry.length < 4) continue;
+    const file = entry.slice(3);
+    // A rename is followed by the path it was renamed from.
+    if (entry[0] === 'R' || entry[0] === 'C') i += 1;
+    if (NOT_SOURCE.test(file)) continue;
+    const info = statOrNull(path.join(root, file));
+    hash.update(`\0${entry.slice(0, 2)} ${file} ${info ? `${info.size} ${info.mtimeMs}` : 'gone'}`);
+  }
+  return `git ${hash.digest('hex')}`;
+}
+
+function walkFingerprint(root: string): string {
+  const found = { newest: 0, count: 0 };
+  for (const entry of SOURCES) walkSources(path.join(root, entry), found);
+  return `files ${found.count} ${found.newest}`;
+}
+
+function walkSources(entry: string, found: { newest: number; count: number }): void {
+  const info = statOrNull(entry);
+  if (!info) return;
+  if (!info.isDirectory()) {
+    if (NOT_SOURCE.test(entry)) return;
+    found.newest = Math.max(found.newest, info.mtimeMs);
+    found.count += 1;
+    return;
+  }
   // A folder's own time changes with every new test file; only the files count.
-  let newest = 0;
-  for (const child of readdirSync(entry)) newest = Math.max(newest, newestSource(path.join(entry, child)));
-  return newest;
+  for (const child of readdirSync(entry)) walkSources(path.join(entry, child), found);
+}
+
+function statOrNull(file: string) {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
 }
 
 function modifiedAt(file: string): number | null {

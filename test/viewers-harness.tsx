@@ -16,6 +16,9 @@ import { useCastRetune } from '../runtime/renderer/cast/use-cast-retune.ts';
 import { OnNowScreen, type OnNowChannel } from '../runtime/renderer/on-now/OnNowScreen.tsx';
 import { ProfileChip } from '../runtime/renderer/profiles/ProfileChip.tsx';
 import { ProfilePicker } from '../runtime/renderer/profiles/ProfilePicker.tsx';
+import { ProfileSettings } from '../runtime/renderer/profiles/ProfileSettings.tsx';
+import '../runtime/renderer/app/app-shell.css';
+import '../runtime/renderer/settings/settings.css';
 import { useCastState } from '../runtime/renderer/room/use-cast-state.ts';
 import { SearchScreen } from '../runtime/renderer/search/SearchScreen.tsx';
 import { usePresentation } from '../runtime/renderer/tv-controls/use-presentation.ts';
@@ -52,6 +55,24 @@ function mount(node: React.ReactNode): void {
 }
 
 const record = (name: string) => (...args: unknown[]) => void window.__viewers.calls.push([name, ...args]);
+
+/** "Who's watching" as Settings shows it, in the shell's and the Settings page's styles. */
+export function mountProfileSettings(state: ProfileState): void {
+  mount(
+    <div className="app-shell settings-page" style={{ width: 990, margin: '24px auto' }}>
+      <ProfileSettings
+        state={state}
+        pinSet={false}
+        message=""
+        onOpenPicker={record('openPicker')}
+        onAdd={async (name, kids) => (record('add')(name, kids), true)}
+        onUpdate={record('update')}
+        onRemove={record('remove')}
+        onAsk={record('ask')}
+      />
+    </div>,
+  );
+}
 
 export function mountPicker(state: ProfileState, pinSet: boolean): void {
   function Picker() {

@@ -1,4 +1,6 @@
 // The interface's entry: prepares the page for the desktop or the native shell, then draws.
+// The guide's first request leaves before anything else is set up.
+import './entry/first-guide-request.ts';
 import { createRoot } from 'react-dom/client';
 import './fonts.ts';
 import './app.css';
@@ -6,7 +8,14 @@ import { AppShell } from './app/AppShell.tsx';
 import { PAGE_FLAGS } from './entry/page-flags.ts';
 import { applyStoredSkin, prepareViewport, registerOfflineWorker } from './entry/prepare-page.ts';
 import { pageStorage } from './entry/shell-helpers.ts';
+import { firstRefreshSettled } from './app/first-refresh.ts';
+import { preloadScreens } from './app/lazy-screens.tsx';
+import { preloadPlayer } from './player/lazy-player.tsx';
 import { StartGate } from './setup/StartGate.tsx';
+
+/** How long after the first guide answer the rest of the interface's code is fetched: past its drawing. */
+const PRELOAD_AFTER_GUIDE_MS = 300;
+const PRELOAD_IDLE_WAIT_MS = 2_000;
 
 applyStoredSkin(document.documentElement, pageStorage);
 prepareViewport(document);
@@ -18,5 +27,18 @@ if (root) {
     </StartGate>,
   );
 }
+// The player's code (hls.js with it) and the other screens' code once the guide is drawn: before
+// any tune or screen needs it, and never in the way of the first guide.
+void firstRefreshSettled().then(() =>
+  setTimeout(() => {
+    const preload = () => {
+      void preloadPlayer();
+      void preloadScreens();
+    };
+    // Once the main thread is free of the guide's drawing, or after PRELOAD_IDLE_WAIT_MS at most.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_IDLE_WAIT_MS });
+    else preload();
+  }, PRELOAD_AFTER_GUIDE_MS),
+);
 // The development server serves no built worker script.
 if (!import.meta.env.DEV) registerOfflineWorker(navigator);

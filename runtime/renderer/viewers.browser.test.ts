@@ -116,6 +116,33 @@ describe('the profile picker', () => {
   });
 });
 
+describe('the profiles block in Settings', () => {
+  it.each([
+    ['no profile yet', { active: null, ask: false, list: [] }],
+    ['a household', addProfile(addProfile({ active: null, ask: false, list: [] }, 'Sam', false, []), 'Kids', true, [])],
+  ] as Array<[string, ProfileState]>)('with %s sets the Kids box and its word on one line beside the name field', async (name, state) => {
+    const page = await openHarness();
+    await page.evaluate((value) => (window as unknown as ViewersWindow).viewers.mountProfileSettings(value), state);
+    const form = page.locator('.profile-add');
+    const centre = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return { x: box.left, right: box.right, y: box.top + box.height / 2 };
+      });
+    const box = await centre(form.getByRole('checkbox', { name: 'Kids' }));
+    const word = await centre(form.locator('.check-row span'));
+    const field = await centre(form.getByRole('textbox'));
+    const button = await centre(form.getByRole('button', { name: 'Add profile' }));
+    // The word follows its box on the same line…
+    expect(Math.abs(word.y - box.y)).toBeLessThanOrEqual(2);
+    expect(word.x).toBeGreaterThan(box.right);
+    // …and the row of field, box and button shares one middle line.
+    expect(Math.abs(box.y - field.y)).toBeLessThanOrEqual(3);
+    expect(Math.abs(button.y - field.y)).toBeLessThanOrEqual(3);
+    await shot(page, `profiles-block-${name.replace(/\W+/g, '-')}`);
+  });
+});
+
 describe('On now and Search', () => {
   it('shows every channel with what is on, locking mature channels', async () => {
     const page = await openHarness();

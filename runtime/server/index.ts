@@ -92,7 +92,8 @@ function listOf(value: string | undefined): string[] {
   return (value ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
 }
 
-async function main(): Promise<void> {
+/** Runs the server from the environment until a signal, as `npm start` does. */
+export async function main(): Promise<void> {
   let running: StandaloneServer;
   try {
     running = await startStandalone();

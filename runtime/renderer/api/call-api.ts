@@ -73,22 +73,25 @@ export function createApiClient(environment: ApiClientEnvironment): CallApi {
     return probeOutcome;
   };
 
-  const withPlaybackFields = async (body: object) => {
+  // Answered at once without an HDR display, so that a tune's request leaves in the same task as
+  // the press, ahead of the redraw the press causes.
+  const withPlaybackFields = (body: object): object | Promise<object> => {
     const probe = probeOnce();
     const display = safely(hdrDisplay, false);
-    const hdr10 = display ? await probe : false;
-    return {
+    const fields = (hdr10: boolean) => ({
       ...body,
       trackPreferences: readTrackPreferences(readableStorage(environment.storage)),
       videoCapabilities: { hdr10 },
-    };
+    });
+    return display ? probe.then(fields) : fields(false);
   };
 
   return async function callApi<T = unknown>(path: string, body?: unknown, method = 'POST', signal?: AbortSignal): Promise<T> {
     if (nativeBridge()) return (await deviceRequest(path, body, method)) as T;
     let sent = body;
     if (isPlaybackPath(path) && typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      sent = await withPlaybackFields(body);
+      const fields = withPlaybackFields(body);
+      sent = fields instanceof Promise ? await fields : fields;
     }
     const init =
       sent === undefined

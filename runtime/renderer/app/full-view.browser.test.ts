@@ -70,6 +70,25 @@ describe('full view', () => {
     await context.close();
   }, 60_000);
 
+  it('sets the player\'s controls and channel title in the interface\'s own face', async () => {
+    const { page, context } = await openFullView({ width: 1280, height: 800 });
+    await page.mouse.move(640, 400);
+    await page.locator('.player.controls-visible').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // The face each label is drawn in, as the browser resolved it (not the system's own sans).
+    const faces = await page.locator('.player-toolbar').evaluate((toolbar) =>
+      [...toolbar.querySelectorAll<HTMLElement>('.player-channel, button')].map((element) => {
+        const style = getComputedStyle(element);
+        const family = style.fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+        return { family, loaded: document.fonts.check(`${style.fontWeight} ${style.fontSize} "${family}"`, element.textContent ?? '') };
+      }),
+    );
+    expect(faces.length).toBeGreaterThan(2);
+    for (const face of faces) expect(face).toEqual({ family: 'Barlow', loaded: true });
+    await page.screenshot({ path: path.join(SHOTS, 'full-view-controls-1280.png') });
+    await context.close();
+  }, 60_000);
+
   it('in the desktop window asks the host for full screen and follows its answer', async () => {
     const { page, context } = await openFullView({ width: 1280, height: 800 }, [DESKTOP_AGENT]);
     const recorded = () => page.evaluate(() => {

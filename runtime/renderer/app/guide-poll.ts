@@ -137,6 +137,16 @@ export interface RefreshQuery {
  * answers null.
  */
 export async function loadRefresh(callApi: CallApi, query: RefreshQuery): Promise<RefreshOutcome> {
+  const [guide, status, parental] = await Promise.all([
+    callApi<GuideAnswer>(guideRoute(query)),
+    callApi<LibraryStatus>('/status'),
+    callApi<ParentalStatus>('/parental').catch(() => null),
+  ]);
+  return { guide, status, parental };
+}
+
+/** The guide request of a refresh: its window's start (this half hour unless one is chosen), hours and mode. */
+export function guideRoute(query: RefreshQuery): string {
   const start = query.windowStart ?? Math.floor(query.now / HALF_HOUR) * HALF_HOUR;
   const search = new URLSearchParams({
     start: String(start),
@@ -144,10 +154,5 @@ export async function loadRefresh(callApi: CallApi, query: RefreshQuery): Promis
     demo: query.demo ? '1' : '0',
     preview: query.preview ? '1' : '0',
   });
-  const [guide, status, parental] = await Promise.all([
-    callApi<GuideAnswer>(`/guide?${search.toString()}`),
-    callApi<LibraryStatus>('/status'),
-    callApi<ParentalStatus>('/parental').catch(() => null),
-  ]);
-  return { guide, status, parental };
+  return `/guide?${search.toString()}`;
 }

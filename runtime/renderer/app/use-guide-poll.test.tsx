@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installShellServer } from '../../../test/app-shell.tsx';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
 const shell = installShellServer();
 const { settle, renderShell } = shell;

@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { callApi } from '../api/call-api.ts';
 import { firstStartDone } from '../setup/first-start.ts';
+import { takeFirstRefresh } from './first-refresh.ts';
 import { createGuidePoll, loadRefresh, type GuidePoll, type RefreshOutcome } from './guide-poll.ts';
 import { messageOf, type ShellActions, type ShellContext } from './shell-context.ts';
 
@@ -36,7 +37,10 @@ export function useGuidePoll(shell: ShellContext, hoursAcross: number): GuidePol
 
   useEffect(() => {
     const poll = createGuidePoll({
-      load: () => loadRefresh(callApi, { ...query.current, now: Date.now() }),
+      load: () => {
+        const asked = { ...query.current, now: Date.now() };
+        return takeFirstRefresh(asked) ?? loadRefresh(callApi, asked);
+      },
       apply: (outcome) => applyRef.current(outcome),
       fail: (error) => store.dispatch({ type: 'error-shown', text: messageOf(error) }),
     });

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import type { KeptRoom } from '../../shared/presentation/creator-draft.ts';
-import { withKeptRoom } from '../creator/CreatorSection.tsx';
+import { withKeptRoom } from '../creator/kept-room.ts';
 import { useCustomLooks } from '../creator/use-custom-looks.ts';
 import { usePresentation, type Presentation } from '../tv-controls/use-presentation.ts';
 

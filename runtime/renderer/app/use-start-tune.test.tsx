@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { libraryScope, viewingKey } from '../../shared/viewers/viewing.ts';
 import { installShellServer, MINUTE, playing } from '../../../test/app-shell.tsx';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
 const shell = installShellServer();
 const { settle, plays, playedIds, started, renderShell } = shell;

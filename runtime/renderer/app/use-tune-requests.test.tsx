@@ -4,7 +4,7 @@ import { fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installShellServer, MINUTE, NOW, playing } from '../../../test/app-shell.tsx';
 
-vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
 const shell = installShellServer();
 const { settle, plays, renderShell } = shell;

@@ -14,6 +14,7 @@ vi.mock('../player/lazy-player.tsx', () => ({
       </button>
     </div>
   ),
+  preloadPlayer: () => Promise.resolve(),
 }));
 
 const shell = installShellServer();

@@ -13,6 +13,7 @@ import { noSignalReturn, retryableTuneError } from '../../shared/watching/channe
 import { createTuner, type Tuner } from '../../shared/watching/tuner.ts';
 import { callApi } from '../api/call-api.ts';
 import { checkPlayAnswer } from '../entry/shell-helpers.ts';
+import { preloadPlayer } from '../player/lazy-player.tsx';
 import { matureNow, messageOf, type ShellActions, type ShellContext } from './shell-context.ts';
 import type { GuideChannel, Playback } from './shell-types.ts';
 import { tuneVerdict } from './tune-rules.ts';
@@ -47,8 +48,11 @@ export function useTuner(shell: ShellContext): TunerView {
   useEffect(() => {
     let disposed = false;
     const tuner = createTuner<GuideChannel, Playback, TuneOptions>({
-      play: async (channel, options) =>
-        checkPlayAnswer(await callApi<Playback>('/play', { channelId: channel.id, startOver: options.startOver, mode: options.mode })),
+      play: async (channel, options) => {
+        // The player's code arrives while the server answers, if it is not here already.
+        void preloadPlayer();
+        return checkPlayAnswer(await callApi<Playback>('/play', { channelId: channel.id, startOver: options.startOver, mode: options.mode }));
+      },
       stop: (current) => callApi(`/stop/${encodeURIComponent(current.session)}`, {}),
       onChange: (next) => {
         if (!disposed) store.dispatch({ type: 'tune-answered', playback: next });

@@ -2,9 +2,10 @@
 // shell: the look's guide set and placement become the TV's, then its cabinet goes on the stage.
 // The room the look replaces is kept with it and put back when the regular cabinet returns.
 import { useMemo } from 'react';
-import { normalizeBroadcast, type BroadcastSettings } from '../../shared/presentation/broadcast.ts';
+import type { BroadcastSettings } from '../../shared/presentation/broadcast.ts';
 import { activeLook, type KeptRoom } from '../../shared/presentation/creator-draft.ts';
 import { captureStudioPreset, type EffectPreset } from '../../shared/presentation/effect-presets.ts';
+import { keptRoomOf } from './kept-room.ts';
 import { ThemeCreator } from './ThemeCreator.tsx';
 import { useCustomLooks } from './use-custom-looks.ts';
 
@@ -17,16 +18,6 @@ export interface CreatorSectionProps {
   onApply(preset: EffectPreset): Promise<boolean>;
   /** Puts back the room fields a custom look had replaced, once it is turned off here. */
   onRestoreRoom?(room: KeptRoom): void | Promise<unknown>;
-}
-
-/** The four room fields of a record, as a custom look keeps them. */
-export function keptRoomOf(value: BroadcastSettings): KeptRoom {
-  return { background: value.background, roomScenery: value.roomScenery, cabinetShape: value.cabinetShape, cabinetLayout: value.cabinetLayout };
-}
-
-/** The record with a kept room put back. */
-export function withKeptRoom(value: BroadcastSettings, room: KeptRoom): BroadcastSettings {
-  return normalizeBroadcast({ ...value, ...room });
 }
 
 export function CreatorSection({ value, scanlines, onApply, onRestoreRoom }: CreatorSectionProps) {

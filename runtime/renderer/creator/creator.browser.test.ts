@@ -43,6 +43,8 @@ async function openCreator(options: OpenOptions = {}): Promise<Page> {
   const { page } = await ui.open('/', { viewport: { width: 1400, height: 1000 }, initScripts: [seeded], ...options });
   page.setDefaultTimeout(15_000);
   await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+  // Settings draws once its code is in (it loads apart from the guide).
+  await page.locator('.settings-page').waitFor();
   const tab = page.getByRole('tab', { name: 'Looks' });
   if (await tab.count()) await tab.click();
   await page.locator('#theme-creator').scrollIntoViewIfNeeded();

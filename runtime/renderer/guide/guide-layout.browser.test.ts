@@ -63,4 +63,48 @@ describe('the guide page layout', () => {
     await page.screenshot({ path: path.join(SHOTS, 'banner-1280.png') });
     await context.close();
   }, 60_000);
+
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+  ])('at %ix%i keeps each cell\'s times inside the cell, shortened rather than cut mid-letter', async (width, height) => {
+    const { page, context } = await openGuide(width, height);
+    const cells = await page.locator('.guide-row .program-cell').evaluateAll((elements) =>
+      elements.flatMap((cell) => {
+        const times = cell.querySelector('.cell-times');
+        if (!times) return [];
+        const inner = cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
+        const box = times.getBoundingClientRect();
+        return [{ text: times.textContent, overhang: box.right - inner, shortened: times.scrollWidth > times.clientWidth }];
+      }),
+    );
+    expect(cells.length).toBeGreaterThan(10);
+    for (const cell of cells) expect(cell.overhang, cell.text ?? '').toBeLessThanOrEqual(0.5);
+    if (width === 1280) expect(cells.some((cell) => cell.shortened)).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, `cell-times-${width}.png`) });
+    await context.close();
+  }, 60_000);
+
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+  ])('at %ix%i shows "Sound on" on the preview clear of the info banner', async (width, height) => {
+    // Before any press the browser plays the picture muted and the preview offers its sound.
+    const { page, context } = await openGuide(width, height);
+    const prompt = page.locator('.program-panel .sound-prompt');
+    await prompt.waitFor();
+    const button = await boxOf(page, '.program-panel .sound-prompt');
+    const banner = await boxOf(page, '.program-panel .info-banner');
+    const screen = await boxOf(page, '.program-panel .tv-screen');
+    expect(button.bottom).toBeLessThanOrEqual(banner.top);
+    expect(button.top).toBeGreaterThanOrEqual(screen.top);
+    // The button is what a press there reaches, not the banner over it.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.sound-prompt') !== null,
+      { x: button.left + button.width / 2, y: button.top + button.height / 2 },
+    );
+    expect(hit).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, `sound-prompt-${width}.png`) });
+    await context.close();
+  }, 60_000);
 });

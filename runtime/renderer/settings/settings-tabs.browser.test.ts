@@ -55,4 +55,40 @@ describe('changing Settings tabs', () => {
       await page.close();
     }
   });
+
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+  ])('at %ix%i draws a focused tab\'s whole ring, first, middle and last, inside the scrolling tab list', async (width, height) => {
+    const { page } = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
+    try {
+      page.setDefaultTimeout(15_000);
+      await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('tab', { name: 'Looks' }).click();
+      for (const [key, name] of [['ArrowRight', 'Station'], ['End', 'Help & about'], ['Home', 'Looks']]) {
+        await page.keyboard.press(key);
+        const tab = page.getByRole('tab', { name, exact: true });
+        await expect.poll(() => tab.evaluate((element) => element.matches(':focus-visible'))).toBe(true);
+        // The ring (outline and its offset) against the list's clipping box, which its overflow sets.
+        const { ring, list } = await tab.evaluate((element) => {
+          const style = getComputedStyle(element);
+          const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+          const box = element.getBoundingClientRect();
+          const holder = element.closest('[role="tablist"]')!;
+          const clip = holder.getBoundingClientRect();
+          return {
+            ring: { top: box.top - reach, bottom: box.bottom + reach, left: box.left - reach, right: box.right + reach },
+            list: { top: clip.top + holder.clientTop, bottom: clip.top + holder.clientTop + holder.clientHeight, left: clip.left, right: clip.left + holder.clientWidth },
+          };
+        });
+        expect(ring.top, name).toBeGreaterThanOrEqual(list.top - 0.5);
+        expect(ring.bottom, name).toBeLessThanOrEqual(list.bottom + 0.5);
+        expect(ring.left, name).toBeGreaterThanOrEqual(list.left - 0.5);
+        expect(ring.right, name).toBeLessThanOrEqual(list.right + 0.5);
+        await page.screenshot({ path: path.join(SHOTS, `focused-${name.replace(/\W+/g, '-').toLowerCase()}-${width}.png`) });
+      }
+    } finally {
+      await page.close();
+    }
+  });
 });

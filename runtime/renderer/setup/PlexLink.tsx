@@ -3,7 +3,6 @@
  * service's link page, then the account's servers, one server's libraries, and the start.
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import QRCode from 'qrcode';
 import { callApi, deviceRequest } from '../api/call-api.ts';
 import { isTouchDevice } from '../../device/native-bridge.ts';
 import { callNative } from '../../device/native-call.ts';
@@ -384,7 +383,8 @@ export function LinkQrCode({ code, page = PLEX_LINK_PAGE }: { code: string; page
   useEffect(() => {
     let live = true;
     setPicture(null);
-    QRCode.toDataURL(plexLinkUrl(code, page), { width: 256, margin: 4, errorCorrectionLevel: 'M' }).then(
+    // The code maker loads with the first code shown: the guide's first load never needs it.
+    import('qrcode').then(({ default: QRCode }) => QRCode.toDataURL(plexLinkUrl(code, page), { width: 256, margin: 4, errorCorrectionLevel: 'M' })).then(
       (url) => {
         if (live) setPicture({ code, url });
       },

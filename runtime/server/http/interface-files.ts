@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { serveCompressed } from './compressed-files.ts';
 import { failureStatus } from './errors.ts';
 
 const REPOSITORY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -31,6 +32,7 @@ export function serveInterface(
 ): InterfaceFiles {
   const index = path.join(dist, 'index.html');
   if (servesBuiltFiles(env, dist)) {
+    app.use(serveCompressed(dist));
     app.use(express.static(dist, { index: false }));
     app.get('/{*path}', (_req, res) => res.sendFile(index));
     app.use(interfaceFailure);

@@ -143,6 +143,8 @@ describe('the built interface under the policy in Chromium', () => {
     expect(new Set(streams).size).toBeGreaterThan(2);
 
     await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    // Settings draws once its code is in (it loads apart from the guide).
+    await page.locator('.settings-page').waitFor();
     for (const name of ['Library', 'Watching', 'Looks']) {
       const tab = page.getByRole('tab', { name });
       if (await tab.count()) await tab.first().click();

@@ -531,7 +531,7 @@ interface TapeOrder {
 }
 
 /** How many catalog entries one step of a tape's making reads or hashes. */
-const TAPE_STEP = 2000;
+const TAPE_STEP = 500;
 
 /**
  * A tape made in steps: the pool is read and the day's order keys are hashed a part at a time;

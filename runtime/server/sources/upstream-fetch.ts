@@ -10,7 +10,7 @@
  */
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
-import { Agent, request, type Dispatcher } from 'undici';
+import type { Agent, Dispatcher, request as undiciRequest } from 'undici';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 20_000;
 export const REDACTED = '[redacted]';
@@ -87,7 +87,11 @@ export type UpstreamStreamOptions = Omit<UpstreamFetchOptions, 'request' | 'body
 
 // Media reads keep their own connection pool, apart from the platform fetch's, and never follow
 // a redirect (the pool has no redirect handling, and each request asks for none).
-const MEDIA_POOL = new Agent({ maxRedirections: 0 });
+// The client is loaded at the first media read: a start that plays nothing never needs it.
+let mediaPool: Promise<{ pool: Agent; request: typeof undiciRequest }> | null = null;
+function mediaClient() {
+  return (mediaPool ??= import('undici').then(({ Agent, request }) => ({ pool: new Agent({ maxRedirections: 0 }), request })));
+}
 
 /**
  * One request for media bytes, by the rules of `upstreamFetch` (redirects refused, statuses outside
@@ -107,8 +111,9 @@ export async function upstreamStream(url: string, options: UpstreamStreamOptions
   try {
     const target = new URL(url);
     if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`Unsupported address ${target.protocol}`);
+    const { pool, request } = await mediaClient();
     answer = await request(target, {
-      dispatcher: MEDIA_POOL,
+      dispatcher: pool,
       method: (options.method ?? 'GET') as Dispatcher.HttpMethod,
       headers: plainHeaders(options.headers),
       signal: stop.signal,

@@ -8,7 +8,7 @@ import { isRecord } from '../../shared/core/records.ts';
 import { compareText } from '../../shared/core/text.ts';
 import { channelConfig } from '../schedule/channel-config.ts';
 import { parseJson, transaction, type CatalogCache, type Store } from './database.ts';
-import { eachInSlices, yieldToLoop } from './slices.ts';
+import { eachInSlices, SLICE_MS, yieldToLoop } from './slices.ts';
 
 /** The sources whose rows a library change removes; commercial clips stay. */
 const LIBRARY_SOURCES = ['plex', 'jellyfin', 'emby', 'local'];
@@ -37,7 +37,7 @@ export function replaceCatalog(store: Store, items: readonly Program[], source =
   catalogChanged(store);
 }
 
-/** How many programs one slice of `replaceCatalogInSlices` stages. */
+/** The most programs one slice of `replaceCatalogInSlices` stages; a slice also ends after `SLICE_MS`. */
 export const STAGE_PAGE = 500;
 let stagings = 0;
 
@@ -66,15 +66,22 @@ export async function replaceCatalogInSlices(
     const stage = db.prepare<[string, string]>(
       `INSERT INTO ${staging} (id, data) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
     );
-    for (let first = 0; first < items.length; first += STAGE_PAGE) {
-      if (first > 0) {
-        await yieldToLoop();
-        if (!wanted()) return;
-      }
+    // The scan's own last work came just before: the staging starts in a slice of its own.
+    for (let first = 0; first < items.length; ) {
+      await yieldToLoop();
+      if (!wanted()) return;
       transaction(store, () => {
-        for (const item of items.slice(first, first + STAGE_PAGE)) stage.run(item.id, JSON.stringify(item));
+        const stop = performance.now() + SLICE_MS;
+        const end = Math.min(items.length, first + STAGE_PAGE);
+        do {
+          const item = items[first];
+          stage.run(item.id, JSON.stringify(item));
+          first += 1;
+        } while (first < end && performance.now() < stop);
       });
     }
+    await yieldToLoop();
+    if (!wanted()) return;
     transaction(store, () => {
       // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
       db.prepare(
@@ -161,8 +168,8 @@ function keepCatalog(store: Store, version: number, items: Program[]): CatalogCa
   return fresh;
 }
 
-/** How many catalog rows one slice of `prepareCatalog` reads. */
-export const CATALOG_PAGE = 500;
+/** How many catalog rows one slice of `prepareCatalog` reads and parses. */
+export const CATALOG_PAGE = 200;
 
 /**
  * Reads and parses the current catalog version page by page, letting the event loop run between

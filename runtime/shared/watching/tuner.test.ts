@@ -16,7 +16,7 @@ const failure = (message: string, status?: number) => Object.assign(new Error(me
  * A tuner over a scripted server: each play call waits for the test to answer it; every
  * call, stop and report lands in one log so the order of events is checked as a whole.
  */
-function rig(config: { retry?: boolean; stopFails?: boolean } = {}) {
+function rig(config: { retry?: boolean; stopFails?: boolean; stopHangs?: boolean } = {}) {
   const log: string[] = [];
   const pending: Array<{ channel: string; answer: ReturnType<typeof deferred<Playback>> }> = [];
   let sessions = 0;
@@ -31,6 +31,7 @@ function rig(config: { retry?: boolean; stopFails?: boolean } = {}) {
     stop: async (playback) => {
       log.push(`stop ${playback.session}`);
       if (config.stopFails) throw new Error('stop failed');
+      if (config.stopHangs) await new Promise(() => undefined);
     },
     onChange: (playback) => {
       live = playback;
@@ -83,6 +84,18 @@ describe('createTuner', () => {
     await vi.advanceTimersByTimeAsync(0);
     await answer();
     expect(log.slice(4)).toEqual(['busy true', 'change none', 'stop A-1', 'play B start-over', 'change B-2', 'busy false']);
+  });
+
+  it('asks for the next playback without waiting for the previous one\'s stop to answer', async () => {
+    const { tuner, log, answer } = rig({ stopHangs: true });
+    tuner.request(A);
+    await answer();
+    tuner.request(B);
+    expect(log.slice(-3)).toEqual(['change none', 'stop A-1', 'play B']);
+    await answer();
+    tuner.request(C);
+    await answer();
+    expect(log.slice(-4)).toEqual(['stop B-2', 'play C', 'change C-3', 'busy false']);
   });
 
   it('ignores a request for the desired channel unless forced', async () => {

@@ -1,7 +1,9 @@
 /**
  * The tuner: serialises the replacement of one playback by the next. At most one playback is
- * live, the previous one is stopped before the next is asked for, only the newest destination
- * is tuned, and an answer for a destination already left is stopped instead of shown. Every
+ * live, the previous one's stop is sent before the next is asked for (without waiting for its
+ * answer: the server holds places for several sessions, and the viewer waits for the picture),
+ * only the newest destination is tuned, and an answer for a destination already left is stopped
+ * instead of shown. Every
  * step remembers the revision it started under; a changed revision means it was overtaken.
  * It knows nothing of HTTP or players: it is handed play and stop functions.
  */
@@ -58,9 +60,10 @@ export function createTuner<C extends TunerChannel, P, O = Record<string, unknow
   let replacing = false;
   let disposed = false;
 
-  const stopQuietly = async (playback: P) => {
+  // Sent and left to finish on its own: nothing waits for a stop's answer.
+  const stopQuietly = (playback: P): void => {
     try {
-      await options.stop(playback);
+      void Promise.resolve(options.stop(playback)).catch(() => undefined);
     } catch {
       // A failed stop never keeps a playback live; the server also ends idle sessions itself.
     }
@@ -77,7 +80,7 @@ export function createTuner<C extends TunerChannel, P, O = Record<string, unknow
           const live = current;
           current = null;
           options.onChange?.(null);
-          await stopQuietly(live);
+          stopQuietly(live);
         }
         if (revision !== started) continue;
         if (!request) break;
@@ -98,7 +101,7 @@ export function createTuner<C extends TunerChannel, P, O = Record<string, unknow
           continue;
         }
         if (revision !== started || disposed) {
-          await stopQuietly(playback);
+          stopQuietly(playback);
           continue;
         }
         current = playback;
@@ -138,12 +141,12 @@ export function createTuner<C extends TunerChannel, P, O = Record<string, unknow
       try {
         const loaded = await load();
         if (disposed || revision !== started || current !== expected) {
-          await stopQuietly(loaded);
+          stopQuietly(loaded);
           return false;
         }
         current = loaded;
         options.onChange?.(loaded);
-        await stopQuietly(expected);
+        stopQuietly(expected);
         return true;
       } finally {
         replacing = false;

@@ -10,6 +10,7 @@ import {
   type ScanProgress,
   type ServerInfo,
 } from '../../../shared/catalog/program.ts';
+import { eachInSlices } from '../../store/slices.ts';
 import { plexJson, type PlexCallOptions, type PlexEndpoint } from './request.ts';
 import { finiteNumber, keyText, records, serverPath, text, videoLibraries, type PlexMetadata, type PlexRecord } from './shapes.ts';
 
@@ -108,11 +109,12 @@ export async function scanLibrary(
       (count) => onProgress?.({ library: library.title, count: before + count }),
       options,
     );
-    for (const entry of entries) {
+    // Converted in slices: a library of many thousand titles would hold the event loop.
+    await eachInSlices(entries, (entry) => {
       const show = shows.get(keyText(entry.grandparentRatingKey));
       const program = plexProgram(entry, library, show);
       if (program) items.push(program);
-    }
+    });
   }
   return { server: { ...server, libraries }, items };
 }

@@ -1,0 +1,25 @@
+// Loaded into a real server process by the benchmarks (`node --import tsx --import
+// ./bench/server-probe.ts runtime/server/index.ts`, forked with an IPC channel): measures the
+// process's own event loop with `monitorEventLoopDelay` from its first module on, and answers the
+// benchmark's questions over the channel.
+//
+//   { ask: 'loop' }    → { longestMs, meanMs } since the last 'loop' (or the start), then resets
+//   { ask: 'memory' }  → { rss, heapUsed, external, arrayBuffers } after a full collection when
+//                        the process runs with --expose-gc
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+const histogram = monitorEventLoopDelay({ resolution: 1 });
+histogram.enable();
+
+process.on('message', (message: { ask?: string }) => {
+  if (message?.ask === 'loop') {
+    process.send?.({ longestMs: histogram.max / 1e6, meanMs: histogram.mean / 1e6 });
+    histogram.reset();
+  } else if (message?.ask === 'memory') {
+    (globalThis as { gc?: () => void }).gc?.();
+    const usage = process.memoryUsage();
+    process.send?.({ rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external, arrayBuffers: usage.arrayBuffers });
+  }
+});
+// The channel must not keep a server alive that was asked to stop.
+process.channel?.unref();

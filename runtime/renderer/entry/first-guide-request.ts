@@ -1,0 +1,19 @@
+// Imported first by the entry, so its request leaves before the libraries and the shell are set
+// up: the guide window the shell will ask for first (this half hour, the stored hours across, the
+// page's mode). A device asks its account first and sends nothing here.
+import { hasNativeBridge } from '../../device/native-bridge.ts';
+import { readGuide } from '../../shared/guide/guide-helpers.ts';
+import { callApi } from '../api/call-api.ts';
+import { startFirstRefresh } from '../app/first-refresh.ts';
+import { PAGE_FLAGS } from './page-flags.ts';
+import { pageStorage } from './shell-helpers.ts';
+
+if (!hasNativeBridge()) {
+  let hours: number;
+  try {
+    hours = readGuide(pageStorage() ?? { getItem: () => null }).hoursAcross;
+  } catch {
+    hours = readGuide({ getItem: () => null }).hoursAcross;
+  }
+  startFirstRefresh(callApi, { windowStart: null, hours, demo: PAGE_FLAGS.demo, preview: PAGE_FLAGS.preview, now: Date.now() });
+}
