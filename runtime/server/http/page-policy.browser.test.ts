@@ -8,10 +8,9 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, deviceShellPageScript, FIRST_START_DONE, type InterfaceUnderTest, startInterface } from '../../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
@@ -63,9 +62,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
   framerOrigin = `http://127.0.0.1:${(framer.address() as AddressInfo).port}`;
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
