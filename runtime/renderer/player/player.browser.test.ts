@@ -165,12 +165,13 @@ describe('the player in Chromium', () => {
     const page = await openPlayer(answer, { fakeClock: true });
     const beats = () => server.requests.filter((line) => line === `POST /api/heartbeat/${answer.session}`).length;
     const known = () => server.app.server.context.state.sessions.get(answer.session)?.position;
-    // The start of playback says where it begins: the join offset, plus what a busy machine took to
-    // start playing since the answer.
+    // The start of playback says where it begins: the join offset (held a second before the end of
+    // this short file), plus what a busy machine took to start playing since the answer.
     await expect.poll(() => known()?.paused, { timeout: 15_000 }).toBe(false);
     const startedLate = (Date.now() - tunedAt) / 1000;
-    expect(known()!.seconds).toBeGreaterThanOrEqual(answer.offset - 1);
-    expect(known()!.seconds).toBeLessThanOrEqual(answer.offset + startedLate + 1);
+    const length = await page.evaluate(() => document.querySelector('video')!.duration);
+    expect(known()!.seconds).toBeGreaterThanOrEqual(Math.min(answer.offset, length - 1) - 1);
+    expect(known()!.seconds).toBeLessThanOrEqual(Math.min(answer.offset + startedLate, length) + 1);
     const started = beats();
     await page.clock.runFor(24_000);
     expect(beats()).toBe(started);
