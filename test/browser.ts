@@ -215,6 +215,12 @@ export async function bundleModule(file: string, name: string): Promise<{ script
   return { script, styles };
 }
 
+/** The fake TV device shell's page script (test/device-shell-page.ts), bundled as one init script. */
+export async function deviceShellPageScript(): Promise<string> {
+  const result = await bundle({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' });
+  return result.outputFiles[0].text;
+}
+
 interface FakeBridgeWindow {
   __fakeBridge?: { calls: Array<[string, string, unknown]> };
 }

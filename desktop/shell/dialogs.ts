@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import type { MessageBoxOptions, ShowMessageBox } from '../dialogs.ts';
+import { collectOutput } from './helper-output.ts';
 
 export interface DialogRun {
   code: number | null;
@@ -118,15 +119,7 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
 export const runZenity: DialogRunner = (args) =>
   new Promise((resolve) => {
     const child = spawn('zenity', [...args], { shell: false, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    const collect = (into: 'out' | 'err') => (chunk: Buffer) => {
-      if (into === 'out') stdout += chunk.toString('utf8');
-      else stderr += chunk.toString('utf8');
-      if (stdout.length + stderr.length > MAX_OUTPUT_BYTES) child.kill('SIGKILL');
-    };
-    child.stdout.on('data', collect('out'));
-    child.stderr.on('data', collect('err'));
+    const output = collectOutput(child, MAX_OUTPUT_BYTES);
     child.once('error', (error) => resolve({ code: null, stdout: '', stderr: `cannot open display: ${error.message}` }));
-    child.once('close', (code) => resolve({ code, stdout, stderr }));
+    child.once('close', (code) => resolve({ code, ...output() }));
   });

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { collectOutput } from './helper-output.ts';
 
 export interface SecretToolRun {
   code: number | null;
@@ -67,8 +68,7 @@ export function systemKeyring(env: NodeJS.ProcessEnv = process.env, run: SecretT
 export const runSecretTool: SecretToolRunner = (args, { input, env, timeoutMs }) =>
   new Promise((resolve) => {
     const child = spawn('secret-tool', [...args], { shell: false, env, stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
+    const output = collectOutput(child, MAX_OUTPUT_BYTES);
     let finished = false;
     const finish = (run: SecretToolRun): void => {
       if (finished) return;
@@ -80,17 +80,10 @@ export const runSecretTool: SecretToolRunner = (args, { input, env, timeoutMs })
       child.kill('SIGKILL');
       finish({ code: null, stdout: '', stderr: 'secret-tool did not answer in time' });
     }, timeoutMs);
-    const collect = (into: 'out' | 'err') => (chunk: Buffer) => {
-      if (into === 'out') stdout += chunk.toString('utf8');
-      else stderr += chunk.toString('utf8');
-      if (stdout.length + stderr.length > MAX_OUTPUT_BYTES) child.kill('SIGKILL');
-    };
-    child.stdout.on('data', collect('out'));
-    child.stderr.on('data', collect('err'));
     child.stdin.on('error', () => undefined);
     child.stdin.end(input ?? '');
     child.once('error', (error) => finish({ code: null, stdout: '', stderr: error.message }));
-    child.once('close', (code) => finish({ code, stdout, stderr }));
+    child.once('close', (code) => finish({ code, ...output() }));
   });
 
 function lastLine(text: string): string {

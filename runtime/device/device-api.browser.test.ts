@@ -1,8 +1,6 @@
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { deviceShellPageScript, type InterfaceUnderTest, startInterface } from '../../test/browser.ts';
 import type * as PageExports from '../../test/device-api-page.ts';
 import type { DeviceShellPageConfig } from '../../test/device-shell-page.ts';
 import { catalogAnswer } from '../../test/fake-device-shell.ts';
@@ -37,9 +35,7 @@ let shellScript: string;
 
 beforeAll(async () => {
   entry = await buildInterfaceEntry('test/device-api-page.ts', 'device-api-page');
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
   ui = await startInterface();
 }, 120_000);
 

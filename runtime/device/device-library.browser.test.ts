@@ -4,10 +4,9 @@
 // line-up runs in the built schedule worker, the guide fills and the shell announces it; the
 // Library panel rescans, the clip libraries and breaks are set, and everything holds after a reload.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../test/browser.ts';
+import { deviceInterfacePerFile } from '../../test/device-interface.ts';
 import { generateCatalog, generateClips } from '../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../test/device-shell-page.ts';
 
@@ -58,19 +57,15 @@ const WATCH_NOTICES = `(() => {
 })();`;
 type ShellCall = { method: string; args: Record<string, unknown> };
 
-let ui: InterfaceUnderTest;
-let shellScript: string;
+const device = deviceInterfacePerFile();
 let context: BrowserContext;
 let page: Page;
 
+// After the fixture's start: the one page the walks share.
 beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
-  ui = await startInterface();
-  context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  context = await device.ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(`localStorage.setItem('kettlewave-first-start-v1', 'done'); window.__deviceShellConfig = ${JSON.stringify(config)};`);
-  await context.addInitScript(shellScript);
+  await context.addInitScript(device.shellScript);
   await context.addInitScript(WATCH_WORKERS);
   await context.addInitScript(WATCH_NOTICES);
   page = await context.newPage();
@@ -78,7 +73,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await ui?.close();
 });
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
@@ -100,7 +94,7 @@ const rowIds = () => page.evaluate(() => [...document.querySelectorAll('.guide-r
 
 describe('a TV device that keeps its own library', () => {
   it('chooses its libraries, scans them through the shell and fills the guide with new channels from the worker', async () => {
-    await page.goto(ui.origin);
+    await page.goto(device.ui.origin);
     await page.getByRole('heading', { name: 'Your servers' }).waitFor({ timeout: 30_000 });
     await shot('device-library-1-servers');
     await page.getByRole('button', { name: /^Den/ }).click();
@@ -183,7 +177,7 @@ describe('a TV device that keeps its own library', () => {
   }, 60_000);
 
   it('holds every change after a reload, and lists clips among the next ids of a play', async () => {
-    await page.goto(ui.origin);
+    await page.goto(device.ui.origin);
     await page.locator('.guide-row .program-cell.airing').first().waitFor({ timeout: 60_000 });
     const records = await kept();
     expect(records.account).toMatchObject({ server: den, libraryIds: ['1', '2'] });

@@ -2,14 +2,13 @@
 // palettes in real Chromium against the stand-alone server synced from the fake Plex, each button,
 // tab and link put at rest, hovered, focused, both, and pressed, and each text in it measured
 // against what is painted behind it. Under 4.5:1 fails.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../test/clips.ts';
+import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../test/browser.ts';
 import { contrastChecker, type LowContrast } from '../../test/contrast.ts';
-import { fakeEpisode, fakeMedia, fakeMovie, fakeShow, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
+import { fakeEpisode, fakeMovie, fakeShow } from '../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../test/plex-interface.ts';
 import { SKIN_KEY } from '../shared/presentation/skins.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'readable-controls');
@@ -19,34 +18,23 @@ const SETS = ['charcoal', 'halloween', 'video-rental-night'];
 
 const CONTROLS = 'button, [role="tab"], a[href], .program-cell, summary';
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = await makeClip('readable-controls-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const genres = ['Comedy', 'Drama', 'Horror'];
-  const films = Array.from({ length: 12 }, (_, index) =>
-    fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 3_600_000, contentRating: index % 3 === 2 ? 'R' : 'PG', Genre: [{ tag: genres[index % 3] }], Media: [part(index + 1)] }),
-  );
-  const show = fakeShow(900, { title: 'Night Court' });
-  const episodes = Array.from({ length: 12 }, (_, index) =>
-    fakeEpisode(1000 + index, show, 1, index + 1, { contentRating: 'TV-PG', Genre: [{ tag: 'Comedy' }], Media: [part(1000 + index)] }),
-  );
-  plex = await startFakePlex({
-    libraries: [
+const served = plexInterfacePerFile({
+  clip: 'readable-controls-part.mp4',
+  shots: SHOTS,
+  libraries: (part) => {
+    const genres = ['Comedy', 'Drama', 'Horror'];
+    const films = Array.from({ length: 12 }, (_, index) =>
+      fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 3_600_000, contentRating: index % 3 === 2 ? 'R' : 'PG', Genre: [{ tag: genres[index % 3] }], Media: [part(index + 1)] }),
+    );
+    const show = fakeShow(900, { title: 'Night Court' });
+    const episodes = Array.from({ length: 12 }, (_, index) =>
+      fakeEpisode(1000 + index, show, 1, index + 1, { contentRating: 'TV-PG', Genre: [{ tag: 'Comedy' }], Media: [part(1000 + index)] }),
+    );
+    return [
       { key: '1', title: 'Movies', type: 'movie', titles: films },
       { key: '2', title: 'TV Shows', type: 'show', titles: episodes, shows: [show] },
-    ],
-  });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
+    ];
+  },
 });
 
 const chooseSet = (id: string) => `try { localStorage.setItem(${JSON.stringify(SKIN_KEY)}, ${JSON.stringify(id)}); } catch {}`;
@@ -70,7 +58,7 @@ async function toPage(page: Page, name: string): Promise<void> {
 
 describe('readable controls in every state', () => {
   it.each(SETS)('walks the main screens in the %s palette with no text under 4.5:1', async (set) => {
-    const { page, context } = await ui.open('/', { initScripts: [FIRST_START_DONE, chooseSet(set)] });
+    const { page, context } = await served.ui.open('/', { initScripts: [FIRST_START_DONE, chooseSet(set)] });
     const low: string[] = [];
     await page.locator('.guide-row').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.skin)).toBe(set);
@@ -104,7 +92,7 @@ describe('readable controls in every state', () => {
   }, 180_000);
 
   it('keeps the tour\'s last buttons readable, focused by themselves, unconnected and connected', async () => {
-    const { page, context } = await ui.open('/', { initScripts: [chooseSet('halloween')], wait: false });
+    const { page, context } = await served.ui.open('/', { initScripts: [chooseSet('halloween')], wait: false });
     // The tour opens by itself only for a library not connected yet.
     await context.route('**/api/status', async (route) => {
       const answer = await route.fetch();

@@ -2,45 +2,16 @@
 // covers the window with the picture filling it, the page under it shows no scrollbar and does
 // not scroll with the wheel, and inside the desktop window full screen is asked of the host (the
 // browser's own request would show its notice naming the gate's address).
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../../test/browser.ts';
+import { plexInterfacePerFile, tallGuideLibrary } from '../../../test/plex-interface.ts';
 import { DESKTOP_AGENT_TOKEN, HOST_FULL_SCREEN_EVENT, WINDOW_STATE_EVENT } from '../../shared/catalog/desktop-agent.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'full-view');
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = await makeClip('full-view-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const genres = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
-  // Enough channels that the guide page is taller than the window.
-  const titles = Array.from({ length: 96 }, (_, index) =>
-    fakeMovie(index + 1, {
-      title: `Feature ${index + 1}`,
-      year: 1970 + (index % 5) * 10,
-      duration: 1_800_000,
-      contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
-      Genre: [{ tag: genres[index % 8] }],
-      Media: [part(index + 1)],
-    }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
-});
+const served = plexInterfacePerFile({ clip: 'full-view-part.mp4', shots: SHOTS, libraries: tallGuideLibrary });
 
 /** Records the page's own full-screen requests and the requests it sends the desktop host. */
 const RECORD_REQUESTS = `(() => {
@@ -58,7 +29,7 @@ const DESKTOP_AGENT = `(() => {
 })();`;
 
 async function openFullView(viewport: { width: number; height: number }, scripts: string[] = []) {
-  const opened = await ui.open('/', { viewport, initScripts: [FIRST_START_DONE, RECORD_REQUESTS, ...scripts] });
+  const opened = await served.ui.open('/', { viewport, initScripts: [FIRST_START_DONE, RECORD_REQUESTS, ...scripts] });
   const { page } = opened;
   await page.locator('.guide-row').first().waitFor();
   await page.locator('.watch-button').first().click();

@@ -3,10 +3,9 @@
 // profile in full view, the Back key through the tour, the cast dialog and the profile picker,
 // and the television that the start gate keeps hidden behind its account screen.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { deviceInterfacePerFile } from '../../../test/device-interface.ts';
 import { generateCatalog } from '../../../test/catalog.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
@@ -29,24 +28,12 @@ const records = {
 
 type ShellCall = { method: string; args: Record<string, unknown> };
 
-let ui: InterfaceUnderTest;
-let shellScript: string;
-
-beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
-  ui = await startInterface();
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-});
+const device = deviceInterfacePerFile();
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 async function openDevice(storage: Record<string, string> = {}): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await device.ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const seeded = { 'kettlewave-first-start-v1': 'done', ...storage };
   await context.addInitScript(
     `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ${Object.entries(seeded)
@@ -54,9 +41,9 @@ async function openDevice(storage: Record<string, string> = {}): Promise<{ page:
       .join(' ')} }`,
   );
   await context.addInitScript(`window.__deviceShellConfig = ${JSON.stringify({ records })};`);
-  await context.addInitScript(shellScript);
+  await context.addInitScript(device.shellScript);
   const page = await context.newPage();
-  await page.goto(ui.origin);
+  await page.goto(device.ui.origin);
   await page.locator('.guide-row .program-cell.airing').first().waitFor({ timeout: 30_000 });
   // The opening tune has reached the shell.
   await poll(async () => (await plays(page)).length).toBe(1);

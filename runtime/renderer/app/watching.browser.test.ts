@@ -3,10 +3,10 @@
 // server ended while the viewer was in Settings, and a profile switch the server refuses.
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiRequest, BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiRequest } from '../../../test/browser.ts';
+import { fakeMovie } from '../../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
 import { GUIDE_KEY } from '../../shared/guide/guide-helpers.ts';
 import { addProfile, PROFILES_KEY, type ProfileState } from '../../shared/viewers/profiles.ts';
 import { FAMILY_RATINGS } from '../../shared/rules/rules.ts';
@@ -21,27 +21,27 @@ interface GuideRow {
   mature: boolean;
 }
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
+const served = plexInterfacePerFile({
+  clip: 'watching-part.mp4',
+  libraries: (part) => {
+    const genres = ['Comedy', 'Animation', 'Horror'];
+    const titles = Array.from({ length: 12 }, (_, index) =>
+      fakeMovie(index + 1, {
+        title: `Feature ${index + 1}`,
+        duration: 1_800_000,
+        contentRating: index % 3 === 2 ? 'R' : 'PG',
+        Genre: [{ tag: genres[index % 3] }],
+        Media: [part(index + 1)],
+      }),
+    );
+    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
+  },
+});
 let lateShow: GuideRow;
 let firstFamily: GuideRow;
 
+// After the fixture's start: the channels the walks tune.
 beforeAll(async () => {
-  const file = await makeClip('watching-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const genres = ['Comedy', 'Animation', 'Horror'];
-  const titles = Array.from({ length: 12 }, (_, index) =>
-    fakeMovie(index + 1, {
-      title: `Feature ${index + 1}`,
-      duration: 1_800_000,
-      contentRating: index % 3 === 2 ? 'R' : 'PG',
-      Genre: [{ tag: genres[index % 3] }],
-      Media: [part(index + 1)],
-    }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
   await api('POST', '/channels', { name: 'Late Show', number: 60, rule: { ratingsAny: 'R' } });
   await api('POST', '/channels', { name: 'Kids Corner', number: 70, rule: { ratingsAny: FAMILY_RATINGS } });
   const guide = await api<{ channels: GuideRow[] }>('GET', '/guide');
@@ -49,14 +49,9 @@ beforeAll(async () => {
   firstFamily = guide.channels.find((channel) => channel.family)!;
   expect(lateShow.family).toBe(false);
   expect(firstFamily).toBeTruthy();
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
 });
 
-const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(ui.origin, method, route, body);
+const api = <T = unknown,>(method: string, route: string, body?: unknown) => apiRequest<T>(served.ui.origin, method, route, body);
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 /** Seeds this device's storage once (a reload keeps what the page changed since). */
@@ -90,7 +85,7 @@ function watchTraffic(page: Page): Traffic {
 }
 
 async function open(items: Record<string, string> = {}) {
-  const opened = await ui.open('/', { initScripts: [storing({ 'kettlewave-first-start-v1': 'done', ...items })], wait: false });
+  const opened = await served.ui.open('/', { initScripts: [storing({ 'kettlewave-first-start-v1': 'done', ...items })], wait: false });
   const traffic = watchTraffic(opened.page);
   await opened.page.waitForLoadState('load');
   await opened.page.locator('.guide-row').first().waitFor({ timeout: 20_000 });
@@ -208,7 +203,7 @@ describe('a profile switch that fails', () => {
     await page.getByRole('button', { name: "Who's watching: Main. Switch profile" }).click();
     const picker = page.getByRole('dialog', { name: "Who's watching?" });
     await picker.waitFor();
-    await ui.stopServer();
+    await served.ui.stopServer();
     try {
       await picker.getByRole('button', { name: /Sam/ }).click();
       const alert = picker.getByRole('alert');
@@ -222,7 +217,7 @@ describe('a profile switch that fails', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: "Who's watching: Main. Switch profile" }).waitFor();
     } finally {
-      await ui.startServer();
+      await served.ui.startServer();
     }
     await context.close();
   });

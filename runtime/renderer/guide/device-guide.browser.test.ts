@@ -3,10 +3,9 @@
 // schedule (planned in the built schedule worker), and tuning, stopping, starring and Shuffle go
 // to the shell through the device backend. No request reaches the server's API.
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { deviceInterfacePerFile } from '../../../test/device-interface.ts';
 import { generateCatalog, generateClips } from '../../../test/catalog.ts';
 import type { DeviceShellPageConfig } from '../../../test/device-shell-page.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
@@ -34,33 +33,21 @@ const records = {
 
 type ShellCall = { method: string; args: Record<string, unknown> };
 
-let ui: InterfaceUnderTest;
-let shellScript: string;
-
-beforeAll(async () => {
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
-  ui = await startInterface();
-}, 300_000);
-
-afterAll(async () => {
-  await ui?.close();
-});
+const device = deviceInterfacePerFile();
 
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 async function openDevice(config: Partial<DeviceShellPageConfig> = {}): Promise<{ page: Page; context: BrowserContext; apiRequests: string[] }> {
-  const context = await ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await device.ui.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.clock.setFixedTime(NOW);
   await context.addInitScript(`window.__deviceShellConfig = ${JSON.stringify({ records, ...config })};`);
-  await context.addInitScript(shellScript);
+  await context.addInitScript(device.shellScript);
   const page = await context.newPage();
   const apiRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api')) apiRequests.push(request.url());
   });
-  await page.goto(ui.origin);
+  await page.goto(device.ui.origin);
   await page.locator('.guide-row .program-cell.airing').first().waitFor({ timeout: 30_000 });
   return { page, context, apiRequests };
 }

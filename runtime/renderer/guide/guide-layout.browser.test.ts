@@ -1,43 +1,15 @@
 // The guide page's layout in real Chromium against the stand-alone server synced from the fake
 // Plex: the program panel with its preview stays in view while the guide scrolls, grows with a
 // wide window, and the info banner leaves most of the small preview's screen to the picture.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../../test/browser.ts';
+import { plexInterfacePerFile, tallGuideLibrary } from '../../../test/plex-interface.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'guide-layout');
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = await makeClip('guide-layout-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const genres = ['Comedy', 'Drama', 'Horror', 'Action', 'Science Fiction', 'Western', 'Animation', 'Family'];
-  const titles = Array.from({ length: 96 }, (_, index) =>
-    fakeMovie(index + 1, {
-      title: `Feature ${index + 1}`,
-      year: 1970 + (index % 5) * 10,
-      duration: 1_800_000,
-      contentRating: ['PG', 'R', 'G', 'PG-13'][index % 4],
-      Genre: [{ tag: genres[index % 8] }],
-      Media: [part(index + 1)],
-    }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
-});
+const served = plexInterfacePerFile({ clip: 'guide-layout-part.mp4', shots: SHOTS, libraries: tallGuideLibrary });
 
 type Box = { left: number; top: number; width: number; height: number; bottom: number };
 const boxOf = (page: Page, selector: string): Promise<Box> =>
@@ -47,7 +19,7 @@ const boxOf = (page: Page, selector: string): Promise<Box> =>
   });
 
 async function openGuide(width: number, height: number) {
-  const opened = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
+  const opened = await served.ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
   await opened.page.locator('.guide-row').first().waitFor();
   await opened.page.locator('.info-banner').first().waitFor();
   return opened;

@@ -2,35 +2,25 @@
 // Drive-In), in real Chromium against the stand-alone server synced from the fake Plex: every
 // corner of each control lies inside the screen's outline, so the clip never cuts it, in the
 // guide's preview and in full view with the set shown.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../../test/browser.ts';
+import { fakeMovie } from '../../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'curved-screen');
 const CURVED_SETS = ['atomic-lounge', 'midnight-drive-in'];
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = await makeClip('curved-screen-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const titles = Array.from({ length: 8 }, (_, index) =>
-    fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 1_800_000, contentRating: 'PG', Genre: [{ tag: 'Science Fiction' }], Media: [part(index + 1)] }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
+const served = plexInterfacePerFile({
+  clip: 'curved-screen-part.mp4',
+  shots: SHOTS,
+  libraries: (part) => {
+    const titles = Array.from({ length: 8 }, (_, index) =>
+      fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 1_800_000, contentRating: 'PG', Genre: [{ tag: 'Science Fiction' }], Media: [part(index + 1)] }),
+    );
+    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
+  },
 });
 
 const settings = (set: string) =>
@@ -91,7 +81,7 @@ describe('controls inside a curved screen', () => {
   it.each(CURVED_SETS.flatMap((set) => [[set, 1280, 800], [set, 1920, 1080]] as const))(
     '%s at %ix%i keeps every control of the player inside the outline',
     async (set, width, height) => {
-      const { page, context } = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE, settings(set)] });
+      const { page, context } = await served.ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE, settings(set)] });
       await page.locator('.guide-row').first().waitFor();
       await page.locator('.player-video').waitFor();
       const seen: string[] = [];

@@ -161,12 +161,17 @@ describe('the player in Chromium', () => {
 
   it('sends a heartbeat with its position every 25 s, and at once when it starts playing or pauses', async () => {
     const answer = await server.tune('picture');
+    const tunedAt = Date.now();
     const page = await openPlayer(answer, { fakeClock: true });
     const beats = () => server.requests.filter((line) => line === `POST /api/heartbeat/${answer.session}`).length;
     const known = () => server.app.server.context.state.sessions.get(answer.session)?.position;
-    // The start of playback says where it begins.
+    // The start of playback says where it begins: the join offset (held a second before the end of
+    // this short file), plus what a busy machine took to start playing since the answer.
     await expect.poll(() => known()?.paused, { timeout: 15_000 }).toBe(false);
-    expect(Math.abs(known()!.seconds - answer.offset)).toBeLessThanOrEqual(2);
+    const startedLate = (Date.now() - tunedAt) / 1000;
+    const length = await page.evaluate(() => document.querySelector('video')!.duration);
+    expect(known()!.seconds).toBeGreaterThanOrEqual(Math.min(answer.offset, length - 1) - 1);
+    expect(known()!.seconds).toBeLessThanOrEqual(Math.min(answer.offset + startedLate, length) + 1);
     const started = beats();
     await page.clock.runFor(24_000);
     expect(beats()).toBe(started);

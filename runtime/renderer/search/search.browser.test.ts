@@ -1,35 +1,25 @@
 // Search, On now and the guide with library text that could break them, in real Chromium against
 // the stand-alone server synced from the fake Plex: a 3,000-letter title without a space, and a
 // title with a right-to-left override, at 1280 x 800 and 1920 x 1080.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../../test/browser.ts';
+import { fakeMovie } from '../../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots', 'search');
 const LONG_TITLE = `Long${'o'.repeat(2992)}Film`;
 const TURNED_TITLE = 'Night \u202Eelbuod\u202C Feature';
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = await makeClip('search-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const titles = [LONG_TITLE, TURNED_TITLE, 'Feature 3', 'Feature 4'].map((title, index) =>
-    fakeMovie(index + 1, { title, duration: 1_800_000, contentRating: 'PG', Genre: [{ tag: 'Comedy' }], Media: [part(index + 1)] }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
+const served = plexInterfacePerFile({
+  clip: 'search-part.mp4',
+  shots: SHOTS,
+  libraries: (part) => {
+    const titles = [LONG_TITLE, TURNED_TITLE, 'Feature 3', 'Feature 4'].map((title, index) =>
+      fakeMovie(index + 1, { title, duration: 1_800_000, contentRating: 'PG', Genre: [{ tag: 'Comedy' }], Media: [part(index + 1)] }),
+    );
+    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
+  },
 });
 
 describe('long and turned library text', () => {
@@ -37,7 +27,7 @@ describe('long and turned library text', () => {
     [1280, 800],
     [1920, 1080],
   ])('leaves the page as wide as the window at %ix%i, on Search, On now and the guide', async (width, height) => {
-    const { page, context } = await ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
+    const { page, context } = await served.ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE] });
     await page.locator('.guide-row').first().waitFor();
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
 

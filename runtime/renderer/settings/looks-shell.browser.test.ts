@@ -4,30 +4,20 @@
 // hours, and "Choose your TV set" from TV controls showing the cabinet browser.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, type InterfaceUnderTest, startInterface, waitForFirstSync } from '../../../test/browser.ts';
-import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
-import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
+import { describe, expect, it } from 'vitest';
+import { fakeMovie } from '../../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
 
 const SHOTS = path.resolve('.cache', 'screenshots');
 
-let plex: FakePlex;
-let ui: InterfaceUnderTest;
-
-beforeAll(async () => {
-  const file = await makeClip('looks-shell-part.mp4', CLIP_RECIPES.h264Aac);
-  const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
-  const titles = Array.from({ length: 6 }, (_, index) =>
-    fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 1_800_000, Genre: [{ tag: 'Comedy' }], Media: [part(index + 1)] }),
-  );
-  plex = await startFakePlex({ libraries: [{ key: '1', title: 'Movies', type: 'movie', titles }] });
-  ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });
-  await waitForFirstSync(ui.origin);
-}, BUILD_TIMEOUT_MS);
-
-afterAll(async () => {
-  await ui?.close();
-  await plex?.close();
+const served = plexInterfacePerFile({
+  clip: 'looks-shell-part.mp4',
+  libraries: (part) => {
+    const titles = Array.from({ length: 6 }, (_, index) =>
+      fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 1_800_000, Genre: [{ tag: 'Comedy' }], Media: [part(index + 1)] }),
+    );
+    return [{ key: '1', title: 'Movies', type: 'movie', titles }];
+  },
 });
 
 const masthead = (page: Page, name: string) => page.locator('.masthead').getByRole('button', { name, exact: true });
@@ -40,7 +30,7 @@ async function openSettings(page: Page, tab: RegExp) {
 
 describe('the looks and settings sections in the app', () => {
   it('applies a quick look to the stage, keeps it across a reload, and names the network on the guide', async () => {
-    const { page, context } = await ui.open('/');
+    const { page, context } = await served.ui.open('/');
     try {
       page.setDefaultTimeout(10_000);
       await page.locator('.masthead').waitFor();
@@ -74,7 +64,7 @@ describe('the looks and settings sections in the app', () => {
   });
 
   it('"Choose your TV set" from TV controls shows the cabinet browser and changes the set', async () => {
-    const { page, context } = await ui.open('/');
+    const { page, context } = await served.ui.open('/');
     try {
       page.setDefaultTimeout(10_000);
       await page.locator('.masthead').waitFor();

@@ -2,47 +2,16 @@
 // slow drift (animations held at its start and its peak), the lava room's lamps too; the plate
 // lies under the screen with the overlay and the shutters over the picture; the sheet cinema's
 // beam shows only while a program plays; a custom look on a cinema set hangs.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { mountStage, stageHarnessPerFile } from '../../../test/stage-harness-page.ts';
 import { roomSupport } from '../../shared/presentation/backgrounds.ts';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SHOTS = path.resolve(HERE, '..', '..', '..', '.cache', 'screenshots', 'stage-contact');
 
-let ui: InterfaceUnderTest;
-let harness: { js: string; css: string[] };
-
-beforeAll(async () => {
-  ui = await startInterface();
-  const bundled = await bundleModule('test/stage-harness.tsx', 'stageUnderTest');
-  harness = { js: bundled.script, css: bundled.styles };
-  mkdirSync(SHOTS, { recursive: true });
-}, 180_000);
-afterAll(() => ui?.close());
-
-const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
-  const root = document.getElementById('root');
-  if (root) { root.remove(); observer.disconnect(); }
-}).observe(document, { childList: true, subtree: true });`;
-
-async function stagePage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const { page } = await ui.open('/stage-harness', { viewport, initScripts: [KEEP_APP_OFF] });
-  await page.evaluate(() => document.getElementById('root')?.remove());
-  for (const css of harness.css) await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: harness.js });
-  return page;
-}
-
-async function mount(page: Page, options: Record<string, unknown>): Promise<void> {
-  await page.evaluate((o) => (window as unknown as { stageUnderTest: { mountStage(o: unknown): void } }).stageUnderTest.mountStage(o), options);
-  await page.evaluate(async () => {
-    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
-}
+const stagePage = stageHarnessPerFile(SHOTS);
 
 /** Holds every running animation at a time (ms) and reads where the set and its lamps meet the room. */
 async function contactAt(page: Page, time: number, support: number) {
@@ -76,7 +45,7 @@ describe('the set on its table through the room’s drift', () => {
     ['lava-lounge', { background: 'lava-room' }, 'lava-room'],
   ])('keeps %s (%o) on the room at the drift’s start and peak', async (skin, broadcast, room) => {
     const page = await stagePage();
-    await mount(page, { skin, broadcast, colour: '#204060' });
+    await mountStage(page, { skin, broadcast, colour: '#204060' });
     const support = roomSupport(room);
     const start = await contactAt(page, 0, support);
     const peak = await contactAt(page, 96_000, support);
@@ -107,7 +76,7 @@ describe('the set on its table through the room’s drift', () => {
 describe('the stage’s layers in their order', () => {
   it('lays the plate under the screen, with the overlay and the power-off shutters over the picture', async () => {
     const page = await stagePage();
-    await mount(page, { skin: 'charcoal', colour: '#00ff00', powerClosing: true, powerMotion: true });
+    await mountStage(page, { skin: 'charcoal', colour: '#00ff00', powerClosing: true, powerMotion: true });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
     const stack = await page.evaluate(() => {
       const screen = document.querySelector('.tv-screen') as HTMLElement;
@@ -155,11 +124,11 @@ describe('the stage’s layers in their order', () => {
       for (let i = 0; i < data.length; i += 1) sum += data[i];
       return sum / data.length;
     };
-    await mount(page, { skin: 'sheet-cinema', playing: false });
+    await mountStage(page, { skin: 'sheet-cinema', playing: false });
     expect(await beam()).toEqual({ layer: false, sameBox: false });
     const off = await probe();
     await page.screenshot({ path: path.join(SHOTS, 'sheet-cinema-off.png') });
-    await mount(page, { skin: 'sheet-cinema' });
+    await mountStage(page, { skin: 'sheet-cinema' });
     expect(await beam()).toEqual({ layer: true, sameBox: true });
     const on = await probe();
     await page.screenshot({ path: path.join(SHOTS, 'sheet-cinema-on.png') });
@@ -176,7 +145,7 @@ describe('the stage’s layers in their order', () => {
     });
     await page.evaluate(() => (window as unknown as { stageUnderTest: { applyCustomLook(on: boolean): Promise<void> } }).stageUnderTest.applyCustomLook(true));
     for (const [skin, hanging] of [['home-cinema', 'wall'], ['sheet-cinema', 'projection'], ['charcoal', null]] as const) {
-      await mount(page, { skin });
+      await mountStage(page, { skin });
       await expect.poll(async () => (await cabinet()).custom, { timeout: 15_000 }).toBe(true);
       const seen = await cabinet();
       expect(seen.hanging).toBe(hanging);
@@ -194,7 +163,7 @@ describe('the stage’s layers in their order', () => {
   it('stands a set without a room on a floor before a wall of its colours', async () => {
     const page = await stagePage();
     for (const options of [{ skin: 'lava-lounge' }, { skin: 'charcoal', broadcast: { background: 'none' } }, { skin: 'neon-laundromat', broadcast: { background: 'none' } }]) {
-      await mount(page, { ...options, colour: '#204060' });
+      await mountStage(page, { ...options, colour: '#204060' });
       const seen = await page.evaluate(() => {
         const scene = document.querySelector('.set-scene') as HTMLElement | null;
         const stage = document.querySelector('.tv-stage')!.getBoundingClientRect();
@@ -227,7 +196,7 @@ describe('the stage’s layers in their order', () => {
       ['lava-lounge-no-room', { skin: 'lava-lounge' }],
       ['y2k-bubble-none', { skin: 'y2k-bubble', broadcast: { background: 'none' } }],
     ] as const) {
-      await mount(page, { ...options, width: 1920, colour: '#204060' });
+      await mountStage(page, { ...options, width: 1920, colour: '#204060' });
       await page.evaluate(() => {
         for (const animation of document.getAnimations()) {
           animation.pause();

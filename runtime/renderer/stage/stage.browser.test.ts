@@ -1,49 +1,29 @@
 // The TV stage in real Chromium on the built interface's origin: the screen clipped to the traced
 // outline, the room layout properties, the presentation message to a fake native shell, and
 // screenshots of the stage with a real clip playing in a range of sets.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeClip } from '../../../test/clips.ts';
-import { bundleModule, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { mountStage, stageHarnessPerFile, type StagePageOptions } from '../../../test/stage-harness-page.ts';
 import { getAperture } from '../../shared/presentation/apertures.ts';
 
 const HERE = path.dirname(new URL(import.meta.url).pathname);
 const SHOTS = path.resolve(HERE, '..', '..', '..', '.cache', 'stage-shots');
 
-let ui: InterfaceUnderTest;
-let harness: { js: string; css: string[] };
+const openStage = stageHarnessPerFile(SHOTS);
 let clipUrl = '';
 let clipBase64 = '';
 
 beforeAll(async () => {
-  ui = await startInterface();
-  const bundled = await bundleModule('test/stage-harness.tsx', 'stageUnderTest');
-  harness = { js: bundled.script, css: bundled.styles };
   const clip = await makeClip('stage-clip.mp4', ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=10', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart']);
   clipBase64 = readFileSync(clip).toString('base64');
-  mkdirSync(SHOTS, { recursive: true });
 }, 180_000);
-afterAll(() => ui?.close());
 
-/** A page of the origin with the stage harness in it (the index page's app is replaced). */
-const KEEP_APP_OFF = `new MutationObserver((changes, observer) => {
-  const root = document.getElementById('root');
-  if (root) { root.remove(); observer.disconnect(); }
-}).observe(document, { childList: true, subtree: true });`;
-
-async function stagePage(options: { bridge?: boolean; width?: number; height?: number } = {}): Promise<Page> {
-  // The page's own app would mount a stage of its own (and, with the bridge, report it too), so
-  // its root goes before the app can draw into it.
-  const { page } = await ui.open('/stage-harness', {
-    bridge: options.bridge,
-    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-    initScripts: [KEEP_APP_OFF],
-  });
-  await page.evaluate(() => document.getElementById('root')?.remove());
-  for (const css of harness.css) await page.addStyleTag({ content: css });
-  await page.addScriptTag({ content: harness.js });
+/** A page of the origin with the stage harness in it, and the clip's address on that page. */
+async function stagePage(options: StagePageOptions = {}): Promise<Page> {
+  const page = await openStage(options);
   clipUrl = await page.evaluate((base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     return URL.createObjectURL(new Blob([bytes], { type: 'video/mp4' }));
@@ -51,18 +31,10 @@ async function stagePage(options: { bridge?: boolean; width?: number; height?: n
   return page;
 }
 
-async function mount(page: Page, options: Record<string, unknown>): Promise<void> {
-  await page.evaluate((o) => (window as unknown as { stageUnderTest: { mountStage(o: unknown): void } }).stageUnderTest.mountStage(o), options);
-  await page.evaluate(async () => {
-    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
-}
-
 describe('the TV stage in Chromium', () => {
   it('clips the screen to the outline: the plate just outside it, the picture inside', async () => {
     const page = await stagePage();
-    await mount(page, { skin: 'charcoal', colour: '#00ff00', broadcast: { background: 'none' } });
+    await mountStage(page, { skin: 'charcoal', colour: '#00ff00', broadcast: { background: 'none' } });
     const probe = await page.evaluate(() => {
       const cabinet = document.querySelector('.tv-cabinet') as HTMLElement;
       const r = cabinet.getBoundingClientRect();
@@ -99,7 +71,7 @@ describe('the TV stage in Chromium', () => {
 
   it('writes the room layout properties and stands the cabinet on the table', async () => {
     const page = await stagePage();
-    await mount(page, { skin: 'charcoal' });
+    await mountStage(page, { skin: 'charcoal' });
     const layout = await page.evaluate(() => {
       const stage = document.querySelector('.tv-stage') as HTMLElement;
       const cabinet = (document.querySelector('.tv-cabinet') as HTMLElement).getBoundingClientRect();
@@ -129,7 +101,7 @@ describe('the TV stage in Chromium', () => {
       (window as unknown as { layoutEvents: number }).layoutEvents = 0;
       window.addEventListener('kettlewave-room-layout', () => (window as unknown as { layoutEvents: number }).layoutEvents++);
     });
-    await mount(page, { skin: 'charcoal', width: 0 });
+    await mountStage(page, { skin: 'charcoal', width: 0 });
     const read = () => page.evaluate(() => {
       const stage = document.querySelector('.tv-stage') as HTMLElement;
       return {
@@ -150,7 +122,7 @@ describe('the TV stage in Chromium', () => {
 
   it('sends the presentation message to the native shell: ordered, only when it changes, {visible: false} at unmount', async () => {
     const page = await stagePage({ bridge: true });
-    await mount(page, { skin: 'lava-lounge', colour: '#000000' });
+    await mountStage(page, { skin: 'lava-lounge', colour: '#000000' });
     await page.waitForFunction(() => ((window as unknown as { __fakeBridge: { calls: unknown[] } }).__fakeBridge.calls.length) > 0);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     const calls = async () => page.evaluate(() => (window as unknown as { __fakeBridge: { calls: Array<[string, string, unknown]> } }).__fakeBridge.calls.filter((c) => c[1] === 'presentation').map((c) => c[2] as Record<string, unknown>));
@@ -184,7 +156,7 @@ describe('the TV stage in Chromium', () => {
       ['halloween', {}], ['home-cinema', {}], ['sheet-cinema', {}], ['cloud-observatory', { cabinetShape: 'wide' }], ['channel-90', {}], ['basement-89', { cabinetShape: 'wide' }], ['shop-window', {}],
     ] as const;
     for (const [skin, broadcast] of sets) {
-      await mount(page, { skin, broadcast, video: clipUrl });
+      await mountStage(page, { skin, broadcast, video: clipUrl });
       await page.waitForFunction(() => {
         const video = document.querySelector('video');
         return video !== null && video.readyState >= 2 && video.currentTime > 0.2;
@@ -285,32 +257,32 @@ describe('the room motion canvas on the TV stage in Chromium', () => {
     };
 
     // Still (nothing tuned in): no drift, so the boxes can be compared exactly; charcoal enlarges its room.
-    await mount(page, { skin: 'charcoal', playing: false });
+    await mountStage(page, { skin: 'charcoal', playing: false });
     let seen = await layers();
     expect(Number(seen.scale)).toBeGreaterThan(1);
     expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'reactive-room-light', 'tv-cabinet']);
     sameBox(seen.canvas, seen.backdrop);
     expect(seen.canvas!.animation).toBe('none');
     // Tuned in with room motion on: the picture and the canvas share the 96 s drift.
-    await mount(page, { skin: 'charcoal' });
+    await mountStage(page, { skin: 'charcoal' });
     seen = await layers();
     expect([seen.backdrop!.animation, seen.backdrop!.duration]).toEqual(['room-drift', '96s']);
     expect([seen.canvas!.animation, seen.canvas!.duration]).toEqual(['room-drift', '96s']);
     sameBox(seen.canvas, seen.backdrop);
 
     // basement-89: the lamp scene beside the canvas, on the same box and in the same drift.
-    await mount(page, { skin: 'basement-89', playing: false });
+    await mountStage(page, { skin: 'basement-89', playing: false });
     seen = await layers();
     expect(seen.order).toEqual(['room-backdrop', 'room-dim', 'room-motion', 'basement-lamp-scene', 'reactive-room-light', 'tv-cabinet']);
     sameBox(seen.lamp, seen.backdrop);
-    await mount(page, { skin: 'basement-89' });
+    await mountStage(page, { skin: 'basement-89' });
     seen = await layers();
     expect(seen.lamp!.animation).toBe('room-drift');
 
     // The sheet cinema's beam shows only while a program is tuned in.
-    await mount(page, { skin: 'sheet-cinema', playing: false });
+    await mountStage(page, { skin: 'sheet-cinema', playing: false });
     expect((await layers()).canvas!.opacity).toBe('0');
-    await mount(page, { skin: 'sheet-cinema' });
+    await mountStage(page, { skin: 'sheet-cinema' });
     expect((await layers()).canvas!.opacity).toBe('1');
     expect((await room(page)).lit).toBeGreaterThan(500);
 
@@ -320,13 +292,13 @@ describe('the room motion canvas on the TV stage in Chromium', () => {
       { skin: 'charcoal', broadcast: { roomScenery: false } },
       { skin: 'charcoal', frame: false },
     ]) {
-      await mount(page, options);
+      await mountStage(page, options);
       expect((await layers()).canvas).toBeNull();
     }
 
     // Reduced motion stops the drift of every room layer.
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await mount(page, { skin: 'basement-89' });
+    await mountStage(page, { skin: 'basement-89' });
     seen = await layers();
     expect([seen.backdrop!.animation, seen.canvas!.animation, seen.lamp!.animation]).toEqual(['none', 'none', 'none']);
     sameBox(seen.canvas, seen.backdrop);

@@ -8,10 +8,9 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUILD_TIMEOUT_MS, FIRST_START_DONE, startInterface, type InterfaceUnderTest } from '../../../test/browser.ts';
+import { BUILD_TIMEOUT_MS, deviceShellPageScript, FIRST_START_DONE, type InterfaceUnderTest, startInterface } from '../../../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../../../test/clips.ts';
 import { catalogAnswer } from '../../../test/fake-device-shell.ts';
 import { fakeMedia, fakeMovie, startFakePlex, type FakePlex } from '../../../test/fake-plex.ts';
@@ -63,9 +62,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
   framerOrigin = `http://127.0.0.1:${(framer.address() as AddressInfo).port}`;
-  shellScript = (
-    await build({ entryPoints: [path.resolve('test/device-shell-page.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'silent' })
-  ).outputFiles[0].text;
+  shellScript = await deviceShellPageScript();
 }, BUILD_TIMEOUT_MS);
 
 afterAll(async () => {
@@ -126,8 +123,8 @@ describe('the built interface under the policy in Chromium', () => {
     for (const [digits, kind] of [['900', 'direct'], ['901', 'hls']] as const) {
       const tuned = page.waitForResponse((answer) => answer.url().endsWith('/api/play') && answer.request().method() === 'POST', { timeout: 20_000 });
       await page.locator('body').click({ position: { x: 2, y: 2 } });
+      // Three digits tune at once; an Enter after them would open the playing cell in full view.
       for (const digit of digits) await page.keyboard.press(digit);
-      await page.keyboard.press('Enter');
       let answer = await tuned;
       // The opening preview may still be tuning; the channel typed is the last to answer.
       while (((await answer.json()) as { channel?: { number?: number } }).channel?.number !== Number(digits)) {
