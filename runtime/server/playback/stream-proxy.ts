@@ -3,8 +3,7 @@
 // rewritten so that every entry points back here; no address the page sees carries a token.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, type Readable } from 'node:stream';
 import type { Request, Response as PageResponse, Router } from 'express';
 import type { AppContext } from '../http/context.ts';
 import { answerFailure, failure, SESSION_ENDED_MESSAGE } from '../http/errors.ts';
@@ -17,6 +16,8 @@ export const STREAM_ADDRESS = '/api/stream/';
 export const UPSTREAM_WAIT_MS = 90_000;
 export const PLAYLIST_LIMIT = 2_000_000;
 export const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+/** How many bytes of a stream may wait for a slow page before the proxy stops reading the server. */
+export const PAGE_BUFFER_BYTES = 1024 * 1024;
 
 export { SESSION_ENDED_MESSAGE };
 export const STREAM_EXPIRED_MESSAGE = 'This stream expired. Tune in again.';
@@ -287,13 +288,51 @@ async function readPlaylist(body: Readable, signal: AbortSignal): Promise<string
 /**
  * Passes the body to the page as it arrives, reading no faster than the page takes it. Either end
  * closing early destroys the other: a closed page ends the upstream request.
+ *
+ * The socket's reads of one turn of the event loop go out to the page as one write (the answer is
+ * corked until the turn ends), and reading pauses only once `PAGE_BUFFER_BYTES` wait for the page,
+ * not at every chunk: a write call and a pause and resume for each 64 KiB chunk cost the server
+ * more CPU than the bytes themselves.
  */
-async function passBody(body: Readable, res: PageResponse, signal: AbortSignal): Promise<void> {
-  try {
-    await pipeline(body, res);
-  } catch (error) {
-    throw signal.aborted ? signal.reason : error;
-  }
+function passBody(body: Readable, res: PageResponse, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let corked = false;
+    let settled = false;
+    const flush = () => {
+      if (!corked) return;
+      corked = false;
+      res.uncork();
+    };
+    const settle = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      body.off('data', onData);
+      res.off('drain', onDrain);
+      stopBody();
+      stopPage();
+      if (error === undefined) return resolve();
+      body.destroy();
+      res.destroy();
+      reject(signal.aborted ? signal.reason : error);
+    };
+    const onData = (chunk: Buffer) => {
+      if (!corked) {
+        corked = true;
+        res.cork();
+        setImmediate(flush);
+      }
+      if (!res.write(chunk) && res.writableLength >= PAGE_BUFFER_BYTES) body.pause();
+    };
+    const onDrain = () => body.resume();
+    body.on('data', onData);
+    res.on('drain', onDrain);
+    const stopBody = finished(body, (error) => {
+      if (error) return settle(error);
+      flush();
+      res.end();
+    });
+    const stopPage = finished(res, (error) => settle(error ?? undefined));
+  });
 }
 
 function abortError(): Error {
