@@ -1,6 +1,7 @@
 // Mounts a TV stage on a bare page, for the stage's Chromium tests: a set, a presentation record
 // and a child (a video address or a flat colour), re-rendered or unmounted on request; reads the
 // room canvas's pixels and counts its paints.
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { paintThemeMotion } from '../runtime/shared/motion/theme-motion.ts';
 import { paintShopWeather, type ShopWeatherSettings } from '../runtime/renderer/room/shop-weather.ts';
@@ -59,7 +60,7 @@ export function mountStage(options: StageOptions): void {
     : options.video
     ? <video key="clip" src={options.video} autoPlay muted loop playsInline />
     : <div className="flat" style={{ position: 'absolute', inset: 0, background: options.colour ?? '#00ff00' }} />;
-  root.render(
+  const stage = (
     <TvStage
       broadcast={{ ...DEFAULTS, ...options.broadcast }}
       skin={getSkin(options.skin)}
@@ -80,8 +81,11 @@ export function mountStage(options: StageOptions): void {
       onOptions={() => undefined}
     >
       {child}
-    </TvStage>,
+    </TvStage>
   );
+  const mounted = root;
+  // Committed, effects and all, before this returns: the tests read the stage right after.
+  flushSync(() => mounted.render(stage));
 }
 
 /** Puts a saved custom look (the creator's defaults) on the TV, or takes it off again. */

@@ -82,15 +82,17 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
     };
   }, [watching]);
 
-  // The status answers as the shell reads them: a followed scan that ended replaces its
-  // "is running" text with what it came to.
-  useEffect(() => {
+  // A followed scan that ended replaces its "is running" text with what it came to.
+  const settleFollowedScan = useCallback((current: LibraryStatus | null) => {
     const followed = followedScan.current;
-    if (!followed || !status || status.sync?.running) return;
-    if (!status.sync?.error && (status.lastSync ?? null) === followed.lastSync) return;
+    if (!followed || !current || current.sync?.running) return;
+    if (!current.sync?.error && (current.lastSync ?? null) === followed.lastSync) return;
     followedScan.current = null;
-    setSuccess(libraryScanResult(status));
-  }, [status]);
+    setSuccess(libraryScanResult(current));
+  }, []);
+
+  // The status answers as the shell reads them.
+  useEffect(() => settleFollowedScan(status), [status, settleFollowedScan]);
 
   const run = useCallback(
     async (action: () => Promise<unknown>, successText: string, from: ActionOrigin = 'library', startsScan = false) => {
@@ -112,7 +114,12 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
           if (live.current) setError(messageOf(failure));
         }
         if (live.current) setSuccess(successText);
-        if (startsScan) followedScan.current = { lastSync: before };
+        if (startsScan && live.current) {
+          followedScan.current = { lastSync: before };
+          // A short scan can end before the refresh above answered: that status has been read
+          // already, and no later one need come.
+          settleFollowedScan(statusRef.current);
+        }
         return true;
       } catch (failure) {
         if (live.current) setError(messageOf(failure));
@@ -122,7 +129,7 @@ export function useLibraryActions(status: LibraryStatus | null, onRefresh: () =>
         if (live.current) setBusy(false);
       }
     },
-    [onRefresh, readCommercials],
+    [onRefresh, readCommercials, settleFollowedScan],
   );
 
   const chooseFolder = useCallback(async () => {

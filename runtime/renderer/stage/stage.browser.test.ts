@@ -192,9 +192,25 @@ async function stageOnPageClock(options: { reducedMotion?: 'reduce' } = {}): Pro
   return page;
 }
 
-/** Renders the stage and gives the page's observers (real time) a moment to report. */
+/**
+ * Renders the stage and waits for the room canvas's viewport report (the frame clock starts on
+ * it, in real time whatever the page's clock): an observer made now reports after the stage's own,
+ * which was made first. Then gives the page a moment more.
+ */
 async function mountStill(page: Page, options: Record<string, unknown>): Promise<void> {
   await page.evaluate((o) => (window as unknown as StageWindow).stageUnderTest.mountStage(o), options);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const canvas = document.querySelector('.room-motion');
+        if (!canvas) return resolve();
+        const observer = new IntersectionObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(canvas);
+      }),
+  );
   await page.waitForTimeout(250);
 }
 
