@@ -1,7 +1,7 @@
-// Loaded into a real server process by the benchmarks (`node --import tsx --import
-// ./bench/server-probe.ts runtime/server/index.ts`, forked with an IPC channel): measures the
-// process's own event loop with `monitorEventLoopDelay` from its first module on, and answers the
-// benchmark's questions over the channel.
+// Loaded into a real server process by the benchmarks (`node --import ./bench/server-probe.mjs
+// scripts/start.mjs`, forked with an IPC channel): measures the process's own event loop with
+// `monitorEventLoopDelay` from its first module on, and answers the benchmark's questions over the
+// channel. Plain JavaScript, so the server process runs as `npm start` runs it, without a loader.
 //
 //   { ask: 'loop' }    → { longestMs, meanMs } since the last 'loop' (or the start), then resets
 //   { ask: 'memory' }  → { rss, heapUsed, external, arrayBuffers } after a full collection when
@@ -11,12 +11,12 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 const histogram = monitorEventLoopDelay({ resolution: 1 });
 histogram.enable();
 
-process.on('message', (message: { ask?: string }) => {
+process.on('message', (message) => {
   if (message?.ask === 'loop') {
     process.send?.({ longestMs: histogram.max / 1e6, meanMs: histogram.mean / 1e6 });
     histogram.reset();
   } else if (message?.ask === 'memory') {
-    (globalThis as { gc?: () => void }).gc?.();
+    globalThis.gc?.();
     const usage = process.memoryUsage();
     process.send?.({ rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external, arrayBuffers: usage.arrayBuffers });
   }
