@@ -6,7 +6,7 @@
 // A module that finds files from its own address (`import.meta.url`, `import.meta.dirname`,
 // `import.meta.filename`) keeps its source's address in the bundle, so paths it derives from it
 // stay what they are when the server runs from its sources.
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { SERVER_BUNDLE_NAME, SERVER_SOURCES, STAMP_CHECK_NAME, serverFolder } from './build-stamp.ts';
@@ -32,6 +32,7 @@ export async function bundleServer(root: string): Promise<void> {
     entryPoints: [SERVER_ENTRY],
     outfile: path.join(outdir, SERVER_BUNDLE_NAME),
     metafile: true,
+    write: false,
     plugins: [sourceAddresses(outdir)],
   });
   const strays = Object.keys(server.metafile.inputs).filter((input) => !SERVER_SOURCES.some((source) => input === source || input.startsWith(`${source}/`)));
@@ -39,6 +40,8 @@ export async function bundleServer(root: string): Promise<void> {
     // The stamp would not see these change, and `npm start` would run an old copy of them.
     throw new Error(`The server imports files outside its build's sources (${strays.slice(0, 5).join(', ')}); add their folder to SERVER_SOURCES.`);
   }
+  await mkdir(outdir, { recursive: true });
+  for (const output of server.outputFiles) await writeFile(output.path, output.contents);
   await build({ ...common, entryPoints: [STAMP_ENTRY], outfile: path.join(outdir, STAMP_CHECK_NAME) });
 }
 
