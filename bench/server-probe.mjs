@@ -4,7 +4,7 @@
 // channel. Plain JavaScript, so the server process runs as `npm start` runs it, without a loader.
 //
 //   { ask: 'loop' }    → { longestMs, meanMs } since the last 'loop' (or the start), then resets
-//   { ask: 'memory' }  → { rss, heapUsed, external, arrayBuffers } after a full collection when
+//   { ask: 'memory' }  → { rss, heapTotal, heapUsed, external, arrayBuffers } after a full collection when
 //                        the process runs with --expose-gc
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -18,7 +18,7 @@ process.on('message', (message) => {
   } else if (message?.ask === 'memory') {
     globalThis.gc?.();
     const usage = process.memoryUsage();
-    process.send?.({ rss: usage.rss, heapUsed: usage.heapUsed, external: usage.external, arrayBuffers: usage.arrayBuffers });
+    process.send?.({ rss: usage.rss, heapTotal: usage.heapTotal, heapUsed: usage.heapUsed, external: usage.external, arrayBuffers: usage.arrayBuffers });
   }
 });
 // The channel must not keep a server alive that was asked to stop.

@@ -19,6 +19,7 @@ export interface LoopFigures {
 
 export interface MemoryFigures {
   rss: number;
+  heapTotal: number;
   heapUsed: number;
   external: number;
   arrayBuffers: number;

@@ -71,7 +71,8 @@ try {
         baselineName: 'idle server, no library',
         aim: 'at most 130 MiB',
       });
-      console.log(`  after a full collection: heap ${(heap.heapUsed / MIB).toFixed(0)} MiB, external ${(heap.external / MIB).toFixed(0)} MiB, resident ${(heap.rss / MIB).toFixed(0)} MiB`);
+      // A full collection first only when BENCH_SERVER_FLAGS gives --expose-gc.
+      console.log(`  then: V8 heap ${(heap.heapUsed / MIB).toFixed(0)} of ${(heap.heapTotal / MIB).toFixed(0)} MiB, external ${(heap.external / MIB).toFixed(0)} MiB, resident ${(heap.rss / MIB).toFixed(0)} MiB`);
     } finally {
       await synced.stop();
       await idle.stop();
