@@ -2,7 +2,7 @@
 // interface's sources and one of the stand-alone server's (bundled beside the page), so `npm start`
 // and the tests can tell without reading every source whether either part must be built again.
 //
-// In a git checkout a fingerprint is git's own view (the committed trees of the source folders, and
+// In a git checkout a fingerprint is git's own view (the committed object of each source file, and
 // the size and time of each source file git sees changed or new), which git answers from its index
 // without reading every file; elsewhere it is the newest time and the count of the source files.
 //
@@ -133,7 +133,7 @@ export function fingerprints(root: string, lists: readonly (readonly string[])[]
 }
 
 interface GitView {
-  /** The committed tree entries of the sources (one per named folder or file). */
+  /** The committed entries of the source files. */
   committed: { path: string; line: string }[];
   /** Each source file git sees changed, new or removed, with its size and time. */
   changed: { state: string; file: string; info: string }[];
@@ -146,7 +146,8 @@ function gitView(root: string, sources: string[]): GitView | null {
   let changed: string;
   try {
     if (git(['rev-parse', '--show-prefix']).trim() !== '') return null; // the sources' root is not the checkout's
-    committed = git(['ls-tree', '-z', 'HEAD', '--', ...sources]);
+    // Every file, not the folders' trees: a commit that touches only tests changes a folder's tree.
+    committed = git(['ls-tree', '-r', '-z', 'HEAD', '--', ...sources]);
     changed = git(['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...sources]);
   } catch {
     return null;
@@ -154,7 +155,7 @@ function gitView(root: string, sources: string[]): GitView | null {
   const view: GitView = { committed: [], changed: [] };
   for (const line of committed.split('\0')) {
     const tab = line.indexOf('\t');
-    if (tab > 0) view.committed.push({ path: line.slice(tab + 1), line });
+    if (tab > 0 && !NOT_SOURCE.test(line.slice(tab + 1))) view.committed.push({ path: line.slice(tab + 1), line });
   }
   const entries = changed.split('\0');
   for (let i = 0; i < entries.length; i += 1) {

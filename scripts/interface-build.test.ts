@@ -91,6 +91,14 @@ describe('the build stamp in a git checkout', () => {
     expect(interfaceBuildIsStale(root)).toBe(true);
   });
 
+  it('stays fresh after a commit that changes only a test file', () => {
+    tree({ git: true });
+    write('runtime/renderer/guide/Guide.test.tsx', 'it(1);\n');
+    execFileSync('git', ['-C', root, 'add', '.'], { stdio: 'ignore' });
+    execFileSync('git', ['-C', root, '-c', 'user.name=Bench', '-c', 'user.email=bench@example.invalid', 'commit', '-q', '-m', 'test'], { stdio: 'ignore' });
+    expect(interfaceBuildIsStale(root)).toBe(false);
+  });
+
   it('is stale after a commit that changes a source, also one made with an old file time', () => {
     tree({ git: true });
     write('runtime/shared/core/time.ts', 'export const DAY = 3;\n');
