@@ -34,8 +34,11 @@ export const INTERFACE_SOURCES = [
   'scripts/art',
 ];
 
-/** What the server's bundle is made from; the bundling refuses a module from anywhere else. */
-export const SERVER_SOURCES = ['runtime/server', 'runtime/shared', 'package-lock.json', 'scripts/server-bundle.ts', 'scripts/build-stamp.ts'];
+/**
+ * What the server's bundle is made from (and the start script that runs it); the bundling refuses
+ * a module from anywhere else.
+ */
+export const SERVER_SOURCES = ['runtime/server', 'runtime/shared', 'package-lock.json', 'scripts/server-bundle.ts', 'scripts/build-stamp.ts', 'scripts/start.mjs'];
 
 // Tests and their fixtures are part of neither build.
 const NOT_SOURCE = /\.test\.tsx?$|(^|\/)__screenshots__\//;
@@ -60,7 +63,7 @@ export function staleParts(root: string): StaleParts {
   const [page, server] = fingerprints(root, [INTERFACE_SOURCES, SERVER_SOURCES]);
   return {
     interface: stamp.fingerprint !== page,
-    server: stamp.serverFingerprint !== server || !isFile(path.join(serverFolder(root), SERVER_BUNDLE_NAME)),
+    server: stamp.serverFingerprint !== server || ![SERVER_BUNDLE_NAME, STAMP_CHECK_NAME].every((name) => isFile(path.join(serverFolder(root), name))),
   };
 }
 

@@ -38,6 +38,7 @@ function stamp(): void {
 /** Stamps both parts as built, the server's bundle written. */
 function stampBoth(): void {
   write('dist/.server/standalone.mjs', 'export {};\n');
+  write('dist/.server/build-stamp.mjs', 'export {};\n');
   write('dist/.build-stamp', JSON.stringify({ builtAt: new Date().toISOString(), fingerprint: fingerprintOf(root), serverFingerprint: fingerprintOf(root, SERVER_SOURCES) }));
 }
 
@@ -115,6 +116,8 @@ describe.each([{ git: true }, { git: false }])('the stamp of the page and the se
     ['a page module edited', () => write('runtime/renderer/main.tsx', 'render(3);\n'), { interface: true, server: false }],
     ['a shared rule edited', () => write('runtime/shared/core/time.ts', 'export const DAY = 4;\n'), { interface: true, server: true }],
     ['the bundle removed', () => rmSync(path.join(root, 'dist/.server'), { recursive: true }), { interface: false, server: true }],
+    ['the stamp check removed', () => rmSync(path.join(root, 'dist/.server/build-stamp.mjs')), { interface: false, server: true }],
+    ['the start script edited', () => write('scripts/start.mjs', 'start(1);\n'), { interface: false, server: true }],
     ['a server test added', () => write('runtime/server/app.test.ts', 'it();\n'), { interface: false, server: false }],
   ])('after %s', (_name, change, stale) => {
     tree({ git });

@@ -28,5 +28,6 @@ async function buildIsStale() {
   } catch {
     return true; // never built, or built before the server was bundled
   }
-  return check.buildIsStale(ROOT);
+  // A check of another form than this script knows is as good as none.
+  return typeof check.buildIsStale !== 'function' || check.buildIsStale(ROOT) !== false;
 }

@@ -112,6 +112,7 @@ describe('npm start', () => {
     ['a server module edited', () => appendFileSync(path.join(root, 'runtime/server/index.ts'), EDITED), true],
     ['the bundling step edited', () => appendFileSync(path.join(root, 'scripts/server-bundle.ts'), '\n// edited after the build\n'), false],
     ['the bundle removed', () => rmSync(path.join(root, 'dist', '.server'), { recursive: true }), false],
+    ['the stamp check removed', () => rmSync(path.join(root, 'dist', '.server', 'build-stamp.mjs')), false],
   ])('with %s bundles the server again first and runs the new bundle', async (_name, change, edited) => {
     builtTree();
     const stampBefore = readStamp(root);
@@ -124,6 +125,7 @@ describe('npm start', () => {
       const stampAfter = readStamp(root);
       expect(stampAfter?.fingerprint).toBe(stampBefore?.fingerprint);
       expect(stampAfter?.serverFingerprint).toBe(sourceFingerprint(root, SERVER_SOURCES));
+      expect(existsSync(path.join(root, 'dist', '.server', 'build-stamp.mjs'))).toBe(true);
       expect(await stop(run)).toBe(0);
     } finally {
       run.child.kill('SIGKILL');
