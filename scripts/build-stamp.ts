@@ -27,6 +27,8 @@ export const INTERFACE_SOURCES = [
   'runtime/audio',
   'runtime/assets',
   'vite.config.ts',
+  // The build settings read which file types to compress from the server.
+  'runtime/server/http/compressed-files.ts',
   'package-lock.json',
   'scripts/interface-build.ts',
   'scripts/build-stamp.ts',

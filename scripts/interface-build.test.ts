@@ -48,6 +48,7 @@ describe.each([{ git: true }, { git: false }])('the build stamp (git checkout: $
     ['a source added', () => write('runtime/renderer/guide/GuideRow.tsx', 'export {};\n')],
     ['a shared rule edited', () => write('runtime/shared/core/time.ts', 'export const DAY = 2;\n')],
     ['the build settings edited', () => write('vite.config.ts', 'export default { base: "/" };\n')],
+    ['the server file the build settings read edited', () => write('runtime/server/http/compressed-files.ts', 'export const COMPRESSED_TYPES = new Map();\n')],
   ])('is stale after %s', (_name, change) => {
     tree({ git });
     expect(interfaceBuildIsStale(root)).toBe(false);
