@@ -15,7 +15,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLED = path.join(ROOT, 'dist', '.server');
 
 if (await buildIsStale()) {
-  const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'interface-build.ts'), '--if-stale'], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'interface-build.ts'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 const { main } = await import(pathToFileURL(path.join(BUNDLED, 'standalone.mjs')).href);
