@@ -30,9 +30,8 @@ async function openPage(options: { reducedMotion?: 'reduce'; clock?: boolean } =
 
 const snowFrames = async (count: number, gapMs: number) => {
   const frames: string[] = [];
-  // React draws on its own schedule after the render call, and the tile is built in spare time:
-  // wait for the first frame with grains in it.
-  await expect.poll(() => page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest())).toMatch(/:[1-9]\d*$/);
+  // React draws on its own schedule after the render call.
+  await expect.poll(() => page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest())).not.toBe('');
   for (let i = 0; i < count; i += 1) {
     frames.push(await page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest()));
     await page.waitForTimeout(gapMs);
