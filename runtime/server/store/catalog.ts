@@ -174,8 +174,22 @@ export const CATALOG_PAGE = 200;
 /**
  * Reads and parses the current catalog version page by page, letting the event loop run between
  * pages, so that the next reader finds it ready. A catalog change meanwhile starts the reading over.
+ * Callers that come while a reading is under way share it rather than parse the catalog again.
  */
-export async function prepareCatalog(store: Store): Promise<void> {
+export function prepareCatalog(store: Store): Promise<void> {
+  if (store.catalogCache?.version === (store.catalogVersion ?? 0)) return Promise.resolve();
+  const running = readings.get(store);
+  if (running) return running;
+  const reading = readCatalogInPages(store).finally(() => {
+    if (readings.get(store) === reading) readings.delete(store);
+  });
+  readings.set(store, reading);
+  return reading;
+}
+
+const readings = new WeakMap<Store, Promise<void>>();
+
+async function readCatalogInPages(store: Store): Promise<void> {
   const page = store.db.prepare<[string, number], { id: string; data: string }>(
     'SELECT id, data FROM media WHERE active = 1 AND id > ? ORDER BY id LIMIT ?',
   );
