@@ -5,7 +5,7 @@ import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../..
 import { segments } from '../../shared/rules/dayparts.ts';
 import { tapeRules } from '../../shared/lineup/device-lineup.ts';
 import { THIN_MS } from '../../shared/schedule/device-schedule.ts';
-import { orderPrograms } from '../../shared/rules/play-order.ts';
+import { orderProgramsInSteps } from '../../shared/rules/play-order.ts';
 import type { Program } from '../../shared/catalog/program.ts';
 import { isRecord } from '../../shared/core/records.ts';
 import { orderMode } from '../../shared/rules/rule-validation.ts';
@@ -563,16 +563,28 @@ function* buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): G
       }
     }
     yield true;
-    if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
-      cache.generation = order.generation;
-      cache.tapes.clear();
-    }
-    if (!cache.tapes.has(key)) {
+    // The ordering's passes each start a slice of their own. The tape is kept only after the last
+    // pass, so that a run meanwhile (of another channel) never finds half a tape.
+    let entries: Program[] | null = null;
+    if (cache.generation !== order.generation || !cache.tapes.has(key)) {
       const keyOf = (program: Program) => keys.get(program.id) ?? dayKey(seedText, program.id);
       const shuffle =
         seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => keyedOrder(list, keyOf);
-      const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
-      cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
+      const ordering = orderProgramsInSteps(pool.programs, rule, { shuffle, anchor });
+      for (let step = ordering.next(); ; step = ordering.next()) {
+        if (step.done) {
+          entries = step.value;
+          break;
+        }
+        yield true;
+      }
+    }
+    if (entries) {
+      if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+        cache.generation = order.generation;
+        cache.tapes.clear();
+      }
+      if (!cache.tapes.has(key)) cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
     }
   }
   const built = cache.tapes.get(key)!;

@@ -84,13 +84,17 @@ export async function replaceCatalogInSlices(
     if (!wanted()) return;
     transaction(store, () => {
       // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+      // The staged ids are ruled out first, by their key, so that only the rows leaving are parsed.
       db.prepare(
-        `UPDATE media SET active = 0 WHERE active <> 0 AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?
-         AND id NOT IN (SELECT id FROM ${staging})`,
+        `UPDATE media SET active = 0 WHERE active <> 0 AND id NOT IN (SELECT id FROM ${staging})
+         AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?`,
       ).run(source);
+      // Only the rows that differ are written.
       db.prepare(
-        `INSERT INTO media (id, data, active) SELECT id, data, 1 FROM ${staging} WHERE true
-         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1 WHERE media.data IS NOT excluded.data OR media.active IS NOT 1`,
+        `INSERT INTO media (id, data, active) SELECT staged.id, staged.data, 1 FROM ${staging} AS staged
+         LEFT JOIN media AS stored ON stored.id = staged.id
+         WHERE stored.id IS NULL OR stored.data IS NOT staged.data OR stored.active IS NOT 1
+         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1`,
       ).run();
       store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
     });
