@@ -153,6 +153,8 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
       const plan = publishingOrder(store);
       for (const channel of plan.order) {
         await afterUrgent();
+        // A catalog change meanwhile (a sync) is read in slices too, not by the channel's first slice.
+        await prepareCatalog(store);
         if (!wanted()) return;
         if (await publishSliced(plan, channel, now, until, wanted)) await yieldToLoop();
       }

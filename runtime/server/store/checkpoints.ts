@@ -64,7 +64,11 @@ parentPort.postMessage({ ready: true });
  * automatic checkpoint moves to `FALLBACK_CHECKPOINT_PAGES` while the thread runs, and back to
  * SQLite's usual size when it cannot.
  */
-export function startCheckpoints(db: Database.Database, file: string): Checkpoints {
+export function startCheckpoints(
+  db: Database.Database,
+  file: string,
+  { delayMs = CHECKPOINT_DELAY_MS, idleMs = CHECKPOINT_IDLE_MS } = {},
+): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let thread: Worker | null = null;
   let closedFlag: Int32Array | null = null;
@@ -104,7 +108,7 @@ export function startCheckpoints(db: Database.Database, file: string): Checkpoin
       thread = new Worker(THREAD_SOURCE, {
         eval: true,
         execArgv: [],
-        workerData: { driver, file, closed: shared, delay: CHECKPOINT_DELAY_MS },
+        workerData: { driver, file, closed: shared, delay: delayMs },
       });
     } catch {
       closedFlag = null;
@@ -124,7 +128,7 @@ export function startCheckpoints(db: Database.Database, file: string): Checkpoin
       if (idle) clearTimeout(idle);
       idle = setTimeout(() => {
         if (own === thread && !copying) stopThread();
-      }, CHECKPOINT_IDLE_MS);
+      }, idleMs);
       idle.unref();
     });
     own.on('error', () => {
