@@ -6,10 +6,9 @@
 // task has not published yet.
 import type { Channel } from '../../shared/catalog/channel.ts';
 import { DAY } from '../../shared/core/time.ts';
-import { prepareCatalog } from '../store/catalog.ts';
 import { checkpointJournal, transaction, type Store } from '../store/database.ts';
 import { SLICE_MS, yieldToLoop } from '../store/slices.ts';
-import { nextSlotStart, publishingOrder, publishSteps, pruneInSteps, type PublishingOrder } from './slots.ts';
+import { nextSlotStart, prepareCatalogTapes, publishingOrder, publishSteps, pruneInSteps, type PublishingOrder } from './slots.ts';
 
 export interface SchedulePublisher {
   /**
@@ -148,13 +147,13 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
     const promise = (async () => {
       await previous.catch(() => undefined);
       if (!wanted()) return;
-      await prepareCatalog(store);
+      await prepareCatalogTapes(store);
       if (!wanted()) return;
       const plan = publishingOrder(store);
       for (const channel of plan.order) {
         await afterUrgent();
         // A catalog change meanwhile (a sync) is read in slices too, not by the channel's first slice.
-        await prepareCatalog(store);
+        await prepareCatalogTapes(store);
         if (!wanted()) return;
         if (await publishSliced(plan, channel, now, until, wanted)) await yieldToLoop();
       }
@@ -194,7 +193,7 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
 
   async function channel(channel: Channel, now: number): Promise<void> {
     const current = epoch();
-    await prepareCatalog(store);
+    await prepareCatalogTapes(store);
     await publishSliced(publishingOrder(store), channel, now, now + DAY * 2, () => epoch() === current, true);
   }
 
