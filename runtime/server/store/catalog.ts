@@ -122,13 +122,16 @@ export function catalog(store: Store): Program[] {
  * air now (its rule, its dayparts, the seasonal window, its overrides); kept per rule and windows
  * until the catalog changes.
  */
-export function matureChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'mature', isMatureChannel);
+export function matureChannel(store: Store, channel: Channel, now: number = Date.now(), config?: ChannelConfig): boolean {
+  return judgement(store, channel, now, 'mature', isMatureChannel, config);
 }
 
-/** Whether every pool the channel can air now is family fare; kept like `matureChannel`. */
-export function familyChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'family', isFamilyChannel);
+/**
+ * Whether every pool the channel can air now is family fare; kept like `matureChannel`. `config`
+ * is the channel's `channelConfig` at `now` when the caller has it already.
+ */
+export function familyChannel(store: Store, channel: Channel, now: number = Date.now(), config?: ChannelConfig): boolean {
+  return judgement(store, channel, now, 'family', isFamilyChannel, config);
 }
 
 function judgement(
@@ -137,9 +140,10 @@ function judgement(
   now: number,
   table: 'mature' | 'family',
   judge: (items: readonly Program[], channel: Channel, config: ChannelConfig) => boolean,
+  given?: ChannelConfig,
 ): boolean {
   const cache = catalogCache(store);
-  const config = channelConfig(store, channel, now);
+  const config = given ?? channelConfig(store, channel, now);
   // Channels with equal rules and windows air the same pools, so they share one answer.
   const key = JSON.stringify([channel.rule ?? null, config.dayparts, config.overrides]);
   const known = cache[table].get(key);
