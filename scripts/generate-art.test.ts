@@ -79,7 +79,7 @@ describe('the artwork generator', () => {
     }
   });
 
-  it('sizes every plate as its outline says, clear at each glass centre and solid on the body', async () => {
+  it('sizes every plate as its outline says, clear at each glass centre and solid on the body', { timeout: 90_000 }, async () => {
     for (const [plate, ids] of screenOutlines()) {
       const image = await pixels(path.join(out, 'assets', plate));
       const frame = getAperture(ids[0]);

@@ -221,6 +221,8 @@ describe('importing over an unsaved draft', () => {
 
 describe('the phone transfer', () => {
   let bridge: FakeNativeBridge;
+  // The checks' interval is set by the transfer's effect, which can run after the group shows.
+  const transferEffects = () => act(async () => undefined);
   afterEach(() => {
     bridge.uninstall();
     vi.useRealTimers();
@@ -233,6 +235,7 @@ describe('the phone transfer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send a photo from my phone' }));
     await screen.findByRole('group', { name: 'Phone photo transfer' });
     expect(screen.getByText('http://192.168.1.20:8080/t/abc')).toBeTruthy();
+    await transferEffects();
     // A slow shell: the first check takes 4 s.
     await act(async () => vi.advanceTimersByTime(1500));
     expect(bridge.callsOf('creatorTransferStatus')).toHaveLength(1);
@@ -277,6 +280,7 @@ describe('the phone transfer', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fireEvent.click(screen.getByRole('button', { name: 'Send a photo from my phone' }));
     await screen.findByRole('group', { name: 'Phone photo transfer' });
+    await transferEffects();
     await act(async () => vi.advanceTimersByTime(1500));
     await screen.findByText('Photo received from your phone. Save to add it to your looks.');
     expect(screen.queryByRole('group', { name: 'Phone photo transfer' })).toBeNull();

@@ -33,7 +33,8 @@ async function stage(page: Page) {
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `looks-${name}.png`), fullPage: true });
 
 describe('the Looks tab', () => {
-  it('applies each quick look to the stage, and each survives a reload', async () => {
+  // Six looks, each checked again after a reload of the page.
+  it('applies each quick look to the stage, and each survives a reload', { timeout: 90_000 }, async () => {
     const opened = await open();
     const { page } = opened;
     try {

@@ -356,12 +356,17 @@ describe('paintFog', () => {
     fc.assert(
       fc.property(fc.double({ min: -500, max: 5000, noNaN: true }), (time) => {
         const out = fog(time);
-        for (let i = 0; i < 400 * 7 * 4; i += 1) expect(out[i]).toBe(0);
+        // The offending pixels, by index, so one assertion reads all 32,000 of them.
+        const touchedTop: number[] = [];
+        for (let i = 0; i < 400 * 7 * 4; i += 1) if (out[i] !== 0) touchedTop.push(i);
+        expect(touchedTop).toEqual([]);
+        const wrongColour: number[] = [];
         for (let i = 0; i < out.length; i += 4) {
           // Reached pixels take the fog's grey; the others stay transparent black.
-          if (out[i + 3]! > 0) expect([out[i], out[i + 1], out[i + 2]]).toEqual([190, 190, 190]);
-          else expect([0, 190]).toContain(out[i]);
+          const reached = out[i + 3]! > 0;
+          if (reached ? out[i] !== 190 || out[i + 1] !== 190 || out[i + 2] !== 190 : out[i] !== 0 && out[i] !== 190) wrongColour.push(i / 4);
         }
+        expect(wrongColour).toEqual([]);
         expect(fog(time)).toEqual(out);
       }),
       { numRuns: 6 },
