@@ -1,6 +1,6 @@
 // The stand-alone library server in a process of its own, as `npm start` runs it (its script and
 // Node flags), with the loop and
-// memory probe of server-probe.ts loaded into it: for benchmarks that measure what the real server
+// memory probe of server-probe.mjs loaded into it: for benchmarks that measure what the real server
 // process does (its event loop, its memory) from outside it. BENCH_SERVER_FLAGS adds Node flags to
 // the server process (such as --cpu-prof), and BENCH_DEBUG=1 passes its error output through, for
 // looking into a figure.
@@ -19,6 +19,7 @@ export interface LoopFigures {
 
 export interface MemoryFigures {
   rss: number;
+  heapTotal: number;
   heapUsed: number;
   external: number;
   arrayBuffers: number;
@@ -36,19 +37,17 @@ export interface ServerProcess {
 }
 
 /**
- * Forks scripts/start.ts with the Node flags of `npm start` and `env` (PORT 0 and HOST 127.0.0.1
- * fixed), and waits until it listens.
+ * Forks scripts/start.mjs with the Node flags of `npm start` and `env` (PORT 0 and HOST 127.0.0.1
+ * fixed), and waits until it listens. The start builds first what is stale, as `npm start` does.
  */
 export async function startServerProcess(env: Record<string, string>, { cwd = ROOT } = {}): Promise<ServerProcess> {
   const started = performance.now();
-  const child = fork(path.join(ROOT, 'scripts', 'start.ts'), [], {
+  const child = fork(path.join(ROOT, 'scripts', 'start.mjs'), [], {
     cwd,
     execArgv: [
       ...startFlags(),
       '--import',
-      'tsx',
-      '--import',
-      path.join(ROOT, 'bench', 'server-probe.ts'),
+      path.join(ROOT, 'bench', 'server-probe.mjs'),
       ...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean),
     ],
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0', HOST: '127.0.0.1' },
@@ -88,11 +87,13 @@ export async function startServerProcess(env: Record<string, string>, { cwd = RO
   };
 }
 
-/** The Node flags `npm start` runs with: those before `--import` in its script. */
+/** The Node flags `npm start` runs with: those between `node` and the script in its command. */
 function startFlags(): string[] {
   const script = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const words = script.split(/\s+/);
-  return words.slice(words.indexOf('node') + 1, words.indexOf('--import')).filter((word) => word.startsWith('--'));
+  const all = script.split(/\s+/);
+  const words = all.slice(all.indexOf('node') + 1);
+  const end = words.findIndex((word) => !word.startsWith('--'));
+  return words.slice(0, end === -1 ? words.length : end);
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

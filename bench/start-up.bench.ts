@@ -27,18 +27,23 @@ const folder = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-start-'));
 try {
   await ensureInterfaceBuild();
   const npmStart: number[] = [];
+  const nodeStart: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run <= STARTS; run += 1) {
     const started = await timeToLine('npm', ['start'], /Kettlewave: http/, { DATA_PATH: path.join(folder, `start-${run}.sqlite`) });
+    const script = await timeToLine(process.execPath, ['scripts/start.mjs'], /Kettlewave: http/, { DATA_PATH: path.join(folder, `node-${run}.sqlite`) });
     const baseline = await timeToLine(process.execPath, ['-e', BARE_SERVER], /listening/, {});
     if (run === 0) continue; // warms the file cache
     npmStart.push(started);
+    nodeStart.push(script);
     bare.push(baseline);
   }
   reportBeside(`npm start on a built tree to listening (median of ${STARTS})`, median(npmStart), median(bare), {
     baselineName: 'bare node:http server',
     aim: 'under 1000 ms',
   });
+  // The npm client's own start is part of what a user meets, but no part of the server's.
+  console.log(`  the start script run by node itself: ${median(nodeStart).toFixed(1)} ms`);
 
   const plex = await startFakePlex({ libraries: [showLibrary(SHOWS, EPISODES)] });
   try {
@@ -66,7 +71,8 @@ try {
         baselineName: 'idle server, no library',
         aim: 'at most 130 MiB',
       });
-      console.log(`  after a full collection: heap ${(heap.heapUsed / MIB).toFixed(0)} MiB, external ${(heap.external / MIB).toFixed(0)} MiB, resident ${(heap.rss / MIB).toFixed(0)} MiB`);
+      // A full collection first only when BENCH_SERVER_FLAGS gives --expose-gc.
+      console.log(`  then: V8 heap ${(heap.heapUsed / MIB).toFixed(0)} of ${(heap.heapTotal / MIB).toFixed(0)} MiB, external ${(heap.external / MIB).toFixed(0)} MiB, resident ${(heap.rss / MIB).toFixed(0)} MiB`);
     } finally {
       await synced.stop();
       await idle.stop();

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SERVER_SOURCES, sourceFingerprint as fingerprintOf, staleParts } from './build-stamp.ts';
 import { interfaceBuildIsStale, sourceFingerprint } from './interface-build.ts';
 
 let root: string;
@@ -34,12 +35,20 @@ function stamp(): void {
   write('dist/.build-stamp', JSON.stringify({ builtAt: new Date().toISOString(), fingerprint: sourceFingerprint(root) }));
 }
 
+/** Stamps both parts as built, the server's bundle written. */
+function stampBoth(): void {
+  write('dist/.server/standalone.mjs', 'export {};\n');
+  write('dist/.server/build-stamp.mjs', 'export {};\n');
+  write('dist/.build-stamp', JSON.stringify({ builtAt: new Date().toISOString(), fingerprint: fingerprintOf(root), serverFingerprint: fingerprintOf(root, SERVER_SOURCES) }));
+}
+
 describe.each([{ git: true }, { git: false }])('the build stamp (git checkout: $git)', ({ git }) => {
   it.each([
     ['a source edited', () => write('runtime/renderer/main.tsx', 'render(1);\n')],
     ['a source added', () => write('runtime/renderer/guide/GuideRow.tsx', 'export {};\n')],
     ['a shared rule edited', () => write('runtime/shared/core/time.ts', 'export const DAY = 2;\n')],
     ['the build settings edited', () => write('vite.config.ts', 'export default { base: "/" };\n')],
+    ['the server file the build settings read edited', () => write('runtime/server/http/compressed-files.ts', 'export const COMPRESSED_TYPES = new Map();\n')],
   ])('is stale after %s', (_name, change) => {
     tree({ git });
     expect(interfaceBuildIsStale(root)).toBe(false);
@@ -84,11 +93,43 @@ describe('the build stamp in a git checkout', () => {
     expect(interfaceBuildIsStale(root)).toBe(true);
   });
 
+  it('stays fresh after a commit that changes only a test file', () => {
+    tree({ git: true });
+    write('runtime/renderer/guide/Guide.test.tsx', 'it(1);\n');
+    execFileSync('git', ['-C', root, 'add', '.'], { stdio: 'ignore' });
+    execFileSync('git', ['-C', root, '-c', 'user.name=Bench', '-c', 'user.email=bench@example.invalid', 'commit', '-q', '-m', 'test'], { stdio: 'ignore' });
+    expect(interfaceBuildIsStale(root)).toBe(false);
+  });
+
   it('is stale after a commit that changes a source, also one made with an old file time', () => {
     tree({ git: true });
     write('runtime/shared/core/time.ts', 'export const DAY = 3;\n');
     utimesSync(path.join(root, 'runtime/shared/core/time.ts'), new Date(2000, 0, 1), new Date(2000, 0, 1));
     execFileSync('git', ['-C', root, '-c', 'user.name=Bench', '-c', 'user.email=bench@example.invalid', 'commit', '-q', '-am', 'edit'], { stdio: 'ignore' });
     expect(interfaceBuildIsStale(root)).toBe(true);
+  });
+});
+
+describe.each([{ git: true }, { git: false }])('the stamp of the page and the server bundle (git checkout: $git)', ({ git }) => {
+  it.each([
+    ['a server module edited', () => write('runtime/server/app.ts', 'server(2);\n'), { interface: false, server: true }],
+    ['a server module added', () => write('runtime/server/routes/health.ts', 'export {};\n'), { interface: false, server: true }],
+    ['a page module edited', () => write('runtime/renderer/main.tsx', 'render(3);\n'), { interface: true, server: false }],
+    ['a shared rule edited', () => write('runtime/shared/core/time.ts', 'export const DAY = 4;\n'), { interface: true, server: true }],
+    ['the bundle removed', () => rmSync(path.join(root, 'dist/.server'), { recursive: true }), { interface: false, server: true }],
+    ['the stamp check removed', () => rmSync(path.join(root, 'dist/.server/build-stamp.mjs')), { interface: false, server: true }],
+    ['the start script edited', () => write('scripts/start.mjs', 'start(1);\n'), { interface: false, server: true }],
+    ['a server test added', () => write('runtime/server/app.test.ts', 'it();\n'), { interface: false, server: false }],
+  ])('after %s', (_name, change, stale) => {
+    tree({ git });
+    stampBoth();
+    expect(staleParts(root)).toEqual({ interface: false, server: false });
+    change();
+    expect(staleParts(root)).toEqual(stale);
+  });
+
+  it('counts a stamp of the page alone as a server never bundled', () => {
+    tree({ git });
+    expect(staleParts(root)).toEqual({ interface: false, server: true });
   });
 });

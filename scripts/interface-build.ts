@@ -1,88 +1,72 @@
-// Builds the interface into dist/: always (`npm run build`), or only when the build is missing or
-// its sources changed since (`--if-stale`: `npm start` and the browser tests). One build at a time
-// per work tree: concurrent callers wait on a lock folder and then find the build fresh.
-//
-// A finished build leaves a stamp holding a fingerprint of its sources. In a git checkout the
-// fingerprint is git's own view (the committed trees of the source folders, and the size and time
-// of each source file git sees changed or new), which git answers from its index without reading
-// every file; elsewhere it is the newest time and the count of the source files.
+// Builds dist/: the interface, and the stand-alone server bundled beside it for `npm start`. Always
+// both (`npm run build`), or only the parts missing or made from sources that changed since
+// (`--if-stale`: `npm start` and the browser tests). One build at a time per work tree: concurrent
+// callers wait on a lock folder and then find the build fresh. A finished build leaves a stamp
+// holding a fingerprint of each part's sources (build-stamp.ts).
 //
 //   node --import tsx scripts/interface-build.ts [--if-stale]
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as stamp from './build-stamp.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
-/** Written after a finished build: the fingerprint of the sources it was made from. */
-const STAMP_NAME = '.build-stamp';
-const STAMP = path.join(DIST, STAMP_NAME);
 const LOCK = path.join(ROOT, '.cache', 'interface-build.lock');
 const LOCK_WAIT_MS = 300_000;
 
-/** What the built interface is made from: the folders the page imports, and the build's settings. */
-const SOURCES = [
-  'runtime/renderer',
-  'runtime/shared',
-  'runtime/device',
-  'runtime/audio',
-  'runtime/assets',
-  'vite.config.ts',
-  'package-lock.json',
-  'scripts/interface-build.ts',
-  'scripts/generate-art.ts',
-  'scripts/art',
-];
-// Tests and their fixtures are not part of the page.
-const NOT_SOURCE = /\.test\.tsx?$|(^|\/)__screenshots__\//;
-
-/** True when dist/ has no finished build or its sources changed since it was made. */
+/** True when dist/ has no finished interface build or its sources changed since it was made. */
 export function interfaceBuildIsStale(root = ROOT): boolean {
-  let stamp: unknown;
-  try {
-    stamp = JSON.parse(readFileSync(path.join(root, 'dist', STAMP_NAME), 'utf8'));
-  } catch {
-    return true; // no build, an unfinished one, or a stamp of an older form
-  }
-  const fingerprint = (stamp as { fingerprint?: unknown } | null)?.fingerprint;
-  return typeof fingerprint !== 'string' || fingerprint !== sourceFingerprint(root);
+  return stamp.interfaceBuildIsStale(root);
 }
 
 /**
- * A text that changes whenever a source of the build does: git's view of the sources in a
- * checkout, or the newest time and count of the source files without one.
+ * A text that changes whenever a source of the interface build does: git's view of the sources in
+ * a checkout, or the newest time and count of the source files without one.
  */
 export function sourceFingerprint(root = ROOT): string {
-  return gitFingerprint(root) ?? walkFingerprint(root);
+  return stamp.sourceFingerprint(root);
 }
 
-/** Builds unless the build is fresh (or always, with `force`), holding the work tree's build lock. */
+/**
+ * Builds the parts of dist/ that are missing or stale (or all, with `force`), holding the work
+ * tree's build lock; answers 'fresh' when nothing needed building.
+ */
 export async function ensureInterfaceBuild({ force = false } = {}): Promise<'built' | 'fresh'> {
-  if (!force && !interfaceBuildIsStale()) return 'fresh';
+  const needed = () => (force ? { interface: true, server: true } : stamp.staleParts(ROOT));
+  if (!force && !anyOf(needed())) return 'fresh';
   const release = await takeLock();
   try {
-    if (!force && !interfaceBuildIsStale()) return 'fresh';
-    await runBuild();
+    const parts = needed();
+    if (!anyOf(parts)) return 'fresh';
+    await runBuild(parts);
     return 'built';
   } finally {
     release();
   }
 }
 
-async function runBuild(): Promise<void> {
-  // A test runner's NODE_ENV would give a development build of the libraries.
-  delete process.env.NODE_ENV;
-  // The pictures first: the build copies them to /assets/ beside the page.
-  const { generateArt } = await import('./generate-art.ts');
-  const art = await generateArt({ log: (line) => console.log(line) });
-  if (art.mismatches.length > 0) throw new Error(`The artwork differs from its manifest: ${art.mismatches.slice(0, 5).join('; ')}`);
-  const { build } = await import('vite');
+function anyOf(parts: stamp.StaleParts): boolean {
+  return parts.interface || parts.server;
+}
+
+async function runBuild(parts: stamp.StaleParts): Promise<void> {
   // Taken before the build: a source saved while it runs leaves the build stale.
-  const fingerprint = sourceFingerprint();
-  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
-  writeFileSync(STAMP, `${JSON.stringify({ builtAt: new Date().toISOString(), fingerprint })}\n`);
+  const [fingerprint, serverFingerprint] = stamp.fingerprints(ROOT, [stamp.INTERFACE_SOURCES, stamp.SERVER_SOURCES]);
+  if (parts.interface) {
+    // A test runner's NODE_ENV would give a development build of the libraries.
+    delete process.env.NODE_ENV;
+    // The pictures first: the build copies them to /assets/ beside the page.
+    const { generateArt } = await import('./generate-art.ts');
+    const art = await generateArt({ log: (line) => console.log(line) });
+    if (art.mismatches.length > 0) throw new Error(`The artwork differs from its manifest: ${art.mismatches.slice(0, 5).join('; ')}`);
+    const { build } = await import('vite');
+    await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  }
+  // The page's build empties dist/, the server's bundle with it.
+  const { bundleServer } = await import('./server-bundle.ts');
+  await bundleServer(ROOT);
+  stamp.writeStamp(ROOT, { ...(parts.interface ? { fingerprint } : {}), serverFingerprint });
 }
 
 async function takeLock(): Promise<() => void> {
@@ -122,63 +106,6 @@ function holderAlive(): boolean {
   }
 }
 
-/**
- * The committed object ids of the sources, and the size and time of every source file git sees
- * changed, new or removed; null outside a git checkout (or one without a commit yet).
- */
-function gitFingerprint(root: string): string | null {
-  const git = (args: string[]) => execFileSync('git', ['-C', root, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 10_000, maxBuffer: 16 * 1024 * 1024 });
-  let committed: string;
-  let changed: string;
-  try {
-    if (git(['rev-parse', '--show-prefix']).trim() !== '') return null; // the sources' root is not the checkout's
-    committed = git(['ls-tree', '-z', 'HEAD', '--', ...SOURCES]);
-    changed = git(['status', '--porcelain=v1', '-z', '--untracked-files=all', '--', ...SOURCES]);
-  } catch {
-    return null;
-  }
-  const hash = createHash('sha256').update(committed);
-  const entries = changed.split('\0');
-  for (let i = 0; i < entries.length; i += 1) {
-    const entry = entries[i];
-    if (entry.length < 4) continue;
-    const file = entry.slice(3);
-    // A rename is followed by the path it was renamed from.
-    if (entry[0] === 'R' || entry[0] === 'C') i += 1;
-    if (NOT_SOURCE.test(file)) continue;
-    const info = statOrNull(path.join(root, file));
-    hash.update(`\0${entry.slice(0, 2)} ${file} ${info ? `${info.size} ${info.mtimeMs}` : 'gone'}`);
-  }
-  return `git ${hash.digest('hex')}`;
-}
-
-function walkFingerprint(root: string): string {
-  const found = { newest: 0, count: 0 };
-  for (const entry of SOURCES) walkSources(path.join(root, entry), found);
-  return `files ${found.count} ${found.newest}`;
-}
-
-function walkSources(entry: string, found: { newest: number; count: number }): void {
-  const info = statOrNull(entry);
-  if (!info) return;
-  if (!info.isDirectory()) {
-    if (NOT_SOURCE.test(entry)) return;
-    found.newest = Math.max(found.newest, info.mtimeMs);
-    found.count += 1;
-    return;
-  }
-  // A folder's own time changes with every new test file; only the files count.
-  for (const child of readdirSync(entry)) walkSources(path.join(entry, child), found);
-}
-
-function statOrNull(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return null;
-  }
-}
-
 function modifiedAt(file: string): number | null {
   try {
     return statSync(file).mtimeMs;
@@ -190,7 +117,7 @@ function modifiedAt(file: string): number | null {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const ifStale = process.argv.includes('--if-stale');
   ensureInterfaceBuild({ force: !ifStale }).catch((error: unknown) => {
-    console.error(`The interface could not be built: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Kettlewave could not be built: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   });
 }
