@@ -22,6 +22,9 @@ console.log(machine());
 const folder = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-loop-'));
 const library = showLibrary(SHOWS, EPISODES);
 const plex = await startFakePlex({ libraries: [library] });
+// This process's own HTTP client is loaded before anything is timed: its first request would
+// otherwise count as the server's slowest answer.
+await fetch(plex.origin).then((answer) => answer.arrayBuffer(), () => undefined);
 let server: ServerProcess | null = null;
 try {
   const started = performance.now();

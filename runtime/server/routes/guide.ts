@@ -6,6 +6,7 @@ import { demoGuide } from '../schedule/demo.ts';
 import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { DAY, HALF_HOUR } from '../schedule/slots.ts';
+import { channelConfigReader } from '../schedule/channel-config.ts';
 import { guide, publishedGuide, type GuideChannel } from '../schedule/guide.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { familyChannel, judgeChannels, matureChannel } from '../store/catalog.ts';
@@ -84,12 +85,16 @@ function demoAnswer(window: GuideWindow, now: number): GuideAnswer {
 }
 
 function realAnswer(store: Store, window: GuideWindow, now: number, guideChannels: GuideChannel[]): GuideAnswer {
-  const channels = guideChannels.map((channel) => ({
-    ...channel,
-    mature: matureChannel(store, channel, now),
-    family: familyChannel(store, channel, now),
-    programs: groupBreaks(channel.programs).map((program) => publicProgram(program)),
-  }));
+  const configOf = channelConfigReader(store, now);
+  const channels = guideChannels.map((channel) => {
+    const config = configOf(channel);
+    return {
+      ...channel,
+      mature: matureChannel(store, channel, now, config),
+      family: familyChannel(store, channel, now, config),
+      programs: groupBreaks(channel.programs).map((program) => publicProgram(program)),
+    };
+  });
   return { now, start: window.start, demo: false, channels };
 }
 

@@ -4,7 +4,7 @@ import type { LibraryStatus } from '../../shared/catalog/answers.ts';
 import type { AppContext } from '../http/context.ts';
 import { accountScope } from '../sources/account-scope.ts';
 import { providerOf } from '../sources/library-source.ts';
-import { catalog } from '../store/catalog.ts';
+import { catalog, prepareCatalog } from '../store/catalog.ts';
 import { readSetting } from '../store/settings.ts';
 import { plainText } from '../../shared/core/text.ts';
 import type { ServerInfo } from '../../shared/catalog/program.ts';
@@ -13,7 +13,9 @@ export function mountStatusRoutes(api: Router, context: AppContext): void {
   api.get('/health', (_req, res) => {
     res.json({ ok: true });
   });
-  api.get('/status', (_req, res) => {
+  api.get('/status', async (_req, res) => {
+    // After a catalog change the count waits for the catalog's reading in slices.
+    await prepareCatalog(context.store);
     res.json(JSON.parse(context.redact(JSON.stringify(libraryStatus(context)))));
   });
 }

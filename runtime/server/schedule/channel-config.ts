@@ -20,3 +20,13 @@ export function holidaysEnabled(store: Store): boolean {
 export function channelConfig(store: Store, channel: Pick<Channel, 'id' | 'rule'>, now: number = Date.now()): ChannelConfig {
   return channelConfigOf(channel, readSetting(store, 'scheduleShuffle'), { now, holidays: holidaysEnabled(store) });
 }
+
+/**
+ * `channelConfig` of many channels at one moment: the settings it reads are read once, for work
+ * that runs at once (a guide answer over every channel).
+ */
+export function channelConfigReader(store: Store, now: number = Date.now()): (channel: Pick<Channel, 'id' | 'rule'>) => ChannelConfig {
+  const shuffle = readSetting(store, 'scheduleShuffle');
+  const holidays = holidaysEnabled(store);
+  return (channel) => channelConfigOf(channel, shuffle, { now, holidays });
+}

@@ -8,7 +8,7 @@ import { channelRows } from '../store/channels.ts';
 import { type Store } from '../store/database.ts';
 import { slotStatements as statementsOf } from '../store/slots.ts';
 import { ensureSchedules, programLookup } from './slots.ts';
-import { channelConfig } from './seed-channels.ts';
+import { channelConfigReader } from './channel-config.ts';
 
 /** A channel with its programs in a guide window. */
 export interface GuideChannel extends Channel {
@@ -31,6 +31,7 @@ export function guide(store: Store, start: number, end: number, now: number = Da
 export function publishedGuide(store: Store, start: number, end: number, now: number = Date.now()): GuideChannel[] {
   const statements = statementsOf(store.db);
   const programs = programLookup(store, statements);
+  const configOf = channelConfigReader(store, now);
   const answer: GuideChannel[] = [];
   for (const channel of channelRows(store)) {
     if (!channel.enabled) continue;
@@ -41,7 +42,7 @@ export function publishedGuide(store: Store, start: number, end: number, now: nu
       if (program) aired.push({ ...program, start: row.start, end: row.end });
     }
     if (aired.length === 0) continue;
-    labelBlocks(aired, channelConfig(store, channel, now));
+    labelBlocks(aired, configOf(channel));
     answer.push({ ...channel, programs: aired });
   }
   return answer;

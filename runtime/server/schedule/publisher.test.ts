@@ -136,6 +136,31 @@ describe('the publisher', () => {
     expect(order.every((channel) => slotRows(store, channel.id).length > 0)).toBe(true);
   });
 
+  it.each([2, 9, 25, 60])(
+    'applies a catalog change made %i turns into the task once: no run goes on with the old catalog, no stretch airs twice',
+    async (turns) => {
+      const store = seeded();
+      const publisher = createSchedulePublisher(store);
+      const task = publisher.extend(NOW);
+      for (let turn = 0; turn < turns; turn += 1) await yieldToLoop();
+      // A sync takes one show out of the catalog.
+      const gone = new Set(library.filter((item) => item.showTitle === 'Show 5').map((item) => item.id));
+      expect(gone.size).toBeGreaterThan(0);
+      replaceCatalog(store, library.filter((item) => !gone.has(item.id)), 'plex', NOW);
+      const mark = (store.db.prepare('SELECT coalesce(max(rowid), 0) AS id FROM slots').get() as { id: number }).id;
+      await task;
+      await publisher.extend(NOW);
+      const later = store.db.prepare('SELECT media_id FROM slots WHERE rowid > ?').all(mark) as Array<{ media_id: string }>;
+      expect(later.length).toBeGreaterThan(0);
+      expect(later.filter((row) => gone.has(row.media_id))).toEqual([]);
+      for (const channel of publishingOrder(store).order) {
+        const slots = slotRows(store, channel.id);
+        for (let i = 1; i < slots.length; i += 1) expect(slots[i].start).toBe(slots[i - 1].end);
+        expect(slots.at(-1)?.end ?? 0).toBeGreaterThanOrEqual(NOW + 2 * DAY);
+      }
+    },
+  );
+
   it('rolls back only the failing slice, reports the failure, and the next task goes on from there', async () => {
     const store = seeded();
     const publisher = createSchedulePublisher(store);

@@ -6,10 +6,9 @@
 // task has not published yet.
 import type { Channel } from '../../shared/catalog/channel.ts';
 import { DAY } from '../../shared/core/time.ts';
-import { prepareCatalog } from '../store/catalog.ts';
-import { transaction, type Store } from '../store/database.ts';
+import { checkpointJournal, transaction, type Store } from '../store/database.ts';
 import { SLICE_MS, yieldToLoop } from '../store/slices.ts';
-import { nextSlotStart, publishingOrder, publishSteps, pruneInSteps, type PublishingOrder } from './slots.ts';
+import { nextSlotStart, prepareCatalogTapes, publishingOrder, publishSteps, pruneInSteps, type PublishingOrder } from './slots.ts';
 
 export interface SchedulePublisher {
   /**
@@ -49,13 +48,14 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
   const empty = new Map<string, string>();
   let task: Task | null = null;
   // SQLite copies its write-ahead journal into the database once the journal holds a thousand
-  // pages, inside whichever commit crosses that line. The publisher copies it in a slice of its
-  // own every few slices instead, so that the copying never lands on top of a slice's work.
+  // pages, inside whichever commit crosses that line. The publisher has it copied every few
+  // slices instead (on the store's own thread when it has one, else in a slice of its own), so
+  // that the copying never lands on top of a slice's work.
   let slicesWritten = 0;
   async function checkpointWhenDue(): Promise<void> {
     if (slicesWritten < CHECKPOINT_SLICES) return;
     slicesWritten = 0;
-    store.db.pragma('wal_checkpoint(PASSIVE)');
+    checkpointJournal(store);
     await yieldToLoop();
   }
   // Tunes under way: the task lets them go first, pausing between its slices until none is left.
@@ -147,11 +147,13 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
     const promise = (async () => {
       await previous.catch(() => undefined);
       if (!wanted()) return;
-      await prepareCatalog(store);
+      await prepareCatalogTapes(store);
       if (!wanted()) return;
       const plan = publishingOrder(store);
       for (const channel of plan.order) {
         await afterUrgent();
+        // A catalog change meanwhile (a sync) is read in slices too, not by the channel's first slice.
+        await prepareCatalogTapes(store);
         if (!wanted()) return;
         if (await publishSliced(plan, channel, now, until, wanted)) await yieldToLoop();
       }
@@ -191,7 +193,7 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
 
   async function channel(channel: Channel, now: number): Promise<void> {
     const current = epoch();
-    await prepareCatalog(store);
+    await prepareCatalogTapes(store);
     await publishSliced(publishingOrder(store), channel, now, now + DAY * 2, () => epoch() === current, true);
   }
 

@@ -5,7 +5,7 @@ import type { Channel, ChannelAnchor, ChannelRule, ScheduleSegment } from '../..
 import { segments } from '../../shared/rules/dayparts.ts';
 import { tapeRules } from '../../shared/lineup/device-lineup.ts';
 import { THIN_MS } from '../../shared/schedule/device-schedule.ts';
-import { orderPrograms } from '../../shared/rules/play-order.ts';
+import { orderProgramsInSteps } from '../../shared/rules/play-order.ts';
 import type { Program } from '../../shared/catalog/program.ts';
 import { isRecord } from '../../shared/core/records.ts';
 import { orderMode } from '../../shared/rules/rule-validation.ts';
@@ -14,9 +14,10 @@ import { shuffledPrograms } from '../../shared/core/shuffle.ts';
 import { compareText } from '../../shared/core/text.ts';
 import { DAY, HALF_HOUR } from '../../shared/core/time.ts';
 import { breakSettings, chooseBreak, digestKey, type BreakSettings } from './breaks.ts';
-import { catalog, readProgramRow } from '../store/catalog.ts';
+import { catalog, prepareCatalog, readProgramRow } from '../store/catalog.ts';
 import { channelRows } from '../store/channels.ts';
 import { transaction, type Store } from '../store/database.ts';
+import { eachInSlices } from '../store/slices.ts';
 import { readSetting } from '../store/settings.ts';
 import { HISTORY_PAGE, slotStatements as statementsOf, type AiringRow as Airing, type SlotStatements as Statements } from '../store/slots.ts';
 import { channelConfig } from './seed-channels.ts';
@@ -504,22 +505,42 @@ function catalogTapes(store: Store): CatalogTapes {
   const version = store.catalogVersion ?? 0;
   const cached = catalogTapesByStore.get(store);
   if (cached && cached.version === version) return cached;
-  const items = catalog(store);
-  const byId = new Map<string, Program>();
-  const showIds = new Map<string, string[]>();
-  const clips: Program[] = [];
-  for (const program of items) {
-    byId.set(program.id, program);
-    if (program.kind === 'commercial') clips.push(program);
-    if (hasShowTitle(program)) {
-      const ids = showIds.get(program.showTitle);
-      if (ids) ids.push(program.id);
-      else showIds.set(program.showTitle, [program.id]);
-    }
-  }
-  const fresh: CatalogTapes = { version, byId, clips, items, showIds, pools: new Map(), generation: '', tapes: new Map() };
+  const fresh = emptyTapes(version, catalog(store));
+  for (const program of fresh.items) fileProgram(fresh, program);
   catalogTapesByStore.set(store, fresh);
   return fresh;
+}
+
+/**
+ * Makes what publishing reads of the current catalog (the catalog parsed, its programs by id and
+ * by show) in slices that let the event loop run, so that the next publishing slice finds it
+ * ready. A catalog change meanwhile starts it over.
+ */
+export async function prepareCatalogTapes(store: Store): Promise<void> {
+  for (;;) {
+    await prepareCatalog(store);
+    const version = store.catalogVersion ?? 0;
+    if (catalogTapesByStore.get(store)?.version === version) return;
+    const fresh = emptyTapes(version, catalog(store));
+    const whole = await eachInSlices(fresh.items, (program) => fileProgram(fresh, program), () => (store.catalogVersion ?? 0) === version);
+    if (!whole || (store.catalogVersion ?? 0) !== version) continue;
+    if (catalogTapesByStore.get(store)?.version !== version) catalogTapesByStore.set(store, fresh);
+    return;
+  }
+}
+
+function emptyTapes(version: number, items: Program[]): CatalogTapes {
+  return { version, byId: new Map(), clips: [], items, showIds: new Map(), pools: new Map(), generation: '', tapes: new Map() };
+}
+
+function fileProgram(tapes: CatalogTapes, program: Program): void {
+  tapes.byId.set(program.id, program);
+  if (program.kind === 'commercial') tapes.clips.push(program);
+  if (hasShowTitle(program)) {
+    const ids = tapes.showIds.get(program.showTitle);
+    if (ids) ids.push(program.id);
+    else tapes.showIds.set(program.showTitle, [program.id]);
+  }
 }
 
 interface TapeOrder {
@@ -563,16 +584,28 @@ function* buildTape(cache: CatalogTapes, rule: ChannelRule, order: TapeOrder): G
       }
     }
     yield true;
-    if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
-      cache.generation = order.generation;
-      cache.tapes.clear();
-    }
-    if (!cache.tapes.has(key)) {
+    // The ordering's passes each start a slice of their own. The tape is kept only after the last
+    // pass, so that a run meanwhile (of another channel) never finds half a tape.
+    let entries: Program[] | null = null;
+    if (cache.generation !== order.generation || !cache.tapes.has(key)) {
       const keyOf = (program: Program) => keys.get(program.id) ?? dayKey(seedText, program.id);
       const shuffle =
         seed !== undefined ? (list: Program[]) => shuffledPrograms(list, seedText, anchor) : (list: Program[]) => keyedOrder(list, keyOf);
-      const entries = orderPrograms(pool.programs, rule, { shuffle, anchor });
-      cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
+      const ordering = orderProgramsInSteps(pool.programs, rule, { shuffle, anchor });
+      for (let step = ordering.next(); ; step = ordering.next()) {
+        if (step.done) {
+          entries = step.value;
+          break;
+        }
+        yield true;
+      }
+    }
+    if (entries) {
+      if (cache.generation !== order.generation || cache.tapes.size >= TAPE_CACHE_LIMIT) {
+        cache.generation = order.generation;
+        cache.tapes.clear();
+      }
+      if (!cache.tapes.has(key)) cache.tapes.set(key, { entries, total: entries.reduce((sum, program) => sum + program.duration, 0) });
     }
   }
   const built = cache.tapes.get(key)!;

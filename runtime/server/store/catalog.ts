@@ -84,13 +84,17 @@ export async function replaceCatalogInSlices(
     if (!wanted()) return;
     transaction(store, () => {
       // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+      // The staged ids are ruled out first, by their key, so that only the rows leaving are parsed.
       db.prepare(
-        `UPDATE media SET active = 0 WHERE active <> 0 AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?
-         AND id NOT IN (SELECT id FROM ${staging})`,
+        `UPDATE media SET active = 0 WHERE active <> 0 AND id NOT IN (SELECT id FROM ${staging})
+         AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?`,
       ).run(source);
+      // Only the rows that differ are written.
       db.prepare(
-        `INSERT INTO media (id, data, active) SELECT id, data, 1 FROM ${staging} WHERE true
-         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1 WHERE media.data IS NOT excluded.data OR media.active IS NOT 1`,
+        `INSERT INTO media (id, data, active) SELECT staged.id, staged.data, 1 FROM ${staging} AS staged
+         LEFT JOIN media AS stored ON stored.id = staged.id
+         WHERE stored.id IS NULL OR stored.data IS NOT staged.data OR stored.active IS NOT 1
+         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1`,
       ).run();
       store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
     });
@@ -118,13 +122,16 @@ export function catalog(store: Store): Program[] {
  * air now (its rule, its dayparts, the seasonal window, its overrides); kept per rule and windows
  * until the catalog changes.
  */
-export function matureChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'mature', isMatureChannel);
+export function matureChannel(store: Store, channel: Channel, now: number = Date.now(), config?: ChannelConfig): boolean {
+  return judgement(store, channel, now, 'mature', isMatureChannel, config);
 }
 
-/** Whether every pool the channel can air now is family fare; kept like `matureChannel`. */
-export function familyChannel(store: Store, channel: Channel, now: number = Date.now()): boolean {
-  return judgement(store, channel, now, 'family', isFamilyChannel);
+/**
+ * Whether every pool the channel can air now is family fare; kept like `matureChannel`. `config`
+ * is the channel's `channelConfig` at `now` when the caller has it already.
+ */
+export function familyChannel(store: Store, channel: Channel, now: number = Date.now(), config?: ChannelConfig): boolean {
+  return judgement(store, channel, now, 'family', isFamilyChannel, config);
 }
 
 function judgement(
@@ -133,9 +140,10 @@ function judgement(
   now: number,
   table: 'mature' | 'family',
   judge: (items: readonly Program[], channel: Channel, config: ChannelConfig) => boolean,
+  given?: ChannelConfig,
 ): boolean {
   const cache = catalogCache(store);
-  const config = channelConfig(store, channel, now);
+  const config = given ?? channelConfig(store, channel, now);
   // Channels with equal rules and windows air the same pools, so they share one answer.
   const key = JSON.stringify([channel.rule ?? null, config.dayparts, config.overrides]);
   const known = cache[table].get(key);
@@ -174,8 +182,22 @@ export const CATALOG_PAGE = 200;
 /**
  * Reads and parses the current catalog version page by page, letting the event loop run between
  * pages, so that the next reader finds it ready. A catalog change meanwhile starts the reading over.
+ * Callers that come while a reading is under way share it rather than parse the catalog again.
  */
-export async function prepareCatalog(store: Store): Promise<void> {
+export function prepareCatalog(store: Store): Promise<void> {
+  if (store.catalogCache?.version === (store.catalogVersion ?? 0)) return Promise.resolve();
+  const running = readings.get(store);
+  if (running) return running;
+  const reading = readCatalogInPages(store).finally(() => {
+    if (readings.get(store) === reading) readings.delete(store);
+  });
+  readings.set(store, reading);
+  return reading;
+}
+
+const readings = new WeakMap<Store, Promise<void>>();
+
+async function readCatalogInPages(store: Store): Promise<void> {
   const page = store.db.prepare<[string, number], { id: string; data: string }>(
     'SELECT id, data FROM media WHERE active = 1 AND id > ? ORDER BY id LIMIT ?',
   );

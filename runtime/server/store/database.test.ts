@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,7 +19,8 @@ import {
   replaceCatalogInSlices,
 } from './catalog.ts';
 import { channelRows } from './channels.ts';
-import { createStore, transaction, type Store } from './database.ts';
+import { checkpointJournal, createStore, transaction, type Store } from './database.ts';
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpoints, USUAL_CHECKPOINT_PAGES } from './checkpoints.ts';
 
 const open = useTempStores();
 const folders: string[] = [];
@@ -93,6 +94,8 @@ describe('opening the database', () => {
   it('uses the write-ahead journal and enforces foreign keys, deleting a channel with its slots', () => {
     const { store } = open();
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // A commit does not wait for the disk; the journal's copies into the file do.
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(1);
     expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     store.db.prepare("INSERT INTO channels (id, number, name, rule) VALUES ('c', 3, 'C', '{}')").run();
     store.db.prepare("INSERT INTO slots (channel_id, media_id, start, \"end\") VALUES ('c', 'm', 0, 10)").run();
@@ -154,6 +157,98 @@ describe('opening the database', () => {
     const store = createStore(':memory:');
     store.set('holidays', false);
     expect(store.get('holidays')).toBe(false);
+    store.close();
+  });
+});
+
+describe('the journal copied into the file on a thread of its own', () => {
+  async function until(condition: () => boolean): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error('The condition never held.');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  function writeRows(store: Store, from: number, count: number): void {
+    const insert = store.db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?)');
+    transaction(store, () => {
+      for (let i = from; i < from + count; i += 1) insert.run(`row-${i}`, JSON.stringify('x'.repeat(500)));
+    });
+  }
+
+  it('copies committed writes into the file without the connection doing it, again after the thread stopped, and leaves no journal on close', async () => {
+    const temp = open();
+    const { store, file } = temp;
+    const empty = statSync(file).size;
+    writeRows(store, 0, 400);
+    // Once the thread runs, the connection's own copying is held off far past what these writes fill.
+    expect(store.db.pragma('wal_autocheckpoint', { simple: true })).toBe(FALLBACK_CHECKPOINT_PAGES);
+    await until(() => statSync(file).size > empty);
+    const copied = statSync(file).size;
+    // Writes after a while: the thread (stopped meanwhile or not) copies them too.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    writeRows(store, 400, 400);
+    checkpointJournal(store);
+    await until(() => statSync(file).size > copied);
+    store.close();
+    expect(['-wal', '-shm'].filter((suffix) => existsSync(`${file}${suffix}`))).toEqual([]);
+    const again = new Database(file, { readonly: true });
+    try {
+      expect(again.prepare("SELECT count(*) AS n FROM settings WHERE key LIKE 'row-%'").get()).toEqual({ n: 800 });
+    } finally {
+      again.close();
+    }
+  });
+
+  it('starts a new thread after the last one stopped idle, and closes the store with every thread closed', async () => {
+    const folder = tempFolder();
+    const file = path.join(folder, 'library.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, data TEXT)');
+    const checkpoints = startCheckpoints(db, file, { delayMs: 1, idleMs: 20 });
+    const insert = db.prepare('INSERT INTO t (data) VALUES (?)');
+    let size = statSync(file).size;
+    for (let round = 0; round < 3; round += 1) {
+      db.transaction(() => {
+        for (let i = 0; i < 300; i += 1) insert.run('y'.repeat(500));
+      })();
+      checkpoints.wrote();
+      await until(() => statSync(file).size > size);
+      size = statSync(file).size;
+      // Long enough for the thread to stop idle before the next round.
+      await new Promise((resolve) => setTimeout(resolve, 80));
+    }
+    checkpoints.close();
+    db.close();
+    expect(['-wal', '-shm'].filter((suffix) => existsSync(`${file}${suffix}`))).toEqual([]);
+  });
+
+  it('leaves the copying to the connection when the thread cannot open the file', async () => {
+    const folder = tempFolder();
+    const file = path.join(folder, 'library.sqlite');
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      const checkpoints = startCheckpoints(db, path.join(folder, 'missing.sqlite'));
+      checkpoints.wrote();
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(FALLBACK_CHECKPOINT_PAGES);
+      await until(() => db.pragma('wal_autocheckpoint', { simple: true }) === USUAL_CHECKPOINT_PAGES);
+      // From then on a copy asked for is made at once on the connection.
+      db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+      checkpoints.now();
+      expect(db.pragma('wal_checkpoint(PASSIVE)')).toEqual([{ busy: 0, log: expect.any(Number), checkpointed: expect.any(Number) }]);
+      checkpoints.close();
+    } finally {
+      db.close();
+    }
+  });
+
+  it('keeps no thread for a database in memory', () => {
+    const store = createStore(':memory:');
+    expect(store.checkpoints).toBeUndefined();
+    checkpointJournal(store);
     store.close();
   });
 });
@@ -615,6 +710,37 @@ describe('the catalog and the judgements made in slices', () => {
     expect(catalog(store).map((p) => p.id)).toEqual(items.slice(1).map((p) => p.id).sort(compareText));
     // The same record is kept: the next reader does not parse again.
     expect(store.catalogCache).toBe(prepared);
+  });
+
+  it('lets readers that come while the pages are read share that reading, even across a change', async () => {
+    const { store } = open();
+    const items = Array.from({ length: CATALOG_PAGE * 3 }, (_, i) => program(`s${i}`));
+    replaceCatalog(store, items, 'plex', 1);
+    let pages = 0;
+    const prepare = store.db.prepare.bind(store.db);
+    store.db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (!sql.includes('LIMIT')) return statement;
+      const all = statement.all.bind(statement);
+      return Object.assign(statement, { all: (...args: unknown[]) => ((pages += 1), all(...args)) });
+    }) as typeof store.db.prepare;
+    const first = prepareCatalog(store);
+    const second = prepareCatalog(store);
+    expect(second).toBe(first);
+    await first;
+    expect(pages).toBe(4);
+    // A change while a reading is under way: a reader after it joins, and both end with the new catalog.
+    pages = 0;
+    catalogChanged(store);
+    const reading = prepareCatalog(store);
+    await new Promise((resolve) => setImmediate(resolve));
+    replaceCatalog(store, items.slice(0, CATALOG_PAGE), 'plex', 2);
+    const joined = prepareCatalog(store);
+    expect(joined).toBe(reading);
+    await Promise.all([reading, joined]);
+    expect(store.catalogCache?.version).toBe(store.catalogVersion);
+    expect(catalog(store)).toHaveLength(CATALOG_PAGE);
+    await expect(prepareCatalog(store)).resolves.toBeUndefined();
   });
 
   it('judges every channel as the readers would, and the readers answer from what was judged', async () => {

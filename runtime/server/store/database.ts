@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, realpathSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import type { Program } from '../../shared/catalog/program.ts';
+import { startCheckpoints, type Checkpoints } from './checkpoints.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
 
@@ -34,6 +35,8 @@ export interface Store {
   close(): void;
   catalogVersion?: number;
   catalogCache?: CatalogCache;
+  /** The journal's copying into the file on a thread of its own (a store on disk). */
+  checkpoints?: Checkpoints;
 }
 
 // The database holds the media-server token: its folder and files are the owner's alone.
@@ -56,11 +59,16 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
   const onDisk = file !== ':memory:' && file !== '';
   if (onDisk) prepareFile(file);
   const db = new Database(file);
+  let checkpoints: Checkpoints | undefined;
   try {
     db.pragma('journal_mode = WAL');
+    // With the journal a commit need not wait for the disk: the file stays whole whatever ends
+    // the process, and the disk is flushed at each copy of the journal into the file.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     for (const statement of SCHEMA) db.exec(statement);
     if (onDisk) restrictCompanions(file);
+    if (onDisk) checkpoints = startCheckpoints(db, file);
   } catch (error) {
     db.close();
     throw error;
@@ -81,9 +89,20 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
       write.run(key, JSON.stringify(value) ?? 'null');
     },
     close() {
+      checkpoints?.close();
       db.close();
     },
+    ...(checkpoints ? { checkpoints } : {}),
   };
+}
+
+/**
+ * Has the write-ahead journal copied into the database file: on the store's thread when it has
+ * one, else at once on this connection.
+ */
+export function checkpointJournal(store: Store): void {
+  if (store.checkpoints) store.checkpoints.now();
+  else store.db.pragma('wal_checkpoint(PASSIVE)');
 }
 
 /**
@@ -101,6 +120,7 @@ export function transaction<T>(store: Store, work: () => T): T {
     // A refused commit (a deferred constraint, a full disk) can leave the transaction open, and
     // every later transaction would then fail: it is rolled back like a failed work.
     db.exec('COMMIT');
+    store.checkpoints?.wrote();
   } catch (error) {
     // Some SQLite failures end the transaction themselves; a second rollback would hide the failure.
     if (db.inTransaction) db.exec('ROLLBACK');

@@ -3,7 +3,7 @@ import type { Channel, ChannelRule } from '../catalog/channel.ts';
 import { MAX_CHANNEL_NAME } from '../catalog/channel.ts';
 import { channelIdeas, measuringIdeas, type ChannelRecommendation, type IdeaCategory } from './channel-ideas.ts';
 import { runSteps, type Steps } from '../core/steps.ts';
-import { createLibraryIndex, overlaps } from '../rules/library-index.ts';
+import { createLibraryIndexInSteps, overlaps } from '../rules/library-index.ts';
 import { isPresetId } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
 import { compareText } from '../core/text.ts';
@@ -106,7 +106,7 @@ export function* autoLineupSteps(
 ): Steps<Channel[]> {
   const wanted = new Set(kinds);
   if (wanted.size === 0 || channels.length >= limit) return [];
-  const library = createLibraryIndex(items);
+  const library = yield* createLibraryIndexInSteps(items);
   if (library.titles.length === 0) return [];
   yield;
 

@@ -1,6 +1,6 @@
 import type { Channel, ChannelRule, Daypart } from '../catalog/channel.ts';
 import { MAX_CHANNEL_NUMBER, MAX_CHANNELS } from '../catalog/channel.ts';
-import { createLibraryIndex, overlaps } from '../rules/library-index.ts';
+import { createLibraryIndexInSteps, overlaps } from '../rules/library-index.ts';
 import { deepFreeze } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
 import { runSteps, type Steps } from '../core/steps.ts';
@@ -164,7 +164,7 @@ export function* automaticChannelSteps(
   channels: readonly Pick<Channel, 'id' | 'number' | 'rule'>[] = [],
   { now = Date.now(), holidays = true }: AutomaticChannelOptions = {},
 ): Steps<Channel[]> {
-  const library = createLibraryIndex(programs);
+  const library = yield* createLibraryIndexInSteps(programs);
   const pools: ReadonlySet<string>[] = [];
   for (const channel of channels) {
     yield;

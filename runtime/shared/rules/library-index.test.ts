@@ -4,7 +4,7 @@ import { generateCatalog } from '../../../test/catalog.ts';
 import { episode, movie } from '../../../test/library.ts';
 import type { ChannelRule } from '../catalog/channel.ts';
 import { channelIdeas, generatedIdeas } from '../lineup/channel-ideas.ts';
-import { createLibraryIndex, jaccard, overlaps } from './library-index.ts';
+import { createLibraryIndex, createLibraryIndexInSteps, jaccard, overlaps } from './library-index.ts';
 import type { Program } from '../catalog/program.ts';
 import { FAMILY_RATINGS, matches } from './rules.ts';
 
@@ -24,6 +24,22 @@ describe('createLibraryIndex', () => {
 
   it('selects exactly what matching the whole library selects, for every idea', () => {
     for (const entry of [...channelIdeas, ...generatedIdeas(library)]) same(entry.rule);
+  });
+
+  it('is made in steps of a thousand titles, selecting as the index made at once', () => {
+    const big = generateCatalog({ titles: 3500, seed: 3 });
+    const steps = createLibraryIndexInSteps(big);
+    let pauses = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) pauses += 1;
+    expect(pauses).toBeGreaterThanOrEqual(3);
+    const stepped = step.value;
+    for (const entry of [...channelIdeas, ...generatedIdeas(big)]) {
+      expect([entry.rule, stepped.titlesOf(entry.rule).map((item) => item.id).sort()]).toEqual([
+        entry.rule,
+        big.filter((item) => matches(item, entry.rule) && (item.kind === 'movie' || item.kind === 'episode')).map((item) => item.id).sort(),
+      ]);
+    }
   });
 
   it('selects exactly what matching selects, for any rule', () => {

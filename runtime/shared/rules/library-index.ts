@@ -1,6 +1,7 @@
 import type { ChannelRule } from '../catalog/channel.ts';
 import type { Program } from '../catalog/program.ts';
 import { genreKey, matches, ruleKeySet, ruleList } from './rules.ts';
+import { runSteps, type Steps } from '../core/steps.ts';
 import { compareText } from '../core/text.ts';
 
 // Pools of many rules over one library: the line-up, the stations and the channel ideas all ask
@@ -24,6 +25,14 @@ export interface LibraryIndex {
  * `matches`, which still decides every title.
  */
 export function createLibraryIndex(items: readonly Program[]): LibraryIndex {
+  return runSteps(createLibraryIndexInSteps(items));
+}
+
+/** How many titles one step of `createLibraryIndexInSteps` files. */
+const INDEX_STEP = 1000;
+
+/** `createLibraryIndex` in steps of `INDEX_STEP` titles, for a caller that lets other work run between them. */
+export function* createLibraryIndexInSteps(items: readonly Program[]): Steps<LibraryIndex> {
   const titles = libraryTitles(items);
   const byShow = new Map<string, Program[]>();
   const byCollection = new Map<string, Program[]>();
@@ -32,7 +41,8 @@ export function createLibraryIndex(items: readonly Program[]): LibraryIndex {
   const byRating = new Map<string, Program[]>();
   const movies: Program[] = [];
   const episodes: Program[] = [];
-  for (const title of titles) {
+  for (const [index, title] of titles.entries()) {
+    if (index > 0 && index % INDEX_STEP === 0) yield;
     (title.kind === 'movie' ? movies : episodes).push(title);
     if (typeof title.showTitle === 'string' && title.showTitle !== '') push(byShow, title.showTitle, title);
     if (typeof title.rating === 'string' && title.rating !== '') push(byRating, title.rating, title);
@@ -43,6 +53,7 @@ export function createLibraryIndex(items: readonly Program[]): LibraryIndex {
     const tags = [...genres, ...collections.map(genreKey), ...textEntries(title.tags).map(genreKey)];
     for (const key of new Set(tags)) push(byTag, key, title);
   }
+  yield;
   const byYear = titles
     .filter((title) => typeof title.year === 'number' && !Number.isNaN(title.year))
     .sort((a, b) => a.year - b.year);

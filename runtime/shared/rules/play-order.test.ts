@@ -12,8 +12,10 @@ import {
   episodeOrder,
   groupRuns,
   orderPrograms,
+  orderProgramsInSteps,
   runSizes,
 } from './play-order.ts';
+import { generateCatalog } from '../../../test/catalog.ts';
 import { shuffledPrograms } from '../core/shuffle.ts';
 
 const MINUTE = 60_000;
@@ -238,6 +240,37 @@ describe('orderPrograms', () => {
     orderPrograms(pool, { order: 'chronological' });
     orderPrograms(pool, { order: 'episodes' });
     expect(ids(pool)).toEqual(['A2', 'A1', 'M']);
+  });
+});
+
+describe('orderProgramsInSteps', () => {
+  // Thousands of titles: shows of sitcoms and dramas, films in pairing collections.
+  const pool = generateCatalog({ titles: 4500, seed: 5, episodesPerShow: 30 });
+  const reversed = (list: Program[]) => [...list].reverse();
+
+  it.each(['shuffle', 'episodes', 'chronological'] as const)('orders %s a pool of thousands in many steps, every program in it', (order) => {
+    const steps = orderProgramsInSteps(pool, { order }, { shuffle: reversed, anchor: { lastProgramId: pool[7].id } });
+    let pauses = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) pauses += 1;
+    // At least a pause per thousand programs of one pass.
+    expect(pauses).toBeGreaterThanOrEqual(pool.length / 1000);
+    expect(ids(step.value)).toEqual(ids(orderPrograms(pool, { order }, { shuffle: reversed, anchor: { lastProgramId: pool[7].id } })));
+    expect(new Set(ids(step.value))).toEqual(new Set(ids(pool)));
+    if (order !== 'shuffle') expect(step.value).toHaveLength(pool.length);
+  });
+
+  it('gives each caller its own tape when two orderings of one pool take turns', () => {
+    const first = orderProgramsInSteps(pool, { order: 'shuffle' }, { shuffle: reversed });
+    const second = orderProgramsInSteps(pool, { order: 'shuffle' });
+    let a = first.next();
+    let b = second.next();
+    while (!a.done || !b.done) {
+      if (!a.done) a = first.next();
+      if (!b.done) b = second.next();
+    }
+    expect(ids(a.value as Program[])).toEqual(ids(orderPrograms(pool, { order: 'shuffle' }, { shuffle: reversed })));
+    expect(ids(b.value as Program[])).toEqual(ids(orderPrograms(pool, { order: 'shuffle' })));
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ChannelAnchor, ChannelRule } from '../catalog/channel.ts';
 import type { Program } from '../catalog/program.ts';
 import { orderMode } from './rule-validation.ts';
+import { runSteps, type Steps } from '../core/steps.ts';
 import { compareText } from '../core/text.ts';
 
 /** A show whose median episode is no longer than this airs two episodes in a row. */
@@ -33,17 +34,34 @@ const EPISODE_SUBTITLE = /^s(\d+)\s*e(\d+)/i;
 
 /** The order in which a tape walks its pool. */
 export function orderPrograms<T extends OrderProgram>(programs: readonly T[], rule: ChannelRule = {}, options: OrderOptions<T> = {}): T[] {
+  return runSteps(orderProgramsInSteps(programs, rule, options));
+}
+
+/**
+ * `orderPrograms` in steps, yielding between its passes over the pool (each a few milliseconds
+ * for ten thousand programs), for a caller that lets other work run between them.
+ */
+export function* orderProgramsInSteps<T extends OrderProgram>(
+  programs: readonly T[],
+  rule: ChannelRule = {},
+  options: OrderOptions<T> = {},
+): Steps<T[]> {
   const sizes = runSizes(programs, rule);
+  yield;
   const lastProgramId = options.anchor?.lastProgramId ?? '';
   switch (orderMode(rule)) {
     case 'episodes':
-      return rotateAfter(episodeOrder(programs, sizes), lastProgramId);
-    case 'chronological':
-      return rotateAfter(groupRuns([...programs].sort(compareChronological), sizes), lastProgramId);
+      return rotateAfter(yield* episodeOrderInSteps(programs, sizes), lastProgramId);
+    case 'chronological': {
+      const sorted = [...programs].sort(compareChronological);
+      yield;
+      return rotateAfter(yield* groupRunsInSteps(sorted, sizes), lastProgramId);
+    }
     case 'shuffle': {
       // The anchor is the shuffle's business: the seeded shuffle continues after it.
       const shuffled = options.shuffle ? options.shuffle([...programs]) : [...programs];
-      return balancedRuns(shuffled, sizes);
+      yield;
+      return yield* balancedRunsInSteps(shuffled, sizes);
     }
   }
 }
@@ -78,8 +96,16 @@ export function runSizes(programs: readonly OrderProgram[], rule: ChannelRule = 
 
 /** The list in its own order of first appearances, with the rest of each run pulled forward. */
 export function groupRuns<T extends OrderProgram>(ordered: readonly T[], sizes: RunSizes): T[] {
+  return runSteps(groupRunsInSteps(ordered, sizes));
+}
+
+/** How many programs one step of the ordering's passes handles. */
+const ORDER_STEP = 1000;
+
+function* groupRunsInSteps<T extends OrderProgram>(ordered: readonly T[], sizes: RunSizes): Steps<T[]> {
   const members = new Map<string, T[]>();
-  for (const program of ordered) {
+  for (const [index, program] of ordered.entries()) {
+    if (index > 0 && index % ORDER_STEP === 0) yield;
     const run = runOf(program, sizes);
     if (!run) continue;
     const list = members.get(run.key);
@@ -107,7 +133,9 @@ export function groupRuns<T extends OrderProgram>(ordered: readonly T[], sizes: 
     return list[i];
   };
 
-  for (const program of ordered) {
+  yield;
+  for (const [index, program] of ordered.entries()) {
+    if (index > 0 && index % ORDER_STEP === 0) yield;
     if (placed.has(program.id)) continue;
     const run = runOf(program, sizes);
     if (!run) {
@@ -141,8 +169,15 @@ export function groupRuns<T extends OrderProgram>(ordered: readonly T[], sizes: 
  * small group fills its share by whole repeats. A program may stand on it more than once.
  */
 export function balancedRuns<T extends OrderProgram>(ordered: readonly T[], sizes: RunSizes): T[] {
+  return runSteps(balancedRunsInSteps(ordered, sizes));
+}
+
+function* balancedRunsInSteps<T extends OrderProgram>(ordered: readonly T[], sizes: RunSizes): Steps<T[]> {
+  const grouped = yield* groupRunsInSteps(ordered, sizes);
+  yield;
   const runs: Run<T>[] = [];
-  for (const program of groupRuns(ordered, sizes)) {
+  for (const [index, program] of grouped.entries()) {
+    if (index > 0 && index % ORDER_STEP === 0) yield;
     const run = runOf(program, sizes);
     const last = runs[runs.length - 1];
     if (run && last && last.key === run.key && last.programs.length < run.length) last.programs.push(program);
@@ -169,24 +204,43 @@ export function balancedRuns<T extends OrderProgram>(ordered: readonly T[], size
     const n = group.runs.length;
     const repeats = Math.min(MAX_REPEATS, Math.max(1, Math.round((cycle * Math.sqrt(n)) / weight / n)));
     for (let j = 0; j < n * repeats; j++) {
+      if (turns.length > 0 && turns.length % ORDER_STEP === 0) yield;
       turns.push({ position: (j + group.first / total) / (n * repeats), first: group.first, run: group.runs[j % n] });
     }
   }
+  yield;
   turns.sort((a, b) => a.position - b.position || a.first - b.first);
+  yield;
   return turns.flatMap((turn) => turn.run.programs);
 }
 
 /** Every series in season and episode order, the movies by year, taking turns by run length. */
 export function episodeOrder<T extends OrderProgram>(programs: readonly T[], sizes: RunSizes): T[] {
+  return runSteps(episodeOrderInSteps(programs, sizes));
+}
+
+function* episodeOrderInSteps<T extends OrderProgram>(programs: readonly T[], sizes: RunSizes): Steps<T[]> {
   const groups = new Map<string, T[]>();
-  for (const program of programs) {
+  for (const [index, program] of programs.entries()) {
+    if (index > 0 && index % ORDER_STEP === 0) yield;
     const key = showOf(program);
     const list = groups.get(key);
     if (list) list.push(program);
     else groups.set(key, [program]);
   }
   const keys = [...groups.keys()].sort((a, b) => (a === MOVIES ? -1 : b === MOVIES ? 1 : compareText(a, b)));
-  const lists = keys.map((key) => (groups.get(key) ?? []).sort(key === MOVIES ? compareChronological : compareEpisodes));
+  const lists: T[][] = [];
+  let sorted = 0;
+  for (const key of keys) {
+    const list = groups.get(key) ?? [];
+    if (sorted >= ORDER_STEP) {
+      yield;
+      sorted = 0;
+    }
+    lists.push(list.sort(key === MOVIES ? compareChronological : compareEpisodes));
+    sorted += list.length;
+  }
+  yield;
   return roundRobin(lists, (index) => (keys[index] === MOVIES ? 1 : (sizes.show.get(keys[index]) ?? 1)));
 }
 
