@@ -98,10 +98,58 @@ export const WORKLET_ENTRIES = new Map<string, string>([
   ['audio/program-meter.js', path.join(ROOT, 'runtime', 'audio', 'program-meter.ts')],
 ]);
 
+/** The module that sends the guide's first request: loaded by the page as a script of its own. */
+const FIRST_GUIDE_REQUEST = path.join(RENDERER, 'entry', 'first-guide-request.ts');
+const FIRST_GUIDE_CHUNK = 'first-guide-request';
+
+/**
+ * Sends the guide's first request as the page starts, not once the whole interface has arrived:
+ * the request's module and what it imports go into a small chunk of their own, which the page
+ * also loads as an async module script ahead of its entry. A module runs once per page, so when
+ * the entry imports the same chunk it finds the request already on its way.
+ */
+function earlyGuideRequest(): Plugin {
+  let closure: Set<string> | null = null;
+  return {
+    name: 'kettlewave-early-guide-request',
+    apply: 'build',
+    outputOptions(options) {
+      return {
+        ...options,
+        manualChunks(id, meta) {
+          if (!closure) {
+            closure = new Set();
+            const visit = (moduleId: string) => {
+              if (closure?.has(moduleId)) return;
+              closure?.add(moduleId);
+              for (const imported of meta.getModuleInfo(moduleId)?.importedIds ?? []) visit(imported);
+            };
+            visit(FIRST_GUIDE_REQUEST);
+          }
+          return closure.has(id) ? FIRST_GUIDE_CHUNK : undefined;
+        },
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !context.filename.endsWith(`${path.sep}index.html`)) return html;
+        const chunk = Object.values(context.bundle).find((file) => file.type === 'chunk' && file.name === FIRST_GUIDE_CHUNK);
+        if (!chunk) throw new Error('The guide request chunk is missing from the build');
+        // Ahead of the entry's own script, so the browser meets it first.
+        const entry = html.indexOf('<script type="module"');
+        if (entry < 0) throw new Error('The page has no entry script');
+        const early = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
+        return html.slice(0, entry) + early + html.slice(entry);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: RENDERER,
   publicDir: path.join(RENDERER, 'public'),
-  plugins: [react(), audioWorklets(), generatedArt(), compressedCopies()],
+  plugins: [react(), earlyGuideRequest(), audioWorklets(), generatedArt(), compressedCopies()],
   // The built interface never loads anything from another origin, fonts included.
   base: '/',
   build: {

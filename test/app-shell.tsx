@@ -8,8 +8,10 @@
  *   const shell = installShellServer();
  */
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { AppShell } from '../runtime/renderer/app/AppShell.tsx';
+import { preloadScreens } from '../runtime/renderer/app/lazy-screens.tsx';
+import { preloadStageDecor } from '../runtime/renderer/stage/later-decor.tsx';
 import type { GuideChannel, GuideProgram } from '../runtime/renderer/app/shell-types.ts';
 
 export const NOW = Date.parse('2026-09-06T20:10:00Z');
@@ -60,6 +62,10 @@ export interface ShellHarness {
 /** Installs the fake server and the fake clock around each case of the calling file. */
 export function installShellServer(): ShellHarness {
   let server: FakeShellServer;
+
+  // The page fetches these once its first guide is drawn; here they are in place from the start,
+  // as for a viewer past the first seconds.
+  beforeAll(() => Promise.all([preloadScreens(), preloadStageDecor()]));
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });

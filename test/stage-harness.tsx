@@ -8,6 +8,7 @@ import { paintShopWeather, type ShopWeatherSettings } from '../runtime/renderer/
 import { getSkin } from '../runtime/shared/presentation/skins.ts';
 import type { SetView } from '../runtime/shared/presentation/set-view.ts';
 import { TvStage, type StagePlayback } from '../runtime/renderer/stage/TvStage.tsx';
+import { preloadStageDecor } from '../runtime/renderer/stage/later-decor.tsx';
 import { normalizeBroadcast } from '../runtime/shared/presentation/broadcast.ts';
 import { CREATOR_EVENT, withActiveLook, withSavedLook, withoutActiveLook } from '../runtime/shared/presentation/creator-draft.ts';
 import { updateCustomLooks } from '../runtime/renderer/creator/creator-store.ts';
@@ -45,6 +46,12 @@ const PLAYBACK: StagePlayback = {
 };
 
 let root: Root | null = null;
+
+/**
+ * The stage's moving parts, fetched as the harness loads (the page fetches them after its first
+ * guide), so every stage mounted here draws them from its first render.
+ */
+export const decorReady = preloadStageDecor();
 
 export function mountStage(options: StageOptions): void {
   let host = document.getElementById('stage-host');

@@ -3,14 +3,11 @@
 import type { ReactNode } from 'react';
 import { tvSetLabels } from '../../shared/presentation/set-view.ts';
 import type { CastState } from '../../shared/watching/cast-state.ts';
-import { ProfilePicker } from '../profiles/ProfilePicker.tsx';
 import type { ProfilesView } from '../profiles/use-profiles.ts';
-import { FirstStartTour } from '../setup/FirstStartTour.tsx';
 import type { Presentation } from '../tv-controls/use-presentation.ts';
 import type { ViewingControls } from '../viewing/use-viewing-controls.ts';
 import { SleepNotice, sleepNoticeShown } from '../viewing/SleepNotice.tsx';
-import { CastDialog } from './lazy-screens.tsx';
-import { PinDialog } from './PinDialog.tsx';
+import { CastDialog, FirstStartTour, PinDialog, ProfilePicker } from './lazy-screens.tsx';
 import type { ShellActions, ShellContext } from './shell-context.ts';
 import type { GuideChannel } from './shell-types.ts';
 

@@ -18,6 +18,21 @@ export function firstRefreshSettled(): Promise<unknown> {
   return settled;
 }
 
+/**
+ * Settles after the frame that follows the first refresh's answer: past the first guide's
+ * drawing, when code the guide does not need may run without holding it up.
+ */
+export function afterFirstGuide(): Promise<void> {
+  return settled.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const later = () => setTimeout(resolve, 0);
+        if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState !== 'hidden') requestAnimationFrame(later);
+        else later();
+      }),
+  );
+}
+
 /** Sends the first refresh now, for `takeFirstRefresh`. */
 export function startFirstRefresh(callApi: CallApi, query: RefreshQuery): void {
   const outcome = loadRefresh(callApi, query);

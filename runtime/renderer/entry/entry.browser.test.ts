@@ -13,6 +13,16 @@ afterAll(() => ui?.close());
 describe('the page through the stand-alone server', () => {
   it('carries the index page facts and draws the app into #root', async () => {
     const { page } = await ui.open('/');
+    // The scripts and styles the index page itself names (chunks loaded later add their own).
+    const served = await page.evaluate(async () => {
+      const html = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      return {
+        scripts: [...html.querySelectorAll('script[type="module"][src]')].map((script) => ({ async: script.hasAttribute('async'), name: (script.getAttribute('src') ?? '').replace(/-[\w-]{8}\.js$/, '') })),
+        styles: html.querySelectorAll('link[rel="stylesheet"]').length,
+      };
+    });
+    // The guide's first request leaves from a small script of its own, ahead of the entry.
+    expect(served).toEqual({ scripts: [{ async: true, name: '/static/first-guide-request' }, { async: false, name: '/static/index' }], styles: 1 });
     const facts = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       charset: document.characterSet,
@@ -22,8 +32,6 @@ describe('the page through the stand-alone server', () => {
       description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
       icon: [...document.querySelectorAll('link[rel="icon"]')].map((link) => [link.getAttribute('href'), link.getAttribute('type')]),
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
-      scripts: document.querySelectorAll('script[type="module"][src]').length,
-      styles: document.querySelectorAll('link[rel="stylesheet"]').length,
       drawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
     }));
     expect(facts).toEqual({
@@ -35,8 +43,6 @@ describe('the page through the stand-alone server', () => {
       description: 'Your Plex library, playing as television.',
       icon: [['/assets/brand/kettlewave-launcher-v1.png', 'image/png']],
       manifest: '/manifest.webmanifest',
-      scripts: 1,
-      styles: 1,
       drawn: true,
     });
   });

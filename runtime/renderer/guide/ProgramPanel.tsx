@@ -89,7 +89,8 @@ function ProgramDetails(props: DetailsProps) {
       {props.programArt && program.art ? <img key={program.art} className="program-backdrop" src={program.art} alt="" onError={hideBrokenPicture} /> : null}
       <p className="program-channel">
         <span className="guide-channel-number">{twoDigits(channel.number)}</span>
-        <ChannelMarkImage channel={channel} program={program} className="guide-mark" />
+        {/* Drawn in spare time like the rows' marks, whose picture it shares once they are drawn. */}
+        <ChannelMarkImage channel={channel} program={program} className="guide-mark" drawLater />
         <span className="channel-name">{channel.name}</span>
       </p>
       <h2 className={props.logo.shown ? 'program-title with-show-logo' : 'program-title'}>

@@ -12,8 +12,7 @@ import { pageStorage } from '../entry/shell-helpers.ts';
 import { messageOf, normalizeAccount, type AccountStatus } from './account.ts';
 import { firstStartDone } from './first-start.ts';
 import { saveView, storedView } from '../../shared/presentation/set-view.ts';
-import { FirstStartTour } from './FirstStartTour.tsx';
-import { MediaSetup } from './MediaSetup.tsx';
+import { FirstStartTour, MediaSetup } from '../app/lazy-screens.tsx';
 import { TelevisionShown } from './television-shown.ts';
 import './setup.css';
 

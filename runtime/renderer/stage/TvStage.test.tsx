@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getSkin } from '../../shared/presentation/skins.ts';
 import { normalizeBroadcast } from '../../shared/presentation/broadcast.ts';
 import type { StageBroadcast } from './stage-services.ts';
+import { preloadStageDecor } from './later-decor.tsx';
 import { TvStage, type StagePlayback, type TvStageProps } from './TvStage.tsx';
 
 const BROADCAST: StageBroadcast = normalizeBroadcast({
@@ -22,6 +23,9 @@ function stage(props: Partial<TvStageProps> = {}) {
   );
   return { ...view, actions, root: view.container.firstElementChild as HTMLElement };
 }
+
+// The stage's moving parts arrive after the first guide; these cases draw stages drawn after that.
+beforeAll(() => preloadStageDecor());
 
 afterEach(() => {
   delete (window as { TrelNative?: unknown }).TrelNative;

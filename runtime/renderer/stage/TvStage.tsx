@@ -14,15 +14,8 @@ import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type
 import { useRoomLayout } from './use-room-layout.ts';
 import { BroadcastOverlay } from '../overlay/BroadcastOverlay.tsx';
 import { CrtShutters } from '../overlay/CrtShutters.tsx';
-import { GroundFog } from '../room/GroundFog.tsx';
-import { HolidayDecor, type HolidaySkin } from '../room/HolidayDecor.tsx';
-import { LavaDecor } from '../room/LavaDecor.tsx';
-import { ProjectorBeam } from '../room/ProjectorBeam.tsx';
-import { RoomLightCanvas } from '../room/RoomLightCanvas.tsx';
-import { RoomMotionCanvas } from '../room/RoomMotionCanvas.tsx';
-import { ShopWeather } from '../room/ShopWeather.tsx';
-import { TwinLamps } from '../room/StandingLamp.tsx';
-import { ShopScreens } from './ShopScreens.tsx';
+import type { HolidaySkin } from '../room/HolidayDecor.tsx';
+import { GroundFog, HolidayDecor, LavaDecor, ProjectorBeam, RoomLightCanvas, RoomMotionCanvas, ShopScreens, ShopWeather, TwinLamps } from './later-decor.tsx';
 import './tv-stage.css';
 
 /** The playback the stage shows: the tune answer's channel, program and session. */

@@ -10,9 +10,9 @@ import { backgroundChoices } from '../../shared/presentation/backgrounds.ts';
 import { cycleTubeEffect } from '../../shared/presentation/broadcast.ts';
 import { skins } from '../../shared/presentation/skins.ts';
 import { HOVER_GUARD_MS, type Presentation } from './use-presentation.ts';
-import { TvControlsDialog } from './TvControlsDialog.tsx';
+import { TvControlsDialog, TvSetPicker } from '../app/lazy-screens.tsx';
 import { nextBlackBarCrop, type TvControlAction } from './tv-controls-model.ts';
-import { TvSetPicker, type CabinetBrowserProps } from './TvSetPicker.tsx';
+import type { CabinetBrowserProps } from './TvSetPicker.tsx';
 
 export interface TvControlsShell {
   openSettings(target: string): void;

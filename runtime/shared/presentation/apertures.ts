@@ -1,6 +1,7 @@
 /**
- * The traced screen outlines of every TV set, lamp glass and shop screen, prepared once at load
- * into clip curves in the units of their glass boxes, and the two lookups over them.
+ * The traced screen outlines of every TV set, lamp glass and shop screen, each prepared into its
+ * clip curve in the units of its glass box the first time it is asked for, and the two lookups
+ * over them.
  */
 import { prepareOutline, type Aperture, type OutlineRecord } from './aperture-prepare.ts';
 import starterOutlines from './aperture-data.json' with { type: 'json' };
@@ -26,30 +27,39 @@ const DATA_FILES: ReadonlyArray<Record<string, OutlineRecord>> = [
   experienceOutlines as Record<string, OutlineRecord>,
 ];
 
-const TABLE: ReadonlyMap<string, Aperture> = buildTable();
+/** Every traced record by id; a later file wins on a repeated id. */
+const RECORDS: ReadonlyMap<string, OutlineRecord> = mergeRecords();
+/** Outlines prepared so far: each is prepared the first time it is asked for, not all at load. */
+const PREPARED = new Map<string, Aperture>();
 
 /** Every outline id, in data-file order. */
-export const apertureIds: readonly string[] = Object.freeze([...TABLE.keys()]);
+export const apertureIds: readonly string[] = Object.freeze([...RECORDS.keys()]);
 
 /** True exactly when `id` is one of the traced outline ids. */
 export function hasAperture(id: unknown): boolean {
-  return typeof id === 'string' && TABLE.has(id);
+  return typeof id === 'string' && RECORDS.has(id);
 }
 
 /** The prepared outline of `id`; charcoal's for any id that is not in the table. Never fails. */
 export function getAperture(id: unknown): Aperture {
-  const found = typeof id === 'string' ? TABLE.get(id) : undefined;
-  return found ?? (TABLE.get(FALLBACK_APERTURE_ID) as Aperture);
+  return prepared(typeof id === 'string' && RECORDS.has(id) ? id : FALLBACK_APERTURE_ID);
 }
 
-function buildTable(): Map<string, Aperture> {
+function prepared(id: string): Aperture {
+  let aperture = PREPARED.get(id);
+  if (!aperture) {
+    aperture = deepFreeze(prepareOutline(RECORDS.get(id) as OutlineRecord));
+    PREPARED.set(id, aperture);
+  }
+  return aperture;
+}
+
+function mergeRecords(): Map<string, OutlineRecord> {
   const merged = new Map<string, OutlineRecord>();
-  // A later file wins on a repeated id; Object.entries sees own keys only, so "__proto__"-style
-  // keys could never come from the prototype.
+  // Object.entries sees own keys only, so "__proto__"-style keys could never come from the
+  // prototype.
   for (const file of DATA_FILES) for (const [id, record] of Object.entries(file)) merged.set(id, record);
-  const table = new Map<string, Aperture>();
-  for (const [id, record] of merged) table.set(id, deepFreeze(prepareOutline(record)));
-  return table;
+  return merged;
 }
 
 function deepFreeze<T>(value: T): T {
