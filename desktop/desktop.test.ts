@@ -510,13 +510,18 @@ describe('the desktop host with the built interface', () => {
     writeFileSync(path.join(SHOTS, 'desktop-interface.png'), await window.screenshot());
 
     // The window's icon is the product's launcher icon from the generated art, not the browser's own.
+    // The browser may show its own icon first; the product's replaces it once the page has set it.
     await expect.poll(() => windowIcon(xvfb.display) !== null, { timeout: 10_000 }).toBe(true);
+    const launcherOfSize = (icon: { width: number; height: number }) =>
+      sharp(path.join(DIST, 'assets', 'brand', 'kettlewave-launcher-v1.png')).resize(icon.width, icon.height).ensureAlpha().raw().toBuffer();
+    await expect
+      .poll(async () => {
+        const shown = windowIcon(xvfb.display)!;
+        return iconDifference(shown, await launcherOfSize(shown));
+      }, { timeout: 10_000 })
+      .toBeLessThan(24);
     const icon = windowIcon(xvfb.display)!;
-    const launcher = await sharp(path.join(DIST, 'assets', 'brand', 'kettlewave-launcher-v1.png'))
-      .resize(icon.width, icon.height)
-      .ensureAlpha()
-      .raw()
-      .toBuffer();
+    const launcher = await launcherOfSize(icon);
     expect(iconDifference(icon, launcher)).toBeLessThan(24);
     expect(iconDifference(icon, Buffer.alloc(launcher.length, 0x80))).toBeGreaterThan(24);
 
