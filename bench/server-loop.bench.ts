@@ -93,7 +93,7 @@ try {
 function show(name: string, longestMs: number, health: number, ms: number, idle?: { loop: { longestMs: number }; health: number }): void {
   const baseline = idle ? `  idle: block ${idle.loop.longestMs.toFixed(0)} ms, health ${idle.health.toFixed(0)} ms` : '';
   console.log(
-    `${name.padEnd(66)} longest block ${longestMs.toFixed(0).padStart(4)} ms  slowest /api/health ${health.toFixed(0).padStart(4)} ms` +
+    `${name.padEnd(66)} longest block ${longestMs.toFixed(0).padStart(4)} ms  slowest /api/health ${Number.isNaN(health) ? ' n/a (none can be sent before listening)' : `${health.toFixed(0).padStart(4)} ms`}` +
       `  (step ${ms.toFixed(0)} ms)${baseline}  [${load()}]`,
   );
 }
