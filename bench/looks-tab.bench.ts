@@ -57,6 +57,9 @@ try {
   await waitForFirstSync(ui.origin);
 
   const opening: number[] = [];
+  // The same press once the page has settled: the Settings code, fetched once the first guide is
+  // drawn, has arrived by then.
+  const settledOpening: number[] = [];
   const busy: Record<string, number[]> = { 'Looks tab open, Theme Studio in view': [], 'Theme Studio scrolled out of view': [], 'on the Station tab': [] };
   const frames: Record<string, number[]> = { 'Looks tab open, Theme Studio in view': [], 'Theme Studio scrolled out of view': [], 'on the Station tab': [] };
   for (let run = 0; run < RUNS; run += 1) {
@@ -77,8 +80,14 @@ try {
     await page.waitForTimeout(300);
     await sample(page, cdp, 'on the Station tab');
     await context.close();
+    const settled = await ui.open('/', {});
+    await settled.page.locator('.masthead').waitFor();
+    await settled.page.waitForTimeout(3000);
+    settledOpening.push(await pressSettings(settled.page));
+    await settled.context.close();
   }
-  report('Settings press to the Looks tab interactive', median(opening), 'aim < 300 ms');
+  report('Settings press to the Looks tab interactive, at the first guide', median(opening), 'aim < 300 ms');
+  report('the same press 3 s after the first guide (Settings code loaded)', median(settledOpening), 'aim < 300 ms');
   for (const what of Object.keys(busy)) {
     report(`main thread busy per second, ${what}`, median(busy[what]!), `studio canvas frames per second: median ${median(frames[what]!).toFixed(1)}${what.startsWith('Looks') ? '' : ' (aim 0)'}`);
   }
