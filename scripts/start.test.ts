@@ -2,13 +2,14 @@
 // temporary folder (the packages linked), with the page's build stamped as fresh, so only the
 // server's bundle is ever built here. The start script runs as `npm start` runs it, a real process
 // listening on 127.0.0.1.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../test/app-server.ts';
 import { fakeEpisode, fakeShow, startFakePlex, type FakePlex } from '../test/fake-plex.ts';
+import { startNodeProcess, type ServerProcess } from '../test/server-process.ts';
 import { readStamp, SERVER_SOURCES, sourceFingerprint, writeStamp } from './build-stamp.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -44,26 +45,18 @@ function builtTree(): void {
   if (built.status !== 0) throw new Error(`The bundle was not built: ${built.stderr}`);
 }
 
-interface Start {
-  child: ChildProcess;
-  output: () => string;
-  errors: () => string;
-  exit: Promise<number | null>;
-}
+type Start = ServerProcess;
 
 /** `npm start`'s command in the tree, with `env` beside PORT 0 and HOST 127.0.0.1. */
 function start(env: Record<string, string> = {}): Start {
-  const child = spawn(process.execPath, ['--max-semi-space-size=2', path.join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', DATA_PATH: path.join(root, 'data', 'library.sqlite'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startNodeProcess(['--max-semi-space-size=2', path.join(root, 'scripts', 'start.mjs')], root, {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_PATH: path.join(root, 'data', 'library.sqlite'),
+    ...env,
   });
-  let out = '';
-  let err = '';
-  child.stdout?.on('data', (chunk) => (out += chunk));
-  child.stderr?.on('data', (chunk) => (err += chunk));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => out, errors: () => err, exit };
 }
 
 async function listening(run: Start): Promise<string> {

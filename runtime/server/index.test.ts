@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -8,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../../test/app-server.ts';
 import { fakeEpisode, fakeMovie, fakeShow, startFakePlex, type FakePlex } from '../../test/fake-plex.ts';
+import { startNodeProcess, type ServerProcess } from '../../test/server-process.ts';
 import { startStandalone, type StandaloneServer } from './index.ts';
 import { catalog } from './store/catalog.ts';
 import { createStore } from './store/database.ts';
@@ -58,21 +58,8 @@ function freshFolder(): string {
 }
 
 /** Starts the server the way the README does, in its own process. */
-function startProcess(
-  env: Record<string, string>,
-  cwd = ROOT,
-): { child: ChildProcess; output: () => string; errors: () => string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', TSX, ENTRY], {
-    cwd,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout?.on('data', (chunk) => (out += chunk));
-  child.stderr?.on('data', (chunk) => (err += chunk));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => out, errors: () => err, exit };
+function startProcess(env: Record<string, string>, cwd = ROOT): ServerProcess {
+  return startNodeProcess(['--import', TSX, ENTRY], cwd, { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env });
 }
 
 /** The address the server printed once it listens. */
