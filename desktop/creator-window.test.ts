@@ -78,9 +78,14 @@ async function launch(profile: string, answers: { save: (start: string) => strin
 
 type Window = NonNullable<ReturnType<DesktopHost['window']>>;
 
-/** Presses a button by its text, as a viewer's click (with user activation). */
+/**
+ * Presses a button by its text, as a viewer's click (with user activation), once it takes presses:
+ * the creator's buttons stay disabled until its saved state has been read.
+ */
 async function press(window: Window, text: string): Promise<void> {
-  const expression = `(() => { const button = [...document.querySelectorAll('#theme-creator button')].find((b) => b.textContent.trim() === ${JSON.stringify(text)}); button.click(); return true; })()`;
+  const find = `[...document.querySelectorAll('#theme-creator button')].find((b) => b.textContent.trim() === ${JSON.stringify(text)})`;
+  await until(() => window.evaluate(`(() => { const button = ${find}; return Boolean(button && !button.disabled); })()`) as Promise<boolean>, (ready) => ready);
+  const expression = `(() => { ${find}.click(); return true; })()`;
   await window.send('Runtime.evaluate', { expression, userGesture: true, awaitPromise: true });
 }
 
