@@ -2,12 +2,11 @@
 // synced from the fake Plex: the masthead's Settings press to the Looks tab interactive, and the
 // main thread's busy time per second with the Looks tab open, with Theme Studio scrolled out of
 // view, and on another tab, with the frames the studio's motion canvas paints in each. Medians of 10.
-import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { startInterface, waitForFirstSync } from '../test/browser.ts';
 import { CLIP_RECIPES, makeClip } from '../test/clips.ts';
 import { fakeMedia, fakeMovie, startFakePlex } from '../test/fake-plex.ts';
-import { machine, QUICK, report, sized } from './measure.ts';
+import { machine, median, QUICK, report, sized } from './measure.ts';
 
 const RUNS = sized(10, 1);
 const WINDOW_MS = QUICK ? 300 : 1000;
@@ -47,7 +46,6 @@ const PRESS_SETTINGS = `(async () => {
 })()`;
 
 console.log(machine());
-console.log(`load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
 const file = await makeClip('looks-bench-part.mp4', CLIP_RECIPES.h264Aac);
 const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
 const titles = Array.from({ length: 6 }, (_, index) => fakeMovie(index + 1, { title: `Feature ${index + 1}`, duration: 1_800_000, Media: [part(index + 1)] }));
@@ -113,10 +111,4 @@ try {
 async function pressSettings(page: Page): Promise<number> {
   // Written as text: the page runs it as it stands, without the loader's helpers.
   return page.evaluate(PRESS_SETTINGS) as Promise<number>;
-}
-
-
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }

@@ -34,7 +34,6 @@ const ROOMS: Scene[] = [
 ];
 
 console.log(machine());
-console.log(`load average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
 const ui = await startInterface();
 try {
   console.log(`Chromium ${ui.browser.version()}`);

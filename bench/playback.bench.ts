@@ -11,7 +11,7 @@ import path from 'node:path';
 import { startApp } from '../test/app-server.ts';
 import { movie } from '../test/library.ts';
 import { airLineUp } from '../test/playback.ts';
-import { load, machine, report, reportBeside, sized } from './measure.ts';
+import { load, machine, median, report, reportBeside, sized } from './measure.ts';
 
 const SIZE = sized(1024, 4) * 1024 * 1024;
 const STREAM_RUNS = sized(5, 1);
@@ -138,9 +138,4 @@ async function medianOfTunes(runs: number, tune: () => Promise<{ session: string
     if (i > 0) times.push(elapsed); // the first run warms up
   }
   return median(times);
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -3,8 +3,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_SOURCES, sourceFingerprint as fingerprintOf, staleParts } from './build-stamp.ts';
-import { interfaceBuildIsStale, sourceFingerprint } from './interface-build.ts';
+import { interfaceBuildIsStale, SERVER_SOURCES, sourceFingerprint, staleParts } from './build-stamp.ts';
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -39,7 +38,7 @@ function stamp(): void {
 function stampBoth(): void {
   write('dist/.server/standalone.mjs', 'export {};\n');
   write('dist/.server/build-stamp.mjs', 'export {};\n');
-  write('dist/.build-stamp', JSON.stringify({ builtAt: new Date().toISOString(), fingerprint: fingerprintOf(root), serverFingerprint: fingerprintOf(root, SERVER_SOURCES) }));
+  write('dist/.build-stamp', JSON.stringify({ builtAt: new Date().toISOString(), fingerprint: sourceFingerprint(root), serverFingerprint: sourceFingerprint(root, SERVER_SOURCES) }));
 }
 
 describe.each([{ git: true }, { git: false }])('the build stamp (git checkout: $git)', ({ git }) => {

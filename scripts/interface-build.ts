@@ -15,19 +15,6 @@ export const DIST = path.join(ROOT, 'dist');
 const LOCK = path.join(ROOT, '.cache', 'interface-build.lock');
 const LOCK_WAIT_MS = 300_000;
 
-/** True when dist/ has no finished interface build or its sources changed since it was made. */
-export function interfaceBuildIsStale(root = ROOT): boolean {
-  return stamp.interfaceBuildIsStale(root);
-}
-
-/**
- * A text that changes whenever a source of the interface build does: git's view of the sources in
- * a checkout, or the newest time and count of the source files without one.
- */
-export function sourceFingerprint(root = ROOT): string {
-  return stamp.sourceFingerprint(root);
-}
-
 /**
  * Builds the parts of dist/ that are missing or stale (or all, with `force`), holding the work
  * tree's build lock; answers 'fresh' when nothing needed building.

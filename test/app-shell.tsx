@@ -4,7 +4,7 @@
  * test file of the shell's hooks mocks the player itself (`vi.mock` binds to the file that calls
  * it), so these cases never reach a picture:
  *
- *   vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" /> }));
+ *   vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
  *   const shell = installShellServer();
  */
 import { act, render } from '@testing-library/react';

@@ -86,10 +86,8 @@ export interface ShellActions {
   goHome(): void;
 }
 
-/** The viewer's text of a failure. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
-}
+/** The viewer's text of a failure, for the hooks that share this context. */
+export { messageOf } from '../setup/account.ts';
 
 /** Whether mature channels are hidden or locked at this moment (the PIN may have opened them since the render). */
 export function matureNow(shell: Pick<ShellContext, 'store' | 'latest'>): Visibility {

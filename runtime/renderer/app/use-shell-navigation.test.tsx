@@ -2,16 +2,13 @@
 // The shell's page moves in the running shell: Settings opens at Library while no library is
 // connected, and the tour's Connect deep-links there.
 import { fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installShellServer } from '../../../test/app-shell.tsx';
-import { preloadScreens } from './lazy-screens.tsx';
 
 vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
 const shell = installShellServer();
 const { settle, renderShell } = shell;
-// As on the page, where the screens' code has arrived by the time the viewer moves.
-beforeAll(() => preloadScreens());
 
 describe('the shell navigation', () => {
   it('opens Settings at Library while no library is connected, and deep-links the tour connect there', async () => {

@@ -21,6 +21,7 @@ import {
 import type { KeyValueStorage } from '../../shared/core/storage.ts';
 import { callApi as defaultCallApi, type CallApi } from '../api/call-api.ts';
 import { pageStorage } from '../entry/shell-helpers.ts';
+import { messageOf } from '../setup/account.ts';
 
 export interface ProfileShell {
   demo: boolean;
@@ -79,7 +80,7 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
     if (next.active !== before) shellRef.current.onSwitched(activeProfile(next));
   };
 
-  const fail = (error: unknown) => setMessage(failureText(error));
+  const fail = (error: unknown) => setMessage(messageOf(error));
 
   // The picker, where the viewer is, shows a failed switch; nothing is committed.
   const chooseProfile = async (id: string) => {
@@ -89,7 +90,7 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
       setMessage(`Now watching as ${activeProfile(next)?.name ?? ''}.`);
       return '';
     } catch (error) {
-      return failureText(error);
+      return messageOf(error);
     }
   };
 
@@ -149,10 +150,6 @@ export function useProfiles(shell: ProfileShell): ProfilesView {
       if (live.current.list.length >= 2) commit(recordFavorites(live.current, ids));
     },
   };
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Something went wrong. Try again.';
 }
 
 function readable(storage: () => KeyValueStorage | null | undefined): Pick<KeyValueStorage, 'getItem'> {

@@ -65,16 +65,14 @@ export function reportProgress(context: AppContext, session: PlaybackSession): v
 export function startReports(context: AppContext, session: PlaybackSession): void {
   const connection = session.connection ?? context.state.connection;
   if (!connection || session.reports) return;
-  const every = sourceFor(context, connection).reportEveryMs;
+  const source = sourceFor(context, connection);
+  const every = source.reportEveryMs;
   if (every === null) return;
   session.reports = setInterval(() => {
     if (session.replacedBy !== undefined || !context.state.sessions.has(session.id)) return;
-    void sourceFor(context, connection)
-      .report(session)
-      .catch(() => undefined);
+    void source.report(session).catch(() => undefined);
   }, every);
   session.reports.unref();
-
 }
 
 /**

@@ -154,14 +154,20 @@ export function normalizeCreator(input: unknown = {}): CreatorTheme {
  * refused (the theme then has none); throws with the message the viewer sees.
  */
 export function parseCreatorFile(text: unknown): { theme: CreatorTheme; backgroundRefused: boolean } {
-  const theme = parseCreator(text);
-  const given = (JSON.parse(text as string) as { theme: Record<string, unknown> }).theme.background;
+  const record = readThemeRecord(text);
+  const theme = normalizeCreator(record);
+  const given = record.background;
   const backgroundRefused = given !== undefined && given !== null && given !== '' && theme.background === '';
   return { theme, backgroundRefused };
 }
 
 /** Theme file text to a theme; throws with the message the viewer sees. */
 export function parseCreator(text: unknown): CreatorTheme {
+  return normalizeCreator(readThemeRecord(text));
+}
+
+/** The theme record a theme file holds, checked for size, JSON and format, not yet normalised. */
+function readThemeRecord(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text.length > THEME_FILE_LIMIT) throw new Error(THEME_TOO_LARGE);
   let parsed: unknown;
   try {
@@ -172,7 +178,7 @@ export function parseCreator(text: unknown): CreatorTheme {
   if (!isRecord(parsed) || parsed.format !== THEME_FORMAT || !isRecord(parsed.theme) || parsed.theme.version !== 1) {
     throw new Error(THEME_UNSUPPORTED);
   }
-  return normalizeCreator(parsed.theme);
+  return parsed.theme;
 }
 
 /** The theme file text of a theme, indented by two spaces. */
