@@ -271,16 +271,10 @@ async function downloadInstaller(address: URL, target: string, file: UpdateFile,
 async function downloadSignature(address: URL, target: string, options: { fetch: typeof fetch; timeoutMs: number }): Promise<void> {
   const answer = await options.fetch(address, { redirect: 'error', signal: AbortSignal.timeout(options.timeoutMs) });
   if (!answer.ok) throw new Error(`The update signature answered ${answer.status}.`);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of bodyChunks(answer)) {
-    size += chunk.byteLength;
-    if (size > SIGNATURE_LIMIT_BYTES) throw new Error('The update signature is too large.');
-    chunks.push(chunk);
-  }
+  const signature = await boundedBytes(answer, SIGNATURE_LIMIT_BYTES, 'The update signature is too large.');
   const fd = openSync(target, 'w', 0o600);
   try {
-    writeSync(fd, Buffer.concat(chunks));
+    writeSync(fd, signature);
   } finally {
     closeSync(fd);
   }
@@ -314,14 +308,19 @@ export function findProgram(name: string, env: NodeJS.ProcessEnv): string | null
 }
 
 async function boundedText(answer: Response, limit: number): Promise<string> {
+  return (await boundedBytes(answer, limit, 'The update feed answered too much.')).toString('utf8');
+}
+
+/** An answer's body, failing with `tooLarge` as soon as it passes `limit` bytes. */
+async function boundedBytes(answer: Response, limit: number, tooLarge: string): Promise<Buffer> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of bodyChunks(answer)) {
     size += chunk.byteLength;
-    if (size > limit) throw new Error('The update feed answered too much.');
+    if (size > limit) throw new Error(tooLarge);
     chunks.push(chunk);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /**

@@ -128,8 +128,8 @@ export function createDeviceRoutes(backend: DeviceBackend, options: DeviceRoutes
     const fields = isRecord(body) ? body : {};
     const now = backend.now();
 
-    // A read is a call without a body, whatever its method; every change needs its own method,
-    // as on the library server (a GET with a body creates nothing, a HEAD reshuffles nothing).
+    // Every change needs its own method, as on the library server (a GET with a body creates
+    // nothing, a HEAD reshuffles nothing).
     const post = method === 'POST';
     const patch = method === 'PATCH';
     if (route === '/status') return status();

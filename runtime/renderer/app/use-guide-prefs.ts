@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { readGuide, saveGuide, type GuidePreferences } from '../../shared/guide/guide-helpers.ts';
 import { readNetworkName } from '../../shared/presentation/network-name.ts';
-import { pageStorage, readDemoFavorites } from '../entry/shell-helpers.ts';
+import { pageStorage, readablePageStorage, readDemoFavorites } from '../entry/shell-helpers.ts';
 
 export interface GuidePrefs {
   guidePrefs: GuidePreferences;
@@ -21,10 +21,10 @@ export interface GuidePrefs {
 }
 
 export function useGuidePrefs(): GuidePrefs {
-  const [guidePrefs, setGuidePrefs] = useState(() => readGuide(readableStorage()));
+  const [guidePrefs, setGuidePrefs] = useState(() => readGuide(readablePageStorage()));
   const [favoritesOnly, setFavoritesOnly] = useState(() => guidePrefs.startOnFavorites);
   const [demoFavorites, setDemoFavorites] = useState(() => readDemoFavorites());
-  const [networkName, setNetworkName] = useState(() => readNetworkName(readableStorage()));
+  const [networkName, setNetworkName] = useState(() => readNetworkName(readablePageStorage()));
 
   const changeGuide = (next: GuidePreferences) => {
     let saved = next;
@@ -39,12 +39,4 @@ export function useGuidePrefs(): GuidePrefs {
   };
 
   return { guidePrefs, changeGuide, favoritesOnly, setFavoritesOnly, demoFavorites, setDemoFavorites, networkName, setNetworkName };
-}
-
-function readableStorage(): Pick<Storage, 'getItem'> {
-  try {
-    return pageStorage() ?? { getItem: () => null };
-  } catch {
-    return { getItem: () => null };
-  }
 }

@@ -6,14 +6,9 @@ import { readGuide } from '../../shared/guide/guide-helpers.ts';
 import { callApi } from '../api/call-api.ts';
 import { startFirstRefresh } from '../app/first-refresh.ts';
 import { PAGE_FLAGS } from './page-flags.ts';
-import { pageStorage } from './shell-helpers.ts';
+import { readablePageStorage } from './shell-helpers.ts';
 
 if (!hasNativeBridge()) {
-  let hours: number;
-  try {
-    hours = readGuide(pageStorage() ?? { getItem: () => null }).hoursAcross;
-  } catch {
-    hours = readGuide({ getItem: () => null }).hoursAcross;
-  }
+  const hours = readGuide(readablePageStorage()).hoursAcross;
   startFirstRefresh(callApi, { windowStart: null, hours, demo: PAGE_FLAGS.demo, preview: PAGE_FLAGS.preview, now: Date.now() });
 }

@@ -48,3 +48,12 @@ export type StorageSource = () => Pick<KeyValueStorage, 'getItem'> | null | unde
 export function pageStorage(): Storage | undefined {
   return globalThis.localStorage;
 }
+
+/** The page's storage for reading, or one that holds nothing where the page may not use it. */
+export function readablePageStorage(): Pick<Storage, 'getItem'> {
+  try {
+    return pageStorage() ?? { getItem: () => null };
+  } catch {
+    return { getItem: () => null };
+  }
+}
