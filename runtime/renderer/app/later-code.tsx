@@ -7,6 +7,8 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 export interface LaterModule<M> {
   /** Fetches and runs the module once; a failed fetch is tried again by the next call. */
   load(): Promise<M>;
+  /** The module once it has arrived, else null. */
+  current(): M | null;
   /**
    * A component of the module. `waitFor` holds a fetch asked for by a mount until it settles
    * (the first guide answer, so the module never runs before the guide is drawn). A failed fetch
@@ -28,6 +30,7 @@ export function laterModule<M>(fetchModule: () => Promise<M>, waitFor: () => Pro
     ));
   return {
     load,
+    current: () => loaded,
     part<P extends object>(pick: (module: M) => ComponentType<P>) {
       const Nothing = () => null;
       const waiting = () => {

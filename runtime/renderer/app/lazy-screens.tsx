@@ -48,25 +48,18 @@ export function preloadScreens(): Promise<unknown> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen keeps its own props
 function screenLoader<P extends Record<string, any>>(fetchScreen: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const load = () =>
-    (loading ??= fetchScreen().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+  const screen = laterModule(fetchScreen);
+  // Unlike a later part, a screen whose fetch failed does not quietly draw nothing: its mount
+  // fails with the fetch's error.
+  const Lazy = lazy(() => screen.load().then((loaded) => ({ default: loaded })));
   const Waiting = (props: P) => (
     <Suspense fallback={null}>
       <Lazy {...props} />
     </Suspense>
   );
   return {
-    load,
+    load: screen.load,
     /** What one mount draws for its whole life: the screen itself once loaded, else the waiting form. */
-    component: (): ComponentType<P> => loaded ?? Waiting,
+    component: (): ComponentType<P> => screen.current() ?? Waiting,
   };
 }
