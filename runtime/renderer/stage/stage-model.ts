@@ -2,7 +2,7 @@
 // message it sends the native shell on TV devices. Pure: the component measures, this decides.
 import { getAperture, hasAperture, type Aperture } from '../../shared/presentation/apertures.ts';
 import { getLavaBase } from '../../shared/motion/atmosphere.ts';
-import { resolveBackground } from '../../shared/presentation/backgrounds.ts';
+import { placementClass, resolveBackground } from '../../shared/presentation/backgrounds.ts';
 import { cabinetArt } from '../../shared/presentation/cabinet-art.ts';
 import type { Skin } from '../../shared/presentation/skins.ts';
 import type { CustomLook, StageBroadcast } from './stage-services.ts';
@@ -47,18 +47,12 @@ export function stageModel(skin: Skin, broadcast: StageBroadcast, frame: boolean
   const grounded = frame && (roomShown || custom !== null || setScene) && (!shop || broadcast.cabinetLayout === 'height');
   // Before the set's own floor and wall the cut-out plate stands, as it does in a room.
   const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown || setScene)}`;
-  // The cinema sets hang by their id, so a custom look on one keeps the hanging style.
-  const hanging = HANGING_SETS.get(skin.id) ?? null;
+  // The cinema sets hang as their own outline places them, so a custom look on one keeps the
+  // hanging style.
+  const placement = placementClass(getAperture(skin.aperture ?? skin.id).asset);
+  const hanging = placement === 'tabletop' ? null : placement;
   return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, setScene, lava: !custom && skin.id === 'lava-lounge' };
 }
-
-/** The sets whose screen hangs on the cinema's wall or takes the projector's picture. */
-const HANGING_SETS: ReadonlyMap<string, 'wall' | 'projection'> = new Map([
-  ['home-cinema', 'wall'],
-  ['movie-theatre', 'wall'],
-  ['sheet-cinema', 'projection'],
-  ['planetarium-cinema', 'projection'],
-]);
 
 /** The outline id of a set: its wide outline, its own, the lava base's, the plain holiday one, its id. */
 export function outlineId(skin: Skin, broadcast: Pick<StageBroadcast, 'cabinetShape' | 'lavaBase' | 'holidayDecor'>): string {
