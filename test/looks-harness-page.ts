@@ -30,6 +30,8 @@ export interface LooksOpenOptions {
   stored?: Record<string, string>;
   /** A page already on the harness (after a reload): the harness starts in it again. */
   page?: Page;
+  /** Runs in the page just before the harness starts, to watch what happens from the first render. */
+  beforeStart?: () => void;
 }
 
 /** Registers the file's hooks; answers the opener. */
@@ -47,7 +49,7 @@ export function looksHarnessPerFile(): (options?: LooksOpenOptions) => Promise<O
     await app?.close();
   });
 
-  return async ({ start = {}, stored, page }: LooksOpenOptions = {}) => {
+  return async ({ start = {}, stored, page, beforeStart }: LooksOpenOptions = {}) => {
     const context = page ? null : await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const shown = page ?? (await context!.newPage());
     shown.setDefaultTimeout(8000);
@@ -58,6 +60,7 @@ export function looksHarnessPerFile(): (options?: LooksOpenOptions) => Promise<O
       }, stored);
     }
     await loadModule(shown, 'test/looks-harness.tsx', 'Looks');
+    if (beforeStart) await shown.evaluate(beforeStart);
     await shown.evaluate((options) => (window as unknown as { Looks: { start(options: object): void } }).Looks.start(options), start);
     await shown.locator('.tv-cabinet').waitFor();
     return { page: shown, close: async () => void (await context?.close()) };

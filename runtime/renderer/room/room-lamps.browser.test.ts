@@ -110,7 +110,11 @@ describe('LavaDecor in Chromium', () => {
     // A new wax colour recolours the reflection.
     const orbit = await reflection();
     await mount(page, { kind: 'lava-decor', playing: false, value: { lavaBase: 'orbit', lavaWax: '#b6ef45', lavaLiquid: '#7738ad' } });
-    expect(await reflection()).not.toEqual(orbit);
+    // The recolour is painted in a later frame: wait for it rather than read the next one.
+    await page.waitForFunction(
+      (old) => (window as unknown as HarnessWindow).lamps.pixels('canvas.lava-reflection').some((v, i) => v !== old[i]),
+      orbit,
+    );
   });
 
   it('glides the colours with motion off and a cycle on, and hides the glow at strength 0', async () => {

@@ -358,7 +358,13 @@ export function startRoomLight(options: RoomLightActivation): () => void {
 
   const tick = async () => {
     timer = null;
-    if (!canSample() || busy) return;
+    if (busy) return;
+    if (!canSample()) {
+      // A change can reach the sampler before its event does (a media query is live, its event waits
+      // for the next rendering step): say why it is dark now rather than keep the last state.
+      goDark(darkStatus());
+      return;
+    }
     if (keysPressed()) {
       schedule();
       return;

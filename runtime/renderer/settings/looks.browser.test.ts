@@ -131,23 +131,25 @@ describe('the Looks tab', () => {
 
 describe('the Station, Picture & sound and Watching tabs', () => {
   it('opens at power-preview and plays the animation once', async () => {
-    const opened = await open({ target: 'power-preview' });
+    // The animation starts as the page opens, so the phases are recorded from the first render on.
+    const opened = await openLooks({
+      start: { target: 'power-preview' },
+      beforeStart: () => {
+        const seen: string[] = [];
+        (window as unknown as { phases: string[] }).phases = seen;
+        const note = () => {
+          const phase = document.querySelector('.power-preview-screen')?.getAttribute('data-phase');
+          if (phase && seen.at(-1) !== phase) seen.push(phase);
+        };
+        new MutationObserver(note).observe(document.body, { attributes: true, childList: true, subtree: true, attributeFilter: ['data-phase'] });
+      },
+    });
     const { page } = opened;
     try {
-      const phases = await page.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const seen: string[] = [];
-            const screen = document.querySelector('.power-preview-screen')!;
-            const note = () => {
-              const phase = screen.getAttribute('data-phase')!;
-              if (seen.at(-1) !== phase) seen.push(phase);
-            };
-            note();
-            new MutationObserver(note).observe(screen, { attributes: true });
-            setTimeout(() => resolve(seen), 1200);
-          }),
-      );
+      await page.waitForFunction(() => (window as unknown as { phases: string[] }).phases.slice(-2).join() === 'opening,none');
+      // Nothing more plays after it.
+      await page.waitForTimeout(600);
+      const phases = await page.evaluate(() => (window as unknown as { phases: string[] }).phases);
       expect(phases.filter((phase) => phase === 'closing')).toHaveLength(1);
       expect(phases.slice(-2)).toEqual(['opening', 'none']);
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Preview CRT animation');
