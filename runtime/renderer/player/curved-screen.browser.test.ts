@@ -84,12 +84,17 @@ describe('controls inside a curved screen', () => {
       const { page, context } = await served.ui.open('/', { viewport: { width, height }, initScripts: [FIRST_START_DONE, settings(set)] });
       await page.locator('.guide-row').first().waitFor();
       await page.locator('.player-video').waitFor();
+      // The outline is measured once the tune is under way.
+      const measured = () =>
+        page.waitForFunction(() => parseFloat(document.querySelector<HTMLElement>('.player')?.style.getPropertyValue('--glass-left') ?? '') > 0);
+      await measured();
       const seen: string[] = [];
       await showControls(page);
       await page.screenshot({ path: path.join(SHOTS, `${set}-preview-${width}.png`) });
       seen.push(...(await clippedControls(page)).map((entry) => `preview: ${entry}`));
       await page.locator('.watch-button').first().click();
       await page.locator('.preview[data-theater="true"].framed').waitFor();
+      await measured();
       await showControls(page);
       await page.screenshot({ path: path.join(SHOTS, `${set}-full-view-${width}.png`) });
       seen.push(...(await clippedControls(page)).map((entry) => `full view: ${entry}`));
@@ -103,4 +108,37 @@ describe('controls inside a curved screen', () => {
     },
     60_000,
   );
+});
+
+describe('the outline on a channel change', () => {
+  it('is sampled once a page, so a tune on the same set reads no path again', async () => {
+    const { page, context } = await served.ui.open('/', { initScripts: [FIRST_START_DONE, settings('atomic-lounge')] });
+    try {
+      await page.locator('.guide-row').nth(1).waitFor();
+      await page.locator('.player-video').waitFor();
+      await page.waitForFunction(() => parseFloat(document.querySelector<HTMLElement>('.player')?.style.getPropertyValue('--glass-left') ?? '') > 0);
+      const insets = () => page.locator('.player').evaluate((player) => player.style.getPropertyValue('--glass-left'));
+      const first = await insets();
+      await page.evaluate(() => {
+        const counted = window as unknown as { pointReads: number };
+        counted.pointReads = 0;
+        const read = SVGGeometryElement.prototype.getPointAtLength;
+        SVGGeometryElement.prototype.getPointAtLength = function (this: SVGGeometryElement, distance: number) {
+          counted.pointReads += 1;
+          return read.call(this, distance);
+        };
+      });
+      const before = await page.locator('.player-video').evaluate((video: HTMLVideoElement) => video.currentSrc);
+      await page.locator('.guide-row').nth(1).locator('.channel-button').click();
+      await page.waitForFunction((old) => {
+        const video = document.querySelector<HTMLVideoElement>('.player-video');
+        return Boolean(video?.currentSrc) && video!.currentSrc !== old;
+      }, before);
+      await page.waitForTimeout(600);
+      expect(await page.evaluate(() => (window as unknown as { pointReads: number }).pointReads)).toBe(0);
+      expect(await insets()).toBe(first);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -9,6 +9,12 @@ import { glassInsets, NO_INSETS, sampledOutline, type GlassInsets } from './glas
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
+/**
+ * Insets by outline: each set's outline is sampled once a page, since sampling a path point by
+ * point is slow (tens of milliseconds) and a player mounts again on every tune.
+ */
+const measured = new Map<string, GlassInsets>();
+
 export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void {
   useEffect(() => {
     const player = video.current?.parentElement;
@@ -16,25 +22,61 @@ export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void 
     if (!player || !screen) return undefined;
     let clip = '';
     let insets: GlassInsets = NO_INSETS;
-    const apply = () => {
-      // The outline is read again only when the screen's clip changes (another set).
-      const current = getComputedStyle(screen).clipPath;
-      if (current !== clip) {
-        clip = current;
-        insets = glassInsets(sampledOutline(clipPathOf(current)));
-      }
+    let idle: number | null = null;
+    const place = () => {
       const { width, height } = screen.getBoundingClientRect();
       for (const side of SIDES) {
         const whole = side === 'top' || side === 'bottom' ? height : width;
         player.style.setProperty(`--glass-${side}`, `${Math.ceil(insets[side] * whole)}px`);
       }
     };
+    const apply = () => {
+      // The outline is read again only when the screen's clip changes (another set).
+      const current = getComputedStyle(screen).clipPath;
+      if (current !== clip) {
+        clip = current;
+        const path = clipPathOf(current);
+        const key = path ? outlineKey(path) : '';
+        const known = measured.get(key);
+        if (!path) {
+          insets = NO_INSETS;
+        } else if (known) {
+          insets = known;
+        } else {
+          // A new outline is sampled once the tune's first frames are under way.
+          insets = NO_INSETS;
+          if (idle !== null) cancelIdle(idle);
+          idle = whenIdle(() => {
+            idle = null;
+            const found = glassInsets(sampledOutline(path));
+            measured.set(key, found);
+            if (clip === current) {
+              insets = found;
+              place();
+            }
+          });
+        }
+      }
+      place();
+    };
     apply();
     const observer = new ResizeObserver(apply);
     observer.observe(screen);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      if (idle !== null) cancelIdle(idle);
+    };
   }, [video]);
 }
+
+/** What makes one outline: its element and the attributes that draw it. */
+function outlineKey(path: SVGGeometryElement): string {
+  return [path.tagName, ...[...path.attributes].map((attribute) => `${attribute.name}=${attribute.value}`)].join(' ');
+}
+
+const whenIdle = (run: () => void): number =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 400 }) : window.setTimeout(run, 50);
+const cancelIdle = (handle: number) => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : window.clearTimeout(handle));
 
 /** The path of a clip given as `url("#id")`, or null for none or another kind of clip. */
 function clipPathOf(clip: string): SVGGeometryElement | null {
