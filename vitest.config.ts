@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['test/setup-dom.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // A poll waits for what a page does next; on a busy machine that can take more than a second.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
