@@ -2,7 +2,7 @@
 // indicator, audio-track dialog and "No signal" screen. Kept in its own file, which the app
 // loads on first use (see lazy-player.tsx), so the page's first load carries neither it nor its
 // video libraries. On TV devices the native shell plays the picture and this only holds its place.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { StudioSnow } from '../overlay/StudioSnow.tsx';
 import { AudioDialog } from './AudioDialog.tsx';
@@ -106,7 +106,26 @@ function WebPlayer(props: PlayerProps) {
     };
   }, []);
 
-  useEffect(() => {
+  // Sound: muted while sound is off; turning it on (not mounting with it on) also asks the
+  // element to play, since unmuting can need the gesture the muted start did not. Set before the
+  // playback starts below, so a muted start never meets the page's autoplay rule unmuted.
+  const soundWas = useRef(soundOn);
+  useLayoutEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    element.muted = !soundOn;
+    const turnedOn = soundOn && !soundWas.current;
+    soundWas.current = soundOn;
+    if (turnedOn && engine.current?.alive) {
+      Promise.resolve()
+        .then(() => element.play())
+        .catch(() => setPlayPrompt(true));
+    }
+  }, [soundOn]);
+
+  // The playback starts as the tune's answer is committed, before the page paints it: a passive
+  // effect would wait for the paint and the frame after it.
+  useLayoutEffect(() => {
     const element = video.current;
     if (!element) return;
     setRetrying(false);
@@ -129,22 +148,6 @@ function WebPlayer(props: PlayerProps) {
       if (engine.current === started) engine.current = null;
     };
   }, [playback, hide]);
-
-  // Sound: muted while sound is off; turning it on (not mounting with it on) also asks the
-  // element to play, since unmuting can need the gesture the muted start did not.
-  const soundWas = useRef(soundOn);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    element.muted = !soundOn;
-    const turnedOn = soundOn && !soundWas.current;
-    soundWas.current = soundOn;
-    if (turnedOn && engine.current?.alive) {
-      Promise.resolve()
-        .then(() => element.play())
-        .catch(() => setPlayPrompt(true));
-    }
-  }, [soundOn]);
 
   useEffect(() => {
     const element = video.current;

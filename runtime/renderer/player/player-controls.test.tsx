@@ -234,6 +234,21 @@ describe('the audio-track dialog', () => {
 });
 
 describe('sound', () => {
+  it('is muted before the stream address reaches the video, for a tune without sound', async () => {
+    const mutedAtSource: boolean[] = [];
+    const source = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLMediaElement) {
+      mutedAtSource.push(this.muted);
+    });
+    try {
+      await act(async () => {
+        render(<Player {...playerProps({ soundOn: false })} />);
+      });
+      expect(mutedAtSource).toEqual([true]);
+    } finally {
+      source.mockRestore();
+    }
+  });
+
   it('mounts with sound on without asking to play, and plays when sound is turned on later', async () => {
     const props = playerProps({ soundOn: true });
     const { rerender } = render(<Player {...props} />);
