@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   GUIDE_KEY,
   cellLayout,
@@ -190,5 +190,25 @@ describe('sameJson', () => {
 
   it('takes the same keys in another order as equal', () => {
     expect(sameJson({ a: 1, b: [2] }, { b: [2], a: 1 })).toBe(true);
+  });
+});
+
+describe('the time and date labels at load', () => {
+  // The page sends its first guide request while this module loads; a formatter made then would
+  // load the calendar data first.
+  it('makes no formatter until a label is asked for, then labels as before', async () => {
+    vi.resetModules();
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const fresh = await import('./guide-helpers.ts');
+      expect(made).not.toHaveBeenCalled();
+      const at = new Date(2026, 8, 6, 20, 5).getTime();
+      expect([fresh.time(at), fresh.dateLabel(at), fresh.weekday(at)]).toEqual(['8:05 PM', 'Sun, Sep 6', 'Sun']);
+      fresh.time(at + 60_000);
+      fresh.dateLabel(at + 86_400_000);
+      expect(made).toHaveBeenCalledTimes(3);
+    } finally {
+      made.mockRestore();
+    }
   });
 });

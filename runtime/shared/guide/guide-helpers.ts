@@ -171,9 +171,17 @@ export function onNowRows<C extends { programs?: readonly GuideAiring[] }>(
   return rows;
 }
 
-const TIME_FORMAT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
-const DATE_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-const WEEKDAY_FORMAT = new Intl.DateTimeFormat('en-US', { weekday: 'short' });
+/**
+ * A formatter made at its first use: the first one a page makes loads the runtime's calendar data
+ * (tens of milliseconds), which must not hold up the guide request the page sends as it starts.
+ */
+function formatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let made: Intl.DateTimeFormat | null = null;
+  return () => (made ??= new Intl.DateTimeFormat('en-US', options));
+}
+const TIME_FORMAT = formatter({ hour: 'numeric', minute: '2-digit', hour12: true });
+const DATE_FORMAT = formatter({ weekday: 'short', month: 'short', day: 'numeric' });
+const WEEKDAY_FORMAT = formatter({ weekday: 'short' });
 
 /** Time labels by minute: a full guide asks for the same few hundred labels thousands of times. */
 const timeLabels = new Map<number, string>();
@@ -184,7 +192,7 @@ export function time(value: number | Date): string {
   const minute = Math.floor((typeof value === 'number' ? value : value.getTime()) / 60_000);
   let label = timeLabels.get(minute);
   if (label === undefined) {
-    label = plainSpaces(TIME_FORMAT.format(minute * 60_000));
+    label = plainSpaces(TIME_FORMAT().format(minute * 60_000));
     if (timeLabels.size >= TIME_LABELS_KEPT) timeLabels.clear();
     timeLabels.set(minute, label);
   }
@@ -193,12 +201,12 @@ export function time(value: number | Date): string {
 
 /** "Sun, Sep 6". */
 export function dateLabel(value: number | Date): string {
-  return plainSpaces(DATE_FORMAT.format(value));
+  return plainSpaces(DATE_FORMAT().format(value));
 }
 
 /** "Sun". */
 export function weekday(value: number | Date): string {
-  return WEEKDAY_FORMAT.format(value);
+  return WEEKDAY_FORMAT().format(value);
 }
 
 function plainSpaces(text: string): string {
