@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compareText, isHiddenControl, plainText } from './text.ts';
 
 const TEXT_MODULE = new URL('./text.ts', import.meta.url).href;
@@ -45,6 +45,22 @@ describe('plainText', () => {
     }
     for (const text of ['Amélie', '千と千尋の神隠し', 'שלום', 'Crème\u0301', 'WALL\u00B7E', '']) {
       expect(plainText(text)).toBe(text);
+    }
+  });
+});
+
+describe('the collators at load', () => {
+  it('are made at the first comparison, not as the module loads, and order as before', async () => {
+    vi.resetModules();
+    const made = vi.spyOn(Intl, 'Collator');
+    try {
+      const fresh = await import('./text.ts');
+      expect(made).not.toHaveBeenCalled();
+      expect(['b', 'Å', 'a'].sort(fresh.compareText)).toEqual(['a', 'Å', 'b']);
+      expect(['Channel 10', 'channel 9', 'Channel 9'].sort(fresh.compareNames)).toEqual(['channel 9', 'Channel 9', 'Channel 10']);
+      expect(made).toHaveBeenCalledTimes(2);
+    } finally {
+      made.mockRestore();
     }
   });
 });

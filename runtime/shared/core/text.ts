@@ -1,16 +1,18 @@
 // One text order for the whole system. The collator is fixed, never the machine's own locale, so
-// the server, the interface and every TV device put the same library in the same order.
-const COLLATOR = new Intl.Collator('en');
+// the server, the interface and every TV device put the same library in the same order. Each is
+// made at its first comparison: making the first one loads the runtime's collation data, which a
+// page should not wait for before it draws its guide.
+let collator: Intl.Collator | null = null;
 
 export function compareText(a: string, b: string): number {
-  return COLLATOR.compare(a, b);
+  return (collator ??= new Intl.Collator('en')).compare(a, b);
 }
 
-const NAME_COLLATOR = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+let nameCollator: Intl.Collator | null = null;
 
 /** A to Z for names shown in lists: case and accents ignored, numbers inside names as numbers. */
 export function compareNames(a: string, b: string): number {
-  return NAME_COLLATOR.compare(a, b) || compareText(a, b);
+  return (nameCollator ??= new Intl.Collator('en', { sensitivity: 'base', numeric: true })).compare(a, b) || compareText(a, b);
 }
 
 /** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
