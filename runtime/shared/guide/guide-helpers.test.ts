@@ -193,20 +193,28 @@ describe('sameJson', () => {
   });
 });
 
-describe('the time and date labels at load', () => {
-  // The page sends its first guide request while this module loads; a formatter made then would
-  // load the calendar data first.
-  it('makes no formatter until a label is asked for, then labels as before', async () => {
+describe('the time and date labels', () => {
+  // The page draws its first guide without making a formatter of the runtime's (the first one loads
+  // its calendar data), so the labels are written out; they read as the en-US formatter's would.
+  it('read as the en-US formatter reads them through a year, without making one', async () => {
+    const reference = {
+      time: new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true }),
+      date: new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }),
+      weekday: new Intl.DateTimeFormat('en-US', { weekday: 'short' }),
+    };
+    const plain = (text: string) => text.replace(/[\u00a0\u202f\u2009]/g, ' ');
+    const instants: number[] = [];
+    for (let month = 0; month < 12; month += 1) {
+      for (const [hour, minute] of [[0, 0], [0, 5], [11, 59], [12, 0], [12, 30], [13, 1], [23, 59]]) instants.push(new Date(2026, month, 1 + month * 2, hour, minute).getTime());
+    }
     vi.resetModules();
     const made = vi.spyOn(Intl, 'DateTimeFormat');
     try {
       const fresh = await import('./guide-helpers.ts');
+      const ours = instants.map((at) => [fresh.time(at), fresh.dateLabel(at), fresh.weekday(new Date(at))]);
       expect(made).not.toHaveBeenCalled();
-      const at = new Date(2026, 8, 6, 20, 5).getTime();
-      expect([fresh.time(at), fresh.dateLabel(at), fresh.weekday(at)]).toEqual(['8:05 PM', 'Sun, Sep 6', 'Sun']);
-      fresh.time(at + 60_000);
-      fresh.dateLabel(at + 86_400_000);
-      expect(made).toHaveBeenCalledTimes(3);
+      made.mockRestore();
+      expect(ours).toEqual(instants.map((at) => [plain(reference.time.format(at)), plain(reference.date.format(at)), reference.weekday.format(at)]));
     } finally {
       made.mockRestore();
     }

@@ -171,28 +171,24 @@ export function onNowRows<C extends { programs?: readonly GuideAiring[] }>(
   return rows;
 }
 
-/**
- * A formatter made at its first use: the first one a page makes loads the runtime's calendar data
- * (tens of milliseconds), which must not hold up the guide request the page sends as it starts.
- */
-function formatter(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
-  let made: Intl.DateTimeFormat | null = null;
-  return () => (made ??= new Intl.DateTimeFormat('en-US', options));
-}
-const TIME_FORMAT = formatter({ hour: 'numeric', minute: '2-digit', hour12: true });
-const DATE_FORMAT = formatter({ weekday: 'short', month: 'short', day: 'numeric' });
-const WEEKDAY_FORMAT = formatter({ weekday: 'short' });
+// The guide's labels in the local time of the runtime, written out here rather than through the
+// runtime's date formatting: the first formatter a page makes loads its calendar data (tens of
+// milliseconds), on the way to the first guide.
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Time labels by minute: a full guide asks for the same few hundred labels thousands of times. */
 const timeLabels = new Map<number, string>();
 const TIME_LABELS_KEPT = 4096;
 
-/** "8:05 PM", with a plain space whatever narrow space the runtime puts before AM or PM. */
+/** "8:05 PM". */
 export function time(value: number | Date): string {
   const minute = Math.floor((typeof value === 'number' ? value : value.getTime()) / 60_000);
   let label = timeLabels.get(minute);
   if (label === undefined) {
-    label = plainSpaces(TIME_FORMAT().format(minute * 60_000));
+    const at = new Date(minute * 60_000);
+    const hours = at.getHours();
+    label = `${hours % 12 || 12}:${String(at.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
     if (timeLabels.size >= TIME_LABELS_KEPT) timeLabels.clear();
     timeLabels.set(minute, label);
   }
@@ -201,16 +197,13 @@ export function time(value: number | Date): string {
 
 /** "Sun, Sep 6". */
 export function dateLabel(value: number | Date): string {
-  return plainSpaces(DATE_FORMAT().format(value));
+  const at = new Date(value);
+  return `${WEEKDAYS[at.getDay()]}, ${MONTHS[at.getMonth()]} ${at.getDate()}`;
 }
 
 /** "Sun". */
 export function weekday(value: number | Date): string {
-  return WEEKDAY_FORMAT().format(value);
-}
-
-function plainSpaces(text: string): string {
-  return text.replace(/[\u00a0\u202f\u2009]/g, ' ');
+  return WEEKDAYS[new Date(value).getDay()]!;
 }
 
 /** Everything of two answers but their channels and clock is equal. */
