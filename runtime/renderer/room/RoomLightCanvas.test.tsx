@@ -145,6 +145,22 @@ describe('RoomLightCanvas on a TV device', () => {
     expect(pending).toHaveLength(0);
   });
 
+  it('goes dark at its next sample when reduced motion is asked for before the query says so', async () => {
+    // A media query answers at once; its change event waits for the page's next rendering step.
+    const query = { matches: false, addEventListener: () => undefined, removeEventListener: () => undefined };
+    vi.stubGlobal('matchMedia', () => query);
+    const { layer } = mount();
+    await settle(125);
+    answer(RED);
+    await settle();
+    expect(layer().dataset.lightState).toBe('sampling');
+    query.matches = true;
+    await settle(125);
+    expect(layer().dataset.lightState).toBe('reduced-motion');
+    expect(layer().style.opacity).toBe('0');
+    expect(pending).toHaveLength(0);
+  });
+
   it('keeps the light through answers without colours for 750 ms, then waits', async () => {
     const { layer } = mount();
     await settle(125);
