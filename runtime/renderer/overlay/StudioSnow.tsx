@@ -19,7 +19,7 @@ export function StudioSnow({ amount, animate = true }: StudioSnowProps) {
   const reduced = usePrefersReducedMotion();
   const visible = usePageVisible();
 
-  // The tile is built once per mount.
+  // The pattern is made once per mount, over the page's one tile.
   useEffect(() => {
     pattern.current = snowPattern(canvas.current);
   }, []);
@@ -41,15 +41,21 @@ export function StudioSnow({ amount, animate = true }: StudioSnowProps) {
   return <canvas ref={canvas} className="studio-snow" width={SNOW_WIDTH} height={SNOW_HEIGHT} style={{ opacity }} aria-hidden="true" />;
 }
 
+/** The tile as a picture, drawn once a page: every tune mounts a new snow over the same tile. */
+let tilePicture: HTMLCanvasElement | null = null;
+
 function snowPattern(target: HTMLCanvasElement | null): CanvasPattern | null {
   if (!target) return null;
-  const tile = document.createElement('canvas');
-  tile.width = SNOW_WIDTH;
-  tile.height = SNOW_HEIGHT;
-  const surface = tile.getContext('2d');
-  if (!surface) return null;
-  surface.putImageData(new ImageData(snowTile(), SNOW_WIDTH, SNOW_HEIGHT), 0, 0);
-  return target.getContext('2d')?.createPattern(tile, 'repeat') ?? null;
+  if (!tilePicture) {
+    const tile = document.createElement('canvas');
+    tile.width = SNOW_WIDTH;
+    tile.height = SNOW_HEIGHT;
+    const surface = tile.getContext('2d');
+    if (!surface) return null;
+    surface.putImageData(new ImageData(snowTile(), SNOW_WIDTH, SNOW_HEIGHT), 0, 0);
+    tilePicture = tile;
+  }
+  return target.getContext('2d')?.createPattern(tilePicture, 'repeat') ?? null;
 }
 
 /** Fills the canvas with the tile shifted cyclically by a random whole offset. */
