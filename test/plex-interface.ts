@@ -16,6 +16,8 @@ export interface PlexInterfaceOptions {
   libraries(part: (id: number) => FakeMedia): FakeLibrary[];
   /** A screenshot folder, made before the start. */
   shots?: string;
+  /** How the clip is made (ffmpeg's arguments); one second of H.264 and AAC unless given. */
+  recipe?: readonly string[];
 }
 
 export interface PlexInterface {
@@ -24,12 +26,12 @@ export interface PlexInterface {
 }
 
 /** Registers the file's hooks; answers the interface they start. */
-export function plexInterfacePerFile({ clip, libraries, shots }: PlexInterfaceOptions): PlexInterface {
+export function plexInterfacePerFile({ clip, libraries, shots, recipe = CLIP_RECIPES.h264Aac }: PlexInterfaceOptions): PlexInterface {
   let plex: FakePlex | undefined;
   let ui: InterfaceUnderTest | undefined;
   beforeAll(async () => {
     if (shots) mkdirSync(shots, { recursive: true });
-    const file = await makeClip(clip, CLIP_RECIPES.h264Aac);
+    const file = await makeClip(clip, [...recipe]);
     const part = (id: number) => fakeMedia(id, { Part: [{ ...fakeMedia(id).Part[0], file }] });
     plex = await startFakePlex({ libraries: libraries(part) });
     ui = await startInterface({ env: { PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token } });

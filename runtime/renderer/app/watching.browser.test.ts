@@ -22,7 +22,10 @@ interface GuideRow {
 }
 
 const served = plexInterfacePerFile({
-  clip: 'watching-part.mp4',
+  // A picture as long as the programs (half an hour, two small frames a second), so its clock can
+  // be seen going on after a while away.
+  clip: 'watching-part-30min.mp4',
+  recipe: ['-f', 'lavfi', '-i', 'testsrc=size=16x16:rate=2:duration=1800', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '2', '-movflags', '+faststart'],
   libraries: (part) => {
     const genres = ['Comedy', 'Animation', 'Horror'];
     const titles = Array.from({ length: 12 }, (_, index) =>
@@ -158,6 +161,32 @@ describe('switching to a Kids profile', () => {
     } finally {
       await api('PUT', '/channels/favorites', { ids: [] });
     }
+  });
+});
+
+describe('a while in Settings', () => {
+  it('goes on where the picture would be had it stayed on the screen, on the same session', async () => {
+    const { page, traffic, context } = await open();
+    await pictureRuns(page);
+    const clock = () => page.evaluate(() => (document.querySelector('.tv-screen video') as HTMLVideoElement).currentTime);
+    await poll(clock).toBeGreaterThan(0.5);
+    const left = { at: Date.now(), position: await clock() };
+    await page.locator('.masthead').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Back to show' }).waitFor();
+    await page.waitForTimeout(3000);
+    await page.getByRole('button', { name: 'Back to show' }).click();
+    await pictureRuns(page);
+    // The first picture back, once it has found its place.
+    await poll(() => page.evaluate(() => {
+      const video = document.querySelector('.tv-screen video') as HTMLVideoElement | null;
+      return Boolean(video && video.readyState >= 2 && !video.seeking && video.currentTime > 0);
+    })).toBe(true);
+    const back = { at: Date.now(), position: await clock() };
+    // Three seconds on, and not further than the time away: the picture went on, it did not skip.
+    expect(back.position).toBeGreaterThan(left.position + 2.5);
+    expect(back.position - left.position).toBeLessThan((back.at - left.at) / 1000 + 1);
+    expect(traffic.sessions).toHaveLength(1);
+    await context.close();
   });
 });
 

@@ -60,11 +60,33 @@ export interface PlaybackEngine {
   readonly alive: boolean;
 }
 
+/**
+ * Where each session's picture was when its player went away (the TV leaves the screen while
+ * Settings is open): a player started again on the same session goes on from there, moved on by
+ * the time away when it was playing, as if it had stayed on the screen.
+ */
+const leftAt = new Map<string, { position: number; playing: boolean; at: number }>();
+const LEFT_KEPT = 8;
+
+function rememberLeaving(session: string, element: HTMLMediaElement): void {
+  if (element.readyState < HTMLMediaElement.HAVE_METADATA || element.ended || !Number.isFinite(element.currentTime)) return;
+  leftAt.delete(session);
+  leftAt.set(session, { position: element.currentTime, playing: !element.paused, at: performance.now() });
+  while (leftAt.size > LEFT_KEPT) leftAt.delete(leftAt.keys().next().value!);
+}
+
+function takeReturnPoint(session: string): number | null {
+  const left = leftAt.get(session);
+  if (!left) return null;
+  leftAt.delete(session);
+  return left.position + (left.playing ? (performance.now() - left.at) / 1000 : 0);
+}
+
 /** Starts one playback in the element. */
 export function startPlayback(options: EngineOptions): PlaybackEngine {
   const { element, playback, graph, reports } = options;
   const baseOffset = finite(playback.baseOffset, 0);
-  const offset = finite(playback.offset, 0);
+  const offset = takeReturnPoint(playback.session) ?? finite(playback.offset, 0);
   let alive = true;
   let lastPosition = offset + baseOffset;
   let hls: Hls | null = null;
@@ -301,6 +323,7 @@ export function startPlayback(options: EngineOptions): PlaybackEngine {
       clearStartTimer();
       clearInterval(heartbeat);
       for (const [name, handler] of listeners) element.removeEventListener(name, handler);
+      rememberLeaving(playback.session, element);
       hls?.destroy();
       hls = null;
       element.pause();
