@@ -22,7 +22,6 @@ export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void 
     if (!player || !screen) return undefined;
     let clip = '';
     let insets: GlassInsets = NO_INSETS;
-    let idle: number | null = null;
     const place = () => {
       const { width, height } = screen.getBoundingClientRect();
       for (const side of SIDES) {
@@ -31,30 +30,19 @@ export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void 
       }
     };
     const apply = () => {
-      // The outline is read again only when the screen's clip changes (another set).
+      // The outline is read again only when the screen's clip changes (another set). A new one is
+      // sampled here, after the player's playback (a layout effect) has asked for its stream and
+      // before anything the insets place shows: the prompts and controls wait for the picture.
       const current = getComputedStyle(screen).clipPath;
       if (current !== clip) {
         clip = current;
         const path = clipPathOf(current);
-        const key = path ? outlineKey(path) : '';
-        const known = measured.get(key);
         if (!path) {
           insets = NO_INSETS;
-        } else if (known) {
-          insets = known;
         } else {
-          // A new outline is sampled once the tune's first frames are under way.
-          insets = NO_INSETS;
-          if (idle !== null) cancelIdle(idle);
-          idle = whenIdle(() => {
-            idle = null;
-            const found = glassInsets(sampledOutline(path));
-            measured.set(key, found);
-            if (clip === current) {
-              insets = found;
-              place();
-            }
-          });
+          const key = outlineKey(path);
+          insets = measured.get(key) ?? glassInsets(sampledOutline(path));
+          measured.set(key, insets);
         }
       }
       place();
@@ -62,10 +50,7 @@ export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void 
     apply();
     const observer = new ResizeObserver(apply);
     observer.observe(screen);
-    return () => {
-      observer.disconnect();
-      if (idle !== null) cancelIdle(idle);
-    };
+    return () => observer.disconnect();
   }, [video]);
 }
 
@@ -73,10 +58,6 @@ export function useGlassInsets(video: RefObject<HTMLVideoElement | null>): void 
 function outlineKey(path: SVGGeometryElement): string {
   return [path.tagName, ...[...path.attributes].map((attribute) => `${attribute.name}=${attribute.value}`)].join(' ');
 }
-
-const whenIdle = (run: () => void): number =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 400 }) : window.setTimeout(run, 50);
-const cancelIdle = (handle: number) => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : window.clearTimeout(handle));
 
 /** The path of a clip given as `url("#id")`, or null for none or another kind of clip. */
 function clipPathOf(clip: string): SVGGeometryElement | null {
