@@ -22,7 +22,7 @@ export type StageModel = {
   aperture: Aperture;
   grounded: boolean;
   plate: string;
-  /** A wall or projection screen hangs instead of standing, by the set's id (a custom look too). */
+  /** A wall or projection screen hangs instead of standing, as the set's own outline places it (a custom look too). */
   hanging: 'wall' | 'projection' | null;
   /** No room at all: the set stands on a floor before a wall in its own colours. */
   setScene: boolean;
@@ -45,11 +45,13 @@ export function stageModel(skin: Skin, broadcast: StageBroadcast, frame: boolean
   const setScene = frame && room === null && !custom && !shop;
   // A set stands on the floor of its own scene as it stands on a room's table.
   const grounded = frame && (roomShown || custom !== null || setScene) && (!shop || broadcast.cabinetLayout === 'height');
+  // The set's own outline, whatever a custom look or the wide shape puts on the screen.
+  const own = getAperture(skin.aperture ?? skin.id).asset;
   // Before the set's own floor and wall the cut-out plate stands, as it does in a room.
-  const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? getAperture(skin.aperture ?? skin.id).asset : aperture.asset, roomShown || setScene)}`;
+  const plate = custom && LOCAL_PICTURE.test(custom.plate) ? custom.plate : `/assets/plates/${cabinetArt(custom ? own : aperture.asset, roomShown || setScene)}`;
   // The cinema sets hang as their own outline places them, so a custom look on one keeps the
   // hanging style.
-  const placement = placementClass(getAperture(skin.aperture ?? skin.id).asset);
+  const placement = placementClass(own);
   const hanging = placement === 'tabletop' ? null : placement;
   return { custom, holiday, shop, room, roomShown, roomFog, aperture, grounded, plate, hanging, setScene, lava: !custom && skin.id === 'lava-lounge' };
 }

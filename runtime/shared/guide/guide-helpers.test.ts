@@ -213,7 +213,6 @@ describe('the time and date labels', () => {
       const fresh = await import('./guide-helpers.ts');
       const ours = instants.map((at) => [fresh.time(at), fresh.dateLabel(at), fresh.weekday(new Date(at))]);
       expect(made).not.toHaveBeenCalled();
-      made.mockRestore();
       expect(ours).toEqual(instants.map((at) => [plain(reference.time.format(at)), plain(reference.date.format(at)), reference.weekday.format(at)]));
     } finally {
       made.mockRestore();
