@@ -1,12 +1,13 @@
 // The library server's event loop in the real server process, with a 10,000-title library (500
 // shows of 20 episodes behind the fake Plex): the longest block `monitorEventLoopDelay` saw in the
 // server process during each step, and the slowest answer to GET /api/health requests sent from
-// this process every few milliseconds through the step, beside the same figures of the same
+// a thread of this process every few milliseconds through the step, beside the same figures of the same
 // server idling for as long (the baseline). On the desktop the same loop serves the window's
 // every request, so any block is a stall of the page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { waitForFirstSync } from '../test/browser.ts';
 import { fakeEpisode, startFakePlex } from '../test/fake-plex.ts';
 import { load, machine, sized } from './measure.ts';
@@ -18,17 +19,60 @@ const POLLS = sized(4, 1);
 const HEALTH_EVERY_MS = 5;
 const failures: unknown[] = [];
 
+// The pinger's own program, on a thread of its own: this thread also serves the fake Plex (ten
+// thousand titles a sync), and a ping waiting behind that work would count it as the server's.
+const PINGER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let active = false;
+let slowest = 0;
+let failure = null;
+let loop = Promise.resolve();
+parentPort.on('message', async (order) => {
+  if (order.warm) {
+    // The thread's HTTP client loads at its first request, which is not the server's to answer for.
+    await fetch(order.warm).then((answer) => answer.arrayBuffer(), () => undefined);
+    parentPort.postMessage({ warmed: true });
+  } else if (order.start) {
+    active = true;
+    slowest = 0;
+    loop = (async () => {
+      while (active) {
+        const sent = performance.now();
+        try {
+          const answer = await fetch(order.start + '/api/health');
+          const body = await answer.text();
+          if (!answer.ok) throw new Error('GET /api/health answered ' + answer.status + ': ' + body);
+        } catch (error) {
+          failure = String((error && error.message) || error);
+          active = false;
+        }
+        slowest = Math.max(slowest, performance.now() - sent);
+        await new Promise((resolve) => setTimeout(resolve, workerData.everyMs));
+      }
+    })();
+  } else if (order.stop) {
+    active = false;
+    await loop;
+    parentPort.postMessage({ slowest, failure });
+    failure = null;
+  } else if (order.end) {
+    parentPort.close();
+  }
+});
+`;
+
 console.log(machine());
 const folder = mkdtempSync(path.join(os.tmpdir(), 'kw-bench-loop-'));
 const library = showLibrary(SHOWS, EPISODES);
 const plex = await startFakePlex({ libraries: [library] });
-// This process's own HTTP client is loaded before anything is timed: its first request would
-// otherwise count as the server's slowest answer.
+// This process's own HTTP client, and the pinger's, are loaded before anything is timed: a first
+// request would otherwise count as the server's slowest answer.
 await fetch(plex.origin).then((answer) => answer.arrayBuffer(), () => undefined);
 let server: ServerProcess | null = null;
+const pinger = healthPinger();
 try {
+  await pinger.warm(plex.origin);
   const started = performance.now();
-  const pinger = healthPinger();
   server = await startServerProcess({ DATA_PATH: path.join(folder, 'library.sqlite'), PLEX_URL: plex.origin, PLEX_TOKEN: plex.options.token });
   // Module loading and the app's set-up, before anyone can ask anything.
   const loading = await server.loop();
@@ -85,6 +129,7 @@ try {
     show(name, during.loop.longestMs, during.health, during.ms, idle);
   }
 } finally {
+  pinger.end();
   await server?.stop();
   await plex.close();
   rmSync(folder, { recursive: true, force: true });
@@ -103,33 +148,30 @@ async function settle(_running: ServerProcess): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 1_500));
 }
 
-/** GET /api/health one after another, HEALTH_EVERY_MS apart, keeping the slowest answer. */
+/** GET /api/health one after another, HEALTH_EVERY_MS apart, from a thread of its own, keeping the slowest answer. */
 function healthPinger() {
-  let active = false;
-  let slowest = 0;
-  let loop: Promise<void> = Promise.resolve();
+  const thread = new Worker(PINGER_SOURCE, { eval: true, execArgv: [], workerData: { everyMs: HEALTH_EVERY_MS } });
   return {
-    start(origin: string) {
-      active = true;
-      slowest = 0;
-      loop = (async () => {
-        while (active) {
-          const sent = performance.now();
-          try {
-            await request(origin, '/api/health');
-          } catch (error) {
-            failures.push(error);
-            active = false;
-          }
-          slowest = Math.max(slowest, performance.now() - sent);
-          await new Promise((resolve) => setTimeout(resolve, HEALTH_EVERY_MS));
-        }
-      })();
+    warm(url: string): Promise<void> {
+      return new Promise((resolve) => {
+        thread.once('message', () => resolve());
+        thread.postMessage({ warm: url });
+      });
     },
-    async stop(): Promise<number> {
-      active = false;
-      await loop;
-      return slowest;
+    start(origin: string) {
+      thread.postMessage({ start: origin });
+    },
+    stop(): Promise<number> {
+      return new Promise((resolve) => {
+        thread.once('message', ({ slowest, failure }: { slowest: number; failure: string | null }) => {
+          if (failure !== null) failures.push(new Error(failure));
+          resolve(slowest);
+        });
+        thread.postMessage({ stop: true });
+      });
+    },
+    end() {
+      thread.postMessage({ end: true });
     },
   };
 }

@@ -7,6 +7,7 @@ import { plainProgramText, type Program } from '../../shared/catalog/program.ts'
 import { isRecord } from '../../shared/core/records.ts';
 import { compareText } from '../../shared/core/text.ts';
 import { channelConfig } from '../schedule/channel-config.ts';
+import type { CatalogStatements, CatalogWrite } from './catalog-thread.ts';
 import { parseJson, transaction, type CatalogCache, type Store } from './database.ts';
 import { eachInSlices, SLICE_MS, yieldToLoop } from './slices.ts';
 
@@ -32,7 +33,7 @@ export function replaceCatalog(store: Store, items: readonly Program[], source =
       if (typeof item.id !== 'string' || item.id === '') throw new Error('A catalog entry has no id.');
       upsert.run(item.id, JSON.stringify(item));
     }
-    store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
+    store.set(syncStampKey(source), now);
   });
   catalogChanged(store);
 }
@@ -41,12 +42,27 @@ export function replaceCatalog(store: Store, items: readonly Program[], source =
 export const STAGE_PAGE = 500;
 let stagings = 0;
 
+/** The catalog change itself, from the programs staged in the table `{staging}`. */
+const CHANGE: CatalogStatements = {
+  // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
+  // The staged ids are ruled out first, by their key, so that only the rows leaving are parsed.
+  leaving: `UPDATE media SET active = 0 WHERE active <> 0 AND id NOT IN (SELECT id FROM {staging})
+    AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?`,
+  // Only the rows that differ are written.
+  writing: `INSERT INTO media (id, data, active) SELECT staged.id, staged.data, 1 FROM {staging} AS staged
+    LEFT JOIN media AS stored ON stored.id = staged.id
+    WHERE stored.id IS NULL OR stored.data IS NOT staged.data OR stored.active IS NOT 1
+    ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1`,
+};
+
 /**
- * `replaceCatalog` for the running server: the programs are first written to a table of this
- * connection's own, a slice at a time with the event loop free between slices, and the catalog
- * then changes in one short transaction that writes only the rows that differ. A failure leaves
- * the catalog as it was, and so does a replacement that `wanted` calls off between slices (an
- * account change): nothing but the staging table is written before that transaction.
+ * `replaceCatalog` for the running server: the programs are first staged, a slice at a time with
+ * the event loop free between slices, and the catalog then changes in one transaction that writes
+ * only the rows that differ. A large replacement of a store on disk is staged and written by a
+ * thread of its own, the event loop free meanwhile; a smaller one, or one no thread can take,
+ * stages into a table of this connection's own and changes in one short transaction here. A
+ * failure leaves the catalog as it was, and so does a replacement that `wanted` calls off
+ * between slices (an account change): nothing but the staging is written before that transaction.
  */
 export async function replaceCatalogInSlices(
   store: Store,
@@ -57,6 +73,47 @@ export async function replaceCatalogInSlices(
 ): Promise<void> {
   // SQLite would take a missing id as a NULL key that no later scan can replace.
   if (items.some((item) => typeof item.id !== 'string' || item.id === '')) throw new Error('A catalog entry has no id.');
+  const write = store.catalogThreads?.begin(items.length, CHANGE, source);
+  if (write && (await replaceOnThread(store, write, items, source, now, wanted)) !== 'unavailable') return;
+  await replaceHere(store, items, source, now, wanted);
+}
+
+async function replaceOnThread(
+  store: Store,
+  write: CatalogWrite,
+  items: readonly Program[],
+  source: string,
+  now: number,
+  wanted: () => boolean,
+): Promise<'written' | 'called off' | 'unavailable'> {
+  try {
+    for (let first = 0; first < items.length; ) {
+      await yieldToLoop();
+      if (!wanted()) return 'called off';
+      const stop = performance.now() + SLICE_MS;
+      const end = Math.min(items.length, first + STAGE_PAGE);
+      const rows: Array<[string, string]> = [];
+      do {
+        const item = items[first];
+        rows.push([item.id, JSON.stringify(item)]);
+        first += 1;
+      } while (first < end && performance.now() < stop);
+      write.stage(rows);
+    }
+    await yieldToLoop();
+    if (!wanted()) return 'called off';
+    if ((await write.commit()) === 'unavailable') return 'unavailable';
+    store.checkpoints?.wrote();
+    // Called off while the thread wrote (an account change, which clears the stamp): the stamp stays as it is.
+    if (wanted()) store.set(syncStampKey(source), now);
+    catalogChanged(store);
+    return 'written';
+  } finally {
+    write.end();
+  }
+}
+
+async function replaceHere(store: Store, items: readonly Program[], source: string, now: number, wanted: () => boolean): Promise<void> {
   const { db } = store;
   stagings += 1;
   const staging = `temp.catalog_staging_${stagings}`;
@@ -83,25 +140,18 @@ export async function replaceCatalogInSlices(
     await yieldToLoop();
     if (!wanted()) return;
     transaction(store, () => {
-      // A row damaged outside the server is no source's; skipping it keeps json_extract from failing every sync.
-      // The staged ids are ruled out first, by their key, so that only the rows leaving are parsed.
-      db.prepare(
-        `UPDATE media SET active = 0 WHERE active <> 0 AND id NOT IN (SELECT id FROM ${staging})
-         AND json_valid(data) AND coalesce(json_extract(data, '$.source'), 'plex') = ?`,
-      ).run(source);
-      // Only the rows that differ are written.
-      db.prepare(
-        `INSERT INTO media (id, data, active) SELECT staged.id, staged.data, 1 FROM ${staging} AS staged
-         LEFT JOIN media AS stored ON stored.id = staged.id
-         WHERE stored.id IS NULL OR stored.data IS NOT staged.data OR stored.active IS NOT 1
-         ON CONFLICT(id) DO UPDATE SET data = excluded.data, active = 1`,
-      ).run();
-      store.set(source === 'commercials' ? 'lastCommercialSync' : 'lastSync', now);
+      db.prepare(CHANGE.leaving.replaceAll('{staging}', staging)).run(source);
+      db.prepare(CHANGE.writing.replaceAll('{staging}', staging)).run();
+      store.set(syncStampKey(source), now);
     });
   } finally {
     db.exec(`DROP TABLE IF EXISTS ${staging}`);
   }
   catalogChanged(store);
+}
+
+function syncStampKey(source: string): 'lastCommercialSync' | 'lastSync' {
+  return source === 'commercials' ? 'lastCommercialSync' : 'lastSync';
 }
 
 /** Starts a new catalog version; due after every change to which `media` rows are active. */
@@ -202,6 +252,9 @@ async function readCatalogInPages(store: Store): Promise<void> {
     'SELECT id, data FROM media WHERE active = 1 AND id > ? ORDER BY id LIMIT ?',
   );
   for (;;) {
+    // A thread's commit can land between two pages: the reading waits for its end and starts over.
+    const committing = store.catalogThreads?.committing;
+    if (committing) await committing;
     const version = store.catalogVersion ?? 0;
     if (store.catalogCache?.version === version) return;
     const items: Program[] = [];
@@ -213,7 +266,7 @@ async function readCatalogInPages(store: Store): Promise<void> {
       if (rows.length < CATALOG_PAGE) break;
       after = rows[rows.length - 1].id;
       await yieldToLoop();
-      if ((store.catalogVersion ?? 0) !== version) {
+      if ((store.catalogVersion ?? 0) !== version || store.catalogThreads?.committing) {
         changed = true;
         break;
       }

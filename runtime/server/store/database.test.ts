@@ -21,6 +21,7 @@ import {
 import { channelRows } from './channels.ts';
 import { checkpointJournal, createStore, transaction, type Store } from './database.ts';
 import { FALLBACK_CHECKPOINT_PAGES, startCheckpoints, USUAL_CHECKPOINT_PAGES } from './checkpoints.ts';
+import { startCatalogThreads, THREAD_FROM_PROGRAMS, type CatalogThreads } from './catalog-thread.ts';
 
 const open = useTempStores();
 const folders: string[] = [];
@@ -650,6 +651,24 @@ describe('replaceCatalogInSlices', () => {
     return store.db.prepare('SELECT id, data, active FROM media ORDER BY id').all();
   }
 
+  /** Rows this connection itself has written since it opened. */
+  function ownChanges(store: Store): number {
+    return store.db.prepare('SELECT total_changes()').pluck().get() as number;
+  }
+
+  /** A store whose every replacement goes to a thread, however few its programs. */
+  function threadedStore(): { store: Store; file: string; threads: CatalogThreads } {
+    const { store, file } = open();
+    const threads = startCatalogThreads(file, { fromPrograms: 0 });
+    store.catalogThreads = threads;
+    opened.push(threads);
+    return { store, file, threads };
+  }
+  const opened: CatalogThreads[] = [];
+  afterEach(() => {
+    for (const threads of opened.splice(0)) threads.close();
+  });
+
   // Every kind of row a sync meets: other sources, a row without a source, a damaged row, an
   // entry that leaves and comes back changed, a repeated id, and more entries than one slice stages.
   const many = Array.from({ length: 1234 }, (_, i) => program(`p${i}`));
@@ -662,36 +681,109 @@ describe('replaceCatalogInSlices', () => {
     [[...many, program('p5', undefined, { title: 'Last wins' })], 'plex'],
   ];
 
-  it('leaves every row, flag and sync stamp as replaceCatalog does', async () => {
-    const { store: sliced } = open();
-    const { store: whole } = open();
-    for (const store of [sliced, whole]) store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', '{\"source\":')").run();
-    for (const [index, [items, source]] of steps.entries()) {
-      const version = sliced.catalogVersion ?? 0;
-      await replaceCatalogInSlices(sliced, items, source, 10 + index);
-      replaceCatalog(whole, items, source, 10 + index);
-      expect(allRows(sliced)).toEqual(allRows(whole));
-      expect(catalog(sliced)).toEqual(catalog(whole));
-      expect(sliced.catalogVersion).toBe(version + 1);
-    }
-    expect([sliced.get('lastSync'), sliced.get('lastCommercialSync')]).toEqual([whole.get('lastSync'), whole.get('lastCommercialSync')]);
+  describe.each([
+    ['on its own connection', () => open().store],
+    ['on a thread', () => threadedStore().store],
+  ])('written %s', (_, makeStore) => {
+    it('leaves every row, flag and sync stamp as replaceCatalog does', async () => {
+      const sliced = makeStore();
+      const { store: whole } = open();
+      for (const store of [sliced, whole]) store.db.prepare("INSERT INTO media (id, data) VALUES ('damaged', '{\"source\":')").run();
+      for (const [index, [items, source]] of steps.entries()) {
+        const version = sliced.catalogVersion ?? 0;
+        await replaceCatalogInSlices(sliced, items, source, 10 + index);
+        replaceCatalog(whole, items, source, 10 + index);
+        expect(allRows(sliced)).toEqual(allRows(whole));
+        expect(catalog(sliced)).toEqual(catalog(whole));
+        expect(sliced.catalogVersion).toBe(version + 1);
+      }
+      expect([sliced.get('lastSync'), sliced.get('lastCommercialSync')]).toEqual([whole.get('lastSync'), whole.get('lastCommercialSync')]);
+    });
+
+    it('changes nothing on an entry without an id, or when called off between slices', async () => {
+      const store = makeStore();
+      await replaceCatalogInSlices(store, [program('1'), program('2')], 'plex', 1);
+      const before = allRows(store);
+      const version = store.catalogVersion;
+      const broken = [program('3'), { ...program('4'), id: undefined } as unknown as Program];
+      await expect(replaceCatalogInSlices(store, broken, 'plex', 2)).rejects.toThrow('A catalog entry has no id.');
+      let slices = 0;
+      await replaceCatalogInSlices(store, many, 'plex', 3, () => (slices += 1) < 2);
+      expect(slices).toBe(2);
+      expect(allRows(store)).toEqual(before);
+      expect(store.get('lastSync')).toBe(1);
+      expect(store.catalogVersion).toBe(version);
+      // No staging table is left behind.
+      expect(store.db.prepare("SELECT name FROM temp.sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    });
   });
 
-  it('changes nothing on an entry without an id, or when called off between slices', async () => {
+  it('takes a large replacement to a thread, and a small one not, in a store as opened', async () => {
     const { store } = open();
-    await replaceCatalogInSlices(store, [program('1'), program('2')], 'plex', 1);
+    const large = Array.from({ length: THREAD_FROM_PROGRAMS }, (_, i) => program(`l${i}`));
+    const before = ownChanges(store);
+    await replaceCatalogInSlices(store, large, 'plex', 1);
+    // This connection wrote the sync stamp alone.
+    expect(ownChanges(store) - before).toBe(1);
+    expect(catalog(store)).toHaveLength(THREAD_FROM_PROGRAMS);
+    await replaceCatalogInSlices(store, large.slice(0, 10), 'plex', 2);
+    expect(ownChanges(store) - before).toBeGreaterThan(THREAD_FROM_PROGRAMS);
+    expect(catalog(store).map((item) => item.id)).toEqual(large.slice(0, 10).map((item) => item.id).sort(compareText));
+  });
+
+  it("waits for this connection's write, keeps readers on the catalog as it was, and a paged reading reads the change whole", async () => {
+    const { store, threads } = threadedStore();
+    const old = Array.from({ length: 3 * CATALOG_PAGE }, (_, i) => program(`old${i}`));
+    await replaceCatalogInSlices(store, old, 'plex', 1);
+    const fresh = Array.from({ length: 3 * CATALOG_PAGE }, (_, i) => program(`new${i}`));
+    // This connection holds the write: the thread's transaction waits for it.
+    store.db.exec('BEGIN IMMEDIATE');
+    const replacing = replaceCatalogInSlices(store, fresh, 'plex', 2);
+    await expect.poll(() => threads.committing !== null).toBe(true);
+    const reading = prepareCatalog(store);
+    expect(catalog(store)).toHaveLength(old.length);
+    expect(catalog(store)[0].id).toBe('old0');
+    store.db.exec('COMMIT');
+    await Promise.all([replacing, reading]);
+    expect(threads.committing).toBeNull();
+    expect(store.catalogCache?.version).toBe(store.catalogVersion);
+    expect(store.catalogCache?.items.map((item) => item.id)).toEqual(fresh.map((item) => item.id).sort(compareText));
+    expect(store.get('lastSync')).toBe(2);
+  });
+
+  it('rolls a failed transaction back whole and says why', async () => {
+    const { store } = threadedStore();
+    await replaceCatalogInSlices(store, [program('1')], 'plex', 1);
     const before = allRows(store);
     const version = store.catalogVersion;
-    const broken = [program('3'), { ...program('4'), id: undefined } as unknown as Program];
-    await expect(replaceCatalogInSlices(store, broken, 'plex', 2)).rejects.toThrow('A catalog entry has no id.');
-    let slices = 0;
-    await replaceCatalogInSlices(store, many, 'plex', 3, () => (slices += 1) < 2);
-    expect(slices).toBe(2);
+    store.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON media WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused here'); END");
+    await expect(replaceCatalogInSlices(store, [program('2'), program('bad'), program('3')], 'plex', 2)).rejects.toThrow('refused here');
     expect(allRows(store)).toEqual(before);
-    expect(store.get('lastSync')).toBe(1);
-    expect(store.catalogVersion).toBe(version);
-    // No staging table is left behind.
-    expect(store.db.prepare("SELECT name FROM temp.sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    expect([store.get('lastSync'), store.catalogVersion]).toEqual([1, version]);
+  });
+
+  it('writes on its own connection when the thread cannot open the database', async () => {
+    const { store } = open();
+    const threads = startCatalogThreads(path.join(tempFolder(), 'missing.sqlite'), { fromPrograms: 0 });
+    opened.push(threads);
+    store.catalogThreads = threads;
+    await replaceCatalogInSlices(store, [program('1'), program('2')], 'plex', 5);
+    expect(catalog(store).map((item) => item.id)).toEqual(['1', '2']);
+    expect(store.get('lastSync')).toBe(5);
+  });
+
+  it("closes the store with the thread's connection closed and no journal left", async () => {
+    const temp = open();
+    const large = Array.from({ length: THREAD_FROM_PROGRAMS }, (_, i) => program(`l${i}`));
+    await replaceCatalogInSlices(temp.store, large, 'plex', 1);
+    temp.store.close();
+    expect(existsSync(`${temp.file}-wal`)).toBe(false);
+    const again = new Database(temp.file, { readonly: true });
+    try {
+      expect(again.prepare('SELECT count(*) FROM media WHERE active = 1').pluck().get()).toBe(THREAD_FROM_PROGRAMS);
+    } finally {
+      again.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, realpathSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import type { Program } from '../../shared/catalog/program.ts';
+import { BUSY_WAIT_MS, startCatalogThreads, type CatalogThreads } from './catalog-thread.ts';
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts';
 
 export const DEFAULT_DATABASE_PATH = 'data/lantern-box.sqlite';
@@ -37,6 +38,8 @@ export interface Store {
   catalogCache?: CatalogCache;
   /** The journal's copying into the file on a thread of its own (a store on disk). */
   checkpoints?: Checkpoints;
+  /** Large catalog changes written on threads of their own (a store on disk). */
+  catalogThreads?: CatalogThreads;
 }
 
 // The database holds the media-server token: its folder and files are the owner's alone.
@@ -58,8 +61,10 @@ const SCHEMA = [
 export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
   const onDisk = file !== ':memory:' && file !== '';
   if (onDisk) prepareFile(file);
-  const db = new Database(file);
+  // A write meets another connection's only while a catalog thread commits: it waits for that.
+  const db = new Database(file, { timeout: BUSY_WAIT_MS });
   let checkpoints: Checkpoints | undefined;
+  let catalogThreads: CatalogThreads | undefined;
   try {
     db.pragma('journal_mode = WAL');
     // With the journal a commit need not wait for the disk: the file stays whole whatever ends
@@ -69,6 +74,7 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
     for (const statement of SCHEMA) db.exec(statement);
     if (onDisk) restrictCompanions(file);
     if (onDisk) checkpoints = startCheckpoints(db, file);
+    if (onDisk) catalogThreads = startCatalogThreads(file);
   } catch (error) {
     db.close();
     throw error;
@@ -89,10 +95,12 @@ export function createStore(file: string = DEFAULT_DATABASE_PATH): Store {
       write.run(key, JSON.stringify(value) ?? 'null');
     },
     close() {
+      catalogThreads?.close();
       checkpoints?.close();
       db.close();
     },
     ...(checkpoints ? { checkpoints } : {}),
+    ...(catalogThreads ? { catalogThreads } : {}),
   };
 }
 
