@@ -52,12 +52,17 @@ export interface ShellHarness {
   settle(ms?: number): Promise<void>;
   /** Renders the shell on the real library (not the demo), or on the demo with `{ demo: true }`. */
   renderShell(flags?: { demo: boolean; preview: boolean }): ReturnType<typeof render>;
+  /** Runs the clock past the first guide's frame and the next, when the tune at start has left. */
+  firstFrames(): Promise<void>;
   /**
    * Renders the shell and lets its one tune at start, the preview of the first channel, finish:
    * with a 5xx answer it is retried once, a refused one is not.
    */
   started(failure: 'retried' | 'refused'): Promise<void>;
 }
+
+/** One frame of the fake clock's animation frames. */
+export const FRAME_MS = 16;
 
 /** Installs the fake server and the fake clock around each case of the calling file. */
 export function installShellServer(): ShellHarness {
@@ -125,9 +130,14 @@ export function installShellServer(): ShellHarness {
       });
     },
     renderShell: (flags = { demo: false, preview: false }) => render(<AppShell flags={flags} />),
+    firstFrames: async () => {
+      // The first guide is drawn in a frame, then the tune at start leaves in the frame after it.
+      await harness.settle(FRAME_MS);
+      await harness.settle(FRAME_MS);
+    },
     started: async (failure) => {
       harness.renderShell();
-      await harness.settle();
+      await harness.firstFrames();
       expect(harness.playedIds()).toEqual(['den']);
       if (failure === 'retried') {
         await harness.settle(700);

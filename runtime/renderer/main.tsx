@@ -17,15 +17,21 @@ import { StartGate } from './setup/StartGate.tsx';
 /** How long after the first guide answer the rest of the interface's code is fetched: past its drawing. */
 const PRELOAD_AFTER_GUIDE_MS = 300;
 const PRELOAD_IDLE_WAIT_MS = 2_000;
+/** How long the shell's first pass waits for the early guide answer before it draws without it. */
+const FIRST_DRAW_WAIT_MS = 250;
 
 applyStoredSkin(document.documentElement, pageStorage);
 prepareViewport(document);
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StartGate>
-      <AppShell flags={PAGE_FLAGS} />
-    </StartGate>,
+  // The shell's first pass waits a moment for the early guide answer, mostly there already, so
+  // that it draws the guide at once instead of drawing the whole shell twice.
+  void Promise.race([firstRefreshSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS))]).then(() =>
+    createRoot(root).render(
+      <StartGate>
+        <AppShell flags={PAGE_FLAGS} />
+      </StartGate>,
+    ),
   );
 }
 // The player's code (hls.js with it) and the other screens' code once the guide is drawn: before

@@ -43,7 +43,7 @@ import '../guide/guide.css';
 
 export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const nativeBridge = hasNativeBridge();
-  const store = useWatchingStore({ demo: flags.demo, soundOn: nativeBridge });
+  const store = useWatchingStore({ demo: flags.demo, soundOn: nativeBridge, preview: flags.preview });
   const actionsRef = useRef<ShellActions | null>(null);
   const viewRef = useRef<GuideView | null>(null);
   const act = useCallback(() => actionsRef.current as ShellActions, []);
@@ -68,6 +68,9 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   });
   viewRef.current = view;
   const shell: ShellContext = { store, state, view, flags, nativeBridge, act, latest };
+  // Made before the viewing controls' effects run: the guide can be there at the first pass, and
+  // the opening tune then asks the tuner at once.
+  const tuner = useTuner(shell);
 
   const viewing = useViewingControls({
     playback: state.playback,
@@ -95,7 +98,6 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
     if (row) act().tune(row, false, 'auto', true);
   });
 
-  const tuner = useTuner(shell);
   const power = usePower(shell, tuner.tunerRef, presentation.powerMotion);
   useKidsScreen(shell, tuner.tunerRef);
   const poll = useGuidePoll(shell, prefs.guidePrefs.hoursAcross);

@@ -1,5 +1,6 @@
 // The passing notices a new status answer may earn: channels made from the library, and a
 // finished library sync.
+import { countText } from '../../shared/core/text.ts';
 import type { LibraryStatus } from './shell-types.ts';
 
 const STALE_CHANNELS_ADDED_MS = 21_600_000;
@@ -35,6 +36,6 @@ export function syncNotice(memory: NoticeMemory, status: LibraryStatus): string 
   const added = Number(sync?.added ?? 0);
   if (!sync || sync.running || !(added > 0) || status.lastSync === memory.lastSync) return null;
   memory.lastSync = status.lastSync;
-  if (sync.first) return `Your library is on air: ${added.toLocaleString()} ${added === 1 ? 'title' : 'titles'} across your channels.`;
+  if (sync.first) return `Your library is on air: ${countText(added)} ${added === 1 ? 'title' : 'titles'} across your channels.`;
   return `${added} new ${added === 1 ? 'title has' : 'titles have'} been added to your channels.`;
 }

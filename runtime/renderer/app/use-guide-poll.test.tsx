@@ -4,6 +4,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { installShellServer } from '../../../test/app-shell.tsx';
+import { readGuide } from '../../shared/guide/guide-helpers.ts';
+import { callApi } from '../api/call-api.ts';
+import { firstRefreshSettled, startFirstRefresh } from './first-refresh.ts';
 
 vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
@@ -11,6 +14,17 @@ const shell = installShellServer();
 const { settle, renderShell } = shell;
 
 describe('the shell guide poll', () => {
+  it("draws the guide in the shell's first pass when the page's early refresh is in, and asks for it once", async () => {
+    startFirstRefresh(callApi, { windowStart: null, hours: readGuide(localStorage).hoursAcross, demo: false, preview: false, now: Date.now() });
+    await firstRefreshSettled();
+    renderShell();
+    // Before any timer or answer runs.
+    expect(document.querySelectorAll('.guide-row')).toHaveLength(2);
+    await settle(1_000);
+    expect(document.querySelectorAll('.guide-row')).toHaveLength(2);
+    expect(shell.server.calls.filter((call) => call === 'GET /api/guide')).toHaveLength(1);
+  });
+
   it('keeps the last guide and shows the error when a poll fails, and a later poll clears it', async () => {
     renderShell();
     await settle();

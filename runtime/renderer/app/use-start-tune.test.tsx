@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { libraryScope, viewingKey } from '../../shared/viewers/viewing.ts';
-import { installShellServer, MINUTE, playing } from '../../../test/app-shell.tsx';
+import { FRAME_MS, installShellServer, MINUTE, playing } from '../../../test/app-shell.tsx';
 
 vi.mock('../player/lazy-player.tsx', () => ({ Player: () => <div className="player" />, preloadPlayer: () => Promise.resolve() }));
 
@@ -18,6 +18,15 @@ describe('the start-up tune', () => {
     expect(document.querySelector('.app-shell')?.className).not.toContain('theater-mode');
     await settle(60 * MINUTE);
     expect(plays()).toBe(2);
+  });
+
+  it("asks for its channel only in the frame after the first guide's, so the player's code waits past it", async () => {
+    shell.renderShell();
+    await settle(FRAME_MS);
+    expect(document.querySelectorAll('.guide-row')).toHaveLength(2);
+    expect(plays()).toBe(0);
+    await settle(FRAME_MS);
+    expect(playedIds()).toEqual(['den']);
   });
 
   it('opens on the stored last channel in full view as its one tune at start, without asking for full screen', async () => {

@@ -3,13 +3,22 @@
  * the last channel in full view (when the viewer chose to resume), else the guide's preview of
  * the last or the selected channel. The preview also follows a change of library or profile
  * while nothing plays. Mature channels the parental state hides or locks are not opened so.
+ * The tune waits past the first guide's frame: the player's code it fetches would otherwise run
+ * before the guide is on the screen.
  */
+import { afterFirstGuide } from './first-refresh.ts';
 import { matureNow, type ShellActions, type ShellContext } from './shell-context.ts';
 import type { GuideChannel } from './shell-types.ts';
 
 export function useStartTune(shell: ShellContext): Pick<ShellActions, 'resumeLast' | 'previewLast'> {
   const { store, state, view, act } = shell;
   const select = (channel: GuideChannel) => store.dispatch({ type: 'select', channelId: channel.id, start: 0 });
+  // A tune the viewer asked for meanwhile has taken over.
+  const tuneAfterGuide = (channel: GuideChannel) =>
+    void afterFirstGuide().then(() => {
+      const now = store.get();
+      if (!now.playback && !now.tuning) act().tune(channel, false, 'auto', true);
+    });
 
   // Opening on the last channel in full view: full view directly, without asking for full
   // screen or turning the sound on. A channel the parental hide mode keeps hidden stays so.
@@ -18,7 +27,7 @@ export function useStartTune(shell: ShellContext): Pick<ShellActions, 'resumeLas
     select(channel);
     store.dispatch({ type: 'page', page: 'Guide' });
     store.dispatch({ type: 'full-view', on: true });
-    act().tune(channel, false, 'auto', true);
+    tuneAfterGuide(channel);
   };
 
   // The guide's preview of the last channel (or the selected one).
@@ -28,7 +37,7 @@ export function useStartTune(shell: ShellContext): Pick<ShellActions, 'resumeLas
     const mature = matureNow(shell);
     if (chosen.mature && (mature.lockMature || mature.hideMature)) return;
     select(chosen);
-    act().tune(chosen, false, 'auto', true);
+    tuneAfterGuide(chosen);
   };
 
   return { resumeLast, previewLast };

@@ -71,7 +71,7 @@ describe('the shell tuner', () => {
     shell.server.play = (body) => playing(body, 2, 'DEN', program('den-a', NOW - 10 * MINUTE, NOW + 2 * MINUTE));
     shell.server.routes.set('POST /api/retry/s1', () => retry);
     shell.renderShell();
-    await settle();
+    await shell.firstFrames();
     fireEvent.click(screen.getByRole('button', { name: 'Try compatible playback' }));
     await settle(1000);
     expect(playedIds()).toEqual(expected);

@@ -3,12 +3,21 @@
  * reads the current record from it.
  */
 import { useRef, useSyncExternalStore } from 'react';
-import { createWatchingStore, initialWatching, type WatchingState, type WatchingStore } from './watching-state.ts';
+import { arrivedFirstRefresh } from './first-refresh.ts';
+import { createWatchingStore, initialWatching, nextWatching, type WatchingState, type WatchingStore } from './watching-state.ts';
 
-/** The shell's one store, made at first render. */
-export function useWatchingStore(options: { demo: boolean; soundOn: boolean }): WatchingStore {
+/**
+ * The shell's one store, made at first render; it holds the page's early guide refresh already
+ * when that has arrived, so the first pass draws the guide.
+ */
+export function useWatchingStore(options: { demo: boolean; soundOn: boolean; preview: boolean }): WatchingStore {
   const store = useRef<WatchingStore | null>(null);
-  store.current ??= createWatchingStore(initialWatching({ ...options, now: Date.now() }));
+  if (!store.current) {
+    const now = Date.now();
+    const initial = initialWatching({ demo: options.demo, soundOn: options.soundOn, now });
+    const arrived = arrivedFirstRefresh(options, now);
+    store.current = createWatchingStore(arrived ? nextWatching(initial, { type: 'refreshed', ...arrived }) : initial);
+  }
   return store.current;
 }
 

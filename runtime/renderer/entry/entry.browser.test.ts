@@ -32,7 +32,6 @@ describe('the page through the stand-alone server', () => {
       description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
       icon: [...document.querySelectorAll('link[rel="icon"]')].map((link) => [link.getAttribute('href'), link.getAttribute('type')]),
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
-      drawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
     }));
     expect(facts).toEqual({
       lang: 'en',
@@ -43,8 +42,9 @@ describe('the page through the stand-alone server', () => {
       description: 'Your Plex library, playing as television.',
       icon: [['/assets/brand/kettlewave-launcher-v1.png', 'image/png']],
       manifest: '/manifest.webmanifest',
-      drawn: true,
     });
+    // The app draws once the guide's early answer is in, or a moment after the start without it.
+    await expect.poll(() => page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)).toBe(true);
   });
 
   it('serves the web app manifest', async () => {

@@ -1,6 +1,7 @@
 // The guide grid: the time ruler with the now mark, one memoized row per visible channel, and what
 // shows when there are no rows.
 import { forwardRef } from 'react';
+import { countText } from '../../shared/core/text.ts';
 import { time } from '../../shared/guide/guide-helpers.ts';
 import type { GuideChannel, GuideProgram, SyncState } from '../app/shell-types.ts';
 import { GuideRow, type GuideRowActions } from './GuideRow.tsx';
@@ -97,7 +98,7 @@ function EmptyGuide({ favoritesOnly, sync, onShowAll, onOpenLibrarySettings }: G
     return (
       <div className="guide-empty">
         <h2>Finding your channels…</h2>
-        <p>{`${(sync.progress?.count ?? 0).toLocaleString()} items scanned`}</p>
+        <p>{`${countText(sync.progress?.count ?? 0)} items scanned`}</p>
       </div>
     );
   }

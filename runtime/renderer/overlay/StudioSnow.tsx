@@ -19,9 +19,27 @@ export function StudioSnow({ amount, animate = true }: StudioSnowProps) {
   const reduced = usePrefersReducedMotion();
   const visible = usePageVisible();
 
-  // The pattern is made once per mount, over the page's one tile.
+  // The pattern is made once per mount, over the page's one tile. The page's first snow makes the
+  // tile past the frame being drawn (it mounts with the page's first guide, whose drawing it would
+  // hold up), then draws its first frame.
   useEffect(() => {
-    pattern.current = snowPattern(canvas.current);
+    const target = canvas.current;
+    if (tilePicture) {
+      pattern.current = snowPattern(target);
+      return;
+    }
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        pattern.current = snowPattern(target);
+        const surface = target?.getContext('2d');
+        if (surface) drawSnowFrame(surface, pattern.current);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
   }, []);
 
   // A change of the preference or of visibility draws one frame at once, which resumes or ends the cycle.

@@ -30,8 +30,9 @@ async function openPage(options: { reducedMotion?: 'reduce'; clock?: boolean } =
 
 const snowFrames = async (count: number, gapMs: number) => {
   const frames: string[] = [];
-  // React draws on its own schedule after the render call.
-  await expect.poll(() => page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest())).not.toBe('');
+  // React draws on its own schedule after the render call, and a page's first snow makes its tile
+  // past the frame being drawn: the canvas is blank until then.
+  await expect.poll(() => page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest())).toMatch(/:[1-9]\d*$/);
   for (let i = 0; i < count; i += 1) {
     frames.push(await page.evaluate(() => (window as unknown as OverlayWindow).overlay.snowDigest()));
     await page.waitForTimeout(gapMs);

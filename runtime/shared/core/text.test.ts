@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
-import { compareText, isHiddenControl, plainText } from './text.ts';
+import { compareText, countText, isHiddenControl, plainText } from './text.ts';
 
 const TEXT_MODULE = new URL('./text.ts', import.meta.url).href;
 
@@ -62,5 +62,23 @@ describe('the collators at load', () => {
     } finally {
       made.mockRestore();
     }
+  });
+});
+
+describe('countText', () => {
+  it.each([0, 7, 999, 1_000, 12_345, 100_000, 1_000_000, 987_654_321, -1_234, Number.MAX_SAFE_INTEGER])(
+    'writes %d as the en-US formatter does',
+    (count) => {
+      expect(countText(count)).toBe(new Intl.NumberFormat('en-US').format(count));
+    },
+  );
+
+  it.each([
+    [2.6, '3'],
+    [1_234.4, '1,234'],
+    [Number.NaN, '0'],
+    [Number.POSITIVE_INFINITY, '0'],
+  ])('writes %d as %s', (count, text) => {
+    expect(countText(count)).toBe(text);
   });
 });

@@ -15,6 +15,17 @@ export function compareNames(a: string, b: string): number {
   return (nameCollator ??= new Intl.Collator('en', { sensitivity: 'base', numeric: true })).compare(a, b) || compareText(a, b);
 }
 
+/**
+ * A whole count with its thousands grouped as the interface writes them ("12,345"), without the
+ * runtime's number formatting: its first use in a page loads that formatting's data.
+ */
+export function countText(count: number): string {
+  if (!Number.isFinite(count)) return '0';
+  const whole = Math.round(count);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+$)/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
 /** C0 and C1 controls, DEL, and the marks and embeddings that would reorder text around the name. */
 export function isHiddenControl(code: number): boolean {
   return (

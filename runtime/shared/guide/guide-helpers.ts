@@ -118,7 +118,7 @@ export function saveGuide(storage: KeyValueStorage, value: unknown): GuidePrefer
  * otherwise the new answer reusing every unchanged channel object, so only changed rows redraw.
  */
 export function reuseGuide<G extends GuideAnswer>(previous: G | null | undefined, next: G | null | undefined): G | null | undefined {
-  if (!previous || !next || !Array.isArray(previous.channels) || !Array.isArray(next.channels)) return next;
+  if (previous === next || !previous || !next || !Array.isArray(previous.channels) || !Array.isArray(next.channels)) return next;
   const before = new Map(previous.channels.map((channel, index) => [channel.id, { channel, index }]));
   let changed = previous.channels.length !== next.channels.length;
   // Compared value by value rather than as JSON text: a poll of a full line-up then allocates nothing.
