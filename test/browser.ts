@@ -27,7 +27,8 @@
  *   mobile    lay out as a phone or TV browser does, honouring the page's viewport setting.
  *   initScripts more scripts (source text) to run before the page's own.
  *   reducedMotion 'reduce' to ask for reduced motion.
- *   wait      false: do not wait for the page's `load` event (default true).
+ *   wait      false: do not wait for the page's `load` event, nor for the app to draw into
+ *             #root (default true: both, the second only for a page with a #root).
  *
  * loadModule(page, file, name) bundles a TypeScript module of the repository (with its imports,
  * style sheets and the fonts they name, inlined) and puts its exports on `window[name]`, for tests
@@ -144,6 +145,13 @@ export async function startInterface(options: { env?: Record<string, string>; bu
       for (const script of openOptions.initScripts ?? []) await context.addInitScript(script);
       const page = await context.newPage();
       await page.goto(new URL(pagePath, origin).href, { waitUntil: openOptions.wait === false ? 'commit' : 'load' });
+      // The app's first pass waits a moment for the guide's early answer, so it can come after `load`.
+      if (openOptions.wait !== false) {
+        await page.waitForFunction(() => {
+          const root = document.getElementById('root');
+          return !root || root.childElementCount > 0;
+        });
+      }
       return {
         page,
         context,

@@ -1,6 +1,7 @@
 // The interface's entry: prepares the page for the desktop or the native shell, then draws.
 // The guide's first request leaves before anything else is set up.
 import './entry/first-guide-request.ts';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.ts';
 import './app.css';
@@ -26,11 +27,14 @@ const root = document.getElementById('root');
 if (root) {
   // The shell's first pass waits a moment for the early guide answer, mostly there already, so
   // that it draws the guide at once instead of drawing the whole shell twice.
+  // The pass itself runs in slices, the page free to answer between them.
   void Promise.race([firstRefreshSettled(), new Promise((resolve) => setTimeout(resolve, FIRST_DRAW_WAIT_MS))]).then(() =>
-    createRoot(root).render(
-      <StartGate>
-        <AppShell flags={PAGE_FLAGS} />
-      </StartGate>,
+    startTransition(() =>
+      createRoot(root).render(
+        <StartGate>
+          <AppShell flags={PAGE_FLAGS} />
+        </StartGate>,
+      ),
     ),
   );
 }

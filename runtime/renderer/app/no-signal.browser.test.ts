@@ -1,0 +1,50 @@
+// A preview that cannot play, as a viewer meets it in the guide's small screen: the "No signal"
+// card fits the glass, and nothing of the broadcast lies over its text or its button.
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fakeMovie } from '../../../test/fake-plex.ts';
+import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
+
+const SHOTS = path.resolve('.cache', 'screenshots', 'no-signal');
+
+const served = plexInterfacePerFile({
+  clip: 'no-signal-part.mp4',
+  shots: SHOTS,
+  // The titles keep the fake server's own parts, which are no media a browser plays.
+  libraries: () => [{ key: '1', title: 'Movies', type: 'movie', titles: Array.from({ length: 6 }, (_, index) => fakeMovie(index + 1, { title: `Feature ${index + 1}` })) }],
+});
+
+describe('the no-signal card in the guide preview', () => {
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+  ])('fits the glass and keeps its button free at %i x %i', async (width, height) => {
+    const { page } = await served.ui.open('/', {
+      viewport: { width, height },
+      initScripts: ["try { localStorage.setItem('kettlewave-first-start-v1', 'done'); } catch {}"],
+    });
+    const button = page.getByRole('button', { name: 'Try compatible playback' });
+    await button.waitFor({ timeout: 20_000 });
+    // While the tune's banner would still be up.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(SHOTS, `preview-${width}.png`) });
+    const layout = await page.evaluate(() => {
+      const box = (element: Element | null) => element?.getBoundingClientRect() ?? null;
+      const card = document.querySelector('.tv-screen .no-signal-message');
+      const glass = box(document.querySelector('.tv-screen'));
+      const cardBox = box(card);
+      const knob = card?.querySelector('button');
+      const knobBox = box(knob ?? null);
+      const hit = knobBox ? document.elementFromPoint(knobBox.left + knobBox.width / 2, knobBox.top + knobBox.height / 2) : null;
+      const banners = [...document.querySelectorAll('.tv-screen .info-banner, .tv-screen .up-next')].filter(
+        (element) => getComputedStyle(element).visibility !== 'hidden',
+      ).length;
+      return {
+        inside: !!glass && !!cardBox && cardBox.top >= glass.top && cardBox.bottom <= glass.bottom && cardBox.left >= glass.left && cardBox.right <= glass.right,
+        buttonHit: !!hit && !!knob && (hit === knob || knob.contains(hit)),
+        banners,
+      };
+    });
+    expect(layout).toEqual({ inside: true, buttonHit: true, banners: 0 });
+  });
+});
