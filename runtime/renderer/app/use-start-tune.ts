@@ -13,7 +13,7 @@ import type { GuideChannel } from './shell-types.ts';
 export function useStartTune(shell: ShellContext): Pick<ShellActions, 'resumeLast' | 'previewLast'> {
   const { store, state, view, act } = shell;
   const select = (channel: GuideChannel) => store.dispatch({ type: 'select', channelId: channel.id, start: 0 });
-  // A tune the viewer asked for meanwhile has taken over.
+  // Past the first guide's frame; a tune the viewer asked for meanwhile has taken over.
   const tuneAfterGuide = (channel: GuideChannel) =>
     void afterFirstGuide().then(() => {
       const now = store.get();
