@@ -2,6 +2,7 @@
 // card fits the glass, and nothing of the broadcast lies over its text or its button.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FIRST_START_DONE } from '../../../test/browser.ts';
 import { fakeMovie } from '../../../test/fake-plex.ts';
 import { plexInterfacePerFile } from '../../../test/plex-interface.ts';
 
@@ -21,7 +22,7 @@ describe('the no-signal card in the guide preview', () => {
   ])('fits the glass and keeps its button free at %i x %i', async (width, height) => {
     const { page } = await served.ui.open('/', {
       viewport: { width, height },
-      initScripts: ["try { localStorage.setItem('kettlewave-first-start-v1', 'done'); } catch {}"],
+      initScripts: [FIRST_START_DONE],
     });
     const button = page.getByRole('button', { name: 'Try compatible playback' });
     await button.waitFor({ timeout: 20_000 });

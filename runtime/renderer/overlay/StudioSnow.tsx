@@ -1,6 +1,7 @@
 // Animated static: the fixed snow tile shifted by a random offset every 80 ms, still while the
 // viewer prefers reduced motion or the page is hidden.
 import { useEffect, useRef } from 'react';
+import { afterFirstGuide } from '../app/first-refresh.ts';
 import { SNOW_HEIGHT, SNOW_WIDTH, snowTile } from './snow-tile.ts';
 import { usePageVisible, usePrefersReducedMotion } from './use-page-state.ts';
 import './studio-snow.css';
@@ -20,25 +21,23 @@ export function StudioSnow({ amount, animate = true }: StudioSnowProps) {
   const visible = usePageVisible();
 
   // The pattern is made once per mount, over the page's one tile. The page's first snow makes the
-  // tile past the frame being drawn (it mounts with the page's first guide, whose drawing it would
-  // hold up), then draws its first frame.
+  // tile past the first guide's frame (it mounts with that guide, whose drawing it would hold
+  // up), then draws its first frame.
   useEffect(() => {
     const target = canvas.current;
     if (tilePicture) {
       pattern.current = snowPattern(target);
       return;
     }
-    let timer: number | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        pattern.current = snowPattern(target);
-        const surface = target?.getContext('2d');
-        if (surface) drawSnowFrame(surface, pattern.current);
-      }, 0);
+    let mounted = true;
+    void afterFirstGuide().then(() => {
+      if (!mounted) return;
+      pattern.current = snowPattern(target);
+      const surface = target?.getContext('2d');
+      if (surface) drawSnowFrame(surface, pattern.current);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
+      mounted = false;
     };
   }, []);
 

@@ -90,14 +90,8 @@ async function replaceOnThread(
     for (let first = 0; first < items.length; ) {
       await yieldToLoop();
       if (!wanted()) return 'called off';
-      const stop = performance.now() + SLICE_MS;
-      const end = Math.min(items.length, first + STAGE_PAGE);
       const rows: Array<[string, string]> = [];
-      do {
-        const item = items[first];
-        rows.push([item.id, JSON.stringify(item)]);
-        first += 1;
-      } while (first < end && performance.now() < stop);
+      first = stageSlice(items, first, (item, data) => rows.push([item.id, data]));
       write.stage(rows);
     }
     await yieldToLoop();
@@ -128,13 +122,7 @@ async function replaceHere(store: Store, items: readonly Program[], source: stri
       await yieldToLoop();
       if (!wanted()) return;
       transaction(store, () => {
-        const stop = performance.now() + SLICE_MS;
-        const end = Math.min(items.length, first + STAGE_PAGE);
-        do {
-          const item = items[first];
-          stage.run(item.id, JSON.stringify(item));
-          first += 1;
-        } while (first < end && performance.now() < stop);
+        first = stageSlice(items, first, (item, data) => stage.run(item.id, data));
       });
     }
     await yieldToLoop();
@@ -148,6 +136,22 @@ async function replaceHere(store: Store, items: readonly Program[], source: stri
     db.exec(`DROP TABLE IF EXISTS ${staging}`);
   }
   catalogChanged(store);
+}
+
+/**
+ * Hands `stage` one slice of the programs from `first` on, each with its JSON text: at most
+ * `STAGE_PAGE` programs and `SLICE_MS` of work. Answers where the next slice starts.
+ */
+function stageSlice(items: readonly Program[], first: number, stage: (item: Program, data: string) => void): number {
+  const stop = performance.now() + SLICE_MS;
+  const end = Math.min(items.length, first + STAGE_PAGE);
+  let next = first;
+  do {
+    const item = items[next];
+    stage(item, JSON.stringify(item));
+    next += 1;
+  } while (next < end && performance.now() < stop);
+  return next;
 }
 
 function syncStampKey(source: string): 'lastCommercialSync' | 'lastSync' {
