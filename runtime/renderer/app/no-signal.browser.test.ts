@@ -47,5 +47,19 @@ describe('the no-signal card in the guide preview', () => {
       };
     });
     expect(layout).toEqual({ inside: true, buttonHit: true, banners: 0 });
+    // The button focused from the keyboard brings the player's toolbar up: the card stays on top.
+    await button.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.locator('.player-toolbar').evaluate((bar) => getComputedStyle(bar).visibility)).toBe('visible');
+    await page.screenshot({ path: path.join(SHOTS, `preview-${width}-focused.png`) });
+    const onTop = await page.evaluate(() =>
+      [...document.querySelectorAll('.tv-screen .no-signal-message > *')].every((part) => {
+        const box = part.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !!hit && part.contains(hit);
+      }),
+    );
+    expect(onTop).toBe(true);
   });
 });
