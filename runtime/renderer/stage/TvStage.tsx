@@ -9,6 +9,7 @@ import { pictureScale } from '../../shared/presentation/picture.ts';
 import { nextView, viewNames, type SetView } from '../../shared/presentation/set-view.ts';
 import type { Skin } from '../../shared/presentation/skins.ts';
 import { outlineBoxStyle } from './outline-box.ts';
+import { GREY_ROOMS, RoomPicture } from './RoomPicture.tsx';
 import { presentationMessage, screenClipId, shutterPhase, stageModel, type Box, type StageModel } from './stage-model.ts';
 import { channelMarkSources, useCustomLooks, useIdleControls, useMarkFonts, type StageBroadcast } from './stage-services.ts';
 import { useRoomLayout } from './use-room-layout.ts';
@@ -99,7 +100,7 @@ export function TvStage(props: TvStageProps) {
       <div ref={stageRef} className={stageClasses} style={{ '--fog-height': `${broadcast.fogHeight}%` } as React.CSSProperties}>
         {frame && model.room && broadcast.roomScenery ? (
           <>
-            <img className="room-backdrop" src={model.room.asset} alt="" aria-hidden="true" />
+            <RoomPicture src={model.room.asset} grey={GREY_ROOMS.has(model.room.id)} />
             <div className="room-dim" aria-hidden="true" />
             {/* The room's moving layer; a room with lamps of its own gets its lamps here instead. */}
             {model.room.lamps ? (

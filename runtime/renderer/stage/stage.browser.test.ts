@@ -69,6 +69,89 @@ describe('the TV stage in Chromium', () => {
     expect(clip.d).toBe(a.path.slice(0, 12));
   });
 
+  it('draws the lava room’s picture grey on a canvas of its own, on the picture’s box, with no filter left on it', async () => {
+    const page = await stagePage();
+    const LAVA = { skin: 'lava-lounge', broadcast: { background: 'lava-room' }, playing: false };
+    await mountStage(page, LAVA);
+    await page.waitForSelector('.tv-stage > canvas.room-backdrop[data-grey="picture"]');
+    const seen = await page.evaluate(async () => {
+      const stage = document.querySelector('.tv-stage') as HTMLElement;
+      const canvas = stage.querySelector('canvas.room-backdrop') as HTMLCanvasElement;
+      // The picture as the style's filter shows it, in an image of the same rules beside it.
+      const reference = document.createElement('img');
+      reference.className = 'room-backdrop';
+      reference.src = '/assets/rooms/lava-room.webp';
+      stage.prepend(reference);
+      await reference.decode();
+      const box = (element: Element) => { const r = element.getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; };
+      const filtered = document.createElement('canvas');
+      filtered.width = canvas.width;
+      filtered.height = canvas.height;
+      const context = filtered.getContext('2d')!;
+      context.filter = 'grayscale(1)';
+      context.drawImage(reference, 0, 0);
+      const ours = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const theirs = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let worst = 0;
+      let total = 0;
+      let colour = 0;
+      let samples = 0;
+      for (let i = 0; i < ours.length; i += 4 * 97) {
+        for (let c = 0; c < 3; c += 1) {
+          const off = Math.abs(ours[i + c]! - theirs[i + c]!);
+          worst = Math.max(worst, off);
+          total += off;
+        }
+        colour = Math.max(colour, Math.abs(ours[i]! - ours[i + 1]!), Math.abs(ours[i + 1]! - ours[i + 2]!));
+        samples += 3;
+      }
+      const result = {
+        size: [canvas.width, canvas.height, reference.naturalWidth, reference.naturalHeight],
+        boxes: [box(canvas), box(reference)],
+        filter: getComputedStyle(canvas).filter,
+        worst,
+        mean: total / samples,
+        colour,
+        lit: [...ours].some((value, i) => i % 4 !== 3 && value > 40),
+      };
+      reference.remove();
+      return result;
+    });
+    expect(seen.size.slice(0, 2)).toEqual(seen.size.slice(2));
+    seen.boxes[0]!.forEach((value, i) => expect(Math.abs(value - seen.boxes[1]![i]!)).toBeLessThan(0.6));
+    expect(seen.filter).toBe('none');
+    expect(seen.colour).toBe(0);
+    expect(seen.lit).toBe(true);
+    expect(seen.mean).toBeLessThan(1);
+    expect(seen.worst).toBeLessThanOrEqual(3);
+
+    // Another room keeps its picture as it is; the lava room again has its copy at once.
+    await mountStage(page, { skin: 'charcoal', playing: false });
+    expect(await page.evaluate(() => {
+      const picture = document.querySelector('.room-backdrop') as HTMLElement;
+      return [picture.tagName, picture.dataset.grey ?? '', getComputedStyle(picture).filter];
+    })).toEqual(['IMG', '', 'none']);
+    await mountStage(page, LAVA);
+    expect(await page.locator('.tv-stage > .room-backdrop').getAttribute('data-grey')).toBe('picture');
+    await page.close();
+  });
+
+  it('keeps the lava room’s picture behind the filter when no grey copy can be made of it', async () => {
+    const page = await stagePage();
+    // The picture's bytes arrive broken: nothing to copy, and nothing shown in colour either.
+    await page.route('**/assets/rooms/lava-room.webp', (route) => route.fulfill({ status: 200, contentType: 'image/webp', body: 'not a picture' }));
+    await mountStage(page, { skin: 'lava-lounge', broadcast: { background: 'lava-room' }, playing: false });
+    expect(await page.evaluate(async () => {
+      const attempt = new Image();
+      attempt.src = '/assets/rooms/lava-room.webp';
+      await attempt.decode().then(() => 'decoded', () => 'failed');
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const picture = document.querySelector('.tv-stage > .room-backdrop') as HTMLElement;
+      return [picture.tagName, picture.dataset.grey, getComputedStyle(picture).filter];
+    })).toEqual(['IMG', 'filter', 'grayscale(1)']);
+    await page.close();
+  });
+
   it('writes the room layout properties and stands the cabinet on the table', async () => {
     const page = await stagePage();
     await mountStage(page, { skin: 'charcoal' });
