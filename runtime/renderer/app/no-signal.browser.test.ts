@@ -16,10 +16,11 @@ const served = plexInterfacePerFile({
 });
 
 describe('the no-signal card in the guide preview', () => {
+  // A small screen's card reaches the channel number's corner, so the number steps aside there.
   it.each([
-    [1280, 800],
-    [1920, 1080],
-  ])('fits the glass and keeps its button free at %i x %i', async (width, height) => {
+    [1280, 800, 'hidden'],
+    [1920, 1080, 'visible'],
+  ])('fits the glass and keeps its button free at %i x %i; the channel number %s', async (width, height, channelNumber) => {
     const { page } = await served.ui.open('/', {
       viewport: { width, height },
       initScripts: [FIRST_START_DONE],
@@ -40,13 +41,19 @@ describe('the no-signal card in the guide preview', () => {
       const banners = [...document.querySelectorAll('.tv-screen .info-banner, .tv-screen .up-next')].filter(
         (element) => getComputedStyle(element).visibility !== 'hidden',
       ).length;
+      const number = document.querySelector('.tv-screen .channel-number');
+      const numberBox = box(number);
+      const meets = !!cardBox && !!numberBox && cardBox.left < numberBox.right && numberBox.left < cardBox.right && cardBox.top < numberBox.bottom && numberBox.top < cardBox.bottom;
+      const numberShown = number ? getComputedStyle(number).visibility : 'none';
       return {
+        number: numberShown,
+        numberClear: numberShown === 'hidden' || !meets,
         inside: !!glass && !!cardBox && cardBox.top >= glass.top && cardBox.bottom <= glass.bottom && cardBox.left >= glass.left && cardBox.right <= glass.right,
         buttonHit: !!hit && !!knob && (hit === knob || knob.contains(hit)),
         banners,
       };
     });
-    expect(layout).toEqual({ inside: true, buttonHit: true, banners: 0 });
+    expect(layout).toEqual({ number: channelNumber, numberClear: true, inside: true, buttonHit: true, banners: 0 });
     // The button focused from the keyboard brings the player's toolbar up: the card stays on top.
     await button.focus();
     await page.keyboard.press('Shift+Tab');
