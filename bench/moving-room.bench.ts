@@ -3,8 +3,9 @@
 // room's layers taken away (room scenery off), in the same run. Frames dropped over 10 s, the
 // median of several runs each, and the difference in per cent of the frames shown. Beside each
 // figure: how busy the page's main thread and the display compositor's thread were (milliseconds
-// of work a second, from a short trace after each measurement), and the machine's load, so a
-// figure says where the frames went.
+// of work a second, from a short trace after each measurement), how long the compositor took to
+// draw one frame of the page (the median), and the machine's load, so a figure says where the
+// frames went.
 import os from 'node:os';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
@@ -22,8 +23,10 @@ const TRACE_MS = sized(3000, 300);
 /** The threads whose work is shown: the page's main thread and the display compositor's. */
 const MAIN_THREAD = 'CrRendererMain';
 const COMPOSITOR_THREAD = 'VizCompositorThread';
+/** The display compositor's drawing of one whole frame. */
+const DRAW_EVENT = 'DirectRenderer::DrawFrame';
 
-type Run = { dropped: number; total: number; main: number; compositor: number };
+type Run = { dropped: number; total: number; main: number; compositor: number; draw: number };
 
 type Scene = [string, Record<string, unknown>];
 const BASELINE: Scene = ['charcoal, room layers off', { skin: 'charcoal', broadcast: { roomScenery: false } }];
@@ -49,13 +52,13 @@ try {
     }
     const middle = <K extends keyof Run>(key: K) => runs.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
     const byDropped = [...runs].sort((a, b) => a.dropped - b.dropped)[Math.floor(runs.length / 2)]!;
-    return { ...byDropped, main: middle('main'), compositor: middle('compositor') };
+    return { ...byDropped, main: middle('main'), compositor: middle('compositor'), draw: middle('draw') };
   };
   const line = (name: string, run: Run, more: string) =>
     console.log(
-      `${name.padEnd(44)} ${`${run.dropped}/${run.total}`.padStart(10)}  ${more.padEnd(11)} ${`${run.main.toFixed(0)} ms/s`.padStart(9)} ${`${run.compositor.toFixed(0)} ms/s`.padStart(11)}  ${os.loadavg()[0]!.toFixed(1).padStart(5)}`,
+      `${name.padEnd(44)} ${`${run.dropped}/${run.total}`.padStart(10)}  ${more.padEnd(11)} ${`${run.main.toFixed(0)} ms/s`.padStart(9)} ${`${run.compositor.toFixed(0)} ms/s`.padStart(11)} ${`${run.draw.toFixed(1)} ms`.padStart(10)}  ${os.loadavg()[0]!.toFixed(1).padStart(5)}`,
     );
-  console.log(`\n${'scene (full view, 1280 x 720)'.padEnd(44)} ${'dropped'.padStart(10)}  ${'more'.padEnd(11)} ${'main'.padStart(9)} ${'compositor'.padStart(11)}  ${'load'.padStart(5)}`);
+  console.log(`\n${'scene (full view, 1280 x 720)'.padEnd(44)} ${'dropped'.padStart(10)}  ${'more'.padEnd(11)} ${'main'.padStart(9)} ${'compositor'.padStart(11)} ${'draw'.padStart(10)}  ${'load'.padStart(5)}`);
   const base = await medianDropped(BASELINE);
   line(BASELINE[0], base, '(baseline)');
   for (const scene of ROOMS) {
@@ -64,6 +67,7 @@ try {
     line(scene[0], seen, `${more.toFixed(1)} %`);
   }
   console.log('main, compositor: work a second on the page\'s main thread and the display compositor\'s thread');
+  console.log('draw: the compositor\'s median time to draw one frame of the page (a 60 Hz display gives it 16.7 ms)');
   console.log(`\nload average ${os.loadavg().map((value) => value.toFixed(2)).join(' ')}`);
   console.log('aim: at most 2 % more dropped frames than without the room');
 } finally {
@@ -98,11 +102,14 @@ async function dropped(page: Page, options: Record<string, unknown>): Promise<{ 
   }, SECONDS);
 }
 
-/** Milliseconds of work a second on the page's main thread and the display compositor's thread, over a short trace. */
-async function threadWork(page: Page): Promise<{ main: number; compositor: number }> {
+/**
+ * Milliseconds of work a second on the page's main thread and the display compositor's thread,
+ * and the compositor's median draw of one frame, over a short trace.
+ */
+async function threadWork(page: Page): Promise<{ main: number; compositor: number; draw: number }> {
   const browser = page.context().browser();
-  if (!browser) return { main: Number.NaN, compositor: Number.NaN };
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  if (!browser) return { main: Number.NaN, compositor: Number.NaN, draw: Number.NaN };
+  await browser.startTracing(page, { categories: ['toplevel', 'viz'] });
   await page.waitForTimeout(TRACE_MS);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(trace) ? trace : (trace.traceEvents ?? []);
@@ -111,13 +118,16 @@ async function threadWork(page: Page): Promise<{ main: number; compositor: numbe
     if (event.ph === 'M' && event.name === 'thread_name') threads.set(`${event.pid}:${event.tid}`, String(event.args?.name ?? ''));
   }
   const work = new Map<string, number>();
+  const draws: number[] = [];
   for (const event of events) {
+    if (event.ph === 'X' && event.name === DRAW_EVENT && event.dur) draws.push(event.dur / 1000);
     if (event.ph !== 'X' || !event.dur || !event.cat?.split(',').includes('toplevel')) continue;
     const thread = threads.get(`${event.pid}:${event.tid}`) ?? '';
     work.set(thread, (work.get(thread) ?? 0) + event.dur / 1000);
   }
   const perSecond = (thread: string) => ((work.get(thread) ?? 0) * 1000) / TRACE_MS;
-  return { main: perSecond(MAIN_THREAD), compositor: perSecond(COMPOSITOR_THREAD) };
+  draws.sort((a, b) => a - b);
+  return { main: perSecond(MAIN_THREAD), compositor: perSecond(COMPOSITOR_THREAD), draw: draws[Math.floor(draws.length / 2)] ?? Number.NaN };
 }
 
 type TraceEvent = { ph?: string; name?: string; cat?: string; pid?: number; tid?: number; dur?: number; args?: { name?: unknown } };
