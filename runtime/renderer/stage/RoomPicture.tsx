@@ -71,7 +71,7 @@ export function RoomPicture({ src, grey }: { src: string; grey: boolean }) {
   }, [src, grey]);
 
   useLayoutEffect(() => {
-    canvas.current?.getContext('2d')?.drawImage(ready!, 0, 0);
+    if (ready) canvas.current?.getContext('2d')?.drawImage(ready, 0, 0);
   }, [ready]);
 
   if (ready) {
