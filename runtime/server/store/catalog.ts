@@ -2,11 +2,11 @@
 // catalog version in memory with the parental judgements made over it, and read through one row
 // reader.
 import type { Channel, ChannelConfig } from '../../shared/catalog/channel.ts';
-import { isFamilyChannel, isMatureChannel } from '../../shared/rules/parental.ts';
+import { channelPoolRules, isFamilyChannel, isMatureChannel, poolRatings, type PoolCounter } from '../../shared/rules/parental.ts';
 import { plainProgramText, type Program } from '../../shared/catalog/program.ts';
 import { isRecord } from '../../shared/core/records.ts';
 import { compareText } from '../../shared/core/text.ts';
-import { channelConfig } from '../schedule/channel-config.ts';
+import { channelConfig, channelConfigReader } from '../schedule/channel-config.ts';
 import type { CatalogStatements, CatalogWrite } from './catalog-thread.ts';
 import { parseJson, transaction, type CatalogCache, type Store } from './database.ts';
 import { eachInSlices, SLICE_MS, yieldToLoop } from './slices.ts';
@@ -193,7 +193,7 @@ function judgement(
   channel: Channel,
   now: number,
   table: 'mature' | 'family',
-  judge: (items: readonly Program[], channel: Channel, config: ChannelConfig) => boolean,
+  judge: (items: readonly Program[], channel: Channel, config: ChannelConfig, ratings: PoolCounter) => boolean,
   given?: ChannelConfig,
 ): boolean {
   const cache = catalogCache(store);
@@ -202,9 +202,22 @@ function judgement(
   const key = JSON.stringify([channel.rule ?? null, config.dayparts, config.overrides]);
   const known = cache[table].get(key);
   if (known !== undefined) return known;
-  const answer = judge(cache.items, channel, config);
+  const answer = judge(cache.items, channel, config, keptRatings(cache));
   cache[table].set(key, answer);
   return answer;
+}
+
+/** The ratings of a pool over the kept catalog, counted once per rule for both judgements. */
+function keptRatings(cache: CatalogCache): PoolCounter {
+  return (rule) => {
+    const key = JSON.stringify(rule);
+    let counts = cache.pools.get(key);
+    if (!counts) {
+      counts = poolRatings(cache.items, rule);
+      cache.pools.set(key, counts);
+    }
+    return counts;
+  };
 }
 
 function catalogCache(store: Store): CatalogCache {
@@ -225,7 +238,7 @@ function readInto(items: Program[], data: string): void {
 
 function keepCatalog(store: Store, version: number, items: Program[]): CatalogCache {
   items.sort((a, b) => compareText(a.id, b.id));
-  const fresh: CatalogCache = { version, items, mature: new Map(), family: new Map() };
+  const fresh: CatalogCache = { version, items, mature: new Map(), family: new Map(), pools: new Map() };
   store.catalogCache = fresh;
   return fresh;
 }
@@ -282,14 +295,23 @@ async function readCatalogInPages(store: Store): Promise<void> {
 }
 
 /**
- * Makes the mature and family judgements of the channels over the current catalog, a few
- * channels per slice, so that `matureChannel` and `familyChannel` answer from what is kept.
+ * Makes the mature and family judgements of the channels over the current catalog, so that
+ * `matureChannel` and `familyChannel` answer from what is kept. Each pool a channel can air is
+ * counted in a step of its own (a pool is a pass over the whole catalog), then both judgements.
  */
 export async function judgeChannels(store: Store, channels: readonly Channel[], now: number = Date.now()): Promise<void> {
   await prepareCatalog(store);
   const version = store.catalogVersion ?? 0;
-  const steps = channels.flatMap((channel) => [() => matureChannel(store, channel, now), () => familyChannel(store, channel, now)]);
-  await eachInSlices(steps, (step) => step(), () => (store.catalogVersion ?? 0) === version);
+  const configOf = channelConfigReader(store, now);
+  function* steps(): Generator<() => void> {
+    for (const channel of channels) {
+      const config = configOf(channel);
+      for (const rule of channelPoolRules(channel, config)) yield () => void keptRatings(catalogCache(store))(rule);
+      yield () => void matureChannel(store, channel, now, config);
+      yield () => void familyChannel(store, channel, now, config);
+    }
+  }
+  await eachInSlices(steps(), (step) => step(), () => (store.catalogVersion ?? 0) === version);
 }
 
 /**

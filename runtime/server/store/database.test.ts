@@ -7,6 +7,7 @@ import type { Program, ProgramSource } from '../../shared/catalog/program.ts';
 import { compareText } from '../../shared/core/text.ts';
 import { useTempStores } from '../../../test/temp-stores.ts';
 import type { Channel, ChannelRule } from '../../shared/catalog/channel.ts';
+import { isFamilyChannel, isMatureChannel } from '../../shared/rules/parental.ts';
 import {
   CATALOG_PAGE,
   catalog,
@@ -854,5 +855,41 @@ describe('the catalog and the judgements made in slices', () => {
     // Judged again from nothing, each channel gets the same answers.
     catalogChanged(store);
     expect(channels.map((channel) => [matureChannel(store, channel, 5), familyChannel(store, channel, 5)])).toEqual(answers);
+  });
+
+  it('counts each pool rule once for all the channels that air it, and judges windows as the shared rules do', async () => {
+    const { store } = open();
+    const items = [
+      program('a'),
+      program('b', undefined, { rating: 'R', genres: ['Horror'] }),
+      program('c', undefined, { rating: 'R', genres: ['Horror'] }),
+      program('d', undefined, { rating: 'G', genres: ['Family'] }),
+      program('e', undefined, { rating: 'G', genres: ['Family'] }),
+    ];
+    replaceCatalog(store, items, 'plex', 1);
+    const lateHorror = { from: '21:00', to: '23:59', rule: { genre: 'Horror' } };
+    const rows: Array<[string, ChannelRule]> = [
+      ['family', { genre: 'Family' }],
+      // The same base pool with an evening window of horror: mature, and not for families.
+      ['family-late', { genre: 'Family', dayparts: [lateHorror] }],
+      ['horror', { genre: 'Horror' }],
+      ['all', {}],
+      ['all-late', { dayparts: [lateHorror] }],
+    ];
+    const channels: Channel[] = rows.map(([id, rule], index) => ({ id, number: index + 1, name: id, rule, enabled: true, favorite: false }));
+    await judgeChannels(store, channels, 5);
+    // The horror rule, aired by three of the channels (two of them in their evening window), is counted once.
+    const pools = [...rows.map(([, rule]) => rule), lateHorror.rule].map((rule) => JSON.stringify(rule));
+    expect([...store.catalogCache!.pools.keys()].sort()).toEqual([...new Set(pools)].sort());
+    expect(store.catalogCache!.pools.size).toBe(5);
+    const judged = channels.map((channel) => [channel.id, matureChannel(store, channel, 5), familyChannel(store, channel, 5)]);
+    expect(judged).toEqual(channels.map((channel) => [channel.id, isMatureChannel(items, channel), isFamilyChannel(items, channel)]));
+    expect(judged).toEqual([
+      ['family', false, true],
+      ['family-late', true, false],
+      ['horror', true, false],
+      ['all', false, false],
+      ['all-late', true, false],
+    ]);
   });
 });

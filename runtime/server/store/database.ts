@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, realpathSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import type { Program } from '../../shared/catalog/program.ts';
+import type { PoolRatings } from '../../shared/rules/parental.ts';
 import { BUSY_WAIT_MS, startCatalogThreads, type CatalogThreads } from './catalog-thread.ts';
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts';
 
@@ -18,6 +19,8 @@ export interface CatalogCache {
   mature: Map<string, boolean>;
   /** A channel's rule and windows as JSON text, to whether such a channel is for families. */
   family: Map<string, boolean>;
+  /** A pool rule as JSON text, to the ratings of the titles it selects (channels share pools). */
+  pools: Map<string, PoolRatings>;
 }
 
 /**

@@ -101,7 +101,7 @@ export function isMatureRule(rule: ChannelRule | null | undefined): boolean {
 
 /** The share (0 to 1) of mature ratings among the rated titles the rule selects; unrated titles count neither way. */
 export function matureShare(items: readonly Program[], rule: ChannelRule): number {
-  const { rated, mature } = ratingsOf(items, rule);
+  const { rated, mature } = poolRatings(items, rule);
   return rated === 0 ? 0 : mature / rated;
 }
 
@@ -111,8 +111,13 @@ export function matureShare(items: readonly Program[], rule: ChannelRule): numbe
  * Pass the channel's `ChannelConfig` (seasonal window and overrides included) where it is known:
  * a family base rule with an evening window of R-rated films is still a mature channel.
  */
-export function isMatureChannel(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig): boolean {
-  return judgedPools(items, channel, config).some(
+export function isMatureChannel(
+  items: readonly Program[],
+  channel: JudgedChannel,
+  config?: ChannelConfig,
+  ratings: PoolCounter = (rule) => poolRatings(items, rule),
+): boolean {
+  return judgedPools(channel, config, ratings).some(
     ({ rule, counts }) => isMatureRule(rule) || (counts.rated > 0 && counts.mature / counts.rated >= MATURE_SHARE),
   );
 }
@@ -122,8 +127,13 @@ export function isMatureChannel(items: readonly Program[], channel: JudgedChanne
  * hold titles, nine in ten of them rated, and every rating a family one. A window whose own pool
  * is empty airs the base pool instead and asks nothing more.
  */
-export function isFamilyChannel(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig): boolean {
-  return judgedPools(items, channel, config).every(
+export function isFamilyChannel(
+  items: readonly Program[],
+  channel: JudgedChannel,
+  config?: ChannelConfig,
+  ratings: PoolCounter = (rule) => poolRatings(items, rule),
+): boolean {
+  return judgedPools(channel, config, ratings).every(
     ({ counts }) => counts.pool > 0 && counts.rated >= counts.pool * FAMILY_RATED_SHARE && counts.family === counts.rated,
   );
 }
@@ -141,21 +151,26 @@ export function channelPoolRules(channel: JudgedChannel, config?: ChannelConfig)
   return [base, ...dayparts.map((daypart) => daypart.rule), ...overrides.map((entry) => entry.rule)];
 }
 
-interface PoolRatings {
+/** How many titles a pool rule selects, and how many of them are rated, rated mature, rated for families. */
+export interface PoolRatings {
   pool: number;
   rated: number;
   mature: number;
   family: number;
 }
 
+/** The ratings of a pool rule's titles; a caller judging many channels can keep them per rule. */
+export type PoolCounter = (rule: ChannelRule) => PoolRatings;
+
 // The base pool always counts, even empty; a window's empty pool airs nothing of its own.
-function judgedPools(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig) {
+function judgedPools(channel: JudgedChannel, config: ChannelConfig | undefined, ratings: PoolCounter) {
   return channelPoolRules(channel, config)
-    .map((rule) => ({ rule, counts: ratingsOf(items, rule) }))
+    .map((rule) => ({ rule, counts: ratings(rule) }))
     .filter(({ counts }, index) => index === 0 || counts.pool > 0);
 }
 
-function ratingsOf(items: readonly Program[], rule: ChannelRule): PoolRatings {
+/** The ratings of the movies and episodes among `items` that `rule` selects. */
+export function poolRatings(items: readonly Program[], rule: ChannelRule): PoolRatings {
   const counts: PoolRatings = { pool: 0, rated: 0, mature: 0, family: 0 };
   for (const item of items) {
     if ((item.kind !== 'movie' && item.kind !== 'episode') || !matches(item, rule)) continue;
