@@ -111,13 +111,8 @@ export function matureShare(items: readonly Program[], rule: ChannelRule): numbe
  * Pass the channel's `ChannelConfig` (seasonal window and overrides included) where it is known:
  * a family base rule with an evening window of R-rated films is still a mature channel.
  */
-export function isMatureChannel(
-  items: readonly Program[],
-  channel: JudgedChannel,
-  config?: ChannelConfig,
-  ratings: PoolCounter = (rule) => poolRatings(items, rule),
-): boolean {
-  return judgedPools(channel, config, ratings).some(
+export function isMatureChannel(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig, ratings?: PoolCounter): boolean {
+  return judgedPools(items, channel, config, ratings).some(
     ({ rule, counts }) => isMatureRule(rule) || (counts.rated > 0 && counts.mature / counts.rated >= MATURE_SHARE),
   );
 }
@@ -127,13 +122,8 @@ export function isMatureChannel(
  * hold titles, nine in ten of them rated, and every rating a family one. A window whose own pool
  * is empty airs the base pool instead and asks nothing more.
  */
-export function isFamilyChannel(
-  items: readonly Program[],
-  channel: JudgedChannel,
-  config?: ChannelConfig,
-  ratings: PoolCounter = (rule) => poolRatings(items, rule),
-): boolean {
-  return judgedPools(channel, config, ratings).every(
+export function isFamilyChannel(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig, ratings?: PoolCounter): boolean {
+  return judgedPools(items, channel, config, ratings).every(
     ({ counts }) => counts.pool > 0 && counts.rated >= counts.pool * FAMILY_RATED_SHARE && counts.family === counts.rated,
   );
 }
@@ -163,7 +153,7 @@ export interface PoolRatings {
 export type PoolCounter = (rule: ChannelRule) => PoolRatings;
 
 // The base pool always counts, even empty; a window's empty pool airs nothing of its own.
-function judgedPools(channel: JudgedChannel, config: ChannelConfig | undefined, ratings: PoolCounter) {
+function judgedPools(items: readonly Program[], channel: JudgedChannel, config?: ChannelConfig, ratings: PoolCounter = (rule) => poolRatings(items, rule)) {
   return channelPoolRules(channel, config)
     .map((rule) => ({ rule, counts: ratings(rule) }))
     .filter(({ counts }, index) => index === 0 || counts.pool > 0);
