@@ -56,6 +56,7 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const address = server.address();
   const shownPort = address && typeof address === 'object' ? address.port : port;
   const url = `http://${host}:${shownPort}`;
+  await answerOnce(url);
   console.log(`Kettlewave: ${url}`);
 
   if (configured && readSetting(store, 'lastSync') === null) void refresh(false);
@@ -86,6 +87,21 @@ function listen(app: express.Express, port: number, host: string): Promise<Serve
     server.once('listening', () => resolve(server));
     server.once('error', reject);
   });
+}
+
+/**
+ * Asks the listening server for its health once before its address is announced. The first request
+ * a process makes loads its HTTP client, and the first it answers runs the request path for the
+ * first time: some 40 ms in all, which would otherwise stall the first viewer's requests and the
+ * first sync starting beside them. A failed ask is no failure of the start.
+ */
+async function answerOnce(url: string): Promise<void> {
+  try {
+    const answer = await fetch(`${url}/api/health`, { signal: AbortSignal.timeout(2_000) });
+    await answer.arrayBuffer();
+  } catch {
+    // An address this process cannot reach itself at: the first request pays instead.
+  }
 }
 
 function listOf(value: string | undefined): string[] {
