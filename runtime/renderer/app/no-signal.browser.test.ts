@@ -1,6 +1,8 @@
 // A preview that cannot play, as a viewer meets it in the guide's small screen: the "No signal"
-// card fits the glass, and nothing of the broadcast lies over its text or its button.
+// card fits the glass, nothing of the broadcast lies over its text or its button, and the channel
+// number lies over none of the player's toolbar controls.
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIRST_START_DONE } from '../../../test/browser.ts';
 import { fakeMovie } from '../../../test/fake-plex.ts';
@@ -68,5 +70,32 @@ describe('the no-signal card in the guide preview', () => {
       }),
     );
     expect(onTop).toBe(true);
+    // With the toolbar up the channel number lies over none of its controls, in the preview and in
+    // full view, where the number stays up below the toolbar.
+    expect(await numberOverToolbar(page)).toEqual({ shown: false, over: [] });
+    // From the keyboard: on a small screen the card lies over the toolbar's row.
+    await page.locator('.player-toolbar').getByRole('button', { name: 'Expand player' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.app-shell').getAttribute('class')).toContain('theater-mode');
+    await page.locator('.player-toolbar').getByRole('button', { name: 'Return to live' }).focus();
+    await expect.poll(() => page.locator('.player-toolbar').evaluate((bar) => getComputedStyle(bar).visibility)).toBe('visible');
+    await page.screenshot({ path: path.join(SHOTS, `full-${width}-toolbar.png`) });
+    expect(await numberOverToolbar(page)).toEqual({ shown: true, over: [] });
   });
 });
+
+/** Whether the channel number shows, and the toolbar's controls it lies over. */
+function numberOverToolbar(page: Page) {
+  return page.evaluate(() => {
+    const number = document.querySelector('.tv-screen .channel-number');
+    if (!number) return { shown: false, over: [] as string[] };
+    const at = number.getBoundingClientRect();
+    const over = [...document.querySelectorAll('.player-toolbar button, .player-toolbar .player-channel')]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return box.width > 0 && box.left < at.right && at.left < box.right && box.top < at.bottom && at.top < box.bottom;
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '');
+    return { shown: getComputedStyle(number).visibility !== 'hidden', over: getComputedStyle(number).visibility !== 'hidden' ? over : [] };
+  });
+}
