@@ -70,8 +70,8 @@ describe('the no-signal card in the guide preview', () => {
       }),
     );
     expect(onTop).toBe(true);
-    // With the toolbar up the channel number lies over none of its controls, in the preview and in
-    // full view, where the number stays up below the toolbar.
+    // With the toolbar up the channel number lies over none of its controls: the preview's number
+    // steps aside, and full view's, up for its seconds after a tune, lies below the toolbar.
     expect(await numberOverToolbar(page)).toEqual({ shown: false, over: [] });
     // From the keyboard: on a small screen the card lies over the toolbar's row.
     await page.locator('.player-toolbar').getByRole('button', { name: 'Expand player' }).focus();
@@ -80,7 +80,7 @@ describe('the no-signal card in the guide preview', () => {
     await page.locator('.player-toolbar').getByRole('button', { name: 'Return to live' }).focus();
     await expect.poll(() => page.locator('.player-toolbar').evaluate((bar) => getComputedStyle(bar).visibility)).toBe('visible');
     await page.screenshot({ path: path.join(SHOTS, `full-${width}-toolbar.png`) });
-    expect(await numberOverToolbar(page)).toEqual({ shown: true, over: [] });
+    expect((await numberOverToolbar(page)).over).toEqual([]);
   });
 });
 
