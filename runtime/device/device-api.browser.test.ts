@@ -147,7 +147,9 @@ describe('the TV edition in Chromium', () => {
   });
 
   it('keeps the playing program through Shuffle', async () => {
-    const { page } = await openDevice();
+    // Held inside a program: at the real clock the tune can land on a break's last seconds, and the
+    // next clip is on the air by the time the guide is read again.
+    const { page } = await openDevice({}, momentInProgram('custom-drama'));
     const answer = await api<DeviceTuneAnswer>(page, '/play', { channelId: 'custom-drama' });
     await api(page, '/guide/refresh', {});
     const guide = await api<Guide>(page, '/guide');
