@@ -11,6 +11,7 @@ import { initializeChannelsInSlices } from '../schedule/seed-channels.ts';
 import { catalog, catalogChanged, prepareCatalog, removeLibraryPrograms, replaceCatalogInSlices } from '../store/catalog.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { removeAllSlots } from '../store/slots.ts';
+import { yieldToLoop } from '../store/slices.ts';
 import { transaction } from '../store/database.ts';
 import { readSetting, writeSetting } from '../store/settings.ts';
 
@@ -87,8 +88,12 @@ export function createRefresh(context: AppContext) {
       if (reshuffle) {
         const publisher = schedulePublisher(context);
         await publisher.extend(context.now());
+        // The reshuffle is one piece of work, kept whole: it takes a turn of the loop of its own,
+        // not the end of the publishing before it nor the start of the one after.
+        await yieldToLoop();
         if (state.accountEpoch !== epoch) return dropped();
         reshuffleGuide(context.store, context.state.sessions.values(), context.now(), undefined, false);
+        await yieldToLoop();
         await publisher.extend(context.now(), undefined, true);
         if (state.accountEpoch !== epoch) return dropped();
       }
