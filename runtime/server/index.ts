@@ -56,7 +56,8 @@ export async function startStandalone(env: NodeJS.ProcessEnv = process.env): Pro
   const address = server.address();
   const shownPort = address && typeof address === 'object' ? address.port : port;
   const url = `http://${host}:${shownPort}`;
-  await answerOnce(url);
+  // A library behind a media server is read at once, beside the first requests.
+  if (configured) await answerOnce(url);
   console.log(`Kettlewave: ${url}`);
 
   if (configured && readSetting(store, 'lastSync') === null) void refresh(false);
