@@ -84,11 +84,11 @@ describe('the no-signal card in the guide preview', () => {
   });
 });
 
-/** Whether the channel number shows, and the toolbar's controls it lies over. */
+/** Whether the channel number shows, and the toolbar's controls a shown number lies over. */
 function numberOverToolbar(page: Page) {
   return page.evaluate(() => {
     const number = document.querySelector('.tv-screen .channel-number');
-    if (!number) return { shown: false, over: [] as string[] };
+    if (!number || getComputedStyle(number).visibility === 'hidden') return { shown: false, over: [] as string[] };
     const at = number.getBoundingClientRect();
     const over = [...document.querySelectorAll('.player-toolbar button, .player-toolbar .player-channel')]
       .filter((control) => {
@@ -96,6 +96,6 @@ function numberOverToolbar(page: Page) {
         return box.width > 0 && box.left < at.right && at.left < box.right && box.top < at.bottom && at.top < box.bottom;
       })
       .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '');
-    return { shown: getComputedStyle(number).visibility !== 'hidden', over: getComputedStyle(number).visibility !== 'hidden' ? over : [] };
+    return { shown: true, over };
   });
 }
