@@ -6,6 +6,7 @@ import { useTempStores } from '../../../test/temp-stores.ts';
 import { useTimeZone } from '../../../test/time-zone.ts';
 import { DEMO_PREVIEW_CLOCK, guideAnswer } from './guide.ts';
 import { DAY, ensureSchedules, HALF_HOUR } from '../schedule/slots.ts';
+import { publishedGuide, publishedGuideInSlices } from '../schedule/guide.ts';
 import { replaceCatalog } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
 
@@ -163,5 +164,48 @@ describe('GET /api/guide', () => {
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe('the published window', () => {
+  // The kids channel's own slots, one after another with a hole in the middle: r1 from 0 to 10
+  // minutes, k1 10 to 20, k2 cut short at 22, then k3 30 to 40 and k4 40 to 50.
+  const T = NOW - 6 * HOUR;
+  const at = (minutes: number) => T + minutes * MINUTE;
+  const SLOTS: Array<[string, number, number]> = [['k1', 10, 20], ['k2', 20, 22], ['k3', 30, 40], ['k4', 40, 50], ['k5', 0, 10]];
+
+  function laidOut(): Store {
+    const store = library();
+    store.db.prepare("DELETE FROM slots WHERE channel_id = 'kids'").run();
+    const insert = store.db.prepare("INSERT INTO slots (channel_id, media_id, start, \"end\") VALUES ('kids', ?, ?, ?)");
+    for (const [media, from, to] of SLOTS) insert.run(media, at(from), at(to));
+    // Days of history before it, as a running server keeps: none of it is in a later window.
+    for (let day = 1; day <= 2; day += 1) insert.run('k6', T - day * DAY, T - day * DAY + 30 * MINUTE);
+    return store;
+  }
+  const kidsIn = (channels: Awaited<ReturnType<typeof publishedGuideInSlices>>) =>
+    channels.find((channel) => channel.id === 'kids')?.programs.map((program) => program.id) ?? [];
+
+  it.each([
+    ['starting inside a program', 15, 35, ['k1', 'k2', 'k3']],
+    ['starting as a program ends', 20, 40, ['k2', 'k3']],
+    ['starting in the hole after a program cut short', 25, 45, ['k3', 'k4']],
+    ['ending as a program starts', 5, 30, ['k5', 'k1', 'k2']],
+    ['before the first slot', -60, 5, ['k5']],
+    ['after the last slot', 50, 80, []],
+  ])('holds the programs overlapping a window %s', async (_name, from, to, expected) => {
+    const store = laidOut();
+    expect(kidsIn(publishedGuide(store, at(from), at(to), NOW))).toEqual(expected);
+    expect(kidsIn(await publishedGuideInSlices(store, at(from), at(to), NOW))).toEqual(expected);
+  });
+
+  it('answers in slices the schedule as it was when asked, whatever is written meanwhile', async () => {
+    const store = laidOut();
+    ensureSchedules(store, NOW);
+    const plain = publishedGuide(store, ROUNDED, ROUNDED + 2 * HOUR, NOW);
+    const sliced = publishedGuideInSlices(store, ROUNDED, ROUNDED + 2 * HOUR, NOW);
+    store.db.prepare('DELETE FROM slots').run();
+    expect(await sliced).toEqual(plain);
+    expect(plain.map((channel) => channel.id)).toEqual(['kids', 'scary']);
   });
 });

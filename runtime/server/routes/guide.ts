@@ -7,10 +7,11 @@ import { failure } from '../http/errors.ts';
 import { publicProgram } from '../http/public-program.ts';
 import { DAY, HALF_HOUR } from '../schedule/slots.ts';
 import { channelConfigReader } from '../schedule/channel-config.ts';
-import { guide, publishedGuide, type GuideChannel } from '../schedule/guide.ts';
+import { guide, publishedGuideInSlices, type GuideChannel } from '../schedule/guide.ts';
 import { schedulePublisher } from '../schedule/publisher.ts';
 import { familyChannel, judgeChannels, matureChannel } from '../store/catalog.ts';
 import { type Store } from '../store/database.ts';
+import { eachInSlices } from '../store/slices.ts';
 import { HOUR } from '../../shared/core/time.ts';
 
 const GUIDE_HOURS = [2, 3, 4];
@@ -41,9 +42,12 @@ export async function publishedGuideAnswer(context: AppContext, query: GuideQuer
   const { store } = context;
   const end = window.start + window.hours * HOUR;
   await schedulePublisher(context).window(now, end);
-  const channels = publishedGuide(store, window.start, end, now);
+  const channels = await publishedGuideInSlices(store, window.start, end, now);
   await judgeChannels(store, channels, now);
-  return realAnswer(store, window, now, channels);
+  const answerOf = answerChannel(store, now);
+  const answered: GuideAnswer['channels'] = [];
+  await eachInSlices(channels, (channel) => answered.push(answerOf(channel)));
+  return { now, start: window.start, demo: false, channels: answered };
 }
 
 /**
@@ -85,8 +89,13 @@ function demoAnswer(window: GuideWindow, now: number): GuideAnswer {
 }
 
 function realAnswer(store: Store, window: GuideWindow, now: number, guideChannels: GuideChannel[]): GuideAnswer {
+  return { now, start: window.start, demo: false, channels: guideChannels.map(answerChannel(store, now)) };
+}
+
+/** A channel of the guide as the answer shows it: judged, its breaks grouped, its programs public. */
+function answerChannel(store: Store, now: number): (channel: GuideChannel) => GuideAnswer['channels'][number] {
   const configOf = channelConfigReader(store, now);
-  const channels = guideChannels.map((channel) => {
+  return (channel) => {
     const config = configOf(channel);
     return {
       ...channel,
@@ -94,8 +103,7 @@ function realAnswer(store: Store, window: GuideWindow, now: number, guideChannel
       family: familyChannel(store, channel, now, config),
       programs: groupBreaks(channel.programs).map((program) => publicProgram(program)),
     };
-  });
-  return { now, start: window.start, demo: false, channels };
+  };
 }
 
 /** A query value as a number: only a single text counts; repeated or nested fields do not. */

@@ -56,6 +56,10 @@ export function createSchedulePublisher(store: Store, epoch: () => number = () =
     if (slicesWritten < CHECKPOINT_SLICES) return;
     slicesWritten = 0;
     checkpointJournal(store);
+    // A journal grown large is copied whole before the run writes on, so that its next write
+    // starts the journal again instead of lengthening it towards the connection's own copying.
+    const drained = store.checkpoints?.drained();
+    if (drained) await drained;
     await yieldToLoop();
   }
   // Tunes under way: the task lets them go first, pausing between its slices until none is left.

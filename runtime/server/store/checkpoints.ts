@@ -15,6 +15,14 @@ export const FALLBACK_CHECKPOINT_PAGES = 10_000;
 export const CHECKPOINT_DELAY_MS = 25;
 /** How long the thread stays after its last copy with no write since; a later write starts it again. */
 export const CHECKPOINT_IDLE_MS = 2_000;
+/**
+ * The journal size at which a long run of writes waits for the thread to copy all of it: the next
+ * write then starts the journal again from its beginning, where writes coming every turn of the
+ * loop would otherwise keep it growing until the connection's own copying is due.
+ */
+export const LARGE_JOURNAL_PAGES = 4_000;
+/** How long such a wait lasts at most: a copy kept from the end (a reader, say) holds no run up. */
+export const DRAIN_WAIT_MS = 500;
 /** How long closing the store waits for the thread to close its connection. */
 const CLOSE_WAIT_MS = 5_000;
 
@@ -23,6 +31,12 @@ export interface Checkpoints {
   wrote(): void;
   /** Asks for a copy now (as after a run of writes); the same as `wrote` when the thread runs. */
   now(): void;
+  /**
+   * Once the journal has grown past `LARGE_JOURNAL_PAGES`: a promise of a copy of all of it with
+   * no write since (or of `DRAIN_WAIT_MS` gone by), for a run of writes to wait on between two
+   * of its steps. Undefined while the journal is smaller, and when the connection copies it itself.
+   */
+  drained(): Promise<void> | undefined;
   /** Ends the thread and closes its connection, waiting for that, before the store's own closes. */
   close(): void;
 }
@@ -37,12 +51,13 @@ let timer = null;
 const copy = () => {
   timer = null;
   let failure = null;
+  let result = null;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    result = db.pragma('wal_checkpoint(PASSIVE)')[0];
   } catch (error) {
     failure = String(error && error.message || error);
   }
-  parentPort.postMessage({ copied: true, failure });
+  parentPort.postMessage({ copied: true, failure, log: result ? result.log : -1, checkpointed: result ? result.checkpointed : -1 });
 };
 parentPort.on('message', (message) => {
   if (message === 'copy') {
@@ -67,7 +82,7 @@ parentPort.postMessage({ ready: true });
 export function startCheckpoints(
   db: Database.Database,
   file: string,
-  { delayMs = CHECKPOINT_DELAY_MS, idleMs = CHECKPOINT_IDLE_MS } = {},
+  { delayMs = CHECKPOINT_DELAY_MS, idleMs = CHECKPOINT_IDLE_MS, largePages = LARGE_JOURNAL_PAGES } = {},
 ): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   let thread: Worker | null = null;
@@ -76,6 +91,14 @@ export function startCheckpoints(
   let copying = false;
   let again = false;
   let idle: NodeJS.Timeout | null = null;
+  // The journal's size in pages at the thread's last copy, and the runs waiting for all of it copied.
+  let journalPages = 0;
+  let drainWaiters: Array<() => void> = [];
+  const releaseDrainWaiters = () => {
+    const waiting = drainWaiters;
+    drainWaiters = [];
+    for (const resolve of waiting) resolve();
+  };
   // Threads told to close whose connection may still be open.
   const ending = new Set<Int32Array>();
 
@@ -93,6 +116,7 @@ export function startCheckpoints(
     again = false;
     if (idle) clearTimeout(idle);
     idle = null;
+    releaseDrainWaiters();
     if (!stopping || !flag) return;
     ending.add(flag);
     stopping.once('exit', () => ending.delete(flag));
@@ -117,9 +141,15 @@ export function startCheckpoints(
     }
     const own = thread;
     own.unref();
-    own.on('message', (message: { ready?: boolean; copied?: boolean; failure?: string | null }) => {
+    own.on('message', (message: { ready?: boolean; copied?: boolean; failure?: string | null; log?: number; checkpointed?: number }) => {
       if (own !== thread || !message.copied) return;
       copying = false;
+      if (typeof message.log === 'number' && message.log >= 0) journalPages = message.log;
+      // All of the journal copied and nothing written since: the next write starts it again.
+      if (!again && !message.failure && message.log === message.checkpointed) {
+        journalPages = 0;
+        releaseDrainWaiters();
+      }
       if (again) {
         again = false;
         request();
@@ -137,6 +167,7 @@ export function startCheckpoints(
       closedFlag = null;
       // The connection copies the journal itself from now on.
       fallBack();
+      releaseDrainWaiters();
     });
     db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
     return own;
@@ -164,6 +195,22 @@ export function startCheckpoints(
         return;
       }
       request();
+    },
+    drained() {
+      if (disabled || !thread || journalPages < largePages) return undefined;
+      request();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          drainWaiters = drainWaiters.filter((waiter) => waiter !== done);
+          resolve();
+        }, DRAIN_WAIT_MS);
+        timer.unref();
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        drainWaiters.push(done);
+      });
     },
     close() {
       disabled = true;

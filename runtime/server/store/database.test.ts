@@ -227,6 +227,45 @@ describe('the journal copied into the file on a thread of its own', () => {
     expect(['-wal', '-shm'].filter((suffix) => existsSync(`${file}${suffix}`))).toEqual([]);
   });
 
+  it('keeps a journal written every turn from growing when the run waits for it drained, and waits for nothing while it is small', async () => {
+    const folder = tempFolder();
+    const file = path.join(folder, 'library.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, data TEXT)');
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    const largePages = 60;
+    const checkpoints = startCheckpoints(db, file, { delayMs: 1, largePages });
+    const insert = db.prepare('INSERT INTO t (data) VALUES (?)');
+    try {
+      const empty = statSync(file).size;
+      insert.run('first');
+      checkpoints.wrote();
+      await until(() => statSync(file).size > empty);
+      expect(checkpoints.drained()).toBeUndefined();
+      let waits = 0;
+      // A long run of writes, one each turn of the loop, as a publishing run makes them.
+      for (let step = 0; step < 300; step += 1) {
+        db.transaction(() => {
+          for (let i = 0; i < 40; i += 1) insert.run('z'.repeat(400));
+        })();
+        checkpoints.wrote();
+        const drained = checkpoints.drained();
+        if (drained) waits += 1;
+        await (drained ?? new Promise((resolve) => setImmediate(resolve)));
+      }
+      expect(waits).toBeGreaterThan(0);
+      // The journal starts again from its beginning after each wait: its file never held more
+      // than a few times the size at which the run waits (the thread tells of the size a little
+      // late), where the run without waiting leaves a journal of over 2,000 pages.
+      expect(statSync(`${file}-wal`).size / pageSize).toBeLessThan(largePages * 10);
+      expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 12_001 });
+    } finally {
+      checkpoints.close();
+      db.close();
+    }
+  });
+
   it('leaves the copying to the connection when the thread cannot open the file', async () => {
     const folder = tempFolder();
     const file = path.join(folder, 'library.sqlite');

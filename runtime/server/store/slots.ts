@@ -71,8 +71,13 @@ export function slotStatements(db: Database.Database): SlotStatements {
     ),
     deleteFrom: db.prepare('DELETE FROM slots WHERE channel_id = ? AND start >= ?'),
     cutOnAir: db.prepare('UPDATE slots SET "end" = ? WHERE channel_id = ? AND start < ? AND "end" > ?'),
+    // A channel's slots follow one another, so the one on the air at the window's start is the
+    // last to start by then: the search starts there instead of at the channel's oldest slot.
     window: db.prepare(
-      'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND "end" > ? AND start < ? ORDER BY start',
+      `SELECT s.media_id, s.start, s."end" FROM (SELECT ? AS channel, ? AS since, ? AS until) AS w
+        JOIN slots AS s ON s.channel_id = w.channel AND s.start < w.until AND s."end" > w.since
+          AND s.start >= coalesce((SELECT max(p.start) FROM slots AS p WHERE p.channel_id = w.channel AND p.start <= w.since), w.since)
+        ORDER BY s.start`,
     ),
     onAir: db.prepare(
       'SELECT media_id, start, "end" FROM slots WHERE channel_id = ? AND start <= ? AND "end" > ? ORDER BY start DESC LIMIT 1',
