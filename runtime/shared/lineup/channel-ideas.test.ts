@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { episode, episodes, movie, movies } from '../../../test/library.ts';
 import type { Channel, ChannelRule } from '../catalog/channel.ts';
-import { channelIdeas, generatedIdeas, recommendChannels, ruleKey, slug } from './channel-ideas.ts';
+import { channelIdeas, generatedIdeas, measuringIdeas, recommendChannels, ruleKey, slug } from './channel-ideas.ts';
+import { createLibraryIndex } from '../rules/library-index.ts';
+import type { Steps } from '../core/steps.ts';
 import type { Program } from '../catalog/program.ts';
 
 const HOUR = 3_600_000;
@@ -225,6 +227,24 @@ describe('recommendChannels', () => {
     expect(on.slice(firstOverlap).every((entry) => entry.overlap !== null || entry.existingId !== null)).toBe(true);
     const off = recommended(library, [{ ...frontier, enabled: false }]);
     expect(off.get('westerns')?.overlap).toBeNull();
+  });
+});
+
+describe('measuringIdeas', () => {
+  function stepped<T>(steps: Steps<T>): { value: T; steps: number } {
+    for (let count = 0; ; count += 1) {
+      const step = steps.next();
+      if (step.done) return { value: step.value, steps: count };
+    }
+  }
+
+  it('indexes a library it is not handed in steps of its own, and measures the same ideas as with the index handed in', () => {
+    const library = [...movies('w', 2_500, { genres: ['Western'] }), ...movies('h', 2_500, { genres: ['Horror'] })];
+    const handed = stepped(measuringIdeas(library, [], createLibraryIndex(library)));
+    const own = stepped(measuringIdeas(library));
+    expect(own.value).toEqual(handed.value);
+    // A step at least for every thousand titles filed.
+    expect(own.steps - handed.steps).toBeGreaterThanOrEqual(5);
   });
 });
 

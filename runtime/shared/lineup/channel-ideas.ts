@@ -10,7 +10,7 @@ import {
 import type { Channel, ChannelRule } from '../catalog/channel.ts';
 import { defaultChannels, deepFreeze } from './presets.ts';
 import type { Program } from '../catalog/program.ts';
-import { createLibraryIndex, jaccard, libraryTitles, ruleKey, textEntries, type LibraryIndex } from '../rules/library-index.ts';
+import { createLibraryIndex, createLibraryIndexInSteps, jaccard, libraryTitles, ruleKey, textEntries, type LibraryIndex } from '../rules/library-index.ts';
 import { FAMILY_RATINGS, MATURE_RATINGS, TEEN_RATINGS } from '../rules/rules.ts';
 import { scheduleHash } from '../core/shuffle.ts';
 import { compareText } from '../core/text.ts';
@@ -144,12 +144,13 @@ export function measureIdeas(
   return runSteps(measuringIdeas(items, channels, library));
 }
 
-/** `measureIdeas` in steps, one idea each. */
+/** `measureIdeas` in steps, one idea each; the library's index, when not given, is made in steps too. */
 export function* measuringIdeas(
   items: readonly Program[],
   channels: readonly LineupChannel[] = [],
-  library: LibraryIndex = createLibraryIndex(items),
+  given?: LibraryIndex,
 ): Steps<MeasuredIdea[]> {
+  const library = given ?? (yield* createLibraryIndexInSteps(items));
   const lineup: Array<{ channel: LineupChannel; key: string; pool: ReadonlySet<string> }> = [];
   for (const channel of channels) {
     yield;
