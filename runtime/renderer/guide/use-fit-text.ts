@@ -1,7 +1,7 @@
 // Fitting the program details into their box: the attached element's `data-tight` rises from "0"
 // to "3" until its content fits (the styles shorten the description, then hide it, then cut the
 // title to one line).
-import { useCallback, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useLayoutEffect, useRef, type DependencyList } from 'react';
 
 export const MAX_TIGHTNESS = 3;
 
@@ -17,29 +17,45 @@ export function fitElement(element: HTMLElement): number {
 }
 
 /**
- * A reference to attach to the element to fit. The fit runs before paint whenever a dependency
- * changes (unless paused) and on every resize of the element.
+ * A reference to attach to the element to fit. The element is fitted when it is first laid out
+ * and on every resize (by a resize observer, whose reports come after the page's layout and before
+ * its paint, so a new element never makes the page lay itself out early), and again before paint
+ * whenever a dependency changes; never while paused.
  */
 export function useFitText(dependencies: DependencyList, paused: boolean): (element: HTMLElement | null) => void {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  const element = useRef<HTMLElement | null>(null);
+  const observer = useRef<ResizeObserver | null>(null);
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
-  const attach = useCallback((next: HTMLElement | null) => setElement(next), []);
+  // Until the observer's first report, which fits the element with whatever it then holds.
+  const firstReport = useRef(false);
+
+  const attach = useCallback((next: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    element.current = next;
+    firstReport.current = false;
+    if (!next) return;
+    if (typeof ResizeObserver === 'undefined') {
+      if (!pausedRef.current) fitElement(next);
+      return;
+    }
+    const watching = new ResizeObserver(() => {
+      firstReport.current = false;
+      if (!pausedRef.current) fitElement(next);
+    });
+    firstReport.current = true;
+    // Its first report is of the element's first layout.
+    watching.observe(next);
+    observer.current = watching;
+  }, []);
 
   useLayoutEffect(() => {
-    if (element && !paused) fitElement(element);
+    const current = element.current;
+    if (current && !paused && !firstReport.current) fitElement(current);
     // The caller's dependencies decide when the content changed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [element, paused, ...dependencies]);
-
-  useLayoutEffect(() => {
-    if (!element || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => {
-      if (!pausedRef.current) fitElement(element);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
+  }, [paused, ...dependencies]);
 
   return attach;
 }
