@@ -13,8 +13,10 @@ const STYLES = `
 `;
 
 let root: Root | null = null;
+let renders = 0;
 
 function Box({ lines, paused, height }: { lines: number; paused: boolean; height: number }) {
+  renders += 1;
   const fit = useFitText([lines], paused);
   return (
     <div ref={fit} className="fit-box" style={{ height }}>
@@ -25,8 +27,14 @@ function Box({ lines, paused, height }: { lines: number; paused: boolean; height
   );
 }
 
+/** How often the box's component was drawn since the last `show`. */
+export function rendersSinceShow(): number {
+  return renders;
+}
+
 /** Draws the box at once (the commit is over when this returns) and answers its tightness then. */
 export function show(lines: number, { paused = false, height = 100 } = {}): string | null {
+  renders = 0;
   if (!root) {
     const style = document.createElement('style');
     style.textContent = STYLES;
@@ -45,7 +53,7 @@ export function tightness(): string | null {
   return document.querySelector<HTMLElement>('.fit-box')?.dataset.tight ?? null;
 }
 
-/** The box's tightness as each of the next `count` frames starts: the first is drawn before it is fitted. */
+/** The box's tightness as each of the next `count` frames starts. */
 export function tightnessByFrame(count: number): Promise<Array<string | null>> {
   return new Promise((resolve) => {
     const seen: Array<string | null> = [];
@@ -58,7 +66,7 @@ export function tightnessByFrame(count: number): Promise<Array<string | null>> {
   });
 }
 
-/** `show`, then `tightnessByFrame` from the frame right after it: its tightness after the commit and by frame. */
+/** `show`, then `tightnessByFrame` from the frame right after it: the tightness after the commit and by frame. */
 export async function showThenFrames(lines: number, count: number, options: { paused?: boolean; height?: number } = {}) {
   const afterCommit = show(lines, options);
   return { afterCommit, byFrame: await tightnessByFrame(count) };

@@ -1,6 +1,6 @@
-// Fitting the program details in real Chromium: a new box is fitted in the frame it is first drawn
-// in, by the resize observer after the page's layout, not by laying the page out inside the commit;
-// a change of content is fitted before its paint, a resize in the frame after it, a paused box never.
+// Fitting the program details in real Chromium: a new box is fitted in the commit that attaches it,
+// without its component drawn a second time for it; a change of content is fitted before its paint,
+// a resize in the frame after it, a paused box never.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, loadModule } from '../../../test/browser.ts';
@@ -21,6 +21,7 @@ const show = (lines: number, options: Options = {}) =>
   page.evaluate(([count, given]) => (window as unknown as { fit: Harness }).fit.show(count, given), [lines, options] as const);
 const showThenFrames = (lines: number, frames: number, options: Options = {}) =>
   page.evaluate(([count, many, given]) => (window as unknown as { fit: Harness }).fit.showThenFrames(count, many, given), [lines, frames, options] as const);
+const renders = () => page.evaluate(() => (window as unknown as { fit: Harness }).fit.rendersSinceShow());
 const hide = () => page.evaluate(() => (window as unknown as { fit: Harness }).fit.hide());
 
 async function openPage() {
@@ -31,12 +32,14 @@ async function openPage() {
 }
 
 describe('fitting the program details in Chromium', () => {
-  it('fits a new box in the frame that first draws it, after the commit, and again when it comes back', async () => {
+  it('fits a new box in the commit that attaches it, drawing its component once, and again when it comes back', async () => {
     await openPage();
     // Eight lines of 20 px in a box of 100: two steps take three lines away.
-    expect(await showThenFrames(8, 2)).toEqual({ afterCommit: null, byFrame: [null, '2'] });
+    expect(await showThenFrames(8, 2)).toEqual({ afterCommit: '2', byFrame: ['2', '2'] });
+    expect(await renders()).toBe(1);
     await hide();
-    expect(await showThenFrames(8, 2)).toEqual({ afterCommit: null, byFrame: [null, '2'] });
+    expect(await showThenFrames(8, 2)).toEqual({ afterCommit: '2', byFrame: ['2', '2'] });
+    expect(await renders()).toBe(1);
   });
 
   it('fits changed content before it is painted, and a resized box in the frame after the resize', async () => {

@@ -17,17 +17,17 @@ export function fitElement(element: HTMLElement): number {
 }
 
 /**
- * A reference to attach to the element to fit. The element is fitted when it is first laid out
- * and on every resize (by a resize observer, whose reports come after the page's layout and before
- * its paint, so a new element never makes the page lay itself out early), and again before paint
- * whenever a dependency changes; never while paused.
+ * A reference to attach to the element to fit. The element is fitted as it is attached, again
+ * before paint whenever a dependency changes, and on every resize; never while paused. The
+ * element is kept in a reference, not in state, so attaching it draws nothing a second time.
  */
 export function useFitText(dependencies: DependencyList, paused: boolean): (element: HTMLElement | null) => void {
   const element = useRef<HTMLElement | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
-  // Until the observer's first report, which fits the element with whatever it then holds.
+  // From the fit on attaching until the observer's first report, which fits the element again
+  // with whatever it then holds: a dependency changing meanwhile needs no fit of its own.
   const firstReport = useRef(false);
 
   const attach = useCallback((next: HTMLElement | null) => {
@@ -36,16 +36,13 @@ export function useFitText(dependencies: DependencyList, paused: boolean): (elem
     element.current = next;
     firstReport.current = false;
     if (!next) return;
-    if (typeof ResizeObserver === 'undefined') {
-      if (!pausedRef.current) fitElement(next);
-      return;
-    }
+    if (!pausedRef.current) fitElement(next);
+    if (typeof ResizeObserver === 'undefined') return;
     const watching = new ResizeObserver(() => {
       firstReport.current = false;
       if (!pausedRef.current) fitElement(next);
     });
     firstReport.current = true;
-    // Its first report is of the element's first layout.
     watching.observe(next);
     observer.current = watching;
   }, []);
