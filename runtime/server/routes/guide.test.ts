@@ -168,7 +168,7 @@ describe('GET /api/guide', () => {
 });
 
 describe('the published window', () => {
-  // The kids channel's own slots, one after another with a hole in the middle: r1 from 0 to 10
+  // The kids channel's own slots, one after another with a hole in the middle: k5 from 0 to 10
   // minutes, k1 10 to 20, k2 cut short at 22, then k3 30 to 40 and k4 40 to 50.
   const T = NOW - 6 * HOUR;
   const at = (minutes: number) => T + minutes * MINUTE;
