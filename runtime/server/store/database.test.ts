@@ -203,12 +203,17 @@ describe('the journal copied into the file on a thread of its own', () => {
     }
   });
 
-  it('starts a new thread after the last one stopped idle, and closes the store with every thread closed', async () => {
-    const folder = tempFolder();
-    const file = path.join(folder, 'library.sqlite');
+  /** A database file of its own in WAL mode, with one table `t` of rows of text. */
+  function journaledFile(): { file: string; db: Database.Database } {
+    const file = path.join(tempFolder(), 'library.sqlite');
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, data TEXT)');
+    return { file, db };
+  }
+
+  it('starts a new thread after the last one stopped idle, and closes the store with every thread closed', async () => {
+    const { file, db } = journaledFile();
     const checkpoints = startCheckpoints(db, file, { delayMs: 1, idleMs: 20 });
     const insert = db.prepare('INSERT INTO t (data) VALUES (?)');
     let size = statSync(file).size;
@@ -228,11 +233,7 @@ describe('the journal copied into the file on a thread of its own', () => {
   });
 
   it('keeps a journal written every turn from growing when the run waits for it drained, and waits for nothing while it is small', async () => {
-    const folder = tempFolder();
-    const file = path.join(folder, 'library.sqlite');
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, data TEXT)');
+    const { file, db } = journaledFile();
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     const largePages = 60;
     const checkpoints = startCheckpoints(db, file, { delayMs: 1, largePages });
