@@ -278,10 +278,27 @@ describe('the Plex requests of a tune', () => {
       [FAKE_INSTALLATION_ID, second.session, second.session],
     ]);
     expect(new Set(plex.requests.map((request) => request.headers['x-plex-client-identifier']))).toEqual(new Set([FAKE_INSTALLATION_ID]));
+    // A tune does not wait for its report to arrive.
+    await waitFor(() => plex.timelines.length === 2);
     expect(plex.timelines.map((report) => [report.client, report.session, report.key])).toEqual([
       [FAKE_INSTALLATION_ID, first.session, '/library/metadata/101'],
       [FAKE_INSTALLATION_ID, second.session, '/library/metadata/101'],
     ]);
+  });
+
+  it('answers a tune while its "playing" report is still on its way, and reports the stop after it', async () => {
+    const app = await start(film('101'));
+    let reports = 0;
+    // Only the first report is slow: a stop sent beside it would overtake it.
+    plex.setDelay(1_000, (path) => path === '/:/timeline' && reports++ === 0);
+    try {
+      const first = await tune(app);
+      expect(plex.timelines).toEqual([]);
+      await app.call('POST', `/api/stop/${first.session}`);
+      expect(log()).toEqual(['timeline S1 playing 1200000', 'timeline S1 stopped 1200000', 'stop S1']);
+    } finally {
+      plex.setDelay(0);
+    }
   });
 
   it('plays on when the server takes no timeline report', async () => {

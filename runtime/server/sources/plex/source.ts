@@ -16,6 +16,12 @@ import { partSelectionsFor } from './track-selection.ts';
 const PLEX_ADDRESS_MESSAGE = 'Plex returned an unexpected stream address.';
 /** The only paths of a Plex server that a stream address may name. */
 const PLEX_STREAM_PREFIXES = ['/library/parts/', '/video/:/transcode/'];
+/**
+ * Each session's "playing" report while it is on its way. A tune answers without waiting for it
+ * (the stream does not depend on it); the session's later reports wait for it, so the server
+ * hears them in the order they were made.
+ */
+const playingReports = new WeakMap<PlaybackSession, Promise<void>>();
 
 export function createPlexSource(context: SourceContext, stored: PlexConnection): LibrarySource {
   // Every request names this installation, whether the connection was made with its id or not.
@@ -75,16 +81,25 @@ export function createPlexSource(context: SourceContext, stored: PlexConnection)
     audioSample: (program) => playbackSource(connection, remoteOf(program), 'direct', 0, undefined, undefined, {}),
     // A server that takes no report still plays: the report is the server's list of what plays, not the stream.
     started: async (session) => {
-      if (session.sampleParent === undefined) await timeline(session, 'playing').catch(() => undefined);
+      if (session.sampleParent !== undefined) return;
+      playingReports.set(session, timeline(session, 'playing').catch(() => undefined));
     },
     // The server keeps its own sessions alive while the stream is read; the timeline says where.
     progress: async () => undefined,
     reportEveryMs: TIMELINE_EVERY_MS,
-    report: (session) => timeline(session, sessionPaused(session) ? 'paused' : 'playing'),
+    report: async (session) => {
+      await playingReports.get(session);
+      await timeline(session, sessionPaused(session) ? 'paused' : 'playing');
+    },
     async stop(session) {
       // Each goodbye is tried whatever the one before it did; the first failure is answered.
       const steps: Array<() => Promise<void>> = [];
-      if (session.sampleParent === undefined) steps.push(() => timeline(session, 'stopped'));
+      if (session.sampleParent === undefined) {
+        steps.push(async () => {
+          await playingReports.get(session);
+          await timeline(session, 'stopped');
+        });
+      }
       // A direct file needs no more; a conversion is ended so the server stops working on it.
       if (session.kind === 'hls') {
         steps.push(async () => discardBody(await plexFetch(connection, `${TRANSCODE_STOP}?session=${encodeURIComponent(session.id)}`)));
