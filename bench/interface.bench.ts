@@ -114,12 +114,15 @@ async function openAndTime(pagePath: string, selector: string, rows: number) {
     new MutationObserver((changes, observer) => {
       if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${rows}) return;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__shown = performance.now(); });
+      requestAnimationFrame(() => console.debug('grid shown', performance.now()));
     }).observe(document, { childList: true, subtree: true });
   })();`);
   const page = await context.newPage();
+  // The moment comes as a console message, so no script of the test's own runs in the page until
+  // then (waiting on a page function would load the driver's helpers into it and poll every frame).
+  const shownAt = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('grid shown'), timeout: 60_000 });
   await page.goto(new URL(pagePath, ui.origin).href, { waitUntil: 'commit' });
-  const shown = (await (await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, undefined, { timeout: 60_000 })).jsonValue()) as number;
+  const shown = (await (await shownAt).args()[1].jsonValue()) as number;
   const figures = await readFigures(page, shown);
   await context.close();
   return { shown, ...figures };
