@@ -103,10 +103,19 @@ const FIRST_GUIDE_REQUEST = path.join(RENDERER, 'entry', 'first-guide-request.ts
 const FIRST_GUIDE_CHUNK = 'first-guide-request';
 
 /**
+ * React and its scheduler, in a chunk of their own beside the entry's: the browser compiles each
+ * script it fetches on a thread of its own, so the two halves of the first load are compiled side
+ * by side, and the entry runs sooner than it would as one script of twice the size.
+ */
+const LIBRARY_CHUNK = 'react';
+const LIBRARY_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/**
  * Sends the guide's first request as the page starts, not once the whole interface has arrived:
  * the request's module and what it imports go into a small chunk of their own, which the page
  * also loads as an async module script ahead of its entry. A module runs once per page, so when
- * the entry imports the same chunk it finds the request already on its way.
+ * the entry imports the same chunk it finds the request already on its way. The same chunking puts
+ * React into its library chunk.
  */
 function earlyGuideRequest(): Plugin {
   let closure: Set<string> | null = null;
@@ -126,7 +135,8 @@ function earlyGuideRequest(): Plugin {
             };
             visit(FIRST_GUIDE_REQUEST);
           }
-          return closure.has(id) ? FIRST_GUIDE_CHUNK : undefined;
+          if (closure.has(id)) return FIRST_GUIDE_CHUNK;
+          return LIBRARY_MODULES.test(id) ? LIBRARY_CHUNK : undefined;
         },
       };
     },
