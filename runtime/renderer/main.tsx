@@ -13,6 +13,7 @@ import { firstRefreshSettled } from './app/first-refresh.ts';
 import { preloadScreens } from './app/lazy-screens.tsx';
 import { preloadPlayer } from './player/lazy-player.tsx';
 import { preloadStageDecor } from './stage/later-decor.tsx';
+import { declareKoreanMarkFaces } from './marks/mark-fonts.ts';
 import { StartGate } from './setup/StartGate.tsx';
 
 /** How long after the first guide answer the rest of the interface's code is fetched: past its drawing. */
@@ -38,15 +39,17 @@ if (root) {
     ),
   );
 }
-// The player's code (hls.js with it) and the other screens' code once the guide is drawn: before
-// any tune or screen needs it, and never in the way of the first guide. (The stage's moving parts
-// are fetched sooner, by the stage itself, right after the first guide's frame.)
+// The player's code (hls.js with it), the other screens' code and the marks' Korean letters once
+// the guide is drawn: before any tune or screen needs them, and never in the way of the first
+// guide. (The stage's moving parts are fetched sooner, by the stage itself, right after the first
+// guide's frame.)
 void firstRefreshSettled().then(() =>
   setTimeout(() => {
     const preload = () => {
       void preloadPlayer();
       void preloadStageDecor();
       void preloadScreens();
+      void declareKoreanMarkFaces();
     };
     // Once the main thread is free of the guide's drawing, or after PRELOAD_IDLE_WAIT_MS at most.
     if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_IDLE_WAIT_MS });

@@ -47,6 +47,28 @@ describe('the page through the stand-alone server', () => {
     await expect.poll(() => page.evaluate(() => (document.getElementById('root')?.childElementCount ?? 0) > 0)).toBe(true);
   });
 
+  it('declares the marks\' Korean letters once the guide is drawn, out of the first style sheet', async () => {
+    const { page } = await ui.open('/');
+    const displayFaces = () =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Bagel Fat One').length);
+    // The first style sheet declares the display face's Latin and Latin Extended pieces alone.
+    const first = await page.evaluate(async () => {
+      const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')!.href;
+      return (await (await fetch(sheet)).text()).match(/font-family:\s*["']?Bagel Fat One/g)?.length ?? 0;
+    });
+    expect(first).toBe(2);
+    await expect.poll(displayFaces, { timeout: 15_000 }).toBeGreaterThan(50);
+    // A Korean name finds its piece of the face, and a Latin one still its own.
+    const found = await page.evaluate(async () => {
+      const pieces = async (text: string) => (await document.fonts.load('400 32px "Bagel Fat One"', text)).map((face) => face.unicodeRange);
+      return { korean: await pieces('한국'), latin: await pieces('KW') };
+    });
+    // Every piece names its range: one without would take over every letter of the face.
+    expect(found.korean.length).toBeGreaterThan(0);
+    expect([...found.korean, ...found.latin].filter((range) => range === 'U+0-10FFFF')).toEqual([]);
+    expect(found.latin.some((range) => /^U\+0-FF,/i.test(range))).toBe(true);
+  });
+
   it('serves the web app manifest', async () => {
     const answer = await fetch(`${ui.origin}/manifest.webmanifest`);
     expect(answer.status).toBe(200);

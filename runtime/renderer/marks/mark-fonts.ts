@@ -2,7 +2,10 @@
 // a remote font), and the moment they have settled: marks drawn before then used the fallback faces
 // and are drawn again.
 import '@fontsource/barlow-condensed/800.css';
-import '@fontsource/bagel-fat-one/400.css';
+// The display face's Latin letters are declared with the page. Its Korean letters come in ninety-odd
+// pieces, whose declarations were most of the page's first style sheet and slowed its first styling:
+// they are declared later (`declareKoreanMarkFaces`), once the guide is drawn.
+import './mark-faces.css';
 
 /** The requests made once at load: both faces at 32 pixels, together. */
 export const MARK_FONT_REQUESTS = ['800 32px "Barlow Condensed"', '400 32px "Bagel Fat One"'];
@@ -10,6 +13,11 @@ export const MARK_FONT_REQUESTS = ['800 32px "Barlow Condensed"', '400 32px "Bag
 let ready = false;
 const beforeSubscribers: Array<() => void> = [];
 const subscribers = new Set<() => void>();
+
+/** Declares the display face's Korean letters: a style sheet of its own, fetched once. */
+export function declareKoreanMarkFaces(): Promise<unknown> {
+  return import('./korean-mark-faces.ts').catch(() => undefined);
+}
 
 /** Whether both faces have settled (loaded or failed). */
 export function markFontsReady(): boolean {
