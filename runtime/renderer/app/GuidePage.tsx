@@ -1,5 +1,6 @@
 // The Guide page: the error or passing notice, the toolbar and the grid in the guide column, the
-// program panel with the stage beside them, and the key hints.
+// program panel with the stage beside them (on the page's first load a frame after the guide), and
+// the key hints.
 import type { ReactNode, RefObject } from 'react';
 import { weekday } from '../../shared/guide/guide-helpers.ts';
 import { isTouchDevice } from '../../device/native-bridge.ts';
@@ -11,6 +12,7 @@ import { KeyHints } from '../guide/KeyHints.tsx';
 import { ProgramPanel } from '../guide/ProgramPanel.tsx';
 import type { ShellActions, ShellContext } from './shell-context.ts';
 import type { GuidePrefs } from './use-guide-prefs.ts';
+import { useAfterFirstGuide } from './use-after-first-guide.ts';
 
 export interface GuidePageProps {
   shell: ShellContext;
@@ -33,6 +35,7 @@ export function GuidePage({ shell, actions, prefs, guideRef, rowActions, reshuff
   const dayLabel = windowStart !== null && Math.abs(windowFrom - guideClock) > HALF_HOUR_MS ? weekday(windowFrom) : 'Tonight';
   const syncRunning = status?.sync?.running === true;
   const setWindow = (start: number) => store.dispatch({ type: 'window', start });
+  const stageShown = useAfterFirstGuide();
   return (
     <>
       {errorText && !theater ? (
@@ -106,7 +109,7 @@ export function GuidePage({ shell, actions, prefs, guideRef, rowActions, reshuff
           theater={theater}
           syncRunning={syncRunning}
           configured={status?.configured === true}
-          stage={stage}
+          stage={stageShown ? stage : null}
           onWatch={(channel) => actions.watch(channel)}
           onStartOver={(channel) => actions.watch(channel, true)}
           onMarathon={(channel) => void actions.startMarathon(channel)}
