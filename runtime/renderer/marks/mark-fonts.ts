@@ -3,8 +3,8 @@
 // and are drawn again.
 import '@fontsource/barlow-condensed/800.css';
 // The display face's Latin letters are declared with the page. Its Korean letters come in ninety-odd
-// pieces, whose declarations were most of the page's first style sheet and slowed its first styling:
-// they are declared later (`declareKoreanMarkFaces`), once the guide is drawn.
+// pieces, whose declarations would be most of the page's first style sheet and slow its first
+// styling: they are declared later (`declareKoreanMarkFaces`), once the guide is drawn.
 import './mark-faces.css';
 
 /** The requests made once at load: both faces at 32 pixels, together. */
