@@ -5,7 +5,7 @@
 //
 // Each hook answers its operations; they are gathered into one `ShellActions` per render, which
 // the long-lived pieces call through `act()`, so they always read the current render's values.
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { hasNativeBridge } from '../../device/native-bridge.ts';
 import { PAGE_FLAGS, type PageFlags } from '../entry/page-flags.ts';
 import { useCastRetune } from '../cast/use-cast-retune.ts';
@@ -29,6 +29,7 @@ import { useGuidePrefs } from './use-guide-prefs.ts';
 import { useKidsScreen } from './use-kids-screen.ts';
 import { playingRow, useGuideView, type GuideView } from './use-guide-view.ts';
 import { useNotices } from './use-notices.ts';
+import { freshNoticeMemory } from './status-notices.ts';
 import { usePower } from './use-power.ts';
 import { useRemoteKeys } from './use-remote-keys.ts';
 import { useShellNavigation } from './use-shell-navigation.ts';
@@ -43,7 +44,8 @@ import '../guide/guide.css';
 
 export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   const nativeBridge = hasNativeBridge();
-  const store = useWatchingStore({ demo: flags.demo, soundOn: nativeBridge, preview: flags.preview });
+  const noticeMemory = useState(freshNoticeMemory)[0];
+  const store = useWatchingStore({ demo: flags.demo, soundOn: nativeBridge, preview: flags.preview, notices: noticeMemory });
   const actionsRef = useRef<ShellActions | null>(null);
   const viewRef = useRef<GuideView | null>(null);
   const act = useCallback(() => actionsRef.current as ShellActions, []);
@@ -102,7 +104,7 @@ export function AppShell({ flags = PAGE_FLAGS }: { flags?: PageFlags }) {
   useKidsScreen(shell, tuner.tunerRef);
   const poll = useGuidePoll(shell, prefs.guidePrefs.hoursAcross);
   useGuideClock(shell);
-  const notices = useNotices(shell);
+  const notices = useNotices(shell, noticeMemory);
   const fullView = useFullView(shell);
   const focus = useGuideFocus(shell, presentation.hoverGuard);
   const startTune = useStartTune(shell);

@@ -2,6 +2,7 @@
 // finished library sync.
 import { countText } from '../../shared/core/text.ts';
 import type { LibraryStatus } from './shell-types.ts';
+import type { WatchingEvent } from './watching-state.ts';
 
 const STALE_CHANNELS_ADDED_MS = 21_600_000;
 
@@ -11,6 +12,25 @@ export interface NoticeMemory {
   channelsAddedAt: number | undefined;
   /** Whether a channels-added record was seen before. */
   seen: boolean;
+}
+
+/** The memory of a page that has announced nothing yet. */
+export function freshNoticeMemory(): NoticeMemory {
+  return { lastSync: undefined, channelsAddedAt: undefined, seen: false };
+}
+
+/**
+ * The notices a status answer earns, as the events that show them: a scan that brings titles and
+ * new channels in one answer earns both, the titles first and the channels waiting behind them.
+ * The demo's channels are not the library's: its new channels wait until the library shows.
+ */
+export function statusNoticeEvents(memory: NoticeMemory, status: LibraryStatus, demo: boolean, now: number): WatchingEvent[] {
+  const added = demo ? null : channelsAddedNotice(memory, status, now);
+  const synced = syncNotice(memory, status);
+  const events: WatchingEvent[] = [];
+  if (synced) events.push({ type: 'notice-shown', text: synced });
+  if (added) events.push(synced ? { type: 'notice-queued', text: added } : { type: 'notice-shown', text: added });
+  return events;
 }
 
 /**

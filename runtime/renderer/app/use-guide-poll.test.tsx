@@ -25,6 +25,24 @@ describe('the shell guide poll', () => {
     expect(shell.server.calls.filter((call) => call === 'GET /api/guide')).toHaveLength(1);
   });
 
+  it("draws the early refresh's notices in the shell's first pass, and does not show them again", async () => {
+    shell.server.status = { configured: true, lastSync: 5, sync: { running: false, added: 30, first: true }, channelsAdded: { count: 2, at: Date.now() } };
+    startFirstRefresh(callApi, { windowStart: null, hours: readGuide(localStorage).hoursAcross, demo: false, preview: false, now: Date.now() });
+    await firstRefreshSettled();
+    renderShell();
+    const notice = () => document.querySelector('.shell-notice[role="status"] span')?.textContent ?? null;
+    // Before any timer or answer runs: the titles first, the new channels waiting behind them.
+    expect(notice()).toBe('Your library is on air: 30 titles across your channels.');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(notice()).toBe('2 new channels were made from your library. Choose what stays in Channels → Made from your library.');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    // The poll takes the same refresh for its own first one, and the next poll brings the same status.
+    await settle(100);
+    expect(notice()).toBeNull();
+    await settle(15_000);
+    expect(notice()).toBeNull();
+  });
+
   it('keeps the last guide and shows the error when a poll fails, and a later poll clears it', async () => {
     renderShell();
     await settle();

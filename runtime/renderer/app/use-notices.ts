@@ -2,16 +2,19 @@
  * The shell's passing notices: one shows at a time for 6 s (or until Dismiss), the next waiting
  * one takes its place, and a status answer may earn the finished-sync and new-channels notices.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { ShellActions, ShellContext } from './shell-context.ts';
-import { channelsAddedNotice, syncNotice, type NoticeMemory } from './status-notices.ts';
+import { statusNoticeEvents, type NoticeMemory } from './status-notices.ts';
 
 const NOTICE_MS = 6000;
 
-export function useNotices(shell: ShellContext): Pick<ShellActions, 'showNotice' | 'endNotice' | 'announceStatus'> {
+/**
+ * `memory` is the shell's one record of what was announced: the store's first record may already
+ * hold the notices of the page's early refresh (`useWatchingStore`), which are then not shown again.
+ */
+export function useNotices(shell: ShellContext, memory: NoticeMemory): Pick<ShellActions, 'showNotice' | 'endNotice' | 'announceStatus'> {
   const { store } = shell;
   const { noticeText, noticeStamp } = shell.state;
-  const memory = useRef<NoticeMemory>({ lastSync: undefined, channelsAddedAt: undefined, seen: false });
 
   useEffect(() => {
     if (!noticeText) return undefined;
@@ -22,15 +25,7 @@ export function useNotices(shell: ShellContext): Pick<ShellActions, 'showNotice'
   const showNotice = (text: string) => store.dispatch({ type: 'notice-shown', text });
 
   const announceStatus: ShellActions['announceStatus'] = (status, demo) => {
-    // The demo's channels are not the library's: its new channels wait until the library shows.
-    const added = demo ? null : channelsAddedNotice(memory.current, status, Date.now());
-    const synced = syncNotice(memory.current, status);
-    // A scan that brings titles and new channels in one answer earns both: the titles first.
-    if (synced) showNotice(synced);
-    if (added) {
-      if (synced) store.dispatch({ type: 'notice-queued', text: added });
-      else showNotice(added);
-    }
+    for (const event of statusNoticeEvents(memory, status, demo, Date.now())) store.dispatch(event);
   };
 
   return { showNotice, endNotice: () => store.dispatch({ type: 'notice-ended' }), announceStatus };
